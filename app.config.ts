@@ -1,0 +1,53 @@
+import type { ExpoConfig } from 'expo/config';
+
+import { hostOf, pathOf } from './src/app/baseUrl';
+import { settingsFromEnv } from './src/app/settingsFromEnv';
+
+// Fails the build with a clear message when a setting is invalid (plain http off loopback, ...).
+const settings = settingsFromEnv({
+  END_POINT: process.env.EXPO_PUBLIC_END_POINT,
+  PORT: process.env.EXPO_PUBLIC_PORT,
+  SHORT_LINK_DOMAIN: process.env.EXPO_PUBLIC_SHORT_LINK_DOMAIN,
+  SHORT_LINK_SERVICE: process.env.EXPO_PUBLIC_SHORT_LINK_SERVICE,
+  RECEIPT_STORAGE: process.env.EXPO_PUBLIC_RECEIPT_STORAGE,
+  BTC_ADDRESS: process.env.EXPO_PUBLIC_BTC_ADDRESS,
+  PACKAGE_PRICES: process.env.EXPO_PUBLIC_PACKAGE_PRICES,
+  FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+});
+
+function appLink(host: string, pathPrefix: string) {
+  return {
+    action: 'VIEW',
+    autoVerify: true,
+    data: [{ scheme: 'https', host, pathPrefix }],
+    category: ['BROWSABLE', 'DEFAULT'],
+  };
+}
+
+const config: ExpoConfig = {
+  name: 'zunovia',
+  slug: 'zunovia',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  scheme: 'zunovia',
+  android: {
+    package: 'com.zunovia',
+    googleServicesFile: process.env.GOOGLE_SERVICES_FILE ?? './google-services.json',
+    intentFilters: [
+      appLink(hostOf(settings.END_POINT), `${pathOf(settings.END_POINT)}/register/`),
+      appLink(hostOf(settings.SHORT_LINK_DOMAIN), `${pathOf(settings.SHORT_LINK_DOMAIN)}/`),
+    ],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    ['expo-splash-screen', { backgroundColor: '#000000', image: './src/res/images/Logo.png', imageWidth: 200 }],
+    'expo-secure-store',
+    'expo-video',
+    ['./plugins/withMainComponentName', 'zunovia'],
+  ],
+};
+
+export default config;

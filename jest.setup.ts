@@ -1,0 +1,4 @@
+// Platform services run on their in-memory fakes under test.
+jest.mock('./src/platform/secureStorage', () => jest.requireActual('./src/platform/secureStorage/fake'));
+jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push/fake'));
+jest.mock('./src/platform/shortLinks', () => jest.requireActual('./src/platform/shortLinks/fake'));

@@ -1,0 +1,1 @@
+export { END_POINT, PORT } from '../app/settings';

@@ -1,0 +1,11 @@
+export const URL_GET_PROFILE_LOGIN = 'api/getClient';
+export const URL_SET_REGISTER = 'api/registerClient';
+export const URL_GET_PROFILE_FULL_NAME_FOR_NICK_NAME = 'api/getClientFullNameForNickName';
+export const URL_SET_RECOVERY = 'api/setRecovery';
+export const URL_GET_RED_CALCULATOR = 'api/getRedCalculator';
+export const URL_GET_RED_STATE = 'api/getRedState';
+export const URL_SET_PAYMENT = 'api/setPayment';
+export const URL_GET_PROFILE = 'api/getProfile';
+export const URL_SET_PROFILE = 'api/setProfile';
+export const URL_GET_WALLET = 'api/getWallet';
+export const URL_SET_REQUEST_PAYMENT = 'api/setRequestPayment';

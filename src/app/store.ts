@@ -1,0 +1,45 @@
+import { configureStore } from '@reduxjs/toolkit';
+import { combineReducers } from 'redux';
+import createSagaMiddleware from 'redux-saga';
+
+import { APIFetch, type APIFetchFn } from '../api/APIFetch';
+import { secureStorage } from '../platform/secureStorage';
+import type { SecureStorage } from '../platform/secureStorage/types';
+import { shortLinks } from '../platform/shortLinks';
+import type { ShortLinks } from '../platform/shortLinks/types';
+import { loginReducer } from '../state/login/reducer';
+import { registerReducer } from '../state/register/reducer';
+import { SHORT_LINKS } from '../state/register/sagas';
+import { API_FETCH } from '../state/request';
+import { createPersistence, withRestoredLogin } from './persistence';
+import { rootSaga } from './rootSaga';
+
+// Joined in this order; each later slice takes its place here.
+export const rootReducer = combineReducers({
+  loginReducer,
+  registerReducer,
+});
+
+export type RootState = ReturnType<typeof rootReducer>;
+
+export interface StoreServices {
+  apiFetch: APIFetchFn;
+  storage: SecureStorage;
+  shortLinks: ShortLinks;
+}
+
+export function createAppStore(services: Partial<StoreServices> = {}) {
+  const { apiFetch = APIFetch, storage = secureStorage, shortLinks: links = shortLinks } = services;
+  const sagaMiddleware = createSagaMiddleware({ context: { [API_FETCH]: apiFetch, [SHORT_LINKS]: links } });
+  const store = configureStore({
+    reducer: withRestoredLogin(rootReducer),
+    // FAILED actions carry the caught error, which is not serialisable.
+    middleware: (defaults) => defaults({ serializableCheck: false }).concat(sagaMiddleware),
+  });
+  sagaMiddleware.run(rootSaga);
+  const persistence = createPersistence(store, storage);
+  return { store, persistence };
+}
+
+export type AppStore = ReturnType<typeof createAppStore>['store'];
+export type AppDispatch = AppStore['dispatch'];

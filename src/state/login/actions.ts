@@ -1,0 +1,11 @@
+import { GET_PROFILE_LOGIN, SET_EMPITY_LOGIN, SET_LOGIN_OUT } from './actionTypes';
+
+export interface LoginRequestData {
+  token: string;
+  nickName: string;
+  password: string;
+}
+
+export const getClientAction = (data: LoginRequestData) => ({ type: GET_PROFILE_LOGIN, data });
+export const setLoginOutAction = () => ({ type: SET_LOGIN_OUT });
+export const setEmpityLoginAction = () => ({ type: SET_EMPITY_LOGIN });

@@ -1,0 +1,67 @@
+import type { Envelope } from '../login/reducer';
+import { isRefusal } from '../request';
+import type { AnyAction } from '../types';
+import {
+  GET_PROFILE_FULL_NAME_FOR_NICK_NAME,
+  GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED,
+  GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED,
+  REGISTER_CLEAN,
+  SET_REGISTER,
+  SET_REGISTER_FAILED,
+  SET_REGISTER_SUCCEEDED,
+} from './actionTypes';
+
+export const SPONSOR_NOT_FOUND = 'No se encontro el patrocinador.';
+
+export interface RegisterState {
+  user: Envelope | null;
+  loading: boolean;
+  error: Envelope | null;
+  sponsorFullName: string;
+  sponsorNickNameError: true | null;
+}
+
+export const initialRegisterState: RegisterState = {
+  user: null,
+  loading: false,
+  error: null,
+  sponsorFullName: '',
+  sponsorNickNameError: null,
+};
+
+/** A look-up reply counts unless it is missing or JSON's null, false, 0 or "". */
+export const isPresentReply = (reply: unknown): boolean =>
+  reply !== undefined && reply !== null && reply !== false && reply !== 0 && reply !== '';
+
+const sponsorNotFound = { sponsorFullName: SPONSOR_NOT_FOUND, sponsorNickNameError: true as const };
+
+export function registerReducer(state: RegisterState = initialRegisterState, action: AnyAction): RegisterState {
+  switch (action.type) {
+    case SET_REGISTER:
+      return { ...state, user: null, loading: true, error: null };
+    case SET_REGISTER_SUCCEEDED: {
+      const reply = action.payload as Envelope | null;
+      // A missing reply never gets here: the worker ends it as FAILED.
+      if (reply === null || typeof reply !== 'object') return state;
+      return isRefusal(reply)
+        ? { ...state, user: null, loading: false, error: reply }
+        : { ...state, user: reply, loading: false, error: null };
+    }
+    case SET_REGISTER_FAILED:
+      return { ...state, user: null, loading: false };
+    case GET_PROFILE_FULL_NAME_FOR_NICK_NAME:
+      return { ...state, sponsorFullName: '', sponsorNickNameError: null };
+    case GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED: {
+      const reply = action.payload;
+      if (!isPresentReply(reply)) return { ...state, ...sponsorNotFound };
+      const fullName = (reply as { fullName?: unknown }).fullName;
+      return { ...state, sponsorFullName: fullName === undefined || fullName === null ? '' : String(fullName), sponsorNickNameError: null };
+    }
+    case GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED:
+      return { ...state, ...sponsorNotFound };
+    case REGISTER_CLEAN:
+      return initialRegisterState;
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,20 @@
+import { ANDROID_PACKAGE, END_POINT, REGISTRATION_LINK_PREFIX, SHORT_LINK_DOMAIN } from '../../app/settings';
+import type { LinkParameters } from '../../platform/shortLinks/types';
+
+/** The long registration link: nick names are restricted by the server to link-safe characters. */
+export const registrationLink = (nickName: string): string => `${REGISTRATION_LINK_PREFIX}${nickName}`;
+
+export function registrationLinkParameters(nickName: string): LinkParameters {
+  const link = registrationLink(nickName);
+  return {
+    link,
+    domainUriPrefix: SHORT_LINK_DOMAIN,
+    android: { packageName: ANDROID_PACKAGE },
+    fallbackUrl: link,
+    social: {
+      title: 'Zunovia',
+      descriptionText: 'La mejor App para ver canales de TV digitales a través del Internet, comparte y gana.',
+      imageUrl: `${END_POINT}/assets/app/SharedLink.jpg`,
+    },
+  };
+}

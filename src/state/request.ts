@@ -1,0 +1,83 @@
+import { CANCEL } from 'redux-saga';
+import { call, getContext, put } from 'redux-saga/effects';
+
+import type { APIFetchFn, QueryParameters, RequestOptions } from '../api/APIFetch';
+
+/** A request action: its argument record travels in `data`. */
+export interface RequestAction<D = Record<string, unknown>> {
+  type: string;
+  data: D;
+}
+
+/** Where a request's `data` travels, and the result types its worker dispatches. */
+export interface ServerRequest {
+  path: string;
+  method: 'GET' | 'POST';
+  /** POST only: whether `data` also travels in the query. */
+  alsoInQuery?: boolean;
+  succeeded: string;
+  failed: string;
+  /**
+   * Whether the slice can fold this reply. A reply it cannot fold ends as the FAILED action,
+   * so reducers never have to throw.
+   */
+  canFold?: (payload: unknown) => boolean;
+}
+
+export class UnfoldableReplyError extends Error {
+  constructor(path: string) {
+    super(`The reply of ${path} carries nothing to keep`);
+    this.name = 'UnfoldableReplyError';
+  }
+}
+
+/** The services the workers reach through the saga context. */
+export const API_FETCH = 'apiFetch';
+
+/** Calls the server so that cancelling the worker aborts the transfer. */
+export function abortableFetch(
+  apiFetch: APIFetchFn,
+  path: string,
+  options: RequestOptions,
+  parameters: QueryParameters,
+): Promise<unknown> {
+  const controller = new AbortController();
+  const promise = apiFetch(path, { ...options, signal: controller.signal }, parameters);
+  (promise as Promise<unknown> & { [CANCEL]?: () => void })[CANCEL] = () => controller.abort();
+  return promise;
+}
+
+function requestArguments(request: ServerRequest, data: unknown): [RequestOptions, QueryParameters] {
+  const query = data as QueryParameters;
+  if (request.method === 'GET') return [{ method: 'GET' }, query];
+  return [{ method: 'POST', BODY: JSON.stringify(data) }, request.alsoInQuery ? query : null];
+}
+
+/** Sends `data` as the request says and dispatches SUCCEEDED with the reply, or FAILED. */
+export function* runRequest(request: ServerRequest, data: unknown) {
+  try {
+    const apiFetch: APIFetchFn = yield getContext(API_FETCH);
+    const [options, parameters] = requestArguments(request, data);
+    const payload: unknown = yield call(abortableFetch, apiFetch, request.path, options, parameters);
+    if (request.canFold && !request.canFold(payload)) throw new UnfoldableReplyError(request.path);
+    yield put({ type: request.succeeded, payload });
+  } catch (error) {
+    yield put({ type: request.failed, error });
+  }
+}
+
+/** The worker of a watcher whose request needs nothing but the action's `data`. */
+export function requestWorker(request: ServerRequest) {
+  return function* worker(action: RequestAction<unknown>) {
+    yield* runRequest(request, action.data);
+  };
+}
+
+/** Replies that carry an object the slice reads fields of. */
+export const isObjectReply = (payload: unknown): boolean => typeof payload === 'object' && payload !== null;
+
+/** The loose refusal test: the text "000" or the number 0. */
+export const isRefusal = (reply: unknown): boolean => {
+  const code = (reply as { code?: unknown } | null)?.code;
+  return code === '000' || code === 0;
+};
