@@ -2,3 +2,4 @@
 jest.mock('./src/platform/secureStorage', () => jest.requireActual('./src/platform/secureStorage/fake'));
 jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push/fake'));
 jest.mock('./src/platform/shortLinks', () => jest.requireActual('./src/platform/shortLinks/fake'));
+jest.mock('./src/platform/clipboard', () => jest.requireActual('./src/platform/clipboard/fake'));
