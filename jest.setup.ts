@@ -1,3 +1,10 @@
+// Real HTTP under test, in place of the preset's stub.
+Object.defineProperty(globalThis, 'fetch', {
+  value: (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch,
+  writable: true,
+  configurable: true,
+});
+
 // Platform services run on their in-memory fakes under test.
 jest.mock('./src/platform/secureStorage', () => jest.requireActual('./src/platform/secureStorage/fake'));
 jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push/fake'));
