@@ -1,0 +1,119 @@
+import { createAppStore } from '../../app/store';
+import { fakeShortLinks, shortLinks } from '../../platform/shortLinks/fake';
+import { createFakeServer, settle } from '../../testing/fakeServer';
+import { getClientFullNameForNickNameAction, registerCleanAction, setRegisterAction, type RegisterRequestData } from './actions';
+import {
+  GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED,
+  GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED,
+  SET_REGISTER_FAILED,
+  SET_REGISTER_SUCCEEDED,
+} from './actionTypes';
+import { initialRegisterState, registerReducer, SPONSOR_NOT_FOUND, type RegisterState } from './reducer';
+
+const form: RegisterRequestData = {
+  sponsorNickName: 'demo',
+  nickName: 'ana',
+  fullName: 'Ana Pérez',
+  email: 'ana@example.com',
+  phone: '300',
+  password: 'secreta',
+  country: 'Colombia',
+  department: 'Antioquia',
+  city: 'Medellín',
+  addres: '',
+};
+const refusal = { code: '000', heading: 'Lo sentimos', message: 'El usuario ya existe' };
+const sending: RegisterState = { ...initialRegisterState, loading: true };
+const notFound = { sponsorFullName: SPONSOR_NOT_FOUND, sponsorNickNameError: true };
+
+beforeEach(() => fakeShortLinks.reset());
+
+function setUp() {
+  const server = createFakeServer();
+  const { store } = createAppStore({ apiFetch: server.apiFetch, shortLinks });
+  return { server, store };
+}
+
+describe('registerReducer', () => {
+  test.each<[string, RegisterState, object, Partial<RegisterState>]>([
+    ['"000" is a refusal', sending, { type: SET_REGISTER_SUCCEEDED, payload: refusal }, { loading: false, error: refusal, user: null }],
+    ['the number 0 is a refusal', sending, { type: SET_REGISTER_SUCCEEDED, payload: { code: 0 } }, { error: { code: 0 }, user: null, loading: false }],
+    ['"200" is accepted', sending, { type: SET_REGISTER_SUCCEEDED, payload: { code: '200' } }, { user: { code: '200' }, error: null, loading: false }],
+    ['no code is accepted', sending, { type: SET_REGISTER_SUCCEEDED, payload: {} }, { user: {}, error: null, loading: false }],
+    ['a failure only clears loading and user', { ...sending, user: {} }, { type: SET_REGISTER_FAILED }, { loading: false, user: null, error: null }],
+    ['a found sponsor', initialRegisterState, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: { fullName: 'Demo Uno' } }, { sponsorFullName: 'Demo Uno', sponsorNickNameError: null }],
+    ['a reply without fullName', initialRegisterState, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: {} }, { sponsorFullName: '', sponsorNickNameError: null }],
+    ['a missing look-up reply', initialRegisterState, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: null }, notFound],
+    ['an empty-text look-up reply', initialRegisterState, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: '' }, notFound],
+    ['a failed look-up', initialRegisterState, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED }, notFound],
+    ['a look-up under way', { ...initialRegisterState, ...notFound } as RegisterState, getClientFullNameForNickNameAction({ nickName: 'x' }), { sponsorFullName: '', sponsorNickNameError: null }],
+  ])('%s', (_, state, action, expected) => {
+    expect(registerReducer(state, action as never)).toEqual({ ...state, ...expected });
+  });
+
+  test('REGISTER_CLEAN gives back the initial state after any sequence', () => {
+    const actions = [setRegisterAction(form), { type: SET_REGISTER_SUCCEEDED, payload: refusal }, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED }];
+    const dirty = actions.reduce<RegisterState>((s, a) => registerReducer(s, a as never), initialRegisterState);
+    expect(registerReducer(dirty, registerCleanAction())).toEqual(initialRegisterState);
+  });
+});
+
+describe('registration worker', () => {
+  test('posts the eleven fields in order with the short link last', async () => {
+    const { server, store } = setUp();
+    store.dispatch(setRegisterAction({ ...form, extra: 'dropped' } as RegisterRequestData));
+    await settle();
+    expect(fakeShortLinks.built[0]).toEqual({
+      link: 'http://127.0.0.1:8080/register/ana',
+      domainUriPrefix: 'http://127.0.0.1:8080/s',
+      android: { packageName: 'com.zunovia' },
+      fallbackUrl: 'http://127.0.0.1:8080/register/ana',
+      social: {
+        title: 'Zunovia',
+        descriptionText: 'La mejor App para ver canales de TV digitales a través del Internet, comparte y gana.',
+        imageUrl: 'http://127.0.0.1:8080/assets/app/SharedLink.jpg',
+      },
+    });
+    const call = server.last();
+    expect(call).toMatchObject({ path: 'api/registerClient', options: { method: 'POST' }, parameters: null });
+    expect(Object.keys(JSON.parse(call.options.BODY!))).toEqual([
+      'sponsorNickName', 'nickName', 'fullName', 'email', 'phone', 'password', 'country', 'department', 'city', 'addres', 'url',
+    ]);
+    expect(JSON.parse(call.options.BODY!).url).toBe('http://127.0.0.1:8080/s/short1');
+    call.answer({ code: '200', heading: 'Listo', message: 'Bienvenido' });
+    await settle();
+    expect(store.getState().registerReducer).toMatchObject({ loading: false, user: { code: '200' }, error: null });
+  });
+
+  test('a short link that cannot be built posts nothing', async () => {
+    const { server, store } = setUp();
+    fakeShortLinks.failure = new Error('service down');
+    store.dispatch(setRegisterAction(form));
+    await settle();
+    expect(server.calls).toHaveLength(0);
+    expect(store.getState().registerReducer).toEqual(initialRegisterState);
+  });
+
+  test('a status other than 200 ends as a failure with no dialog', async () => {
+    const { server, store } = setUp();
+    store.dispatch(setRegisterAction(form));
+    await settle();
+    server.last().answer(null);
+    await settle();
+    expect(store.getState().registerReducer).toEqual(initialRegisterState);
+  });
+});
+
+describe('sponsor look-up worker', () => {
+  test('asks by nick name and keeps only the latest answer', async () => {
+    const { server, store } = setUp();
+    store.dispatch(getClientFullNameForNickNameAction({ nickName: 'uno' }));
+    store.dispatch(getClientFullNameForNickNameAction({ nickName: '' }));
+    const [first, second] = server.calls;
+    expect(second).toMatchObject({ path: 'api/getClientFullNameForNickName', options: { method: 'GET' }, parameters: { nickName: '' } });
+    second.answer(null);
+    first.answer({ fullName: 'Uno' });
+    await settle();
+    expect(store.getState().registerReducer).toMatchObject(notFound);
+  });
+});
