@@ -1,7 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { hostOf, pathOf } from './src/app/baseUrl';
-import { settingsFromEnv } from './src/app/settingsFromEnv';
+import { loadModuleSync } from '@expo/require-utils';
+import path from 'node:path';
+
+const { settingsFromEnv, hostOf, pathOf }: typeof import('./src/app/settingsFromEnv') = loadModuleSync(
+  path.join(__dirname, 'src/app/settingsFromEnv.ts'),
+);
 
 // Fails the build with a clear message when a setting is invalid (plain http off loopback, ...).
 const settings = settingsFromEnv({

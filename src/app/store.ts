@@ -8,6 +8,7 @@ import type { SecureStorage } from '../platform/secureStorage/types';
 import { shortLinks } from '../platform/shortLinks';
 import type { ShortLinks } from '../platform/shortLinks/types';
 import { loginReducer } from '../state/login/reducer';
+import { paymentReducer } from '../state/payment/reducer';
 import { registerReducer } from '../state/register/reducer';
 import { SHORT_LINKS } from '../state/register/sagas';
 import { API_FETCH } from '../state/request';
@@ -18,6 +19,7 @@ import { rootSaga } from './rootSaga';
 export const rootReducer = combineReducers({
   loginReducer,
   registerReducer,
+  paymentReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -24,7 +24,7 @@ const form: RegisterRequestData = {
 };
 const refusal = { code: '000', heading: 'Lo sentimos', message: 'El usuario ya existe' };
 const sending: RegisterState = { ...initialRegisterState, loading: true };
-const notFound = { sponsorFullName: SPONSOR_NOT_FOUND, sponsorNickNameError: true };
+const notFound = { sponsorFullName: SPONSOR_NOT_FOUND, sponsorNickNameError: true as const };
 
 beforeEach(() => fakeShortLinks.reset());
 

@@ -1,0 +1,34 @@
+import { settingsFromEnv } from './settingsFromEnv';
+
+describe('build settings', () => {
+  test('the development build points at the reference server on loopback', () => {
+    expect(settingsFromEnv({})).toMatchObject({
+      END_POINT: 'http://127.0.0.1:8080',
+      PORT: null,
+      SHORT_LINK_DOMAIN: 'http://127.0.0.1:8080/s',
+      PACKAGE_PRICES: ['0.002', '0.005'],
+    });
+  });
+
+  test.each([
+    ['https://api.zunovia.example', 'https://api.zunovia.example'],
+    ['https://api.zunovia.example/', 'https://api.zunovia.example'],
+    ['http://localhost:3000', 'http://localhost:3000'],
+    ['http://127.0.0.2', 'http://127.0.0.2'],
+    ['http://[::1]:8080', 'http://[::1]:8080'],
+  ])('END_POINT %s is accepted', (value, expected) => {
+    expect(settingsFromEnv({ END_POINT: value }).END_POINT).toBe(expected);
+  });
+
+  test.each([
+    ['END_POINT', { END_POINT: 'http://api.zunovia.example' }, /END_POINT must use https/],
+    ['END_POINT', { END_POINT: 'http://127.0.0.1.evil.example' }, /END_POINT must use https/],
+    ['END_POINT', { END_POINT: 'ftp://x' }, /END_POINT must be an absolute http\(s\) URL/],
+    ['SHORT_LINK_DOMAIN', { END_POINT: 'https://a.example', SHORT_LINK_DOMAIN: 'http://l.example' }, /SHORT_LINK_DOMAIN must use https/],
+    ['PORT', { PORT: '80a' }, /PORT must be a whole number/],
+    ['BTC_ADDRESS', { BTC_ADDRESS: '0OIl' }, /BTC_ADDRESS must be a 34-character Base58/],
+    ['PACKAGE_PRICES', { PACKAGE_PRICES: '0.002' }, /PACKAGE_PRICES must be two/],
+  ])('a bad %s fails with a clear message', (_, env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+});
