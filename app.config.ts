@@ -33,7 +33,6 @@ const config: ExpoConfig = {
   slug: 'zunovia',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'dark',
   scheme: 'zunovia',
   android: {
     package: 'com.zunovia',

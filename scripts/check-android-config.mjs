@@ -1,0 +1,70 @@
+#!/usr/bin/env node
+// Generates the Android project in a scratch copy and checks what the release build is made of.
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const scratch = mkdtempSync(path.join(tmpdir(), 'zunovia-android-'));
+const endPoint = 'https://app.zunovia.example';
+const shortLinkDomain = 'https://zunovia.page.example/r';
+
+const skipped = new Set(['node_modules', 'android', 'ios', 'dist', 'server', 'e2e', '.git', '.expo', 'coverage']);
+const failures = [];
+const check = (ok, what) => (ok ? console.log(`ok   ${what}`) : failures.push(what));
+
+try {
+  cpSync(root, scratch, { recursive: true, filter: (src) => !skipped.has(path.relative(root, src).split(path.sep)[0]) });
+  symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'));
+  // The Firebase project's Android config is a build setting; a placeholder without keys serves here.
+  writeFileSync(
+    path.join(scratch, 'google-services.json'),
+    JSON.stringify({
+      project_info: { project_number: '000000000000', project_id: 'zunovia', storage_bucket: 'zunovia.appspot.com' },
+      client: [{ client_info: { mobilesdk_app_id: '1:000000000000:android:0000000000000000', android_client_info: { package_name: 'com.zunovia' } }, api_key: [{ current_key: '' }] }],
+      configuration_version: '1',
+    }),
+  );
+  execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
+    cwd: scratch,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_END_POINT: endPoint,
+      EXPO_PUBLIC_SHORT_LINK_DOMAIN: shortLinkDomain,
+      GOOGLE_SERVICES_FILE: './google-services.json',
+    },
+  });
+
+  const read = (file) => readFileSync(path.join(scratch, 'android', file), 'utf8');
+  const gradle = read('app/build.gradle');
+  check(/applicationId\s+['"]com\.zunovia['"]/.test(gradle), 'applicationId is com.zunovia');
+  check(/namespace\s+['"]com\.zunovia['"]/.test(gradle), 'namespace is com.zunovia');
+  check(gradle.includes('com.google.gms.google-services'), 'the Google services plugin is applied');
+
+  const activity = read('app/src/main/java/com/zunovia/MainActivity.kt');
+  check(/getMainComponentName\(\)\s*:\s*String\s*=\s*"zunovia"/.test(activity), 'the main component is zunovia');
+
+  check(/<string name="app_name">zunovia<\/string>/.test(read('app/src/main/res/values/strings.xml')), 'the display name is zunovia');
+
+  const manifest = read('app/src/main/AndroidManifest.xml');
+  const filters = [...manifest.matchAll(/<intent-filter[^>]*android:autoVerify="true"[^>]*>([\s\S]*?)<\/intent-filter>/g)].map((m) => m[1]);
+  const hasAppLink = (host, prefix) =>
+    filters.some((f) => f.includes('android:scheme="https"') && f.includes(`android:host="${host}"`) && f.includes(`android:pathPrefix="${prefix}"`) && f.includes('android.intent.category.BROWSABLE'));
+  check(hasAppLink('app.zunovia.example', '/register/'), 'App Link for registration links, verified');
+  check(hasAppLink('zunovia.page.example', '/r/'), 'App Link for short links, verified');
+  check(!/usesCleartextTraffic="true"/.test(manifest), 'the release manifest allows no cleartext traffic');
+  const release = path.join(scratch, 'android/app/src/release/AndroidManifest.xml');
+  check(!existsSync(release) || !/usesCleartextTraffic="true"/.test(readFileSync(release, 'utf8')), 'no release overlay allows cleartext traffic');
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
+
+if (failures.length) {
+  for (const failure of failures) console.error(`FAIL ${failure}`);
+  process.exit(1);
+}
