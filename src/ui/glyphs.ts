@@ -4,7 +4,7 @@ import type { Glyph } from './iconFamilies';
  * The app's glyph names and where each is drawn from. Names of older icon sets
  * (md-*, checkcircleo) point at their closest current glyph.
  */
-export const GLYPHS: Record<string, Glyph> = {
+export const GLYPHS = {
   'account-group': { family: 'MaterialCommunityIcons', glyph: 'account-group' },
   'account-supervisor-circle': { family: 'MaterialCommunityIcons', glyph: 'account-supervisor-circle' },
   bitcoin: { family: 'FontAwesome', glyph: 'bitcoin' },
@@ -43,4 +43,6 @@ export const GLYPHS: Record<string, Glyph> = {
   user: { family: 'FontAwesome', glyph: 'user' },
   wallet: { family: 'MaterialCommunityIcons', glyph: 'wallet' },
   'wallet-travel': { family: 'MaterialCommunityIcons', glyph: 'wallet-travel' },
-};
+} satisfies Record<string, Glyph>;
+
+export type GlyphName = keyof typeof GLYPHS;

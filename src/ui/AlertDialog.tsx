@@ -1,0 +1,81 @@
+import { useEffect, useEffectEvent, useRef } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface AlertDialogProps {
+  visible: boolean;
+  title: string;
+  message?: string;
+  cancelText?: string;
+  confirmText?: string;
+  onCancel?: () => void;
+  onConfirm?: () => void;
+  /** A tap outside the dialog or the Back key; the owner hides it. */
+  onRequestClose: () => void;
+  /** After every close, whatever closed it. */
+  onClosed?: () => void;
+}
+
+/** The app's one alert dialog. Buttons only call their callbacks: the owner decides when it closes. */
+export function AlertDialog({
+  visible,
+  title,
+  message,
+  cancelText,
+  confirmText,
+  onCancel,
+  onConfirm,
+  onRequestClose,
+  onClosed,
+}: AlertDialogProps) {
+  const wasVisible = useRef(visible);
+  const notifyClosed = useEffectEvent(() => onClosed?.());
+
+  useEffect(() => {
+    if (wasVisible.current && !visible) notifyClosed();
+    wasVisible.current = visible;
+  }, [visible]);
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+      <View style={styles.screen}>
+        <Pressable
+          testID="alert-dialog-outside"
+          accessibilityLabel="Cerrar"
+          style={StyleSheet.absoluteFill}
+          onPress={onRequestClose}
+        />
+        <View style={styles.card}>
+          {/* Title and message are read out together; the buttons stay reachable one by one. */}
+          <View accessible accessibilityRole="alert" accessibilityLiveRegion="assertive">
+            <Text style={styles.title}>{title}</Text>
+            {message !== undefined && <Text style={styles.message}>{message}</Text>}
+          </View>
+          <View style={styles.buttons}>
+            {cancelText !== undefined && (
+              <Pressable accessibilityRole="button" style={styles.button} onPress={onCancel}>
+                <Text style={styles.cancelText}>{cancelText}</Text>
+              </Pressable>
+            )}
+            {confirmText !== undefined && (
+              <Pressable accessibilityRole="button" style={[styles.button, styles.confirm]} onPress={onConfirm}>
+                <Text style={styles.confirmText}>{confirmText}</Text>
+              </Pressable>
+            )}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.6)' },
+  card: { width: '85%', maxWidth: 420, borderRadius: 8, backgroundColor: '#ffffff', padding: 20 },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#1b2a49', textAlign: 'center' },
+  message: { marginTop: 10, fontSize: 15, color: '#333333', textAlign: 'center' },
+  buttons: { marginTop: 20, flexDirection: 'row', justifyContent: 'center', gap: 12 },
+  button: { paddingVertical: 10, paddingHorizontal: 18, borderRadius: 5 },
+  confirm: { backgroundColor: '#1b2a49' },
+  cancelText: { fontSize: 15, color: '#1b2a49' },
+  confirmText: { fontSize: 15, color: '#ffffff', fontWeight: 'bold' },
+});

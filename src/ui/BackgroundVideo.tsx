@@ -1,0 +1,32 @@
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { useEffect } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+
+const VIDEO = require('../res/video/1007262172-preview.mp4');
+
+/** The muted background video that loops behind the signed-out screens. */
+export function BackgroundVideo() {
+  const player = useVideoPlayer(VIDEO, (created) => {
+    created.loop = true;
+    created.muted = true;
+    created.play();
+  });
+
+  // The browser ignores play() during the player's setup; it takes it once the view is mounted.
+  useEffect(() => {
+    if (Platform.OS === 'web') player.play();
+  }, [player]);
+
+  return (
+    <VideoView
+      player={player}
+      style={styles.video}
+      contentFit="cover"
+      nativeControls={false}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  video: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 0.8, pointerEvents: 'none' },
+});

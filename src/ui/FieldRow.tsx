@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import type { GlyphName } from './glyphs';
+import { Icon } from './Icon';
+
+const FIELD_COLOUR = '#ffffff';
+const READ_ONLY_COLOUR = '#8a8a8a';
+
+export interface FieldRowProps extends Omit<TextInputProps, 'editable' | 'style'> {
+  icon: GlyphName;
+  /** Grey border and icon, and no input. */
+  readOnly?: boolean;
+  /** Drawn at the right end of the row (a visibility toggle, ...). */
+  accessory?: ReactNode;
+  colour?: string;
+}
+
+/** An icon followed by a one-line text field. */
+export function FieldRow({ icon, readOnly = false, accessory, colour = FIELD_COLOUR, ...input }: FieldRowProps) {
+  const tint = readOnly ? READ_ONLY_COLOUR : colour;
+  return (
+    <View style={[styles.row, { borderColor: tint }]}>
+      <Icon name={icon} size={20} color={tint} />
+      <TextInput
+        style={[styles.input, { color: colour }]}
+        placeholderTextColor="#bbbbbb"
+        underlineColorAndroid="transparent"
+        editable={!readOnly}
+        {...input}
+      />
+      {accessory}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 5,
+    paddingHorizontal: 10,
+    marginVertical: 6,
+    minHeight: 44,
+  },
+  input: { flex: 1, marginLeft: 10, paddingVertical: 8, fontSize: 16 },
+});
