@@ -1,0 +1,16 @@
+import type { Kysely } from 'kysely';
+import type { DatabaseKind } from './db/connect.ts';
+import type { Database } from './db/schema.ts';
+import type { Mailer } from './mail.ts';
+import type { Settings } from './settings.ts';
+
+/** What the routes and the domain functions share. */
+export interface Context {
+  db: Kysely<Database>;
+  kind: DatabaseKind;
+  settings: Settings;
+  mailer: Mailer;
+  /** Key for the download tokens of receipts. */
+  storageKey: Buffer;
+  now(): number;
+}

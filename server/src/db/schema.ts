@@ -1,0 +1,121 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export type ClientState = 'pending' | 'review' | 'active';
+
+export interface ClientsTable {
+  id: Generated<number>;
+  nick_name: string;
+  /** Lower-case nick name: nick names are unique regardless of case. */
+  nick_key: string;
+  sponsor_id: number | null;
+  full_name: string;
+  email: string;
+  phone: string;
+  country: string;
+  department: string;
+  city: string;
+  addres: string;
+  url: string;
+  password_hash: string;
+  currency: number;
+  currency_url: string;
+  state: ClientState;
+  /** Network size per level, kept up to date on registration so reads stay O(1). */
+  level1_count: number;
+  level2_count: number;
+  level3_count: number;
+  level4_count: number;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  client_id: number;
+  token_hash: string;
+  cookie_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  client_id: number;
+  token_hash: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface ShortLinksTable {
+  id: Generated<number>;
+  code: string;
+  link: string;
+  title: string;
+  description: string;
+  image_url: string;
+  created_at: number;
+}
+
+export interface ReceiptsTable {
+  id: Generated<number>;
+  client_id: number;
+  path: string;
+  content_type: string;
+  size: number;
+  created_at: number;
+}
+
+export type PaymentStatus = 'submitted' | 'approved';
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  client_id: number;
+  reference: string;
+  device_id: string;
+  amount_sat: number;
+  status: PaymentStatus;
+  created_at: number;
+  approved_at: number | null;
+}
+
+export interface PaymentReceiptsTable {
+  payment_id: number;
+  receipt_id: number;
+}
+
+export interface CommissionsTable {
+  id: Generated<number>;
+  beneficiary_id: number;
+  payment_id: number;
+  level: number;
+  /** Whole commission; saving_sat of it is the part kept as savings. */
+  amount_sat: number;
+  saving_sat: number;
+  payout_id: number | null;
+  created_at: number;
+}
+
+export type PayoutStatus = 'requested' | 'paid';
+
+export interface PayoutsTable {
+  id: Generated<number>;
+  client_id: number;
+  amount_sat: number;
+  status: PayoutStatus;
+  requested_at: number;
+  paid_at: number | null;
+}
+
+export interface Database {
+  clients: ClientsTable;
+  sessions: SessionsTable;
+  password_resets: PasswordResetsTable;
+  short_links: ShortLinksTable;
+  receipts: ReceiptsTable;
+  payments: PaymentsTable;
+  payment_receipts: PaymentReceiptsTable;
+  commissions: CommissionsTable;
+  payouts: PayoutsTable;
+}
+
+export type Client = Selectable<ClientsTable>;
+export type NewClient = Insertable<ClientsTable>;

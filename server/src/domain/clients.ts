@@ -1,0 +1,173 @@
+import type { Context } from '../context.ts';
+import { isUniqueViolation } from '../db/errors.ts';
+import type { Client } from '../db/schema.ts';
+import { hashPassword, verifyPassword } from '../security/passwords.ts';
+import { stateTexts, texts, type Reply } from '../texts.ts';
+import { countNewMember, sponsorsOf } from './network.ts';
+import { createSession } from './sessions.ts';
+import { isBitcoinAddress, isEmail, isWebUrl, MIN_PASSWORD, NICK_NAME } from './validation.ts';
+
+export interface Registration {
+  sponsorNickName: string;
+  nickName: string;
+  fullName: string;
+  email: string;
+  phone: string;
+  password: string;
+  country: string;
+  department: string;
+  city: string;
+  addres: string;
+  url: string;
+}
+
+export function findByNick(ctx: Context, nickName: string) {
+  return ctx.db.selectFrom('clients').selectAll().where('nick_key', '=', nickName.toLowerCase()).executeTakeFirst();
+}
+
+function findById(ctx: Context, id: number) {
+  return ctx.db.selectFrom('clients').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function register(ctx: Context, input: Registration): Promise<Reply> {
+  const f = { ...input, fullName: input.fullName.trim(), email: input.email.trim(), phone: input.phone.trim() };
+  const required = [f.sponsorNickName, f.nickName, f.fullName, f.email, f.phone, f.password, f.country, f.department, f.city];
+  if (required.some((value) => value.trim() === '')) return texts.fieldsMissing;
+  if (!NICK_NAME.test(f.nickName)) return texts.nickNameInvalid;
+  if (!isEmail(f.email)) return texts.emailInvalid;
+  if ([...f.password].length < MIN_PASSWORD) return texts.passwordWeak;
+  if (!isWebUrl(f.url)) return texts.fieldsMissing;
+  const sponsor = await findByNick(ctx, f.sponsorNickName);
+  if (!sponsor) return texts.sponsorUnknown;
+  if (await findByNick(ctx, f.nickName)) return texts.nickNameTaken;
+
+  const passwordHash = await hashPassword(f.password, ctx.settings.scryptLogN);
+  try {
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('clients')
+        .values({
+          nick_name: f.nickName,
+          nick_key: f.nickName.toLowerCase(),
+          sponsor_id: sponsor.id,
+          full_name: f.fullName,
+          email: f.email,
+          phone: f.phone,
+          country: f.country.trim(),
+          department: f.department.trim(),
+          city: f.city.trim(),
+          addres: f.addres.trim(),
+          url: f.url,
+          password_hash: passwordHash,
+          currency: 0,
+          currency_url: '',
+          state: 'pending',
+          level1_count: 0,
+          level2_count: 0,
+          level3_count: 0,
+          level4_count: 0,
+          created_at: ctx.now(),
+        })
+        .execute();
+      await countNewMember(trx, await sponsorsOf(trx, sponsor.id));
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) return texts.nickNameTaken;
+    throw error;
+  }
+  return texts.registered;
+}
+
+// Checked against when the nick name is unknown, so both cases take the same time.
+let decoyHash: Promise<string> | null = null;
+
+export async function signIn(ctx: Context, nickName: string, password: string) {
+  const client = NICK_NAME.test(nickName) ? await findByNick(ctx, nickName) : undefined;
+  decoyHash ??= hashPassword('decoy', ctx.settings.scryptLogN);
+  const ok = await verifyPassword(password, client?.password_hash ?? (await decoyHash));
+  if (!client || !ok) return null;
+  const session = await createSession(ctx.db, client.id, ctx.settings.sessionDays, ctx.now());
+  return { client, session };
+}
+
+function personalFields(c: Client) {
+  return {
+    idClient: c.id,
+    nickName: c.nick_name,
+    fullName: c.full_name,
+    email: c.email,
+    phone: c.phone,
+    country: c.country,
+    department: c.department,
+    city: c.city,
+    addres: c.addres,
+    currency: c.currency,
+    currencyURL: c.currency_url,
+    ...stateTexts[c.state],
+  };
+}
+
+/** The signed-in client's record; `token` is the session credential. */
+export function signedInRecord(c: Client, token: string) {
+  return { ...personalFields(c), token, url: c.url, state: c.state };
+}
+
+export async function profile(ctx: Context, clientId: number) {
+  const client = await findById(ctx, clientId);
+  if (!client) return null;
+  const sponsor = client.sponsor_id === null ? undefined : await findById(ctx, client.sponsor_id);
+  return { ...personalFields(client), fullNameParent: sponsor?.full_name ?? '', url: client.url };
+}
+
+export interface ProfileChange {
+  nickName: string;
+  fullName: string;
+  email: string;
+  country: string;
+  department: string;
+  city: string;
+  addres: string;
+  phone: string;
+  currency: number;
+  currencyURL: string;
+  password: string | null;
+}
+
+export async function saveProfile(ctx: Context, clientId: number, change: ProfileChange): Promise<Reply> {
+  const client = await findById(ctx, clientId);
+  if (!client) return texts.fieldsMissing;
+  if (change.nickName !== client.nick_name) return texts.nickNameFixed;
+  const f = {
+    fullName: change.fullName.trim(),
+    email: change.email.trim(),
+    phone: change.phone.trim(),
+    country: change.country.trim(),
+    department: change.department.trim(),
+    city: change.city.trim(),
+    addres: change.addres.trim(),
+    currencyURL: change.currencyURL.trim(),
+  };
+  if ([f.fullName, f.email, f.phone, f.country, f.department, f.city].some((v) => v === '')) return texts.fieldsMissing;
+  if (!isEmail(f.email)) return texts.emailInvalid;
+  if (change.currency !== 0) return texts.currencyInvalid;
+  if (f.currencyURL !== '' && !isBitcoinAddress(f.currencyURL)) return texts.walletInvalid;
+  const password = change.password === null || change.password === '' ? null : change.password;
+  if (password !== null && [...password].length < MIN_PASSWORD) return texts.passwordWeak;
+
+  await ctx.db
+    .updateTable('clients')
+    .set({
+      full_name: f.fullName,
+      email: f.email,
+      phone: f.phone,
+      country: f.country,
+      department: f.department,
+      city: f.city,
+      addres: f.addres,
+      currency_url: f.currencyURL,
+      ...(password !== null ? { password_hash: await hashPassword(password, ctx.settings.scryptLogN) } : {}),
+    })
+    .where('id', '=', clientId)
+    .execute();
+  return texts.profileSaved;
+}

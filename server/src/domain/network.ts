@@ -1,0 +1,56 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { stateTexts } from '../texts.ts';
+
+export const LEVELS = 4;
+export const LEVEL_COUNT_COLUMNS = ['level1_count', 'level2_count', 'level3_count', 'level4_count'] as const;
+
+/** Sponsors above a client, nearest first, at most four. */
+export async function sponsorsOf(db: Kysely<Database>, sponsorId: number | null): Promise<number[]> {
+  const chain: number[] = [];
+  let next = sponsorId;
+  while (next !== null && chain.length < LEVELS) {
+    chain.push(next);
+    const row = await db.selectFrom('clients').select('sponsor_id').where('id', '=', next).executeTakeFirst();
+    next = row?.sponsor_id ?? null;
+  }
+  return chain;
+}
+
+/** Counts a new client in the network of each of its four nearest sponsors. */
+export async function countNewMember(db: Kysely<Database>, sponsors: number[]): Promise<void> {
+  for (const [index, sponsorId] of sponsors.entries()) {
+    const column = LEVEL_COUNT_COLUMNS[index]!;
+    await db
+      .updateTable('clients')
+      .set((eb) => ({ [column]: eb(column, '+', 1) }))
+      .where('id', '=', sponsorId)
+      .execute();
+  }
+}
+
+export async function levelCounts(db: Kysely<Database>, clientId: number): Promise<number[] | null> {
+  const row = await db
+    .selectFrom('clients')
+    .select(LEVEL_COUNT_COLUMNS)
+    .where('id', '=', clientId)
+    .executeTakeFirst();
+  return row ? LEVEL_COUNT_COLUMNS.map((c) => row[c]) : null;
+}
+
+export async function firstGeneration(db: Kysely<Database>, clientId: number) {
+  const rows = await db
+    .selectFrom('clients')
+    .select(['id', 'nick_name', 'full_name', 'phone', 'state'])
+    .where('sponsor_id', '=', clientId)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({
+    idClient: r.id,
+    nickName: r.nick_name,
+    fullName: r.full_name,
+    phone: r.phone,
+    state: r.state,
+    ...stateTexts[r.state],
+  }));
+}

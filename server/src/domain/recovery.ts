@@ -1,0 +1,74 @@
+import type { Context } from '../context.ts';
+import { hashPassword } from '../security/passwords.ts';
+import { digest, newSecret } from '../security/secrets.ts';
+import { findByNick } from './clients.ts';
+import { endAllSessions } from './sessions.ts';
+import { MIN_PASSWORD, NICK_NAME } from './validation.ts';
+
+const RESET_LIFETIME_MS = 60 * 60 * 1000;
+
+export function resetPageUrl(ctx: Context, token: string): string {
+  return `${ctx.settings.publicBaseUrl}/reset-password?token=${token}`;
+}
+
+/** Mails a one-time reset link when the nick name exists; says nothing either way. */
+export async function requestReset(ctx: Context, nickName: string): Promise<void> {
+  const client = NICK_NAME.test(nickName.trim()) ? await findByNick(ctx, nickName.trim()) : undefined;
+  if (!client) return;
+  const token = newSecret();
+  await ctx.db
+    .insertInto('password_resets')
+    .values({ client_id: client.id, token_hash: digest(token), expires_at: ctx.now() + RESET_LIFETIME_MS, used_at: null })
+    .execute();
+  await ctx.mailer.send({
+    to: client.email,
+    subject: 'Zunovia: recupera tu contraseña',
+    text: [
+      `Hola ${client.full_name},`,
+      '',
+      'Recibimos una solicitud para cambiar la contraseña de tu cuenta Zunovia.',
+      'Abre este enlace para crear una nueva contraseña (vale por una hora y una sola vez):',
+      '',
+      resetPageUrl(ctx, token),
+      '',
+      'Si no lo pediste, ignora este correo: tu contraseña no cambia.',
+    ].join('\n'),
+  });
+}
+
+async function liveReset(ctx: Context, token: string) {
+  return ctx.db
+    .selectFrom('password_resets')
+    .select(['id', 'client_id'])
+    .where('token_hash', '=', digest(token))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', ctx.now())
+    .executeTakeFirst();
+}
+
+export async function isResetTokenLive(ctx: Context, token: string): Promise<boolean> {
+  return (await liveReset(ctx, token)) !== undefined;
+}
+
+export type ResetResult = 'done' | 'invalidToken' | 'weakPassword' | 'mismatch';
+
+/** Sets the new password and spends the token; every open session of the client ends. */
+export async function resetPassword(ctx: Context, token: string, password: string, confirmation: string): Promise<ResetResult> {
+  const reset = await liveReset(ctx, token);
+  if (!reset) return 'invalidToken';
+  if (password !== confirmation) return 'mismatch';
+  if ([...password].length < MIN_PASSWORD) return 'weakPassword';
+  const hash = await hashPassword(password, ctx.settings.scryptLogN);
+  return ctx.db.transaction().execute(async (trx) => {
+    const spent = await trx
+      .updateTable('password_resets')
+      .set({ used_at: ctx.now() })
+      .where('id', '=', reset.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(spent.numUpdatedRows) === 0) return 'invalidToken';
+    await trx.updateTable('clients').set({ password_hash: hash }).where('id', '=', reset.client_id).execute();
+    await endAllSessions(trx, reset.client_id);
+    return 'done';
+  });
+}

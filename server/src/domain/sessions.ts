@@ -1,0 +1,48 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { digest, newSecret } from '../security/secrets.ts';
+
+const DAY_MS = 86_400_000;
+
+/**
+ * A session has two credentials: `token`, which the app sends with idClient, and `cookie`,
+ * an HttpOnly cookie for the requests that carry no token (payment, receipt uploads).
+ */
+export async function createSession(db: Kysely<Database>, clientId: number, days: number, now: number) {
+  const token = newSecret();
+  const cookie = newSecret();
+  await db
+    .insertInto('sessions')
+    .values({
+      client_id: clientId,
+      token_hash: digest(token),
+      cookie_hash: digest(cookie),
+      created_at: now,
+      expires_at: now + days * DAY_MS,
+    })
+    .execute();
+  return { token, cookie, maxAgeSeconds: days * 86_400 };
+}
+
+/** The session's client when the token is valid and belongs to idClient. */
+export async function clientForToken(db: Kysely<Database>, token: string, idClient: number, now: number) {
+  const row = await db
+    .selectFrom('sessions')
+    .select(['client_id', 'expires_at'])
+    .where('token_hash', '=', digest(token))
+    .executeTakeFirst();
+  return row && row.client_id === idClient && row.expires_at > now ? row.client_id : null;
+}
+
+export async function clientForCookie(db: Kysely<Database>, cookie: string, now: number) {
+  const row = await db
+    .selectFrom('sessions')
+    .select(['client_id', 'expires_at'])
+    .where('cookie_hash', '=', digest(cookie))
+    .executeTakeFirst();
+  return row && row.expires_at > now ? row.client_id : null;
+}
+
+export async function endAllSessions(db: Kysely<Database>, clientId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('client_id', '=', clientId).execute();
+}

@@ -1,0 +1,65 @@
+import type { Context } from '../context.ts';
+import { isUniqueViolation } from '../db/errors.ts';
+import { randomCode } from '../security/secrets.ts';
+import { NICK_NAME } from './validation.ts';
+
+export const TERMS_CODE = 'PZXe';
+const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const CODE = /^[A-Za-z0-9]{4,16}$/;
+
+export interface ShortLinkRequest {
+  link: string;
+  domainUriPrefix: string;
+  fallbackUrl?: string;
+  social?: { title?: string; descriptionText?: string; imageUrl?: string };
+}
+
+/** Only registration links of this server, so the service can never redirect elsewhere. */
+function isRegistrationLink(ctx: Context, link: string): boolean {
+  const prefix = `${ctx.settings.publicBaseUrl}/register/`;
+  return link.startsWith(prefix) && NICK_NAME.test(link.slice(prefix.length));
+}
+
+export async function createShortLink(ctx: Context, request: ShortLinkRequest): Promise<string | null> {
+  const { link, social = {} } = request;
+  if (!isRegistrationLink(ctx, link) || request.domainUriPrefix !== ctx.settings.shortLinkDomain) return null;
+  if (request.fallbackUrl !== undefined && request.fallbackUrl !== link) return null;
+  const imageUrl = social.imageUrl ?? '';
+  if (imageUrl !== '' && !imageUrl.startsWith(`${ctx.settings.publicBaseUrl}/`)) return null;
+
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    const existing = await ctx.db.selectFrom('short_links').select('code').where('link', '=', link).executeTakeFirst();
+    if (existing) return `${ctx.settings.shortLinkDomain}/${existing.code}`;
+    const code = randomCode(8, CODE_ALPHABET);
+    try {
+      await ctx.db
+        .insertInto('short_links')
+        .values({
+          code,
+          link,
+          title: social.title ?? '',
+          description: social.descriptionText ?? '',
+          image_url: imageUrl,
+          created_at: ctx.now(),
+        })
+        .execute();
+      return `${ctx.settings.shortLinkDomain}/${code}`;
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+    }
+  }
+  throw new Error('no free short-link code');
+}
+
+export function findShortLink(ctx: Context, code: string) {
+  if (!CODE.test(code)) return Promise.resolve(undefined);
+  return ctx.db.selectFrom('short_links').selectAll().where('code', '=', code).executeTakeFirst();
+}
+
+/** The code of a full short link of this service, or null. */
+export function codeOf(ctx: Context, shortLink: string): string | null {
+  const prefix = `${ctx.settings.shortLinkDomain}/`;
+  if (!shortLink.startsWith(prefix)) return null;
+  const code = shortLink.slice(prefix.length);
+  return CODE.test(code) ? code : null;
+}

@@ -1,0 +1,19 @@
+// Field rules shared by registration and profile saves.
+export const NICK_NAME = /^[A-Za-z0-9._-]{1,40}$/;
+// One pass, no nested quantifiers: local part, "@", labels separated by dots, a final label of 2+ letters.
+const EMAIL = /^[^\s@]{1,64}@(?:[A-Za-z0-9-]{1,63}\.)+[A-Za-z]{2,24}$/;
+// Base58 legacy/P2SH addresses and bech32 addresses; empty means "not given yet".
+const BITCOIN_ADDRESS = /^(?:[13][1-9A-HJ-NP-Za-km-z]{25,34}|(?:bc1|tb1)[02-9ac-hj-np-z]{8,87})$/;
+
+export const MIN_PASSWORD = 6;
+
+export const isEmail = (text: string): boolean => EMAIL.test(text);
+export const isBitcoinAddress = (text: string): boolean => BITCOIN_ADDRESS.test(text);
+export const isWebUrl = (text: string): boolean => {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+};

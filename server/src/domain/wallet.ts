@@ -1,0 +1,119 @@
+import type { Context } from '../context.ts';
+import { isUniqueViolation } from '../db/errors.ts';
+import { formatBtc } from '../money.ts';
+import { texts, type Reply } from '../texts.ts';
+import { findByNick } from './clients.ts';
+import { LEVELS } from './network.ts';
+
+export interface WalletRecord {
+  commissionsBtcLevel1: string;
+  commissionsBtcLevel2: string;
+  commissionsBtcLevel3: string;
+  commissionsBtcLevel4: string;
+  commissionsBtcActual: string;
+  commissionsBtcTotal: string;
+  commissionsBtcRequestPayment: string;
+  requestPayment: 0 | 1;
+}
+
+/** Commissions not yet paid out: those in no payout and those in the open payout request. */
+async function openCommissions(ctx: Context, clientId: number) {
+  const rows = await ctx.db
+    .selectFrom('commissions')
+    .leftJoin('payouts', 'payouts.id', 'commissions.payout_id')
+    .select((eb) => [
+      'commissions.level',
+      eb.fn.sum<number>('commissions.amount_sat').as('amount'),
+      eb.fn.sum<number>('commissions.saving_sat').as('saving'),
+    ])
+    .where('commissions.beneficiary_id', '=', clientId)
+    .where((eb) => eb.or([eb('commissions.payout_id', 'is', null), eb('payouts.status', '=', 'requested')]))
+    .groupBy('commissions.level')
+    .execute();
+  const savings = Array.from({ length: LEVELS }, () => 0);
+  let total = 0;
+  for (const row of rows) {
+    savings[row.level - 1] = Number(row.saving);
+    total += Number(row.amount);
+  }
+  return { savings, total };
+}
+
+async function hasOpenRequest(ctx: Context, clientId: number): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom('payouts')
+    .select('id')
+    .where('client_id', '=', clientId)
+    .where('status', '=', 'requested')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Each commission is split: a tenth is savings, shown per level; the rest is the current commission.
+ * The payout threshold applies to the whole (savings plus current commission).
+ */
+export async function wallet(ctx: Context, clientId: number): Promise<WalletRecord> {
+  const { savings, total } = await openCommissions(ctx, clientId);
+  const saved = savings.reduce((a, b) => a + b, 0);
+  return {
+    commissionsBtcLevel1: formatBtc(savings[0]!),
+    commissionsBtcLevel2: formatBtc(savings[1]!),
+    commissionsBtcLevel3: formatBtc(savings[2]!),
+    commissionsBtcLevel4: formatBtc(savings[3]!),
+    commissionsBtcActual: formatBtc(total - saved),
+    commissionsBtcTotal: formatBtc(total),
+    commissionsBtcRequestPayment: formatBtc(ctx.settings.payoutThresholdSat),
+    requestPayment: (await hasOpenRequest(ctx, clientId)) ? 1 : 0,
+  };
+}
+
+export async function requestPayout(ctx: Context, clientId: number): Promise<WalletRecord | Reply> {
+  if (await hasOpenRequest(ctx, clientId)) return wallet(ctx, clientId);
+  const { total } = await openCommissions(ctx, clientId);
+  if (total === 0 || total < ctx.settings.payoutThresholdSat) {
+    return texts.payoutBelowThreshold(formatBtc(ctx.settings.payoutThresholdSat));
+  }
+  const client = await ctx.db.selectFrom('clients').select('currency_url').where('id', '=', clientId).executeTakeFirstOrThrow();
+  if (client.currency_url === '') return texts.payoutNeedsWallet;
+  try {
+    await ctx.db.transaction().execute(async (trx) => {
+      const payout = await trx
+        .insertInto('payouts')
+        .values({ client_id: clientId, amount_sat: 0, status: 'requested', requested_at: ctx.now(), paid_at: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .updateTable('commissions')
+        .set({ payout_id: payout.id })
+        .where('beneficiary_id', '=', clientId)
+        .where('payout_id', 'is', null)
+        .execute();
+      const sum = await trx
+        .selectFrom('commissions')
+        .select((eb) => eb.fn.sum<number>('amount_sat').as('amount'))
+        .where('payout_id', '=', payout.id)
+        .executeTakeFirstOrThrow();
+      await trx.updateTable('payouts').set({ amount_sat: Number(sum.amount) }).where('id', '=', payout.id).execute();
+    });
+  } catch (error) {
+    // A concurrent request opened it first.
+    if (!isUniqueViolation(error)) throw error;
+  }
+  return wallet(ctx, clientId);
+}
+
+export type PaidResult = { amountSat: number; walletAddress: string } | { error: 'unknownClient' | 'noRequest' };
+
+export async function markPayoutPaid(ctx: Context, nickName: string): Promise<PaidResult> {
+  const client = await findByNick(ctx, nickName);
+  if (!client) return { error: 'unknownClient' };
+  const payout = await ctx.db
+    .updateTable('payouts')
+    .set({ status: 'paid', paid_at: ctx.now() })
+    .where('client_id', '=', client.id)
+    .where('status', '=', 'requested')
+    .returning('amount_sat')
+    .executeTakeFirst();
+  return payout ? { amountSat: Number(payout.amount_sat), walletAddress: client.currency_url } : { error: 'noRequest' };
+}

@@ -1,0 +1,44 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import { clientForCookie, clientForToken } from '../domain/sessions.ts';
+
+export const SESSION_COOKIE = 'zn_session';
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
+
+/** Secure everywhere except plain HTTP to this machine, where browsers would drop it. */
+export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAgeSeconds: number): void {
+  const plainLocal = request.protocol === 'http' && LOOPBACK.has(request.hostname);
+  reply.setCookie(SESSION_COOKIE, value, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: !plainLocal,
+    maxAge: maxAgeSeconds,
+  });
+}
+
+export interface TokenFields {
+  token: string;
+  idClient: number;
+}
+
+/** The signed-in client for token + idClient, or null after answering 401. */
+export async function tokenClient(ctx: Context, reply: FastifyReply, fields: TokenFields): Promise<number | null> {
+  const clientId = await clientForToken(ctx.db, fields.token, fields.idClient, ctx.now());
+  if (clientId === null) void reply.code(401).send({ error: 'unauthorized' });
+  return clientId;
+}
+
+/** The signed-in client of the session cookie, or null after answering 401. */
+export async function cookieClient(ctx: Context, request: FastifyRequest, reply: FastifyReply): Promise<number | null> {
+  const cookie = request.cookies[SESSION_COOKIE];
+  const clientId = cookie ? await clientForCookie(ctx.db, cookie, ctx.now()) : null;
+  if (clientId === null) void reply.code(401).send({ error: 'unauthorized' });
+  return clientId;
+}
+
+export const tokenSchema = {
+  token: { type: 'string', minLength: 1, maxLength: 200 },
+  idClient: { type: 'integer', minimum: 1, maximum: 2147483647 },
+} as const;

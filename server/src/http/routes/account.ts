@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../../context.ts';
+import { findByNick, profile, register, saveProfile, signedInRecord, signIn, type ProfileChange, type Registration } from '../../domain/clients.ts';
+import { requestReset } from '../../domain/recovery.ts';
+import { NICK_NAME } from '../../domain/validation.ts';
+import { RateLimiter } from '../../security/rateLimit.ts';
+import { texts } from '../../texts.ts';
+import { setSessionCookie, tokenClient, tokenSchema, type TokenFields } from '../auth.ts';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const registrationSchema = {
+  type: 'object',
+  required: ['sponsorNickName', 'nickName', 'fullName', 'email', 'phone', 'password', 'country', 'department', 'city', 'url'],
+  properties: {
+    sponsorNickName: text(40),
+    nickName: text(40),
+    fullName: text(120),
+    email: text(254),
+    phone: text(40),
+    password: text(200),
+    country: text(80),
+    department: text(80),
+    city: text(80),
+    addres: text(200),
+    url: text(300),
+  },
+} as const;
+
+const profileSchema = {
+  type: 'object',
+  required: ['token', 'idClient', 'nickName', 'fullName', 'email', 'country', 'department', 'city', 'phone', 'currency', 'currencyURL'],
+  properties: {
+    ...tokenSchema,
+    nickName: text(40),
+    fullName: text(120),
+    email: text(254),
+    country: text(80),
+    department: text(80),
+    city: text(80),
+    addres: text(200),
+    phone: text(40),
+    currency: { type: 'integer' },
+    currencyURL: text(100),
+    password: { type: ['string', 'null'], maxLength: 200 },
+  },
+} as const;
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  const signInLimiter = new RateLimiter(ctx.settings.signInLimitPerMinute);
+  const recoveryLimiter = new RateLimiter(ctx.settings.signInLimitPerMinute);
+
+  app.get<{ Querystring: { token?: string; nickName: string; password: string } }>(
+    '/api/getClient',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['nickName', 'password'],
+          properties: { token: text(4096), nickName: text(100), password: text(200) },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { nickName, password } = request.query;
+      if (!signInLimiter.allow(`nick:${nickName.toLowerCase()}`, `ip:${request.ip}`)) return texts.tooManyAttempts;
+      const result = await signIn(ctx, nickName, password);
+      if (!result) return texts.wrongCredentials;
+      setSessionCookie(request, reply, result.session.cookie, result.session.maxAgeSeconds);
+      return signedInRecord(result.client, result.session.token);
+    },
+  );
+
+  app.post<{ Body: Registration }>('/api/registerClient', { schema: { body: registrationSchema } }, async (request) =>
+    register(ctx, { ...request.body, addres: request.body.addres ?? '' }),
+  );
+
+  app.get<{ Querystring: { nickName: string } }>(
+    '/api/getClientFullNameForNickName',
+    { schema: { querystring: { type: 'object', required: ['nickName'], properties: { nickName: text(100) } } } },
+    async (request, reply) => {
+      const { nickName } = request.query;
+      const client = NICK_NAME.test(nickName) ? await findByNick(ctx, nickName) : undefined;
+      if (!client) return reply.code(404).send({ error: 'not found' });
+      return { fullName: client.full_name };
+    },
+  );
+
+  app.post<{ Body: { nickName: string } }>(
+    '/api/setRecovery',
+    { schema: { body: { type: 'object', required: ['nickName'], properties: { nickName: text(100) } } } },
+    async (request) => {
+      const { nickName } = request.body;
+      if (recoveryLimiter.allow(`nick:${nickName.toLowerCase()}`, `ip:${request.ip}`)) await requestReset(ctx, nickName);
+      return texts.recoverySent;
+    },
+  );
+
+  app.get<{ Querystring: TokenFields }>(
+    '/api/getProfile',
+    { schema: { querystring: { type: 'object', required: ['token', 'idClient'], properties: tokenSchema } } },
+    async (request, reply) => {
+      const clientId = await tokenClient(ctx, reply, request.query);
+      if (clientId === null) return reply;
+      return profile(ctx, clientId);
+    },
+  );
+
+  app.post<{ Body: TokenFields & ProfileChange }>('/api/setProfile', { schema: { body: profileSchema } }, async (request, reply) => {
+    const clientId = await tokenClient(ctx, reply, request.body);
+    if (clientId === null) return reply;
+    return saveProfile(ctx, clientId, { ...request.body, addres: request.body.addres ?? '', password: request.body.password ?? null });
+  });
+}

@@ -1,0 +1,97 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseBtc } from './money.ts';
+
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const repoRoot = path.resolve(serverRoot, '..');
+
+export interface Settings {
+  host: string;
+  port: number;
+  publicBaseUrl: string;
+  dataDir: string;
+  /** PostgreSQL URL; SQLite in dataDir when absent. */
+  databaseUrl: string | null;
+  /** PostgreSQL schema to use (search_path); tests use a fresh one per run. */
+  databaseSchema: string | null;
+  webDir: string;
+  shortLinkDomain: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  androidCertSha256: string[];
+  /** Commission per level 1..4, in basis points of the package price (10 % = 1000). */
+  levelBasisPoints: [number, number, number, number];
+  payoutThresholdSat: number;
+  packagePricesSat: number[];
+  uploadLimitBytes: number;
+  bodyLimitBytes: number;
+  signInLimitPerMinute: number;
+  /** log2 of the scrypt cost N. */
+  scryptLogN: number;
+  sessionDays: number;
+  logLevel: string;
+  storageSecret: string | null;
+  demoPassword: string | null;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be an integer >= ${min}`);
+  return value;
+}
+
+function percentToBasisPoints(text: string, name: string): number {
+  if (!/^\d{1,2}(\.\d{1,2})?$/.test(text.trim())) throw new Error(`${name}: bad percentage "${text}"`);
+  return Math.round(Number(text.trim()) * 100);
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const port = overrides.port ?? int(env, 'PORT', 8080);
+  const publicBaseUrl = trimSlash(overrides.publicBaseUrl ?? env.PUBLIC_BASE_URL ?? `http://127.0.0.1:${port}`);
+  const levels = (env.LEVEL_PERCENTAGES ?? '10,5,3,2').split(',');
+  if (levels.length !== 4) throw new Error('LEVEL_PERCENTAGES needs four values');
+  const prices = (env.PACKAGE_PRICES_BTC ?? '0.002,0.005').split(',').map((p) => {
+    const sat = parseBtc(p.trim());
+    if (sat === null || sat <= 0) throw new Error(`PACKAGE_PRICES_BTC: bad price "${p}"`);
+    return sat;
+  });
+  const threshold = parseBtc(env.PAYOUT_THRESHOLD_BTC ?? '0.001');
+  if (threshold === null) throw new Error('PAYOUT_THRESHOLD_BTC must be a BTC amount');
+  const fingerprints = (env.ANDROID_CERT_SHA256 ?? '')
+    .split(',')
+    .map((f) => f.trim())
+    .filter(Boolean);
+  const base: Settings = {
+    host: env.HOST ?? '127.0.0.1',
+    port,
+    publicBaseUrl,
+    dataDir: path.resolve(env.DATA_DIR ?? path.join(serverRoot, 'data')),
+    databaseUrl: env.DATABASE_URL || null,
+    databaseSchema: null,
+    webDir: path.resolve(env.WEB_DIR ?? path.join(repoRoot, 'dist')),
+    shortLinkDomain: trimSlash(env.SHORT_LINK_DOMAIN ?? `${publicBaseUrl}/s`),
+    smtpUrl: env.SMTP_URL || null,
+    mailFrom: env.MAIL_FROM ?? 'Zunovia <no-reply@zunovia.invalid>',
+    androidCertSha256: fingerprints,
+    levelBasisPoints: levels.map((l) => percentToBasisPoints(l, 'LEVEL_PERCENTAGES')) as Settings['levelBasisPoints'],
+    payoutThresholdSat: threshold,
+    packagePricesSat: prices,
+    uploadLimitBytes: int(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1),
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
+    signInLimitPerMinute: int(env, 'SIGNIN_LIMIT_PER_MINUTE', 10, 1),
+    scryptLogN: int(env, 'SCRYPT_LOG_N', 15, 1),
+    sessionDays: int(env, 'SESSION_DAYS', 90, 1),
+    logLevel: env.LOG_LEVEL ?? 'info',
+    storageSecret: env.STORAGE_SECRET || null,
+    demoPassword: env.DEMO_PASSWORD || null,
+  };
+  return { ...base, ...overrides };
+}

@@ -1,0 +1,17 @@
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Settings } from './settings.ts';
+
+/** The key behind receipt download tokens: STORAGE_SECRET, or a random key kept in the data folder. */
+export function loadStorageKey(settings: Settings): Buffer {
+  if (settings.storageSecret) return createHash('sha256').update(settings.storageSecret).digest();
+  const file = path.join(settings.dataDir, 'storage.key');
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  try {
+    fs.writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+}

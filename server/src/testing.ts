@@ -1,0 +1,75 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { buildServer, type ZunoviaServer } from './app.ts';
+import { seed, type DemoCredentials, type SeedOptions } from './seed.ts';
+import { loadSettings, type Settings } from './settings.ts';
+
+export interface StartOptions {
+  /** Defaults to 0: a free port. */
+  port?: number;
+  host?: string;
+  /** Defaults to a fresh temporary folder, removed on close. */
+  dataDir?: string;
+  webDir?: string;
+  /** PostgreSQL URL: the server then runs in a fresh schema, dropped on close. Defaults to SQLite. */
+  databaseUrl?: string;
+  /** Seeds the demo data when given. */
+  seed?: SeedOptions;
+  /** Further settings; by default logs are off and scrypt is cheap. */
+  settings?: Partial<Settings>;
+}
+
+export interface RunningServer extends ZunoviaServer {
+  /** Base URL, e.g. http://127.0.0.1:41234 (no trailing slash). */
+  url: string;
+  demo: DemoCredentials | null;
+  close(): Promise<void>;
+}
+
+/** Starts a server on its own database and data folder, for tests. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const ownDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'zunovia-')));
+  const schema = options.databaseUrl ? `test_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}` : null;
+  const settings = loadSettings(process.env, {
+    host: options.host ?? '127.0.0.1',
+    port: options.port ?? 0,
+    dataDir,
+    databaseUrl: options.databaseUrl ?? null,
+    databaseSchema: schema,
+    logLevel: 'silent',
+    scryptLogN: 10,
+    smtpUrl: null,
+    ...(options.webDir !== undefined ? { webDir: options.webDir } : {}),
+    ...options.settings,
+  });
+  const server = await buildServer(settings);
+  await server.app.listen({ host: settings.host, port: settings.port });
+  const address = server.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const url = `http://${settings.host}:${port}`;
+  // The public address is known only now that the port is chosen.
+  if (options.settings?.publicBaseUrl === undefined) {
+    server.ctx.settings.publicBaseUrl = url;
+    if (options.settings?.shortLinkDomain === undefined) server.ctx.settings.shortLinkDomain = `${url}/s`;
+  }
+  const demo = options.seed ? await seed(server.ctx, options.seed) : null;
+
+  return {
+    ...server,
+    url,
+    demo,
+    async close() {
+      await server.app.close();
+      if (schema !== null && options.databaseUrl) {
+        const client = new pg.Client({ connectionString: options.databaseUrl });
+        await client.connect();
+        await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+        await client.end();
+      }
+      if (ownDataDir) await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

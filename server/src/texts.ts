@@ -1,0 +1,44 @@
+// Texts shown to the client by the app's dialogs, in Spanish.
+export interface Reply {
+  code: '000' | '200';
+  heading: string;
+  message: string;
+}
+
+const refuse = (heading: string, message: string): Reply => ({ code: '000', heading, message });
+const accept = (heading: string, message: string): Reply => ({ code: '200', heading, message });
+
+export const texts = {
+  wrongCredentials: refuse('Datos incorrectos', 'El nombre de usuario o la contraseña no son correctos. Revísalos e inténtalo de nuevo.'),
+  tooManyAttempts: refuse('Demasiados intentos', 'Has intentado ingresar muchas veces. Espera un minuto e inténtalo de nuevo.'),
+  nickNameTaken: refuse('Usuario no disponible', 'Ese nombre de usuario ya está registrado. Por favor elige otro.'),
+  nickNameInvalid: refuse(
+    'Usuario no válido',
+    'El nombre de usuario solo puede tener letras, números, punto, guion y guion bajo (hasta 40 caracteres).',
+  ),
+  sponsorUnknown: refuse('Patrocinador no encontrado', 'No existe ningún cliente con ese código de patrocinador.'),
+  fieldsMissing: refuse('Campos vacíos', 'Por favor revisa que todos los datos estén completos.'),
+  emailInvalid: refuse('Email incorrecto', 'El formato del email que escribiste no es correcto.'),
+  passwordWeak: refuse('Contraseña muy corta', 'La contraseña debe tener al menos 6 caracteres.'),
+  registered: accept('¡Registro exitoso!', 'Tu cuenta fue creada. Ya puedes ingresar con tu usuario y contraseña.'),
+  recoverySent: accept(
+    'Revisa tu correo',
+    'Si el usuario existe, te enviamos un correo con un enlace para crear una nueva contraseña.',
+  ),
+  profileSaved: accept('Perfil actualizado', 'Tus datos se guardaron correctamente.'),
+  nickNameFixed: refuse('Usuario no modificable', 'El nombre de usuario no se puede cambiar.'),
+  walletInvalid: refuse('Billetera no válida', 'El ID de billetera Bitcoin no tiene un formato válido.'),
+  currencyInvalid: refuse('Divisa no válida', 'Por ahora solo se pagan comisiones en BTC.'),
+  payoutBelowThreshold: (threshold: string) =>
+    refuse('Saldo insuficiente', `Podrás solicitar el pago cuando tus comisiones sumen al menos ${threshold} BTC.`),
+  payoutNeedsWallet: refuse(
+    'Falta tu billetera',
+    'Agrega el ID de tu billetera Bitcoin en tu perfil para poder recibir el pago.',
+  ),
+};
+
+export const stateTexts = {
+  pending: { descriptionApp: 'Pendiente de pago', colourApp: '#f0ad4e' },
+  review: { descriptionApp: 'Pago en revisión', colourApp: '#5bc0de' },
+  active: { descriptionApp: 'Activo', colourApp: 'green' },
+} as const;
