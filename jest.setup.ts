@@ -10,3 +10,6 @@ jest.mock('./src/platform/secureStorage', () => jest.requireActual('./src/platfo
 jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push/fake'));
 jest.mock('./src/platform/shortLinks', () => jest.requireActual('./src/platform/shortLinks/fake'));
 jest.mock('./src/platform/clipboard', () => jest.requireActual('./src/platform/clipboard/fake'));
+jest.mock('./src/platform/imagePicker', () => jest.requireActual('./src/platform/imagePicker/fake'));
+jest.mock('./src/platform/cloudStorage', () => jest.requireActual('./src/platform/cloudStorage/fake'));
+jest.mock('./src/platform/uuid', () => jest.requireActual('./src/platform/uuid/fake'));

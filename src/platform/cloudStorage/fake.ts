@@ -1,0 +1,57 @@
+import type { CloudStorage, UploadProgress } from './types';
+
+export interface FakeUpload {
+  localUri: string;
+  path: string;
+  contentType: string;
+  progress(progress: UploadProgress): void;
+  finish(): void;
+  fail(error?: Error): void;
+}
+
+/**
+ * A storage in memory. Uploads finish at once unless `holdUploads` is set, when they wait for the
+ * test; a download URL exists only for a stored file.
+ */
+export const fakeCloudStorage = {
+  uploads: [] as FakeUpload[],
+  stored: [] as string[],
+  urlRequests: [] as string[],
+  holdUploads: false,
+  urlFailure: null as Error | null,
+  urlOf: (path: string) => `https://storage.test/${path}`,
+  reset() {
+    this.uploads = [];
+    this.stored = [];
+    this.urlRequests = [];
+    this.holdUploads = false;
+    this.urlFailure = null;
+  },
+};
+
+export const cloudStorage: CloudStorage = {
+  upload(localUri, path, contentType, onProgress) {
+    return new Promise((resolve, reject) => {
+      const upload: FakeUpload = {
+        localUri,
+        path,
+        contentType,
+        progress: onProgress,
+        finish() {
+          onProgress({ bytesTransferred: 100, totalBytes: 100 });
+          fakeCloudStorage.stored.push(path);
+          resolve();
+        },
+        fail: (error = new Error('upload failed')) => reject(error),
+      };
+      fakeCloudStorage.uploads.push(upload);
+      if (!fakeCloudStorage.holdUploads) upload.finish();
+    });
+  },
+  async getDownloadURL(path) {
+    fakeCloudStorage.urlRequests.push(path);
+    if (fakeCloudStorage.urlFailure) throw fakeCloudStorage.urlFailure;
+    if (!fakeCloudStorage.stored.includes(path)) throw new Error(`nothing stored at ${path}`);
+    return fakeCloudStorage.urlOf(path);
+  },
+};

@@ -1,0 +1,1 @@
+export { uuids } from './index.native';
