@@ -2,9 +2,17 @@ import { all } from 'redux-saga/effects';
 
 import { watchGetClient } from '../state/login/sagas';
 import { watchSetPayment } from '../state/payment/sagas';
+import { watchGetRedCalculator, watchGetRedState } from '../state/red/sagas';
 import { watchGetClientFullNameForNickName, watchSetRegister } from '../state/register/sagas';
 
 // Started together in this order; later watchers take their places in the list.
 export function* rootSaga() {
-  yield all([watchGetClient(), watchSetRegister(), watchGetClientFullNameForNickName(), watchSetPayment()]);
+  yield all([
+    watchGetClient(),
+    watchSetRegister(),
+    watchGetRedCalculator(),
+    watchGetRedState(),
+    watchGetClientFullNameForNickName(),
+    watchSetPayment(),
+  ]);
 }

@@ -9,6 +9,7 @@ import { shortLinks } from '../platform/shortLinks';
 import type { ShortLinks } from '../platform/shortLinks/types';
 import { loginReducer } from '../state/login/reducer';
 import { paymentReducer } from '../state/payment/reducer';
+import { redReducer } from '../state/red/reducer';
 import { registerReducer } from '../state/register/reducer';
 import { SHORT_LINKS } from '../state/register/sagas';
 import { API_FETCH } from '../state/request';
@@ -19,6 +20,7 @@ import { rootSaga } from './rootSaga';
 export const rootReducer = combineReducers({
   loginReducer,
   registerReducer,
+  redReducer,
   paymentReducer,
 });
 

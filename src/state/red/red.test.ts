@@ -1,0 +1,158 @@
+import { runSaga, stdChannel } from 'redux-saga';
+import { all } from 'redux-saga/effects';
+
+import { createAPIFetch, type APIFetchFn } from '../../api/APIFetch';
+import { createAppStore } from '../../app/store';
+import { createFakeServer, settle } from '../../testing/fakeServer';
+import { sendJson, startHttpServer } from '../../testing/httpServer';
+import { API_FETCH } from '../request';
+import type { AnyAction } from '../types';
+import { getRedCalculatorAction, getRedStateAction } from './actions';
+import {
+  GET_RED_CALCULATOR_FAILED,
+  GET_RED_CALCULATOR_SUCCEEDED,
+  GET_RED_STATE_FAILED,
+  GET_RED_STATE_SUCCEEDED,
+} from './actionTypes';
+import { initialRedState, redReducer, type RedState } from './reducer';
+import { watchGetRedCalculator, watchGetRedState } from './sagas';
+
+const query = { token: 'tok', idClient: 7 };
+const calculator = { firstLevel: 10, firstLevelPerson: 3 };
+const list = [{ idClient: 1, fullName: 'Ana' }];
+const held: RedState = { redCalculator: calculator, redState: list, loading: false };
+
+describe('redReducer', () => {
+  test.each<[string, RedState, AnyAction, RedState]>([
+    ['a calculator request keeps both replies', held, getRedCalculatorAction(query), { ...held, loading: true }],
+    ['a list request keeps both replies', held, getRedStateAction(query), { ...held, loading: true }],
+    ['a calculator reply', { ...initialRedState, loading: true }, { type: GET_RED_CALCULATOR_SUCCEEDED, payload: calculator }, { ...initialRedState, redCalculator: calculator }],
+    ['a calculator reply of another status', { ...held, loading: true }, { type: GET_RED_CALCULATOR_SUCCEEDED, payload: null }, { ...held, redCalculator: null }],
+    ['a failed calculator request', { ...held, loading: true }, { type: GET_RED_CALCULATOR_FAILED, error: new Error() }, { ...held, redCalculator: null }],
+    ['a list reply', { ...initialRedState, loading: true }, { type: GET_RED_STATE_SUCCEEDED, payload: list }, { ...initialRedState, redState: list }],
+    ['a list reply of another status', { ...held, loading: true }, { type: GET_RED_STATE_SUCCEEDED, payload: null }, { ...held, redState: null }],
+    ['a failed list request', { ...held, loading: true }, { type: GET_RED_STATE_FAILED, error: new Error() }, { ...held, redState: null }],
+    ['other actions change nothing', { ...held, loading: true }, { type: 'OTHER' }, { ...held, loading: true }],
+  ])('%s', (_, state, action, expected) => {
+    expect(redReducer(state, action)).toEqual(expected);
+  });
+
+  test('starts empty and idle in the store', () => {
+    expect(createAppStore().store.getState().redReducer).toEqual(initialRedState);
+  });
+});
+
+/**
+ * Runs both watchers on their own, with every action that passes kept in order,
+ * so a test can tell which result a worker dispatched.
+ */
+function runWatchers(apiFetch: APIFetchFn) {
+  const channel = stdChannel<AnyAction>();
+  const log: AnyAction[] = [];
+  let resultArrived = () => undefined as void;
+  runSaga(
+    {
+      channel,
+      dispatch: (action: AnyAction) => {
+        log.push(action);
+        resultArrived();
+      },
+      context: { [API_FETCH]: apiFetch },
+    },
+    function* () {
+      yield all([watchGetRedCalculator(), watchGetRedState()]);
+    },
+  );
+  return {
+    log,
+    state: () => log.reduce(redReducer, initialRedState),
+    /** Sends a request and waits for its result. */
+    request(action: AnyAction) {
+      const result = new Promise<void>((resolve) => (resultArrived = resolve));
+      log.push(action);
+      channel.put(action);
+      return result;
+    },
+  };
+}
+
+describe('network workers against a real server', () => {
+  let server: Awaited<ReturnType<typeof startHttpServer>>;
+  let reply = { status: 200, body: '' };
+
+  beforeAll(async () => {
+    server = await startHttpServer((_, res) => sendJson(res, reply.status, reply.body));
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+  });
+
+  const watchers = () => runWatchers(createAPIFetch({ endPoint: server.endPoint, port: server.port }));
+
+  test.each([
+    ['calculator', getRedCalculatorAction, '/api/getRedCalculator', 'redCalculator', calculator],
+    ['list', getRedStateAction, '/api/getRedState', 'redState', list],
+  ] as const)('the %s request sends exactly the query record in a GET and keeps the reply', async (_, create, path, field, body) => {
+    reply = { status: 200, body: JSON.stringify(body) };
+    const run = watchers();
+    await run.request(create(query));
+    expect(server.requests).toEqual([expect.objectContaining({ method: 'GET', url: `${path}?token=tok&idClient=7`, body: '' })]);
+    expect(run.state()).toEqual({ ...initialRedState, [field]: body });
+  });
+
+  test('a list answered with status 500 clears the list shown before, with no failure', async () => {
+    const run = watchers();
+    reply = { status: 200, body: JSON.stringify(list) };
+    await run.request(getRedStateAction(query));
+    reply = { status: 500, body: JSON.stringify(list) };
+    await run.request(getRedStateAction(query));
+    expect(run.log.map((action) => action.type)).not.toContain(GET_RED_STATE_FAILED);
+    expect(run.log[run.log.length - 1]).toEqual({ type: GET_RED_STATE_SUCCEEDED, payload: null });
+    expect(run.state()).toEqual(initialRedState);
+  });
+
+  test('a calculator answered with 200 and a body that is not JSON ends as FAILED', async () => {
+    const run = watchers();
+    reply = { status: 200, body: JSON.stringify(calculator) };
+    await run.request(getRedCalculatorAction(query));
+    reply = { status: 200, body: '<html>' };
+    await run.request(getRedCalculatorAction(query));
+    expect(run.log[run.log.length - 1]).toMatchObject({ type: GET_RED_CALCULATOR_FAILED, error: expect.any(SyntaxError) });
+    expect(run.state()).toEqual(initialRedState);
+  });
+});
+
+describe('network requests in the store', () => {
+  test('of two list requests only the second reply is ever stored', async () => {
+    const server = createFakeServer();
+    const { store } = createAppStore({ apiFetch: server.apiFetch });
+    const seen: unknown[] = [];
+    store.subscribe(() => seen.push(store.getState().redReducer.redState));
+    store.dispatch(getRedStateAction(query));
+    store.dispatch(getRedStateAction(query));
+    const [first, second] = server.calls;
+    expect(first.aborted()).toBe(true);
+    second.answer(['second']);
+    first.answer(['first']);
+    await settle();
+    expect(store.getState().redReducer).toEqual({ ...initialRedState, redState: ['second'] });
+    expect(seen).not.toContainEqual(['first']);
+  });
+
+  test('a calculator and a list request out at once: the first result clears loading, the other still lands', async () => {
+    const server = createFakeServer();
+    const { store } = createAppStore({ apiFetch: server.apiFetch });
+    store.dispatch(getRedCalculatorAction(query));
+    store.dispatch(getRedStateAction(query));
+    const [calculatorCall, listCall] = server.calls;
+    expect(calculatorCall.aborted() || listCall.aborted()).toBe(false);
+    expect(store.getState().redReducer.loading).toBe(true);
+    listCall.answer(list);
+    await settle();
+    expect(store.getState().redReducer).toEqual({ redCalculator: null, redState: list, loading: false });
+    calculatorCall.answer(calculator);
+    await settle();
+    expect(store.getState().redReducer).toEqual({ redCalculator: calculator, redState: list, loading: false });
+  });
+});

@@ -1,0 +1,60 @@
+import type { AnyAction } from '../types';
+import {
+  GET_RED_CALCULATOR,
+  GET_RED_CALCULATOR_FAILED,
+  GET_RED_CALCULATOR_SUCCEEDED,
+  GET_RED_STATE,
+  GET_RED_STATE_FAILED,
+  GET_RED_STATE_SUCCEEDED,
+} from './actionTypes';
+
+/** The calculator reply as the server sent it: numbers, or texts holding numbers. */
+export interface RedCalculator {
+  firstLevel?: unknown;
+  secondLevel?: unknown;
+  thirdLevel?: unknown;
+  fourthLevel?: unknown;
+  firstLevelPerson?: unknown;
+  secondLevelPerson?: unknown;
+  thirdLevelPerson?: unknown;
+  fourthLevelPerson?: unknown;
+  [field: string]: unknown;
+}
+
+/** One client of the first generation as the server sent it. */
+export interface RedStateRecord {
+  idClient: string | number;
+  fullName?: unknown;
+  phone?: unknown;
+  colourApp?: unknown;
+  descriptionApp?: unknown;
+  [field: string]: unknown;
+}
+
+export interface RedState {
+  redCalculator: RedCalculator | null;
+  /** Meant to be an array of records; kept whole, whatever the server sent. */
+  redState: unknown;
+  /** Shared by both requests: a result of either kind clears it. */
+  loading: boolean;
+}
+
+export const initialRedState: RedState = { redCalculator: null, redState: null, loading: false };
+
+export function redReducer(state: RedState = initialRedState, action: AnyAction): RedState {
+  switch (action.type) {
+    case GET_RED_CALCULATOR:
+    case GET_RED_STATE:
+      return { ...state, loading: true };
+    case GET_RED_CALCULATOR_SUCCEEDED:
+      return { ...state, loading: false, redCalculator: (action.payload ?? null) as RedCalculator | null };
+    case GET_RED_CALCULATOR_FAILED:
+      return { ...state, loading: false, redCalculator: null };
+    case GET_RED_STATE_SUCCEEDED:
+      return { ...state, loading: false, redState: action.payload ?? null };
+    case GET_RED_STATE_FAILED:
+      return { ...state, loading: false, redState: null };
+    default:
+      return state;
+  }
+}
