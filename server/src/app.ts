@@ -14,6 +14,10 @@ import { createMailer } from './mail.ts';
 import type { Settings } from './settings.ts';
 import { loadStorageKey } from './storageKey.ts';
 
+export interface LogStream {
+  write(line: string): void;
+}
+
 export interface ZunoviaServer {
   app: FastifyInstance;
   ctx: Context;
@@ -26,7 +30,7 @@ const requestLog = (request: { method: string; url: string }) => ({
 });
 
 /** Opens the database (migrating it) and builds the app; closing the app closes the database. */
-export async function buildServer(settings: Settings): Promise<ZunoviaServer> {
+export async function buildServer(settings: Settings, options: { logStream?: LogStream } = {}): Promise<ZunoviaServer> {
   const { db, kind, close } = await openDatabase(settings);
   const ctx: Context = {
     db,
@@ -38,7 +42,10 @@ export async function buildServer(settings: Settings): Promise<ZunoviaServer> {
   };
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, serializers: { req: requestLog } },
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : { level: settings.logLevel, serializers: { req: requestLog }, ...(options.logStream ? { stream: options.logStream } : {}) },
   });
   app.addHook('onClose', close);
 

@@ -25,7 +25,9 @@ export interface Settings {
   packagePricesSat: number[];
   uploadLimitBytes: number;
   bodyLimitBytes: number;
-  signInLimitPerMinute: number;
+  /** Sign-in (and recovery) attempts per minute for one nick name, and for one client address. */
+  signInLimitPerNick: number;
+  signInLimitPerAddress: number;
   /** log2 of the scrypt cost N. */
   scryptLogN: number;
   sessionDays: number;
@@ -86,7 +88,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     packagePricesSat: prices,
     uploadLimitBytes: int(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
-    signInLimitPerMinute: int(env, 'SIGNIN_LIMIT_PER_MINUTE', 10, 1),
+    signInLimitPerNick: int(env, 'SIGNIN_LIMIT_PER_NICK', 10, 1),
+    signInLimitPerAddress: int(env, 'SIGNIN_LIMIT_PER_ADDRESS', 30, 1),
     scryptLogN: int(env, 'SCRYPT_LOG_N', 15, 1),
     sessionDays: int(env, 'SESSION_DAYS', 90, 1),
     logLevel: env.LOG_LEVEL ?? 'info',

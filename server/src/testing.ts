@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { buildServer, type ZunoviaServer } from './app.ts';
+import { buildServer, type LogStream, type ZunoviaServer } from './app.ts';
 import { seed, type DemoCredentials, type SeedOptions } from './seed.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
@@ -19,6 +19,8 @@ export interface StartOptions {
   seed?: SeedOptions;
   /** Further settings; by default logs are off and scrypt is cheap. */
   settings?: Partial<Settings>;
+  /** Where the request log goes when settings.logLevel is not "silent". */
+  logStream?: LogStream;
 }
 
 export interface RunningServer extends ZunoviaServer {
@@ -45,7 +47,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ...(options.webDir !== undefined ? { webDir: options.webDir } : {}),
     ...options.settings,
   });
-  const server = await buildServer(settings);
+  const server = await buildServer(settings, { logStream: options.logStream });
   await server.app.listen({ host: settings.host, port: settings.port });
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -63,7 +63,7 @@ export async function openDatabase(options: ConnectOptions): Promise<Db> {
     ? await connectPostgres(options.databaseUrl, options.databaseSchema)
     : connectSqlite(options.dataDir);
   try {
-    await migrateToLatest(handle.db, handle.kind);
+    await migrateToLatest(handle.db, handle.kind, handle.kind === 'postgres' ? options.databaseSchema : null);
   } catch (error) {
     await handle.close();
     throw error;

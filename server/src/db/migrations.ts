@@ -116,9 +116,11 @@ function initial(kind: DatabaseKind): Migration {
   };
 }
 
-export async function migrateToLatest(db: Kysely<any>, kind: DatabaseKind): Promise<void> {
+/** `schema`: PostgreSQL schema of the migration tables, which must be named when several schemas share a database. */
+export async function migrateToLatest(db: Kysely<any>, kind: DatabaseKind, schema: string | null): Promise<void> {
   const migrator = new Migrator({
     db,
+    ...(schema !== null ? { migrationTableSchema: schema } : {}),
     provider: { getMigrations: async () => ({ '001_initial': initial(kind) }) },
   });
   const { error, results } = await migrator.migrateToLatest();

@@ -8,21 +8,17 @@ export class RateLimiter {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Counts one attempt for every key; false when any of them is over the limit. */
-  allow(...keys: string[]): boolean {
+  /** Counts one attempt; false when the key is over its limit in the current window. */
+  allow(key: string): boolean {
     const now = this.now();
     if (this.windows.size > 100_000) this.prune(now);
-    let allowed = true;
-    for (const key of keys) {
-      let window = this.windows.get(key);
-      if (!window || now - window.start >= this.windowMs) {
-        window = { start: now, count: 0 };
-        this.windows.set(key, window);
-      }
-      window.count += 1;
-      if (window.count > this.limit) allowed = false;
+    let window = this.windows.get(key);
+    if (!window || now - window.start >= this.windowMs) {
+      window = { start: now, count: 0 };
+      this.windows.set(key, window);
     }
-    return allowed;
+    window.count += 1;
+    return window.count <= this.limit;
   }
 
   private prune(now: number): void {

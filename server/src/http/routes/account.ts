@@ -47,8 +47,16 @@ const profileSchema = {
 } as const;
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  const signInLimiter = new RateLimiter(ctx.settings.signInLimitPerMinute);
-  const recoveryLimiter = new RateLimiter(ctx.settings.signInLimitPerMinute);
+  const { signInLimitPerNick, signInLimitPerAddress } = ctx.settings;
+  const limiters = {
+    signInNick: new RateLimiter(signInLimitPerNick),
+    signInAddress: new RateLimiter(signInLimitPerAddress),
+    recoveryNick: new RateLimiter(signInLimitPerNick),
+    recoveryAddress: new RateLimiter(signInLimitPerAddress),
+  };
+  // Both counters always count, so alternating nick names does not dodge the address limit.
+  const allowed = (nick: RateLimiter, address: RateLimiter, nickName: string, ip: string) =>
+    [nick.allow(nickName.toLowerCase()), address.allow(ip)].every(Boolean);
 
   app.get<{ Querystring: { token?: string; nickName: string; password: string } }>(
     '/api/getClient',
@@ -63,7 +71,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request, reply) => {
       const { nickName, password } = request.query;
-      if (!signInLimiter.allow(`nick:${nickName.toLowerCase()}`, `ip:${request.ip}`)) return texts.tooManyAttempts;
+      if (!allowed(limiters.signInNick, limiters.signInAddress, nickName, request.ip)) return texts.tooManyAttempts;
       const result = await signIn(ctx, nickName, password);
       if (!result) return texts.wrongCredentials;
       setSessionCookie(request, reply, result.session.cookie, result.session.maxAgeSeconds);
@@ -91,7 +99,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: { type: 'object', required: ['nickName'], properties: { nickName: text(100) } } } },
     async (request) => {
       const { nickName } = request.body;
-      if (recoveryLimiter.allow(`nick:${nickName.toLowerCase()}`, `ip:${request.ip}`)) await requestReset(ctx, nickName);
+      if (allowed(limiters.recoveryNick, limiters.recoveryAddress, nickName, request.ip)) await requestReset(ctx, nickName);
       return texts.recoverySent;
     },
   );

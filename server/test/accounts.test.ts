@@ -1,0 +1,238 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { RunningServer } from '../src/testing.ts';
+import { Caller, register, registration, signIn, testServer } from './helpers.ts';
+
+let server: RunningServer;
+let password: string;
+
+before(async () => {
+  server = await testServer({ seed: { demoPassword: 'demo-pass-1' }, settings: { signInLimitPerAddress: 10_000 } });
+  password = server.demo!.password;
+});
+after(() => server.close());
+
+const clientCount = async () => Number((await server.ctx.db.selectFrom('clients').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+describe('registration', () => {
+  test('accepts a newcomer under a sponsor, who can then sign in', async () => {
+    const caller = new Caller(server.url);
+    const reply = await caller.post('/api/registerClient', registration('nuevo.1', 'demo'));
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body.code, '200');
+    assert.ok(reply.body.heading && reply.body.message);
+    const { user } = await signIn(server.url, 'nuevo.1', 'secreto-123');
+    assert.equal(user.url, 'http://127.0.0.1/s/nuevo.1');
+    assert.equal(user.descriptionApp, 'Pendiente de pago');
+  });
+
+  const refusals: [string, Record<string, string>, string][] = [
+    ['nick name taken (any case)', { nickName: 'DEMO' }, 'Usuario no disponible'],
+    ['unknown sponsor', { sponsorNickName: 'nadie' }, 'Patrocinador no encontrado'],
+    ['nick name with a slash', { nickName: 'ana/../x' }, 'Usuario no válido'],
+    ['nick name with a space', { nickName: 'ana maria' }, 'Usuario no válido'],
+    ['nick name with markup', { nickName: '<b>' }, 'Usuario no válido'],
+    ['empty full name', { fullName: '   ' }, 'Campos vacíos'],
+    ['empty city', { city: '' }, 'Campos vacíos'],
+    ['bad e-mail', { email: 'ana@example' }, 'Email incorrecto'],
+    ['short password', { password: '12345' }, 'Contraseña muy corta'],
+  ];
+  for (const [name, change, heading] of refusals) {
+    test(`refuses: ${name}, writing nothing`, async () => {
+      const before = await clientCount();
+      const reply = await new Caller(server.url).post('/api/registerClient', registration('fresh', 'demo', change));
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.code, '000');
+      assert.equal(reply.body.heading, heading);
+      assert.ok(reply.body.message.length > 10);
+      assert.equal(await clientCount(), before);
+    });
+  }
+
+  test('a body without required fields is a 400', async () => {
+    const body: Record<string, string> = registration('sinmail', 'demo');
+    delete body.email;
+    const reply = await new Caller(server.url).post('/api/registerClient', body);
+    assert.equal(reply.status, 400);
+  });
+
+  test('two concurrent registrations of one nick name: exactly one succeeds', async () => {
+    const replies = await Promise.all(
+      [1, 2, 3].map(() => new Caller(server.url).post('/api/registerClient', registration('carrera', 'demo'))),
+    );
+    assert.deepEqual(replies.map((r) => r.body.code).sort(), ['000', '000', '200']);
+  });
+});
+
+describe('sponsor look-up', () => {
+  test('answers the full name, or 404 when unknown', async () => {
+    const caller = new Caller(server.url);
+    assert.deepEqual((await caller.get('/api/getClientFullNameForNickName', { nickName: 'Demo' })).body, { fullName: 'Demo Zunovia' });
+    for (const nickName of ['nadie', '', '../demo']) {
+      assert.equal((await caller.get('/api/getClientFullNameForNickName', { nickName })).status, 404);
+    }
+  });
+});
+
+describe('sign-in', () => {
+  test('answers the client record with a fresh session token and sets the session cookie', async () => {
+    const caller = new Caller(server.url);
+    const reply = await caller.get('/api/getClient', { token: 'push-token-abc', nickName: 'demo', password });
+    assert.equal(reply.status, 200);
+    const user = reply.body;
+    assert.equal(user.nickName, 'demo');
+    assert.equal(user.idClient, server.demo!.idClient);
+    assert.equal(user.url, server.demo!.url);
+    assert.notEqual(user.token, 'push-token-abc');
+    assert.ok(user.token.length >= 40);
+    const json = JSON.stringify(user);
+    assert.ok(!json.includes('scrypt') && !json.includes(password), 'no hash or password in the record');
+
+    const cookie = reply.headers.get('set-cookie')!;
+    assert.match(cookie, /HttpOnly/);
+    assert.match(cookie, /SameSite=Lax/);
+    assert.doesNotMatch(cookie, /Secure/, 'plain HTTP on loopback');
+    assert.ok(!cookie.includes(user.token), 'the cookie is a different secret');
+
+    const stored = await server.ctx.db.selectFrom('sessions').select(['token_hash', 'cookie_hash']).execute();
+    assert.ok(stored.every((s) => !s.token_hash.includes(user.token) && s.token_hash.length === 64));
+
+    const again = await signIn(server.url, 'demo', password);
+    assert.notEqual(again.token, user.token, 'each sign-in gets its own session');
+  });
+
+  test('a wrong password and an unknown nick name get the same refusal', async () => {
+    const caller = new Caller(server.url);
+    const wrong = await caller.get('/api/getClient', { token: 't', nickName: 'demo', password: 'nope' });
+    const unknown = await caller.get('/api/getClient', { token: 't', nickName: 'nadie', password: 'nope' });
+    assert.equal(wrong.body.code, '000');
+    assert.deepEqual(unknown.body, wrong.body);
+    assert.equal(wrong.headers.get('set-cookie'), null);
+  });
+
+  test('is limited per nick name, whatever the password', async () => {
+    await register(server.url, 'limitado', 'demo');
+    const caller = new Caller(server.url);
+    const headings: string[] = [];
+    for (let i = 0; i < 11; i += 1) {
+      headings.push((await caller.get('/api/getClient', { token: 't', nickName: 'limitado', password: 'mala' })).body.heading);
+    }
+    assert.equal(headings[9], 'Datos incorrectos');
+    assert.equal(headings[10], 'Demasiados intentos');
+    const right = await caller.get('/api/getClient', { token: 't', nickName: 'LIMITADO', password: 'secreto-123' });
+    assert.equal(right.body.heading, 'Demasiados intentos', 'the right password is refused too while limited');
+    await signIn(server.url, 'demo', password);
+  });
+
+  test('is limited per address across nick names', async () => {
+    const limited = await testServer({ settings: { signInLimitPerAddress: 3 } });
+    try {
+      const caller = new Caller(limited.url);
+      const headings = [];
+      for (const nickName of ['a', 'b', 'c', 'd']) {
+        headings.push((await caller.get('/api/getClient', { token: 't', nickName, password: 'x' })).body.heading);
+      }
+      assert.deepEqual(headings, ['Datos incorrectos', 'Datos incorrectos', 'Datos incorrectos', 'Demasiados intentos']);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('signed-in endpoints', () => {
+  test('answer 401 without a matching token and idClient', async () => {
+    const demo = await signIn(server.url, 'demo', password);
+    await register(server.url, 'otro', 'demo');
+    const other = await signIn(server.url, 'otro', 'secreto-123');
+    const cases: [string, Record<string, string | number>][] = [
+      ['no such token', { token: 'x'.repeat(43), idClient: demo.idClient }],
+      ["another client's id", { token: demo.token, idClient: other.idClient }],
+      ["another client's token", { token: other.token, idClient: demo.idClient }],
+    ];
+    const caller = new Caller(server.url);
+    for (const path of ['/api/getProfile', '/api/getRedCalculator', '/api/getRedState', '/api/getWallet']) {
+      for (const [name, query] of cases) {
+        assert.equal((await caller.get(path, query)).status, 401, `${path}: ${name}`);
+      }
+      assert.equal((await caller.get(path, {})).status, 400, `${path}: fields missing`);
+    }
+    const save = await caller.post('/api/setProfile', { ...(await demo.caller.get('/api/getProfile', { token: demo.token, idClient: demo.idClient })).body, token: other.token, idClient: demo.idClient, currency: 0, password: null });
+    assert.equal(save.status, 401);
+  });
+});
+
+describe('profile', () => {
+  const saveBody = (p: any, session: { token: string; idClient: number }, change: Record<string, unknown>) => ({
+    token: session.token,
+    idClient: session.idClient,
+    nickName: p.nickName,
+    fullName: p.fullName,
+    email: p.email,
+    country: p.country,
+    department: p.department,
+    city: p.city,
+    addres: p.addres,
+    phone: p.phone,
+    currency: p.currency,
+    currencyURL: p.currencyURL,
+    password: null,
+    ...change,
+  });
+
+  test('reads the record with the sponsor name and saves changes', async () => {
+    await register(server.url, 'perfil', 'demo');
+    const me = await signIn(server.url, 'perfil', 'secreto-123');
+    const read = await me.caller.get('/api/getProfile', { token: me.token, idClient: me.idClient });
+    assert.equal(read.body.fullNameParent, 'Demo Zunovia');
+    assert.equal(read.body.currency, 0);
+    assert.equal(read.body.currencyURL, '');
+    assert.equal(read.body.colourApp, '#f0ad4e');
+    assert.ok(!JSON.stringify(read.body).includes('scrypt'));
+
+    const saved = await me.caller.post('/api/setProfile', saveBody(read.body, me, { city: 'Cali', currencyURL: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq' }));
+    assert.equal(saved.body.code, '200');
+    const after = await me.caller.get('/api/getProfile', { token: me.token, idClient: me.idClient });
+    assert.equal(after.body.city, 'Cali');
+    assert.equal(after.body.currencyURL, 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq');
+    await signIn(server.url, 'perfil', 'secreto-123'); // password null: unchanged
+
+    const changed = await me.caller.post('/api/setProfile', saveBody(after.body, me, { password: 'otra-clave' }));
+    assert.equal(changed.body.code, '200');
+    await signIn(server.url, 'perfil', 'otra-clave');
+  });
+
+  test('refuses bad changes and keeps the record', async () => {
+    await register(server.url, 'perfil2', 'demo');
+    const me = await signIn(server.url, 'perfil2', 'secreto-123');
+    const read = (await me.caller.get('/api/getProfile', { token: me.token, idClient: me.idClient })).body;
+    const cases: [Record<string, unknown>, string][] = [
+      [{ nickName: 'otro-nombre' }, 'Usuario no modificable'],
+      [{ email: 'sin-arroba' }, 'Email incorrecto'],
+      [{ currencyURL: 'no es billetera' }, 'Billetera no válida'],
+      [{ currency: 1 }, 'Divisa no válida'],
+      [{ password: '123' }, 'Contraseña muy corta'],
+      [{ fullName: '' }, 'Campos vacíos'],
+    ];
+    for (const [change, heading] of cases) {
+      const reply = await me.caller.post('/api/setProfile', saveBody(read, me, change));
+      assert.equal(reply.body.code, '000', JSON.stringify(change));
+      assert.equal(reply.body.heading, heading);
+    }
+    const after = (await me.caller.get('/api/getProfile', { token: me.token, idClient: me.idClient })).body;
+    assert.deepEqual(after, read);
+  });
+});
+
+describe('request handling', () => {
+  test('a GET with a JSON content type and no body is served', async () => {
+    const response = await fetch(`${server.url}/api/getClientFullNameForNickName?nickName=demo`, {
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(response.status, 200);
+  });
+
+  test('an oversized body is refused before it reaches a route', async () => {
+    const reply = await new Caller(server.url).post('/api/setRecovery', { nickName: 'x'.repeat(100_000) });
+    assert.equal(reply.status, 413);
+  });
+});

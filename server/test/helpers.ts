@@ -1,0 +1,91 @@
+import { startServer, type RunningServer, type StartOptions } from '../src/testing.ts';
+
+/** A server on a fresh database of the kind this run tests (SQLite, or PostgreSQL in a fresh schema). */
+export function testServer(options: StartOptions = {}): Promise<RunningServer> {
+  const databaseUrl = process.env.ZUNOVIA_TEST_DB === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
+  return startServer({ ...(databaseUrl ? { databaseUrl } : {}), ...options });
+}
+
+type Fields = Record<string, string | number | null | undefined>;
+
+export interface Reply {
+  status: number;
+  body: any;
+  headers: Headers;
+}
+
+/** The app's way of calling: JSON content type on every request, cookies kept like a browser. */
+export class Caller {
+  cookie = '';
+
+  constructor(readonly base: string) {}
+
+  async request(method: string, path: string, options: { query?: Fields; body?: unknown; raw?: Buffer; type?: string } = {}): Promise<Reply> {
+    const query = new URLSearchParams();
+    for (const [k, v] of Object.entries(options.query ?? {})) if (v !== undefined && v !== null) query.set(k, String(v));
+    const qs = query.toString();
+    const response = await fetch(`${this.base}${path}${qs ? `?${qs}` : ''}`, {
+      method,
+      headers: { 'content-type': options.type ?? 'application/json', ...(this.cookie ? { cookie: this.cookie } : {}) },
+      body: options.raw ? new Uint8Array(options.raw) : options.body === undefined ? undefined : JSON.stringify(options.body),
+      redirect: 'manual',
+    });
+    const setCookie = response.headers.get('set-cookie');
+    if (setCookie) this.cookie = setCookie.split(';')[0]!;
+    const text = await response.text();
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // Not JSON: keep the text.
+    }
+    return { status: response.status, body, headers: response.headers };
+  }
+
+  get(path: string, query?: Fields) {
+    return this.request('GET', path, { query });
+  }
+
+  post(path: string, body: unknown, query?: Fields) {
+    return this.request('POST', path, { body, query });
+  }
+}
+
+export interface SignedIn {
+  caller: Caller;
+  idClient: number;
+  token: string;
+  user: any;
+}
+
+export async function signIn(base: string, nickName: string, password: string): Promise<SignedIn> {
+  const caller = new Caller(base);
+  const reply = await caller.get('/api/getClient', { token: 'push-token', nickName, password });
+  if (reply.status !== 200 || reply.body.code === '000') throw new Error(`sign-in of ${nickName} failed: ${JSON.stringify(reply.body)}`);
+  return { caller, idClient: reply.body.idClient, token: reply.body.token, user: reply.body };
+}
+
+export function registration(nickName: string, sponsorNickName: string, overrides: Record<string, string> = {}) {
+  return {
+    sponsorNickName,
+    nickName,
+    fullName: `Cliente ${nickName}`,
+    email: `${nickName}@example.com`,
+    phone: '+57 300 000 0000',
+    password: 'secreto-123',
+    country: 'Colombia',
+    department: 'Antioquia',
+    city: 'Medellín',
+    addres: 'Calle 1',
+    url: `http://127.0.0.1/s/${nickName}`,
+    ...overrides,
+  };
+}
+
+export async function register(base: string, nickName: string, sponsor: string): Promise<void> {
+  const reply = await new Caller(base).post('/api/registerClient', registration(nickName, sponsor));
+  if (reply.body.code !== '200') throw new Error(`registration of ${nickName} failed: ${JSON.stringify(reply.body)}`);
+}
+
+export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
