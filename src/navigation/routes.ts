@@ -1,0 +1,17 @@
+/** Routes of the signed-out stack; the link stack holds `Register` alone. */
+export type SignedOutStackParams = {
+  SignIn: undefined;
+  Register: undefined;
+  Recovery: undefined;
+};
+
+/** The signed-in tabs, in the order they are shown. */
+export type SignedInTabParams = {
+  Home: undefined;
+  Payment: undefined;
+  Affiliate: undefined;
+  Wallet: undefined;
+  Profile: undefined;
+};
+
+export type TabRoute = keyof SignedInTabParams;

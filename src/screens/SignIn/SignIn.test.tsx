@@ -1,0 +1,176 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Modal, StyleSheet } from 'react-native';
+
+import { fakePush } from '../../platform/push/fake';
+import { initialLoginState } from '../../state/login/reducer';
+import { SET_REGISTER_SUCCEEDED } from '../../state/register/actionTypes';
+import { initialRegisterState } from '../../state/register/reducer';
+import { settle } from '../../testing/fakeServer';
+import { renderApp } from '../../testing/renderApp';
+
+const refusal = { code: '000', heading: 'Error de acceso', message: 'Usuario o contraseña incorrectos' };
+
+beforeEach(() => fakePush.reset());
+
+async function type(nickName: string, password: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Usuario'), nickName);
+  fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), password);
+}
+
+async function tapSignIn() {
+  fireEvent.press(screen.getByRole('button', { name: 'INGRESAR' }));
+  await act(settle);
+}
+
+async function refused(reply: object = refusal) {
+  const app = await renderApp();
+  await type('ana', 'clave');
+  await tapSignIn();
+  await act(async () => {
+    app.server.last().answer(reply);
+    await settle();
+  });
+  return app;
+}
+
+describe('signing in', () => {
+  test.each([
+    ['untrimmed texts', '  ana ', ' c l a v e '],
+    ['empty texts', '', ''],
+  ])('sends the push token and the %s exactly as typed', async (_case, nickName, password) => {
+    const { server } = await renderApp();
+    await type(nickName, password);
+    await tapSignIn();
+    expect(server.calls).toHaveLength(1);
+    expect(server.last()).toMatchObject({
+      path: 'api/getClient',
+      parameters: { token: 'push-token', nickName, password },
+    });
+  });
+
+  test('asks for the token at each tap', async () => {
+    const { server } = await renderApp();
+    await tapSignIn();
+    await act(async () => {
+      server.last().answer(new Error('offline'));
+      await settle();
+    });
+    fakePush.token = 'fresh-token';
+    await tapSignIn();
+    expect(server.calls.map((call) => call.parameters?.token)).toEqual(['push-token', 'fresh-token']);
+  });
+
+  test('without a push token nothing is sent and the button stays enabled', async () => {
+    fakePush.token = null;
+    const { server } = await renderApp();
+    await tapSignIn();
+    expect(server.calls).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'INGRESAR' })).toBeEnabled();
+  });
+
+  test('while loading the button is disabled at half opacity and the indicator spins; a failure undoes both', async () => {
+    const { server, store } = await renderApp();
+    await type('ana', 'clave');
+    await tapSignIn();
+    const button = screen.getByRole('button', { name: 'INGRESAR' });
+    expect(button).toBeDisabled();
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ opacity: 0.5 });
+    expect(screen.UNSAFE_getByProps({ animating: true })).toBeTruthy();
+    await tapSignIn();
+    expect(server.calls).toHaveLength(1);
+
+    await act(async () => {
+      server.last().answer(new Error('offline'));
+      await settle();
+    });
+    expect(store.getState().loginReducer).toEqual(initialLoginState);
+    expect(screen.getByRole('button', { name: 'INGRESAR' })).toBeEnabled();
+    expect(screen.UNSAFE_queryByProps({ animating: true })).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByPlaceholderText('Usuario').props.value).toBe('ana');
+  });
+
+  test('a sign-in replaces the signed-out stack by the tabs at Home', async () => {
+    const app = await renderApp();
+    await tapSignIn();
+    await act(async () => {
+      app.server.last().answer({ idClient: 1, token: 't', url: 'https://z/1' });
+      await settle();
+    });
+    expect(app.route()).toBe('Home');
+  });
+});
+
+describe('the refusal dialog', () => {
+  test("shows the reply's heading and message with Aceptar", async () => {
+    await refused();
+    expect(screen.getByRole('alert')).toHaveTextContent(`${refusal.heading}${refusal.message}`);
+    expect(screen.getByRole('button', { name: 'Aceptar' })).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['Aceptar', () => fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('alert-dialog-outside'))],
+    ['the Back key', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('closed by %s clears the error and keeps the typed texts', async (_way, close) => {
+    const { store } = await refused();
+    expect(store.getState().loginReducer.error).toEqual(refusal);
+    act(close);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(store.getState().loginReducer).toEqual(initialLoginState);
+    expect(screen.getByPlaceholderText('Usuario').props.value).toBe('ana');
+    expect(screen.getByPlaceholderText('Contraseña').props.value).toBe('clave');
+  });
+
+  test('a refusal without heading or message shows empty texts, never "undefined"', async () => {
+    await refused({ code: 0 });
+    expect(screen.getByRole('alert')).toBeOnTheScreen();
+    expect(screen.queryByText(/undefined/)).toBeNull();
+  });
+
+  test('a second refusal with the same texts opens the dialog again', async () => {
+    const app = await refused();
+    fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+    await tapSignIn();
+    await act(async () => {
+      app.server.last().answer({ ...refusal });
+      await settle();
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent(`${refusal.heading}${refusal.message}`);
+  });
+
+  test('a refusal restored at start opens at once', async () => {
+    const { store } = await renderApp({ error: refusal });
+    expect(screen.getByRole('alert')).toHaveTextContent(`${refusal.heading}${refusal.message}`);
+    fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+    expect(store.getState().loginReducer.error).toBeNull();
+  });
+});
+
+describe('the rest of the screen', () => {
+  test('the eye toggle shows and hides the password', async () => {
+    await renderApp();
+    const password = () => screen.getByPlaceholderText('Contraseña');
+    expect(password().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Mostrar contraseña' }));
+    expect(password().props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Ocultar contraseña' }));
+    expect(password().props.secureTextEntry).toBe(true);
+  });
+
+  test('"¿Olvidaste tu contraseña?" opens Recovery', async () => {
+    const app = await renderApp();
+    fireEvent.press(screen.getByText('¿Olvidaste tu contraseña?'));
+    await waitFor(() => expect(app.route()).toBe('Recovery'));
+  });
+
+  test('"Crear Cuenta" empties the registration slice and opens Register', async () => {
+    const app = await renderApp();
+    act(() => {
+      app.store.dispatch({ type: SET_REGISTER_SUCCEEDED, payload: { heading: 'Listo', message: 'Registrado' } });
+    });
+    fireEvent.press(screen.getByText('Crear Cuenta'));
+    expect(app.store.getState().registerReducer).toEqual(initialRegisterState);
+    await waitFor(() => expect(app.route()).toBe('Register'));
+  });
+});

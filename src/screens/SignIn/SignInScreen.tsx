@@ -1,0 +1,121 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { SignedOutStackParams } from '../../navigation/routes';
+import { push } from '../../platform/push';
+import type { Envelope } from '../../state/login/reducer';
+import { AlertDialog } from '../../ui/AlertDialog';
+import { BackgroundVideo } from '../../ui/BackgroundVideo';
+import { FieldRow } from '../../ui/FieldRow';
+import { Icon } from '../../ui/Icon';
+import type { SignInBinding } from './binding';
+
+const LOGO = require('../../res/images/Logo.png');
+
+type Props = SignInBinding & Pick<NativeStackScreenProps<SignedOutStackParams, 'SignIn'>, 'navigation'>;
+
+// A missing text shows as nothing rather than as "undefined".
+const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, onSetEmpityLogin, navigation }: Props) {
+  const [nickName, setNickName] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [dialog, setDialog] = useState({ heading: '', message: '' });
+  const [dialogShown, setDialogShown] = useState(false);
+  const { loading, error } = stateLogin;
+
+  // Each new refusal opens the dialog, one held from before included.
+  const [seenError, setSeenError] = useState<Envelope | null>(null);
+  if (error !== seenError) {
+    setSeenError(error);
+    if (error !== null) {
+      setDialog({ heading: asText(error.heading), message: asText(error.message) });
+      setDialogShown(true);
+    }
+  }
+
+  const signIn = () => {
+    // No token, no request: the tap simply does nothing.
+    push.getToken().then(
+      (token) => onGetClientAction({ token, nickName, password }),
+      () => undefined,
+    );
+  };
+
+  const createAccount = () => {
+    onRegisterCleanAction();
+    navigation.navigate('Register');
+  };
+
+  const hideDialog = () => setDialogShown(false);
+
+  return (
+    <View style={styles.screen}>
+      <BackgroundVideo />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+        <FieldRow icon="account-group" placeholder="Usuario" value={nickName} onChangeText={setNickName} autoCapitalize="none" />
+        <FieldRow
+          icon="key"
+          placeholder="Contraseña"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={passwordHidden}
+          autoCapitalize="none"
+          accessory={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={passwordHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+              hitSlop={8}
+              onPress={() => setPasswordHidden((hidden) => !hidden)}
+            >
+              <Icon name={passwordHidden ? 'eye' : 'eye-with-line'} size={20} />
+            </Pressable>
+          }
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: loading }}
+          disabled={loading}
+          onPress={signIn}
+          style={[styles.button, loading && styles.disabled]}
+        >
+          <Text style={styles.buttonText}>INGRESAR</Text>
+        </Pressable>
+        <ActivityIndicator size="small" color="#ffffff" animating={loading} hidesWhenStopped style={styles.spinner} />
+        <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Recovery')}>
+          <Text style={styles.link}>¿Olvidaste tu contraseña?</Text>
+        </Pressable>
+        <Pressable accessibilityRole="link" onPress={createAccount} style={styles.createAccount}>
+          <Text style={styles.link}>Crear Cuenta</Text>
+          <Icon name="sign-out" size={18} />
+        </Pressable>
+      </ScrollView>
+      <AlertDialog
+        visible={dialogShown}
+        title={dialog.heading}
+        message={dialog.message}
+        confirmText="Aceptar"
+        onConfirm={hideDialog}
+        onRequestClose={hideDialog}
+        onClosed={() => {
+          if (error !== null) onSetEmpityLogin();
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30, paddingVertical: 40 },
+  logo: { width: 400, height: 200, maxWidth: '100%', alignSelf: 'center', marginBottom: 20 },
+  button: { marginTop: 20, borderRadius: 5, backgroundColor: '#f7931a', paddingVertical: 12, alignItems: 'center' },
+  disabled: { opacity: 0.5 },
+  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  spinner: { marginVertical: 10 },
+  link: { color: '#ffffff', fontSize: 15, textAlign: 'center', marginVertical: 6 },
+  createAccount: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+});

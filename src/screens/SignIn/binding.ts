@@ -1,0 +1,25 @@
+import { useCallback } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { RootState } from '../../app/store';
+import { getClientAction, setEmpityLoginAction, type LoginRequestData } from '../../state/login/actions';
+import type { LoginState } from '../../state/login/reducer';
+import { registerCleanAction } from '../../state/register/actions';
+
+export interface SignInBinding {
+  stateLogin: LoginState;
+  onGetClientAction: (data: LoginRequestData) => void;
+  onRegisterCleanAction: () => void;
+  onSetEmpityLogin: () => void;
+}
+
+export function useSignInBinding(): SignInBinding {
+  const stateLogin = useSelector((state: RootState) => state.loginReducer);
+  const dispatch = useDispatch();
+  return {
+    stateLogin,
+    onGetClientAction: useCallback((data: LoginRequestData) => dispatch(getClientAction(data)), [dispatch]),
+    onRegisterCleanAction: useCallback(() => dispatch(registerCleanAction()), [dispatch]),
+    onSetEmpityLogin: useCallback(() => dispatch(setEmpityLoginAction()), [dispatch]),
+  };
+}
