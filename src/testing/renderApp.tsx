@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
@@ -19,7 +19,7 @@ export async function renderApp(stored?: Partial<LoginState>) {
   if (stored) storage.entries.set(STORAGE_KEY, JSON.stringify({ user: null, loading: false, error: null, ...stored }));
   const { store, persistence } = createAppStore({ apiFetch: server.apiFetch, storage });
   await persistence.restore();
-  const navigation = createNavigationContainerRef();
+  const navigation = createNavigationContainerRef<ParamListBase>();
   const view = render(
     <Provider store={store}>
       <NavigationContainer ref={navigation}>
