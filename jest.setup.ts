@@ -13,3 +13,4 @@ jest.mock('./src/platform/clipboard', () => jest.requireActual('./src/platform/c
 jest.mock('./src/platform/imagePicker', () => jest.requireActual('./src/platform/imagePicker/fake'));
 jest.mock('./src/platform/cloudStorage', () => jest.requireActual('./src/platform/cloudStorage/fake'));
 jest.mock('./src/platform/uuid', () => jest.requireActual('./src/platform/uuid/fake'));
+jest.mock('./src/platform/share', () => jest.requireActual('./src/platform/share/fake'));
