@@ -1,0 +1,199 @@
+import { useRef, useState } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { clipboard } from '../../platform/clipboard';
+import { imagePicker } from '../../platform/imagePicker';
+import type { PickedImage } from '../../platform/imagePicker/types';
+import { AlertDialog } from '../../ui/AlertDialog';
+import { FieldRow } from '../../ui/FieldRow';
+import { Icon } from '../../ui/Icon';
+import { useCopiedNotice } from '../../ui/useCopiedNotice';
+import type { PaymentBindingProps } from './binding';
+import { PackageDialog } from './PackageDialog';
+import { PACKAGES, type PaymentPackage } from './packages';
+import { uploadReceipts, type ReceiptProgress } from './uploadReceipts';
+import { WaitingDialog } from './WaitingDialog';
+
+const BACKGROUND = require('../../res/images/Fondo.png');
+
+type Dialog = 'confirm' | 'uploadFailed' | null;
+
+const progressText = ({ done, total, fraction }: ReceiptProgress) =>
+  `Subiendo comprobantes ${done} de ${total} (${Math.floor(fraction * 100)}%)`;
+
+export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCleanAction }: PaymentBindingProps) {
+  const [images, setImages] = useState<PickedImage[]>([]);
+  const [chosen, setChosen] = useState<PaymentPackage | null>(null);
+  const [packageDialogShown, setPackageDialogShown] = useState(false);
+  const [deviceId, setDeviceId] = useState('');
+  const [dialog, setDialog] = useState<Dialog>(null);
+  // Set from "Si, es correcta!" until the submission is dispatched or its uploads fail.
+  const [progress, setProgress] = useState<ReceiptProgress | null>(null);
+  const submitting = useRef(false);
+  const copied = useCopiedNotice();
+
+  const canConfirm = images.length > 0 && chosen !== null && progress === null;
+
+  const choosePackage = (record: PaymentPackage) => {
+    setChosen(record);
+    setPackageDialogShown(true);
+  };
+
+  const copyAddress = () => {
+    if (!chosen) return;
+    // Nothing copied, nothing announced.
+    clipboard.setText(chosen.url).then(copied.show, () => undefined);
+  };
+
+  const pickReceipts = async () => {
+    setImages([]);
+    setImages(await imagePicker.pickImages());
+  };
+
+  const submit = async () => {
+    setDialog(null);
+    // A second "Si, es correcta!" before the first has drawn anything starts nothing.
+    if (submitting.current || !chosen || !user || images.length === 0) return;
+    submitting.current = true;
+    setProgress({ done: 0, total: images.length, fraction: 0 });
+    try {
+      const attached = await uploadReceipts(images, user.idClient, setProgress);
+      onSetPaymentAction({ idClient: user.idClient, deviceId, btc: chosen.price, attached });
+    } catch {
+      setDialog('uploadFailed');
+    } finally {
+      submitting.current = false;
+      setProgress(null);
+    }
+  };
+
+  const closeReference = () => {
+    setImages([]);
+    setChosen(null);
+    setDeviceId('');
+    onSetPaymentCleanAction();
+  };
+
+  return (
+    <ImageBackground source={BACKGROUND} style={styles.background} resizeMode="cover">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title}>FORMAS DE PAGO</Text>
+        <Text style={styles.line}>Escoge el paquete de tu preferencia.</Text>
+        <View style={styles.packages}>
+          {PACKAGES.map((record) => {
+            const selected = chosen?.btcPackage === record.btcPackage;
+            return (
+              <Pressable
+                key={record.btcPackage}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                style={[styles.package, selected && styles.packageChosen]}
+                onPress={() => choosePackage(record)}
+              >
+                <Icon name="bitcoin" size={28} color="#f7931a" />
+                <Text style={styles.packageLabel}>{`${record.price} ${record.unit}`}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <Text style={styles.heading}>Identificador</Text>
+        <Text style={styles.note}>Debe ser el mismo ofrecido por Duplex IPTV</Text>
+        <FieldRow
+          icon="key"
+          placeholder="Escribe el identificador de tu dispositivo"
+          value={deviceId}
+          onChangeText={setDeviceId}
+        />
+        <Text style={styles.note}>(Opcional)</Text>
+
+        <Text style={styles.title}>COMPROBAR MI PAGO</Text>
+        <Text style={styles.heading}>Ten en cuenta que</Text>
+        <Text style={styles.note}>- Puedes subir una captura donde muestras el número dado por Duplex IPTV.</Text>
+        <Text style={styles.note}>- Debes subir el comprobante de la transacción.</Text>
+        <Text style={styles.warning}>
+          Si el comprobante de la transacción se envia en repetidas ocaciones tu cuenta quedara inhabilidata.
+        </Text>
+
+        <Pressable accessibilityRole="button" style={styles.button} onPress={pickReceipts}>
+          <Text style={styles.buttonText}>SUBIR COMPROBANTES</Text>
+        </Pressable>
+        {images.length > 0 && (
+          <ScrollView horizontal style={styles.thumbnails}>
+            {images.map((image, index) => (
+              <Image key={`${index}-${image.uri}`} testID="receipt-thumbnail" source={{ uri: image.uri }} style={styles.thumbnail} />
+            ))}
+          </ScrollView>
+        )}
+        {progress && <Text style={styles.progress}>{progressText(progress)}</Text>}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !canConfirm }}
+          disabled={!canConfirm}
+          style={[styles.button, !canConfirm && styles.inert]}
+          onPress={() => setDialog('confirm')}
+        >
+          <Text style={styles.buttonText}>CONFIRMAR</Text>
+        </Pressable>
+      </ScrollView>
+
+      <PackageDialog
+        visible={packageDialogShown}
+        chosen={chosen}
+        copiedShown={copied.shown}
+        onCopy={copyAddress}
+        onClose={() => setPackageDialogShown(false)}
+      />
+      <AlertDialog
+        visible={dialog === 'confirm'}
+        title="Antes de continuar!"
+        message="¿Verificaste que la información que ingresaste es correcta?"
+        cancelText="Revisar"
+        confirmText="Si, es correcta!"
+        onCancel={() => setDialog(null)}
+        onConfirm={submit}
+        onRequestClose={() => setDialog(null)}
+      />
+      <AlertDialog
+        visible={dialog === 'uploadFailed'}
+        title="Ocurrio un error!"
+        message="Por favor intenta de nuevo"
+        confirmText="Aceptar"
+        onConfirm={() => setDialog(null)}
+        onRequestClose={() => setDialog(null)}
+      />
+      <WaitingDialog
+        statePayment={statePayment}
+        onCloseFailure={onSetPaymentCleanAction}
+        onCloseReference={closeReference}
+      />
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { flex: 1, backgroundColor: '#0d1b2a' },
+  content: { padding: 20, paddingBottom: 40 },
+  title: { marginTop: 16, fontSize: 22, fontWeight: 'bold', color: '#ffffff', textAlign: 'center' },
+  heading: { marginTop: 16, fontSize: 17, fontWeight: 'bold', color: '#ffffff' },
+  line: { marginTop: 6, fontSize: 15, color: '#ffffff', textAlign: 'center' },
+  note: { marginTop: 4, fontSize: 14, color: '#e0e0e0' },
+  warning: { marginTop: 4, fontSize: 14, fontWeight: 'bold', color: '#ff1744' },
+  packages: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, marginTop: 16 },
+  package: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 16,
+    borderWidth: 1,
+    borderColor: '#ffffff',
+    borderRadius: 8,
+  },
+  packageChosen: { backgroundColor: 'rgba(255,255,255,0.3)' },
+  packageLabel: { marginTop: 8, fontSize: 17, fontWeight: 'bold', color: '#ffffff' },
+  button: { alignItems: 'center', marginTop: 16, paddingVertical: 14, borderRadius: 5, backgroundColor: '#f7931a' },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#ffffff' },
+  inert: { opacity: 0.5 },
+  thumbnails: { marginTop: 12 },
+  thumbnail: { width: 75, height: 75, marginRight: 8, borderRadius: 4 },
+  progress: { marginTop: 12, fontSize: 14, color: '#ffffff', textAlign: 'center' },
+});

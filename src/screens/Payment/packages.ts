@@ -1,0 +1,25 @@
+import { BTC_ADDRESS, PACKAGE_PRICES } from '../../app/settings';
+
+export interface PaymentPackage {
+  type: 'BITCOIN';
+  btcPackage: 1 | 2;
+  /** The receiving address: the QR code, the address text and what is copied. */
+  url: string;
+  price: string;
+  unit: 'BTC';
+  copy: 'ID';
+}
+
+const bitcoinPackage = (btcPackage: 1 | 2, price: string): PaymentPackage => ({
+  type: 'BITCOIN',
+  btcPackage,
+  url: BTC_ADDRESS,
+  price,
+  unit: 'BTC',
+  copy: 'ID',
+});
+
+export const PACKAGES: readonly PaymentPackage[] = [
+  bitcoinPackage(1, PACKAGE_PRICES[0]),
+  bitcoinPackage(2, PACKAGE_PRICES[1]),
+];

@@ -1,0 +1,57 @@
+import { cloudStorage } from '../../platform/cloudStorage';
+import type { PickedImage } from '../../platform/imagePicker/types';
+import { uuids } from '../../platform/uuid';
+import type { AttachedFile } from '../../state/payment/actions';
+
+export interface ReceiptProgress {
+  done: number;
+  total: number;
+  /** Of all bytes, counting each image alike: 0 to 1. */
+  fraction: number;
+}
+
+/** Where a receipt is stored: the client's folder, a new UUID and the image's MIME subtype. */
+export const receiptPath = (idClient: string | number, image: PickedImage): string =>
+  `${idClient}/${uuids.randomUUID()}.${image.mimeType.split('/')[1]}`;
+
+/**
+ * Uploads every image at once, then asks for every download URL at once. `attached` is in the
+ * order the URLs arrive. Rejects at the first failure, after which no progress is reported.
+ */
+export async function uploadReceipts(
+  images: readonly PickedImage[],
+  idClient: string | number,
+  onProgress: (progress: ReceiptProgress) => void,
+): Promise<AttachedFile[]> {
+  const paths = images.map((image) => receiptPath(idClient, image));
+  const fractions = images.map(() => 0);
+  let done = 0;
+  let stopped = false;
+  const report = () => {
+    if (stopped) return;
+    const fraction = fractions.reduce((sum, part) => sum + part, 0) / images.length;
+    onProgress({ done, total: images.length, fraction });
+  };
+  try {
+    await Promise.all(
+      images.map(async (image, index) => {
+        await cloudStorage.upload(image.uri, paths[index], image.mimeType, ({ bytesTransferred, totalBytes }) => {
+          fractions[index] = totalBytes > 0 ? bytesTransferred / totalBytes : 0;
+          report();
+        });
+        fractions[index] = 1;
+        done += 1;
+        report();
+      }),
+    );
+    const attached: AttachedFile[] = [];
+    await Promise.all(
+      paths.map(async (path) => {
+        attached.push({ uri: await cloudStorage.getDownloadURL(path) });
+      }),
+    );
+    return attached;
+  } finally {
+    stopped = true;
+  }
+}
