@@ -162,7 +162,7 @@ function demoTree(demoId: number): Person[] {
       for (let k = 0; k < 3; k += 1) {
         const place = personAt(serial);
         // A mix of states per level: most active, some paid and waiting, some not paid yet.
-        const state: ClientState = serial % 5 === 3 ? 'review' : serial % 5 === 4 ? 'pending' : 'active';
+        const state: ClientState = serial % 5 === 1 ? 'review' : serial % 5 === 3 ? 'pending' : 'active';
         people.push({ nick: `${place.fullName.split(' ')[0]!.normalize('NFD').replace(/[^A-Za-z]/g, '').toLowerCase()}.n${level}.${serial}`, fullName: place.fullName, state, parent });
         next.push({ index: people.length - 1 });
         serial += 1;

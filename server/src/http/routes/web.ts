@@ -31,7 +31,7 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
 
   const webDir = ctx.settings.webDir;
   const index = path.join(webDir, 'index.html');
-  if (fs.existsSync(webDir)) app.register(fastifyStatic, { root: webDir, prefix: '/', index: false });
+  if (fs.existsSync(webDir)) app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html' });
 
   app.setNotFoundHandler(async (request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';

@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { approvePayment } from '../src/domain/payments.ts';
+import type { RunningServer } from '../src/testing.ts';
+import { register, signIn, testServer } from './helpers.ts';
+
+let server: RunningServer;
+
+before(async () => {
+  server = await testServer({ seed: { demoPassword: 'demo-pass-1', network: 3000, firstGeneration: 20 } });
+});
+after(() => server.close());
+
+/** The level sizes worked out from the sponsor links alone, to check the stored counters. */
+async function countedFromTree(clientId: number): Promise<number[]> {
+  const { rows } = await sql<{ depth: number; n: number }>`
+    WITH RECURSIVE down(id, depth) AS (
+      SELECT id, 1 FROM clients WHERE sponsor_id = ${clientId}
+      UNION ALL
+      SELECT c.id, d.depth + 1 FROM clients c JOIN down d ON c.sponsor_id = d.id WHERE d.depth < 4
+    )
+    SELECT depth, COUNT(*) AS n FROM down GROUP BY depth ORDER BY depth`.execute(server.ctx.db);
+  const counts = [0, 0, 0, 0];
+  for (const row of rows) counts[Number(row.depth) - 1] = Number(row.n);
+  return counts;
+}
+
+const calculator = async (nick: string, password: string) => {
+  const me = await signIn(server.url, nick, password);
+  const reply = await me.caller.get('/api/getRedCalculator', { token: me.token, idClient: me.idClient });
+  return { me, body: reply.body };
+};
+
+describe('network calculator', () => {
+  test('answers the level percentages and the people on each of the four levels', async () => {
+    const { me, body } = await calculator('demo', 'demo-pass-1');
+    assert.deepEqual(
+      [body.firstLevel, body.secondLevel, body.thirdLevel, body.fourthLevel],
+      [10, 5, 3, 2],
+    );
+    const people = [body.firstLevelPerson, body.secondLevelPerson, body.thirdLevelPerson, body.fourthLevelPerson];
+    assert.deepEqual(people, await countedFromTree(me.idClient));
+    // Seeded: 3 under each down to 81, 20 more direct ones, and ten under each for the 3000.
+    assert.deepEqual(people, [3 + 20 + 10, 9 + 100, 27 + 1000, 81 + 1890]);
+  });
+
+  test('registrations through the API keep the counters of the four nearest sponsors', async () => {
+    const chain = ['n0', 'n1', 'n2', 'n3', 'n4', 'n5'];
+    let sponsor = 'demo';
+    for (const nick of chain) {
+      await register(server.url, nick, sponsor);
+      sponsor = nick;
+    }
+    await register(server.url, 'n1b', 'n0');
+    for (const nick of ['demo', 'n0', 'n1', 'n2']) {
+      const { me, body } = await calculator(nick, nick === 'demo' ? 'demo-pass-1' : 'secreto-123');
+      const people = [body.firstLevelPerson, body.secondLevelPerson, body.thirdLevelPerson, body.fourthLevelPerson];
+      assert.deepEqual(people, await countedFromTree(me.idClient), nick);
+    }
+    const { body } = await calculator('n0', 'secreto-123');
+    assert.deepEqual([body.firstLevelPerson, body.secondLevelPerson, body.thirdLevelPerson, body.fourthLevelPerson], [2, 1, 1, 1]);
+  });
+});
+
+describe('first generation', () => {
+  test('lists only the direct clients, each with the colour and text of its state', async () => {
+    await register(server.url, 'padre', 'demo');
+    await register(server.url, 'hijo.a', 'padre');
+    await register(server.url, 'hijo.b', 'padre');
+    await register(server.url, 'nieto', 'hijo.a');
+    const me = await signIn(server.url, 'padre', 'secreto-123');
+    const list = async () => (await me.caller.get('/api/getRedState', { token: me.token, idClient: me.idClient })).body;
+    const first = await list();
+    assert.deepEqual(first.map((r: any) => r.fullName), ['Cliente hijo.a', 'Cliente hijo.b']);
+    assert.deepEqual(Object.keys(first[0]).sort(), ['colourApp', 'descriptionApp', 'fullName', 'idClient', 'nickName', 'phone', 'state']);
+    assert.deepEqual(first.map((r: any) => [r.descriptionApp, r.colourApp]), [
+      ['Pendiente de pago', '#f0ad4e'],
+      ['Pendiente de pago', '#f0ad4e'],
+    ]);
+
+    const child = first[0].idClient;
+    await server.ctx.db.insertInto('payments').values({ client_id: child, reference: 'ZN-TEST0001', device_id: '', amount_sat: 200_000, status: 'submitted', created_at: 0 }).execute();
+    await approvePayment(server.ctx, 'ZN-TEST0001');
+    const after = await list();
+    assert.deepEqual([after[0].descriptionApp, after[0].colourApp], ['Activo', 'green']);
+    assert.equal(after[1].descriptionApp, 'Pendiente de pago');
+  });
+
+  test('an empty network is an empty list', async () => {
+    await register(server.url, 'solo', 'demo');
+    const me = await signIn(server.url, 'solo', 'secreto-123');
+    assert.deepEqual((await me.caller.get('/api/getRedState', { token: me.token, idClient: me.idClient })).body, []);
+  });
+});
