@@ -1,15 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useHomeBinding } from './binding';
+import { Home } from './Home';
 
-// Stands in for the screen until it is built; shows its route's name.
 export function HomeScreen() {
-  return (
-    <View style={styles.screen}>
-      <Text style={styles.name}>Home</Text>
-    </View>
-  );
+  return <Home {...useHomeBinding()} />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
-  name: { color: '#ffffff', fontSize: 18 },
-});

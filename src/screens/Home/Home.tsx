@@ -1,0 +1,198 @@
+import { useEffect, useEffectEvent, useState } from 'react';
+import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { clipboard } from '../../platform/clipboard';
+import { share } from '../../platform/share';
+import type { RedCalculator } from '../../state/red/reducer';
+import { Icon } from '../../ui/Icon';
+import { useCopiedNotice } from '../../ui/useCopiedNotice';
+import type { HomeBinding } from './binding';
+import { BASE_AMOUNT, computeFigures, LEVELS, type Figures } from './calculator';
+
+const BACKGROUND = require('../../res/images/Fondo.png');
+
+const SHARE_TEXT =
+  'Zunovia, La mejor App para ver canales de TV digitales a través del Internet, comparte y gana. ';
+
+const BEFORE_ANY_REPLY: Figures = { levels: ['0', '0', '0', '0'], total: '0' };
+
+/** A field as it arrived: a number in its shortest form, a text unchanged, anything else as nothing. */
+function asArrived(value: unknown): string {
+  if (typeof value === 'number' || typeof value === 'string') return String(value);
+  return '';
+}
+
+/** The figures of the last reply seen; a reply cleared to null leaves them as they were. */
+function useFigures(reply: RedCalculator | null): Figures {
+  const [shown, setShown] = useState(() => ({
+    reply,
+    figures: reply === null ? BEFORE_ANY_REPLY : computeFigures(reply),
+  }));
+  if (reply !== null && reply !== shown.reply) {
+    const next = { reply, figures: computeFigures(reply) };
+    setShown(next);
+    return next.figures;
+  }
+  return shown.figures;
+}
+
+export function Home({ stateCalculator, user, ongetRedCalculatorAction, onSetLoginOutAction }: HomeBinding) {
+  const reply = stateCalculator.redCalculator;
+  const figures = useFigures(reply);
+  const copied = useCopiedNotice();
+  const link = user?.url ?? '';
+
+  const requestFigures = useEffectEvent(() => {
+    if (user) ongetRedCalculatorAction({ token: user.token, idClient: user.idClient });
+  });
+  // Once per screen: there is no control to ask again.
+  useEffect(() => requestFigures(), []);
+
+  const copyLink = () => {
+    clipboard.setText(link).then(copied.show, () => undefined);
+  };
+
+  // Whatever the client does with the sheet, or if it fails to open, nothing changes here.
+  const shareLink = () => {
+    share.shareMessage(SHARE_TEXT + link).catch(() => undefined);
+  };
+
+  return (
+    <ImageBackground source={BACKGROUND} style={styles.screen} resizeMode="cover">
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title}>CALCULA TUS POSIBLES INGRESOS</Text>
+        <Text style={styles.subtitle}>SEGUN TU RED</Text>
+
+        <Text style={styles.label}>Divisa de preferencia</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: reply === null }}
+          disabled={reply === null}
+          style={[styles.currency, reply === null && styles.disabled]}
+        >
+          <Icon name="bitcoin" size={22} color="#f7931a" />
+          <Text style={styles.currencyText}>{String(BASE_AMOUNT)}</Text>
+        </Pressable>
+
+        <View style={styles.table}>
+          <View style={[styles.row, styles.head]}>
+            <Text style={[styles.cell, styles.headText]}>Nivel</Text>
+            <Text style={[styles.cell, styles.headText]}>{'# Pers / Nivel \n(Actual)'}</Text>
+            <Text style={[styles.cell, styles.headText]}>Comisión</Text>
+            <Text style={[styles.cell, styles.wide, styles.headText]}>{'Valor \nComisionable'}</Text>
+          </View>
+          {LEVELS.map(({ commission, persons }, index) => (
+            <View key={commission} testID={`level-${index + 1}`} style={styles.row}>
+              <Text style={styles.cell}>{String(index + 1)}</Text>
+              <Text style={styles.cell}>{reply === null ? '0' : asArrived(reply[persons])}</Text>
+              <Text style={styles.cell}>{`${reply === null ? '0' : asArrived(reply[commission])}%`}</Text>
+              <Text style={[styles.cell, styles.wide]}>{`${figures.levels[index]} BTC`}</Text>
+            </View>
+          ))}
+          <View style={[styles.row, styles.footer]}>
+            <Text style={[styles.footerText, styles.footerLabel]}>Total Comisionable</Text>
+            <Text testID="total" style={styles.footerText}>
+              {`${figures.total} BTC`}
+            </Text>
+          </View>
+        </View>
+
+        <Text style={styles.linkHeading}>Link</Text>
+        <Text style={styles.link} selectable>
+          {link}
+        </Text>
+        <View style={styles.linkButtons}>
+          <Pressable accessibilityRole="button" onPress={copyLink} style={styles.linkButton}>
+            <Icon name="copy" size={18} />
+            <Text style={styles.linkButtonText}>Copiar</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={shareLink} style={styles.linkButton}>
+            <Icon name="share" size={18} />
+            <Text style={styles.linkButtonText}>Compartir</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+
+      {copied.shown && (
+        <View style={styles.notice} pointerEvents="none">
+          <Text style={styles.noticeText}>Link Copiado!</Text>
+        </View>
+      )}
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar sesión"
+        onPress={onSetLoginOutAction}
+        style={styles.logout}
+      >
+        <Icon name="logout" size={24} />
+      </Pressable>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  content: { paddingHorizontal: 16, paddingTop: 48, paddingBottom: 96 },
+  title: { color: '#ffffff', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  subtitle: { color: '#ffffff', fontSize: 16, textAlign: 'center', marginBottom: 20 },
+  label: { color: '#ffffff', fontSize: 14, marginBottom: 6 },
+  currency: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: '#f7931a',
+    borderRadius: 5,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginBottom: 20,
+  },
+  disabled: { opacity: 0.5 },
+  currencyText: { color: '#ffffff', fontSize: 16 },
+  table: { borderWidth: 1, borderColor: '#ffffff55', borderRadius: 5, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, borderBottomWidth: 1, borderColor: '#ffffff33' },
+  head: { backgroundColor: '#1b2a49' },
+  cell: { flex: 1, color: '#ffffff', fontSize: 13, textAlign: 'center' },
+  wide: { flex: 1.6 },
+  headText: { fontWeight: 'bold' },
+  footer: { justifyContent: 'space-between', paddingHorizontal: 10, borderBottomWidth: 0, backgroundColor: '#1b2a49' },
+  footerLabel: { fontWeight: 'bold' },
+  footerText: { color: '#ffffff', fontSize: 14 },
+  linkHeading: { color: '#ffffff', fontSize: 18, fontWeight: 'bold', marginTop: 28, marginBottom: 6 },
+  link: { color: '#ffffff', fontSize: 14, marginBottom: 12 },
+  linkButtons: { flexDirection: 'row', gap: 12 },
+  linkButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 5,
+    backgroundColor: '#f7931a',
+    paddingVertical: 10,
+  },
+  linkButtonText: { color: '#ffffff', fontSize: 15, fontWeight: 'bold' },
+  notice: {
+    position: 'absolute',
+    bottom: 90,
+    alignSelf: 'center',
+    borderRadius: 15,
+    backgroundColor: '#000000cc',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  noticeText: { color: '#ffffff', fontSize: 14 },
+  logout: {
+    position: 'absolute',
+    right: 20,
+    bottom: 20,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#f7931a',
+  },
+});

@@ -1,0 +1,27 @@
+import { useCallback } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { RootState } from '../../app/store';
+import { setLoginOutAction } from '../../state/login/actions';
+import type { User } from '../../state/login/reducer';
+import { getRedCalculatorAction, type QueryRecord } from '../../state/red/actions';
+import type { RedState } from '../../state/red/reducer';
+
+export interface HomeBinding {
+  stateCalculator: RedState;
+  user: User | null;
+  ongetRedCalculatorAction: (query: QueryRecord) => void;
+  onSetLoginOutAction: () => void;
+}
+
+export function useHomeBinding(): HomeBinding {
+  const stateCalculator = useSelector((state: RootState) => state.redReducer);
+  const user = useSelector((state: RootState) => state.loginReducer.user);
+  const dispatch = useDispatch();
+  return {
+    stateCalculator,
+    user,
+    ongetRedCalculatorAction: useCallback((query: QueryRecord) => dispatch(getRedCalculatorAction(query)), [dispatch]),
+    onSetLoginOutAction: useCallback(() => dispatch(setLoginOutAction()), [dispatch]),
+  };
+}
