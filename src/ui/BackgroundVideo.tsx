@@ -28,5 +28,6 @@ export function BackgroundVideo() {
 }
 
 const styles = StyleSheet.create({
-  video: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 0.8, pointerEvents: 'none' },
+  // Width and height too: a browser's video element keeps its own size between left and right.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', opacity: 0.8, pointerEvents: 'none' },
 });
