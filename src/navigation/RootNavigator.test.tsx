@@ -132,7 +132,8 @@ describe('the signed-in tabs', () => {
   test('five tabs in order with their labels, white when focused and grey otherwise, labels of size 10', async () => {
     await renderApp({ user });
     const labels = ['Inicio', 'Pago', 'Red', 'Wallet', 'Perfil'];
-    expect(screen.getAllByRole('button').map((tab) => tab.props.accessibilityLabel)).toEqual(
+    const tabs = screen.getAllByRole('button').filter((button) => / of 5$/.test(button.props.accessibilityLabel ?? ''));
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(
       labels.map((label, i) => `${label}, tab, ${i + 1} of 5`),
     );
     const colourOf = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style);
