@@ -1,15 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Affiliate } from './Affiliate';
+import { useAffiliateBinding } from './binding';
 
-// Stands in for the screen until it is built; shows its route's name.
 export function AffiliateScreen() {
-  return (
-    <View style={styles.screen}>
-      <Text style={styles.name}>Affiliate</Text>
-    </View>
-  );
+  return <Affiliate {...useAffiliateBinding()} />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
-  name: { color: '#ffffff', fontSize: 18 },
-});

@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import { StyleSheet } from 'react-native';
+
+import { createAppStore } from '../../app/store';
+import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
+import { createFakeServer, settle } from '../../testing/fakeServer';
+import { TEXT_COLOUR } from './AffiliateCard';
+import { AffiliateScreen } from '.';
+
+const user = { idClient: 'c17', token: 'tok', url: 'https://s/1' };
+const ana = { idClient: 21, fullName: 'Ana Pérez', phone: '0991234567', colourApp: '#2e7d32', descriptionApp: 'Activo' };
+const luis = { idClient: 22, fullName: 'Luis Mora', phone: '0987654321', colourApp: 'red', descriptionApp: 'Pendiente' };
+
+async function setUp() {
+  const server = createFakeServer();
+  const { store } = createAppStore({ apiFetch: server.apiFetch });
+  store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: user });
+  render(
+    <Provider store={store}>
+      <AffiliateScreen />
+    </Provider>,
+  );
+  return { server, store };
+}
+
+async function answer(call: { answer(reply: unknown): void }, reply: unknown) {
+  await act(async () => {
+    call.answer(reply);
+    await settle();
+  });
+}
+
+const names = () => screen.queryAllByText(/^(Ana|Luis|Eva|Cliente)/).map((name) => name.props.children);
+const refresh = () => act(() => fireEvent.press(screen.getByRole('button', { name: 'Refrescar Listado' })));
+
+/** The colours of the state text and dot of the card at `index`. */
+function stateColours(index: number) {
+  const card = screen.getAllByTestId('affiliate-card')[index];
+  const dot = StyleSheet.flatten(within(card).getByTestId('state-dot').props.style);
+  const description = within(card).getAllByText(/.*/).pop()!;
+  return { text: StyleSheet.flatten(description.props.style).color, dot: dot.backgroundColor, outline: dot.borderColor };
+}
+
+/** The texts of the card at `index`, in order. */
+const cardTexts = (index: number) =>
+  within(screen.getAllByTestId('affiliate-card')[index]).getAllByText(/.*/).map((text) => text.props.children ?? '');
+
+describe('Affiliate list', () => {
+  test('asks once for the list with the query record and shows the titles and no cards before a reply', async () => {
+    const { server } = await setUp();
+    expect(server.calls).toHaveLength(1);
+    expect(server.last()).toMatchObject({ path: 'api/getRedState', parameters: { token: 'tok', idClient: 'c17' } });
+    expect(screen.getByText('Primer Generación')).toBeOnTheScreen();
+    expect(screen.getByText('Personas registradas bajo tu código')).toBeOnTheScreen();
+    expect(screen.queryByText('NOMBRE')).toBeNull();
+  });
+
+  test('one card per record in the reply\'s order, each state drawn in its own colour', async () => {
+    const { server } = await setUp();
+    await answer(server.last(), [ana, luis]);
+    expect(names()).toEqual(['Ana Pérez', 'Luis Mora']);
+    expect(cardTexts(0)).toEqual(['NOMBRE', 'Ana Pérez', 'Contacto', '0991234567', 'Estado', 'Activo']);
+    expect(stateColours(0)).toEqual({ text: '#2e7d32', dot: '#2e7d32', outline: '#2e7d32' });
+    expect(stateColours(1)).toEqual({ text: 'red', dot: 'red', outline: 'red' });
+  });
+
+  test('a colour that is not valid draws in the text colour; a missing phone or state text leaves its place empty', async () => {
+    const { server } = await setUp();
+    await answer(server.last(), [
+      { ...ana, colourApp: 'verdoso' },
+      { idClient: 23, fullName: 'Eva Ruiz', colourApp: 12 },
+    ]);
+    expect(names()).toEqual(['Ana Pérez', 'Eva Ruiz']);
+    expect(stateColours(0)).toEqual({ text: TEXT_COLOUR, dot: TEXT_COLOUR, outline: TEXT_COLOUR });
+    expect(stateColours(1)).toEqual({ text: TEXT_COLOUR, dot: TEXT_COLOUR, outline: TEXT_COLOUR });
+    expect(cardTexts(1)).toEqual(['NOMBRE', 'Eva Ruiz', 'Contacto', '', 'Estado', '']);
+  });
+
+  test('refreshing keeps the shown list while out, then replaces it whole; a failed refresh removes it', async () => {
+    const { server } = await setUp();
+    await answer(server.last(), [ana, luis]);
+    await refresh();
+    expect(server.calls).toHaveLength(2);
+    expect(server.last().parameters).toEqual({ token: 'tok', idClient: 'c17' });
+    expect(names()).toEqual(['Ana Pérez', 'Luis Mora']);
+    await answer(server.last(), [luis]);
+    expect(names()).toEqual(['Luis Mora']);
+    await refresh();
+    await answer(server.last(), new TypeError('network'));
+    expect(names()).toEqual([]);
+  });
+
+  test('a refresh pressed while one is out replaces it: only the newer reply shows', async () => {
+    const { server } = await setUp();
+    await refresh();
+    const [first, second] = server.calls;
+    await answer(second, [luis]);
+    await answer(first, [ana]);
+    expect(names()).toEqual(['Luis Mora']);
+  });
+
+  test.each([
+    ['an empty list', []],
+    ['an object', { code: '000', message: 'Sin datos' }],
+    ['a text', 'Ana Pérez'],
+  ])('%s shows nothing under the button', async (_, reply) => {
+    const { server } = await setUp();
+    await answer(server.last(), reply);
+    expect(screen.queryByText('NOMBRE')).toBeNull();
+    expect(screen.queryByText('Sin datos')).toBeNull();
+    expect(names()).toEqual([]);
+  });
+
+  test('a long list draws only the cards near the top', async () => {
+    const { server } = await setUp();
+    const many = Array.from({ length: 1000 }, (_, i) => ({ ...ana, idClient: i, fullName: `Cliente ${i}` }));
+    await answer(server.last(), many);
+    expect(names()[0]).toBe('Cliente 0');
+    expect(names().length).toBeLessThan(100);
+  });
+});

@@ -1,0 +1,51 @@
+import { useEffect, useEffectEvent } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { RedStateRecord } from '../../state/red/reducer';
+import { AffiliateCard } from './AffiliateCard';
+import type { AffiliateBinding } from './binding';
+
+// A reply that is not a list shows no cards.
+const recordsOf = (reply: unknown): RedStateRecord[] => (Array.isArray(reply) ? reply : []);
+
+const keyOf = (record: RedStateRecord) => String(record.idClient);
+
+const renderCard = ({ item }: { item: RedStateRecord }) => <AffiliateCard record={item} />;
+
+export function Affiliate({ stateState, user, onGetRedStateAction }: AffiliateBinding) {
+  const refresh = () => {
+    if (user) onGetRedStateAction({ token: user.token, idClient: user.idClient });
+  };
+  const requestOnShow = useEffectEvent(refresh);
+  useEffect(() => requestOnShow(), []);
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={recordsOf(stateState.redState)}
+        keyExtractor={keyOf}
+        renderItem={renderCard}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <Text style={styles.title}>Primer Generación</Text>
+            <Text style={styles.subtitle}>Personas registradas bajo tu código</Text>
+            <Pressable accessibilityRole="button" onPress={refresh} style={styles.refresh}>
+              <Text style={styles.refreshText}>Refrescar Listado</Text>
+            </Pressable>
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  content: { paddingTop: 48, paddingBottom: 24 },
+  header: { alignItems: 'center', paddingHorizontal: 16, marginBottom: 12 },
+  title: { color: '#1b2a49', fontSize: 22, fontWeight: 'bold' },
+  subtitle: { color: '#555555', fontSize: 14, marginTop: 4 },
+  refresh: { marginTop: 12, padding: 6 },
+  refreshText: { color: '#1b2a49', fontSize: 15, textDecorationLine: 'underline' },
+});

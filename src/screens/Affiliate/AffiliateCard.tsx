@@ -1,0 +1,58 @@
+import { memo } from 'react';
+import { processColor, StyleSheet, Text, View } from 'react-native';
+
+import type { RedStateRecord } from '../../state/red/reducer';
+
+export const TEXT_COLOUR = '#333333';
+
+/** The server's colour text when the platform can draw it, else the cards' text colour. */
+export function stateColour(colourApp: unknown): string {
+  return typeof colourApp === 'string' && processColor(colourApp) != null ? colourApp : TEXT_COLOUR;
+}
+
+// A field the record lacks leaves its place empty.
+const asText = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/** One client of the first generation: name, contact and state. */
+export const AffiliateCard = memo(function AffiliateCard({ record }: { record: RedStateRecord }) {
+  const colour = stateColour(record.colourApp);
+  return (
+    <View testID="affiliate-card" style={styles.card}>
+      <Text style={styles.label}>NOMBRE</Text>
+      <Text style={styles.value}>{asText(record.fullName)}</Text>
+      <View style={styles.columns}>
+        <View style={styles.column}>
+          <Text style={styles.label}>Contacto</Text>
+          <Text style={styles.value}>{asText(record.phone)}</Text>
+        </View>
+        <View style={styles.column}>
+          <Text style={styles.label}>Estado</Text>
+          <View style={styles.state}>
+            <View testID="state-dot" style={[styles.dot, { backgroundColor: colour, borderColor: colour }]} />
+            <Text style={[styles.value, { color: colour }]}>{asText(record.descriptionApp)}</Text>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginBottom: 12,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: '#ffffff',
+    borderWidth: 1,
+    borderColor: '#e0e0e0',
+    elevation: 2,
+  },
+  label: { color: '#888888', fontSize: 12, fontWeight: 'bold' },
+  value: { color: TEXT_COLOUR, fontSize: 15, marginBottom: 6 },
+  columns: { flexDirection: 'row' },
+  column: { flex: 1 },
+  state: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 10, height: 10, borderRadius: 5, borderWidth: 1, marginBottom: 6 },
+});
