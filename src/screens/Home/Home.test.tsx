@@ -6,6 +6,7 @@ import { fakeClipboard } from '../../platform/clipboard/fake';
 import { fakeShare } from '../../platform/share/fake';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
 import { getRedCalculatorAction } from '../../state/red/actions';
+import { GET_RED_CALCULATOR_SUCCEEDED } from '../../state/red/actionTypes';
 import { createFakeServer, settle } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { HomeScreen } from '.';
@@ -23,10 +24,12 @@ beforeEach(() => {
   fakeShare.reset();
 });
 
-async function setUp() {
+/** The Home screen on a signed-in store, whose network slice may already hold `heldReply`. */
+async function setUp(heldReply: object | null = null) {
   const server = createFakeServer();
   const { store } = createAppStore({ apiFetch: server.apiFetch });
   store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: user });
+  if (heldReply) store.dispatch({ type: GET_RED_CALCULATOR_SUCCEEDED, payload: heldReply });
   render(
     <Provider store={store}>
       <HomeScreen />
@@ -101,6 +104,13 @@ describe('Home figures', () => {
     expect(currency()).toBeDisabled();
     // The screen itself asked once only.
     expect(server.calls).toHaveLength(3);
+  });
+
+  test('a reply already in the slice when the screen first shows is computed at once', async () => {
+    const { server } = await setUp(example);
+    expect(server.calls).toHaveLength(1);
+    expect(table().rows[3]).toEqual(['4', '81', '2%', '0.003240 BTC']);
+    expect(table().total).toBe('0.005724 BTC');
   });
 
   test('a missing field shows its figures as NaN and the rest of the table still shows', async () => {
