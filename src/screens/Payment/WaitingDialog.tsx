@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PaymentState } from '../../state/payment/reducer';
@@ -62,11 +63,16 @@ function backAction({ statePayment, onCloseFailure, onCloseReference }: WaitingD
 
 /** Shown exactly while a submission is followed: sending, then its reference or its failure. */
 export function WaitingDialog(props: WaitingDialogProps) {
+  const { statePayment } = props;
+  // While it fades out after the clean action, the dialog keeps showing what was closed.
+  const [shown, setShown] = useState(statePayment);
+  if (statePayment.loading && statePayment !== shown) setShown(statePayment);
+  const drawn = { ...props, statePayment: shown };
   return (
-    <Modal visible={props.statePayment.loading} transparent animationType="fade" onRequestClose={backAction(props)}>
+    <Modal visible={statePayment.loading} transparent animationType="fade" onRequestClose={backAction(drawn)}>
       <View style={styles.backdrop}>
         <View style={styles.card}>
-          <Content {...props} />
+          <Content {...drawn} />
         </View>
       </View>
     </Modal>
