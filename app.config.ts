@@ -36,7 +36,7 @@ const config: ExpoConfig = {
   scheme: 'zunovia',
   android: {
     package: 'com.zunovia',
-    googleServicesFile: process.env.GOOGLE_SERVICES_FILE ?? './google-services.json',
+    googleServicesFile: process.env.GOOGLE_SERVICES_FILE,
     intentFilters: [
       appLink(hostOf(settings.END_POINT), `${pathOf(settings.END_POINT)}/register/`),
       appLink(hostOf(settings.SHORT_LINK_DOMAIN), `${pathOf(settings.SHORT_LINK_DOMAIN)}/`),

@@ -5,6 +5,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'server/*', 'node_modules/*', 'build/*', 'coverage/*'],
+    ignores: ['dist/*', 'server/*', 'node_modules/*', 'build/*', 'coverage/*', 'e2e/.web/*', 'e2e/artifacts/*'],
   },
 ]);

@@ -1,0 +1,119 @@
+import { onPage, signIn, setUpSession } from './session';
+
+const session = setUpSession();
+
+// Sent as text: the test's own transpiled helpers do not exist in the page.
+const STORAGE_DUMP = `(async () => {
+  const parts = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage }), document.cookie];
+  const text = (value) => {
+    if (value instanceof ArrayBuffer) return new TextDecoder().decode(value);
+    if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value);
+    if (value && typeof value === 'object') return Object.values(value).map(text).join('|');
+    return String(value);
+  };
+  for (const info of await indexedDB.databases()) {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open(info.name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    for (const store of Array.from(db.objectStoreNames)) {
+      const values = await new Promise((resolve) => {
+        const request = db.transaction(store).objectStore(store).getAll();
+        request.onsuccess = () => resolve(request.result);
+      });
+      parts.push(values.map(text).join('|'));
+    }
+  }
+  return parts.join('\\n');
+})()`;
+
+const tabLabels = ['Inicio', 'Pago', 'Red', 'Wallet', 'Perfil'];
+
+async function expectTabs(page: import('playwright-core').Page) {
+  for (const label of tabLabels) await page.getByText(label, { exact: true }).first().waitFor();
+}
+
+test('the demo account signs in and lands on the tabs at "Inicio"', async () => {
+  await onPage(session, 'sign-in', async (page) => {
+    await signIn(page, session.server.url, session.server.demo.nickName, session.server.demo.password);
+    await expectTabs(page);
+    await page.getByText('Inicio', { exact: true }).first().waitFor();
+  });
+});
+
+test('a wrong password shows the server\'s texts and "Aceptar" closes them', async () => {
+  await onPage(session, 'wrong-password', async (page) => {
+    const replies: Record<string, string>[] = [];
+    page.on('response', async (response) => {
+      if (response.url().includes('/api/getClient')) replies.push(await response.json());
+    });
+    await signIn(page, session.server.url, session.server.demo.nickName, 'not-the-password');
+    await page.getByText('Aceptar', { exact: true }).waitFor();
+    const [refusal] = replies;
+    expect(refusal.code).toBe('000');
+    await page.getByText(refusal.heading, { exact: true }).waitFor();
+    await page.getByText(refusal.message, { exact: true }).waitFor();
+    await page.getByText('Aceptar', { exact: true }).click();
+    await page.getByText('Aceptar', { exact: true }).waitFor({ state: 'hidden' });
+    await page.getByPlaceholder('Usuario').waitFor();
+  });
+});
+
+test('a reload keeps the client signed in without a new sign-in; logout returns to the sign-in screen', async () => {
+  await onPage(session, 'reload-logout', async (page) => {
+    await signIn(page, session.server.url, session.server.demo.nickName, session.server.demo.password);
+    await expectTabs(page);
+    // The slice is written 500 ms after its last change.
+    await page.waitForTimeout(800);
+    const signIns: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/getClient')) signIns.push(request.url());
+    });
+    await page.reload();
+    await expectTabs(page);
+    expect(signIns).toEqual([]);
+
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByText('INGRESAR', { exact: true }).waitFor();
+  });
+});
+
+test('neither the token nor the password sits in clear in the browser\'s storage', async () => {
+  await onPage(session, 'storage-clear', async (page, context) => {
+    let token = '';
+    let link = '';
+    page.on('response', async (response) => {
+      if (response.url().includes('/api/getClient')) ({ token, url: link } = await response.json());
+    });
+    const { password } = session.server.demo;
+    await signIn(page, session.server.url, session.server.demo.nickName, password);
+    await expectTabs(page);
+    await page.waitForTimeout(800);
+    expect(token.length).toBeGreaterThan(10);
+
+    const dump: string = await page.evaluate(STORAGE_DUMP);
+    const cookies = JSON.stringify(await context.cookies());
+    // The link stands for the rest of the stored user record.
+    for (const secret of [token, password, link]) {
+      expect(dump).not.toContain(secret);
+      expect(cookies).not.toContain(secret);
+    }
+  });
+});
+
+test('the demo client\'s short link opens "Register" alone', async () => {
+  await onPage(session, 'short-link', async (page) => {
+    const user = await (
+      await fetch(
+        `${session.server.url}/api/getClient?token=e2e&nickName=${session.server.demo.nickName}&password=${encodeURIComponent(session.server.demo.password)}`,
+        { headers: { 'Content-Type': 'application/json' } },
+      )
+    ).json();
+    expect(user.url).toMatch(new RegExp(`^${session.server.url}/s/`));
+    await page.goto(user.url);
+    await page.waitForURL(/\/register\/demo$/);
+    await page.getByText('Register').first().waitFor();
+    expect(await page.getByText('INGRESAR', { exact: true }).count()).toBe(0);
+  });
+});
