@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
+import { prepareQuery, type Param } from '../db/prepared.ts';
 import type { Database } from '../db/schema.ts';
+import { digest } from '../security/secrets.ts';
 import { stateTexts } from '../texts.ts';
 
 export const LEVELS = 4;
@@ -29,12 +31,20 @@ export async function countNewMember(db: Kysely<Database>, sponsors: number[]): 
   }
 }
 
-export async function levelCounts(db: Kysely<Database>, clientId: number): Promise<number[] | null> {
-  const row = await db
-    .selectFrom('clients')
-    .select(LEVEL_COUNT_COLUMNS)
-    .where('id', '=', clientId)
-    .executeTakeFirst();
+// The calculator is the hottest read: the session check and the stored level sizes come in one query.
+const countsForSession = prepareQuery((db, param: Param<'hash' | 'idClient' | 'now'>) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('clients', 'clients.id', 'sessions.client_id')
+    .select(['clients.level1_count', 'clients.level2_count', 'clients.level3_count', 'clients.level4_count'])
+    .where('sessions.token_hash', '=', param('hash'))
+    .where('sessions.client_id', '=', param('idClient'))
+    .where('sessions.expires_at', '>', param('now')),
+);
+
+/** Level sizes 1..4 of the client signed in with this token; null when it is not a live session of idClient. */
+export async function levelCountsForToken(db: Kysely<Database>, token: string, idClient: number, now: number) {
+  const [row] = await countsForSession(db, { hash: digest(token), idClient, now });
   return row ? LEVEL_COUNT_COLUMNS.map((c) => row[c]) : null;
 }
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { prepareQuery, type Param } from '../db/prepared.ts';
 import type { Database } from '../db/schema.ts';
 import { digest, newSecret } from '../security/secrets.ts';
 
@@ -24,22 +25,22 @@ export async function createSession(db: Kysely<Database>, clientId: number, days
   return { token, cookie, maxAgeSeconds: days * 86_400 };
 }
 
+// Every signed-in request runs one of these two.
+const sessionByToken = prepareQuery((db, param: Param<'hash'>) =>
+  db.selectFrom('sessions').select(['client_id', 'expires_at']).where('token_hash', '=', param('hash')),
+);
+const sessionByCookie = prepareQuery((db, param: Param<'hash'>) =>
+  db.selectFrom('sessions').select(['client_id', 'expires_at']).where('cookie_hash', '=', param('hash')),
+);
+
 /** The session's client when the token is valid and belongs to idClient. */
 export async function clientForToken(db: Kysely<Database>, token: string, idClient: number, now: number) {
-  const row = await db
-    .selectFrom('sessions')
-    .select(['client_id', 'expires_at'])
-    .where('token_hash', '=', digest(token))
-    .executeTakeFirst();
+  const [row] = await sessionByToken(db, { hash: digest(token) });
   return row && row.client_id === idClient && row.expires_at > now ? row.client_id : null;
 }
 
 export async function clientForCookie(db: Kysely<Database>, cookie: string, now: number) {
-  const row = await db
-    .selectFrom('sessions')
-    .select(['client_id', 'expires_at'])
-    .where('cookie_hash', '=', digest(cookie))
-    .executeTakeFirst();
+  const [row] = await sessionByCookie(db, { hash: digest(cookie) });
   return row && row.expires_at > now ? row.client_id : null;
 }
 

@@ -23,10 +23,14 @@ export interface TokenFields {
   idClient: number;
 }
 
+export function unauthorized(reply: FastifyReply): FastifyReply {
+  return reply.code(401).send({ error: 'unauthorized' });
+}
+
 /** The signed-in client for token + idClient, or null after answering 401. */
 export async function tokenClient(ctx: Context, reply: FastifyReply, fields: TokenFields): Promise<number | null> {
   const clientId = await clientForToken(ctx.db, fields.token, fields.idClient, ctx.now());
-  if (clientId === null) void reply.code(401).send({ error: 'unauthorized' });
+  if (clientId === null) void unauthorized(reply);
   return clientId;
 }
 
@@ -34,7 +38,7 @@ export async function tokenClient(ctx: Context, reply: FastifyReply, fields: Tok
 export async function cookieClient(ctx: Context, request: FastifyRequest, reply: FastifyReply): Promise<number | null> {
   const cookie = request.cookies[SESSION_COOKIE];
   const clientId = cookie ? await clientForCookie(ctx.db, cookie, ctx.now()) : null;
-  if (clientId === null) void reply.code(401).send({ error: 'unauthorized' });
+  if (clientId === null) void unauthorized(reply);
   return clientId;
 }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { submitPayment, type PaymentSubmission } from '../../domain/payments.ts';
 import { requestPayout, wallet } from '../../domain/wallet.ts';
-import { cookieClient, tokenClient, tokenSchema, type TokenFields } from '../auth.ts';
+import { cookieClient, tokenClient, tokenSchema, unauthorized, type TokenFields } from '../auth.ts';
 
 const tokenFields = { type: 'object', required: ['token', 'idClient'], properties: tokenSchema } as const;
 
@@ -26,7 +26,7 @@ export function moneyRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { idClient: number } & PaymentSubmission }>('/api/setPayment', { schema: { body: paymentSchema } }, async (request, reply) => {
     const clientId = await cookieClient(ctx, request, reply);
     if (clientId === null) return reply;
-    if (clientId !== request.body.idClient) return reply.code(401).send({ error: 'unauthorized' });
+    if (clientId !== request.body.idClient) return unauthorized(reply);
     const result = await submitPayment(ctx, clientId, { ...request.body, deviceId: request.body.deviceId ?? '' });
     if ('error' in result) return reply.code(400).send({ error: result.error });
     // The reply is the reference itself, as a JSON text.

@@ -1,28 +1,48 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
-import { firstGeneration, levelCounts } from '../../domain/network.ts';
-import { tokenClient, tokenSchema, type TokenFields } from '../auth.ts';
+import { firstGeneration, levelCountsForToken } from '../../domain/network.ts';
+import { tokenClient, tokenSchema, unauthorized, type TokenFields } from '../auth.ts';
 
 const query = { querystring: { type: 'object', required: ['token', 'idClient'], properties: tokenSchema } } as const;
+
+const CALCULATOR_FIELDS = [
+  'firstLevel',
+  'secondLevel',
+  'thirdLevel',
+  'fourthLevel',
+  'firstLevelPerson',
+  'secondLevelPerson',
+  'thirdLevelPerson',
+  'fourthLevelPerson',
+] as const;
+
+const calculatorReply = {
+  type: 'object',
+  properties: Object.fromEntries(CALCULATOR_FIELDS.map((f) => [f, { type: 'number' }])),
+} as const;
 
 export function networkRoutes(app: FastifyInstance, ctx: Context): void {
   const percent = ctx.settings.levelBasisPoints.map((bp) => bp / 100);
 
-  app.get<{ Querystring: TokenFields }>('/api/getRedCalculator', { schema: query }, async (request, reply) => {
-    const clientId = await tokenClient(ctx, reply, request.query);
-    if (clientId === null) return reply;
-    const [first, second, third, fourth] = (await levelCounts(ctx.db, clientId)) ?? [0, 0, 0, 0];
-    return {
-      firstLevel: percent[0],
-      secondLevel: percent[1],
-      thirdLevel: percent[2],
-      fourthLevel: percent[3],
-      firstLevelPerson: first,
-      secondLevelPerson: second,
-      thirdLevelPerson: third,
-      fourthLevelPerson: fourth,
-    };
-  });
+  app.get<{ Querystring: TokenFields }>(
+    '/api/getRedCalculator',
+    { schema: { ...query, response: { 200: calculatorReply } } },
+    async (request, reply) => {
+      const { token, idClient } = request.query;
+      const counts = await levelCountsForToken(ctx.db, token, idClient, ctx.now());
+      if (!counts) return unauthorized(reply);
+      return {
+        firstLevel: percent[0],
+        secondLevel: percent[1],
+        thirdLevel: percent[2],
+        fourthLevel: percent[3],
+        firstLevelPerson: counts[0],
+        secondLevelPerson: counts[1],
+        thirdLevelPerson: counts[2],
+        fourthLevelPerson: counts[3],
+      };
+    },
+  );
 
   app.get<{ Querystring: TokenFields }>('/api/getRedState', { schema: query }, async (request, reply) => {
     const clientId = await tokenClient(ctx, reply, request.query);

@@ -1,0 +1,85 @@
+// npm run bench: load the sign-in, the calculator read and a bare Fastify route on loopback.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import os from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const password = randomBytes(12).toString('base64url');
+
+interface Ready {
+  url: string;
+  bareUrl: string;
+  seedMs: number;
+  network: number;
+  idClient: number;
+}
+
+const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
+  // scrypt runs on libuv's pool, four threads by default: one per core lets sign-ins use the machine.
+  env: { UV_THREADPOOL_SIZE: String(Math.min(os.availableParallelism(), 64)), ...process.env, BENCH_DEMO_PASSWORD: password },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+
+async function ready(): Promise<Ready> {
+  for await (const line of createInterface({ input: child.stdout! })) {
+    if (line.startsWith('{')) return JSON.parse(line) as Ready;
+  }
+  throw new Error('the bench server ended before it was ready');
+}
+
+interface Figures {
+  name: string;
+  rps: number;
+  p99: number;
+  requests: number;
+  failures: number;
+}
+
+async function load(name: string, url: string, connections: number): Promise<Figures> {
+  // A short warm-up first, so JIT and caches are settled before the measured run.
+  await autocannon({ url, connections, duration: 1, headers: { 'content-type': 'application/json' } });
+  const result = await autocannon({ url, connections, duration: DURATION, headers: { 'content-type': 'application/json' } });
+  return {
+    name,
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    requests: result.requests.total,
+    failures: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+try {
+  const server = await ready();
+  console.log(`Seeded ${server.network.toLocaleString('en')} clients on SQLite in ${(server.seedMs / 1000).toFixed(1)} s.`);
+  const query = (fields: Record<string, string | number>) => new URLSearchParams(fields as Record<string, string>).toString();
+  const signInUrl = `${server.url}/api/getClient?${query({ token: 'bench-push-token', nickName: 'demo', password })}`;
+  const user = (await (await fetch(signInUrl, { headers: { 'content-type': 'application/json' } })).json()) as { token: string };
+  const calculatorUrl = `${server.url}/api/getRedCalculator?${query({ token: user.token, idClient: server.idClient })}`;
+  const check = (await (await fetch(calculatorUrl, { headers: { 'content-type': 'application/json' } })).json()) as Record<string, number>;
+  console.log(
+    `Calculator of the top client: ${[check.firstLevelPerson, check.secondLevelPerson, check.thirdLevelPerson, check.fourthLevelPerson].join(' / ')} people on levels 1-4.`,
+  );
+  console.log(`Each load: ${DURATION} s after a 1 s warm-up; ${CONNECTIONS} connections (sign-in: 8).\n`);
+
+  const results = [
+    await load('bare Fastify route', server.bareUrl, CONNECTIONS),
+    await load('calculator (getRedCalculator)', calculatorUrl, CONNECTIONS),
+    await load('sign-in (getClient, scrypt N=2^15)', signInUrl, 8),
+  ];
+  console.log(`${'route'.padEnd(36)}${'req/s'.padStart(10)}${'p99 ms'.padStart(10)}${'requests'.padStart(11)}${'failed'.padStart(8)}`);
+  for (const r of results) {
+    console.log(`${r.name.padEnd(36)}${r.rps.toFixed(0).padStart(10)}${String(r.p99).padStart(10)}${String(r.requests).padStart(11)}${String(r.failures).padStart(8)}`);
+  }
+  const ratio = results[1]!.rps / results[0]!.rps;
+  console.log(`\ncalculator / bare = ${ratio.toFixed(2)} (aim: at least 0.33) ${ratio >= 1 / 3 ? 'met' : 'NOT met'}`);
+  console.log('Sign-in is bound by scrypt, which is slow on purpose: its figure is the cost of hashing, not of the server.');
+  if (results.some((r) => r.failures > 0)) process.exitCode = 1;
+} finally {
+  child.kill('SIGTERM');
+}

@@ -1,0 +1,29 @@
+// Child process of the benchmark: the real server on a fresh SQLite database seeded with a 100,000-client
+// network, and a bare Fastify route beside it. Prints one JSON line with their addresses when ready.
+import Fastify from 'fastify';
+import { startServer } from '../src/testing.ts';
+
+const network = Number(process.env.BENCH_NETWORK ?? 100_000);
+const started = Date.now();
+const server = await startServer({
+  seed: { network, demoPassword: process.env.BENCH_DEMO_PASSWORD! },
+  settings: {
+    // The production cost of scrypt, so the sign-in figure is honest; limits raised for the load.
+    scryptLogN: 15,
+    signInLimitPerNick: 1_000_000_000,
+    signInLimitPerAddress: 1_000_000_000,
+  },
+});
+const seedMs = Date.now() - started;
+
+const bare = Fastify({ logger: false });
+bare.get('/', async () => ({ hello: 'world' }));
+await bare.listen({ host: '127.0.0.1', port: 0 });
+const address = bare.server.address();
+const bareUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+console.log(JSON.stringify({ url: server.url, bareUrl, seedMs, network, idClient: server.demo!.idClient }));
+
+process.once('SIGTERM', () => {
+  void Promise.all([server.close(), bare.close()]).then(() => process.exit(0));
+});
