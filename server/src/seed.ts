@@ -62,7 +62,7 @@ function clientRow(id: number, nick: string, sponsorId: number | null, fullName:
     sponsor_id: sponsorId,
     full_name: fullName,
     email: `${nick.toLowerCase()}@example.com`,
-    phone: `+57 300 ${String(1_000_000 + (i % 9_000_000)).slice(0, 3)} ${String(1000 + (i % 9000))}`,
+    phone: `+57 3${String(i % 100).padStart(2, '0')} ${String((i * 7) % 1000).padStart(3, '0')} ${String((i * 37) % 10_000).padStart(4, '0')}`,
     country: place.country,
     department: place.department,
     city: place.city,
