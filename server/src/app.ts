@@ -42,6 +42,7 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
   };
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
     logger:
       settings.logLevel === 'silent'
         ? false

@@ -8,6 +8,8 @@ export const repoRoot = path.resolve(serverRoot, '..');
 export interface Settings {
   host: string;
   port: number;
+  /** Behind a reverse proxy: true, or the proxy's addresses; then the client's address and scheme come from it. */
+  trustProxy: boolean | string;
   publicBaseUrl: string;
   dataDir: string;
   /** PostgreSQL URL; SQLite in dataDir when absent. */
@@ -46,6 +48,11 @@ function int(env: Env, name: string, fallback: number, min = 0): number {
   return value;
 }
 
+function trustProxy(raw: string | undefined): boolean | string {
+  if (raw === undefined || raw === '' || raw === 'false') return false;
+  return raw === 'true' ? true : raw;
+}
+
 function percentToBasisPoints(text: string, name: string): number {
   if (!/^\d{1,2}(\.\d{1,2})?$/.test(text.trim())) throw new Error(`${name}: bad percentage "${text}"`);
   return Math.round(Number(text.trim()) * 100);
@@ -74,6 +81,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   const base: Settings = {
     host: env.HOST ?? '127.0.0.1',
     port,
+    trustProxy: trustProxy(env.TRUST_PROXY),
     publicBaseUrl,
     dataDir: path.resolve(env.DATA_DIR ?? path.join(serverRoot, 'data')),
     databaseUrl: env.DATABASE_URL || null,

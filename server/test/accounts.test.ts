@@ -17,7 +17,7 @@ const clientCount = async () => Number((await server.ctx.db.selectFrom('clients'
 describe('registration', () => {
   test('accepts a newcomer under a sponsor, who can then sign in', async () => {
     const caller = new Caller(server.url);
-    const reply = await caller.post('/api/registerClient', registration('nuevo.1', 'demo'));
+    const reply = await caller.post('/api/registerClient', registration('nuevo.1', 'demo', { email: 'ana_maria@correo.co' }));
     assert.equal(reply.status, 200);
     assert.equal(reply.body.code, '200');
     assert.ok(reply.body.heading && reply.body.message);
@@ -34,7 +34,9 @@ describe('registration', () => {
     ['nick name with markup', { nickName: '<b>' }, 'Usuario no válido'],
     ['empty full name', { fullName: '   ' }, 'Campos vacíos'],
     ['empty city', { city: '' }, 'Campos vacíos'],
-    ['bad e-mail', { email: 'ana@example' }, 'Email incorrecto'],
+    ['e-mail without a top-level domain', { email: 'ana@example' }, 'Email incorrecto'],
+    ['two addresses in one e-mail', { email: 'ana@example.com,eva@example.com' }, 'Email incorrecto'],
+    ['an e-mail with a blank', { email: 'ana maria@example.com' }, 'Email incorrecto'],
     ['short password', { password: '12345' }, 'Contraseña muy corta'],
   ];
   for (const [name, change, heading] of refusals) {
@@ -135,6 +137,19 @@ describe('sign-in', () => {
       assert.deepEqual(headings, ['Datos incorrectos', 'Datos incorrectos', 'Datos incorrectos', 'Demasiados intentos']);
     } finally {
       await limited.close();
+    }
+  });
+
+  test('behind a trusted proxy, the address limit counts the forwarded client address', async () => {
+    const proxied = await testServer({ settings: { signInLimitPerAddress: 1, trustProxy: '127.0.0.1' } });
+    try {
+      const attempt = (forwardedFor: string) =>
+        fetch(`${proxied.url}/api/getClient?token=t&nickName=x&password=y`, { headers: { 'x-forwarded-for': forwardedFor } }).then((r) => r.json());
+      assert.equal((await attempt('203.0.113.1')).heading, 'Datos incorrectos');
+      assert.equal((await attempt('203.0.113.2')).heading, 'Datos incorrectos');
+      assert.equal((await attempt('203.0.113.1')).heading, 'Demasiados intentos');
+    } finally {
+      await proxied.close();
     }
   });
 });

@@ -12,6 +12,8 @@ const DAY_MS = 86_400_000;
 export async function createSession(db: Kysely<Database>, clientId: number, days: number, now: number) {
   const token = newSecret();
   const cookie = newSecret();
+  // Expired sessions of the client go when it signs in again.
+  await db.deleteFrom('sessions').where('client_id', '=', clientId).where('expires_at', '<=', now).execute();
   await db
     .insertInto('sessions')
     .values({

@@ -1,7 +1,8 @@
 // Field rules shared by registration and profile saves.
 export const NICK_NAME = /^[A-Za-z0-9._-]{1,40}$/;
-// One pass, no nested quantifiers: local part, "@", labels separated by dots, a final label of 2+ letters.
-const EMAIL = /^[^\s@]{1,64}@(?:[A-Za-z0-9-]{1,63}\.)+[A-Za-z]{2,24}$/;
+// Linear: a dot-atom local part (no commas, quotes or blanks, so it is one mail address), "@",
+// labels separated by dots, and a final label of 2+ letters.
+const EMAIL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]{1,64}@(?:[A-Za-z0-9-]{1,63}\.)+[A-Za-z]{2,24}$/;
 // Base58 legacy/P2SH addresses and bech32 addresses; empty means "not given yet".
 const BITCOIN_ADDRESS = /^(?:[13][1-9A-HJ-NP-Za-km-z]{25,34}|(?:bc1|tb1)[02-9ac-hj-np-z]{8,87})$/;
 
