@@ -11,6 +11,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const password = randomBytes(12).toString('base64url');
+// scrypt runs on libuv's pool, four threads by default: one per core lets sign-ins use the machine.
+const POOL = Math.min(os.availableParallelism(), 64);
 
 interface Ready {
   url: string;
@@ -21,8 +23,7 @@ interface Ready {
 }
 
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
-  // scrypt runs on libuv's pool, four threads by default: one per core lets sign-ins use the machine.
-  env: { UV_THREADPOOL_SIZE: String(Math.min(os.availableParallelism(), 64)), ...process.env, BENCH_DEMO_PASSWORD: password },
+  env: { UV_THREADPOOL_SIZE: String(POOL), ...process.env, BENCH_DEMO_PASSWORD: password },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 
@@ -65,12 +66,12 @@ try {
   console.log(
     `Calculator of the top client: ${[check.firstLevelPerson, check.secondLevelPerson, check.thirdLevelPerson, check.fourthLevelPerson].join(' / ')} people on levels 1-4.`,
   );
-  console.log(`Each load: ${DURATION} s after a 1 s warm-up; ${CONNECTIONS} connections (sign-in: 8).\n`);
+  console.log(`Each load: ${DURATION} s after a 1 s warm-up; ${CONNECTIONS} connections (sign-in: ${POOL}, one per hashing thread).\n`);
 
   const results = [
     await load('bare Fastify route', server.bareUrl, CONNECTIONS),
     await load('calculator (getRedCalculator)', calculatorUrl, CONNECTIONS),
-    await load('sign-in (getClient, scrypt N=2^15)', signInUrl, 8),
+    await load('sign-in (getClient, scrypt N=2^15)', signInUrl, POOL),
   ];
   console.log(`${'route'.padEnd(36)}${'req/s'.padStart(10)}${'p99 ms'.padStart(10)}${'requests'.padStart(11)}${'failed'.padStart(8)}`);
   for (const r of results) {

@@ -61,7 +61,10 @@ export function shortLinkRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Params: { code: string } }>('/s/:code', async (request, reply) => {
+  app.get<{ Params: { code: string } }>(
+    '/s/:code',
+    { schema: { params: { type: 'object', properties: { code: text(40) } } } },
+    async (request, reply) => {
     if (request.params.code === TERMS_CODE) return reply.headers(PAGE_HEADERS).send(termsPage());
     const row = await findShortLink(ctx, request.params.code);
     if (!row) return reply.code(404).headers(PAGE_HEADERS).send(page('No encontrado', '<h1>Enlace no encontrado</h1>'));
@@ -69,5 +72,6 @@ export function shortLinkRoutes(app: FastifyInstance, ctx: Context): void {
     return reply
       .headers({ ...PAGE_HEADERS, 'content-security-policy': csp })
       .send(redirectPage(row.link, row.title, row.description, row.image_url));
-  });
+    },
+  );
 }

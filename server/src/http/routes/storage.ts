@@ -39,11 +39,17 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
     return { downloadUrl: downloadUrl(ctx, row.path) };
   });
 
-  app.get<{ Params: { owner: string; file: string }; Querystring: { token?: string } }>(
+  app.get<{ Params: { owner: string; file: string }; Querystring: { token: string } }>(
     '/storage/files/:owner/:file',
+    {
+      schema: {
+        params: { type: 'object', properties: { owner: { type: 'string', maxLength: 12 }, file: { type: 'string', maxLength: 60 } } },
+        querystring: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 64 } } },
+      },
+    },
     async (request, reply) => {
       const receipt = parseReceiptPath(`${request.params.owner}/${request.params.file}`);
-      const file = receipt ? await openReceipt(ctx, receipt, String(request.query.token ?? '')) : null;
+      const file = receipt ? await openReceipt(ctx, receipt, request.query.token) : null;
       if (!file) return reply.code(404).send({ error: 'not found' });
       return reply
         .headers({
