@@ -1,0 +1,172 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import jsQR from 'jsqr';
+import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import { settingsFromEnv } from '../src/app/settingsFromEnv';
+import { onPage, signIn, setUpSession } from './session';
+
+const session = setUpSession();
+
+// The address the web build was made with: the same variable, read at run time (the transpiler
+// would replace a literal `process.env.EXPO_PUBLIC_...` with a module that Node cannot load).
+const ADDRESS_VARIABLE = 'EXPO_PUBLIC_BTC_ADDRESS';
+const { BTC_ADDRESS } = settingsFromEnv({ BTC_ADDRESS: process.env[ADDRESS_VARIABLE] });
+
+// The server's own driver, so the test reads the database exactly as the server wrote it.
+interface ReadOnlyDatabase {
+  prepare(sql: string): { all(...params: unknown[]): unknown[] };
+  close(): void;
+}
+const SERVER_DIR = path.resolve(__dirname, '..', 'server');
+const SqliteDatabase = createRequire(path.join(SERVER_DIR, 'package.json'))('better-sqlite3') as new (
+  file: string,
+  options: { readonly: boolean },
+) => ReadOnlyDatabase;
+
+function query<Row>(sql: string, ...params: unknown[]): Row[] {
+  const db = new SqliteDatabase(path.join(session.server.dataDir, 'zunovia.sqlite'), { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as Row[];
+  } finally {
+    db.close();
+  }
+}
+
+const paymentsOf = (clientId: number) =>
+  query<{ id: number; reference: string; device_id: string; amount_sat: number }>(
+    'SELECT id, reference, device_id, amount_sat FROM payments WHERE client_id = ?',
+    clientId,
+  );
+const listFiles = (folder: string) => (existsSync(folder) ? readdirSync(folder) : []);
+
+function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const png = new PNG({ width, height });
+  for (let pixel = 0; pixel < width * height; pixel += 1) png.data.set([...rgb, 255], pixel * 4);
+  return PNG.sync.write(png);
+}
+
+const RECEIPTS = [
+  { name: 'transaccion.png', bytes: solidPng(8, 8, [200, 30, 30]) },
+  { name: 'duplex.png', bytes: solidPng(12, 6, [30, 30, 200]) },
+];
+let receiptDir = '';
+
+beforeAll(() => {
+  receiptDir = mkdtempSync(path.join(tmpdir(), 'zunovia-receipts-'));
+  for (const { name, bytes } of RECEIPTS) writeFileSync(path.join(receiptDir, name), bytes);
+});
+afterAll(() => rmSync(receiptDir, { recursive: true, force: true }));
+
+const IDENTIFIER = 'Escribe el identificador de tu dispositivo';
+const PACKAGE_2 = '0.005 BTC';
+
+// Every tab stays mounted; only the shown one counts.
+const shown = (locator: Locator) => locator.filter({ visible: true });
+const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
+const button = (page: Page, label: string) => shown(page.getByRole('button', { name: label }));
+const thumbnails = (page: Page) => shown(page.getByTestId('receipt-thumbnail'));
+const background = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).backgroundColor);
+const UNSHADED = 'rgba(0, 0, 0, 0)';
+
+async function openPayment(page: Page) {
+  await signIn(page, session.server.url, session.server.demo.nickName, session.server.demo.password);
+  await text(page, 'Pago').click();
+  await text(page, 'FORMAS DE PAGO').waitFor();
+}
+
+function decodeQr(screenshot: Buffer): string | undefined {
+  const { data, width, height } = PNG.sync.read(screenshot);
+  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), width, height)?.data;
+}
+
+test('package 2 shows a QR code of the receiving address, and "Copiar ID" copies the address', async () => {
+  await onPage(
+    session,
+    'payment-package-dialog',
+    async (page) => {
+      await openPayment(page);
+      await button(page, PACKAGE_2).click();
+      const address = text(page, BTC_ADDRESS);
+      await address.waitFor();
+
+      // The QR's white frame is its quiet zone.
+      const qrCode = address.locator('..').locator('svg').locator('..');
+      expect(decodeQr(await qrCode.screenshot())).toBe(BTC_ADDRESS);
+
+      await text(page, 'Copiar ID').click();
+      await text(page, 'Link Copiado!').waitFor();
+      expect(await page.evaluate('navigator.clipboard.readText()')).toBe(BTC_ADDRESS);
+    },
+    { permissions: ['clipboard-read', 'clipboard-write'] },
+  );
+});
+
+test('two receipts are stored byte for byte, the payment is recorded once, and "Cerrar" starts afresh', async () => {
+  await onPage(session, 'payment-submit', async (page) => {
+    const [{ id: clientId }] = query<{ id: number }>('SELECT id FROM clients WHERE nick_name = ?', 'demo');
+    const folder = path.join(session.server.dataDir, 'receipts', String(clientId));
+    // The demo data may hold payments and receipts of its own.
+    const filesBefore = listFiles(folder);
+    const paymentsBefore = paymentsOf(clientId).map(({ id }) => id);
+
+    await openPayment(page);
+    await button(page, PACKAGE_2).click();
+    await text(page, 'Cerrar').click();
+    await text(page, BTC_ADDRESS).waitFor({ state: 'hidden' });
+    expect(await background(button(page, PACKAGE_2))).not.toBe(UNSHADED);
+    expect(await background(button(page, '0.002 BTC'))).toBe(UNSHADED);
+
+    await shown(page.getByPlaceholder(IDENTIFIER)).fill('DX-4417');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), text(page, 'SUBIR COMPROBANTES').click()]);
+    expect(chooser.isMultiple()).toBe(true);
+    await chooser.setFiles(RECEIPTS.map(({ name }) => path.join(receiptDir, name)));
+    await thumbnails(page).nth(1).waitFor();
+
+    await text(page, 'CONFIRMAR').click();
+    const [submission] = await Promise.all([
+      page.waitForResponse((response) => response.url().includes('/api/setPayment')),
+      text(page, 'Si, es correcta!').click(),
+    ]);
+    expect(submission.status()).toBe(200);
+    const reference: string = await submission.json();
+    const sent = submission.request().postDataJSON() as { deviceId: string; btc: string; attached: { uri: string }[] };
+    await text(page, 'REFERENCIA').waitFor();
+    await text(page, reference).waitFor();
+
+    const newFiles = listFiles(folder).filter((file) => !filesBefore.includes(file));
+    const hex = (bytes: Buffer) => bytes.toString('hex');
+    expect(newFiles.map((file) => hex(readFileSync(path.join(folder, file)))).sort()).toEqual(
+      RECEIPTS.map(({ bytes }) => hex(bytes)).sort(),
+    );
+
+    const newPayments = paymentsOf(clientId).filter(({ id }) => !paymentsBefore.includes(id));
+    expect(newPayments).toEqual([{ id: expect.any(Number), reference, device_id: 'DX-4417', amount_sat: 500000 }]);
+    const linked = query<{ path: string }>(
+      'SELECT r.path FROM payment_receipts pr JOIN receipts r ON r.id = pr.receipt_id WHERE pr.payment_id = ?',
+      newPayments[0].id,
+    ).map((row) => row.path);
+    expect(linked.sort()).toEqual(newFiles.map((file) => `${clientId}/${file}`).sort());
+
+    // What the app sent: the typed identifier, the price text and a working download URL of each stored receipt.
+    expect(sent).toMatchObject({ deviceId: 'DX-4417', btc: '0.005' });
+    const sentPaths = sent.attached.map(({ uri }) => new URL(uri).pathname.replace('/storage/files/', ''));
+    expect(sentPaths.sort()).toEqual(linked);
+    for (const { uri } of sent.attached) {
+      const file = path.join(folder, path.basename(new URL(uri).pathname));
+      expect(Buffer.from(await (await fetch(uri)).arrayBuffer()).equals(readFileSync(file))).toBe(true);
+    }
+    expect(session.server.admin('list-payments')).toContain(`${reference}  demo  0.005 BTC  device "DX-4417"`);
+
+    await text(page, 'Cerrar').click();
+    await text(page, 'REFERENCIA').waitFor({ state: 'hidden' });
+    expect(await thumbnails(page).count()).toBe(0);
+    for (const label of ['0.002 BTC', PACKAGE_2]) expect(await background(button(page, label))).toBe(UNSHADED);
+    expect(await shown(page.getByPlaceholder(IDENTIFIER)).inputValue()).toBe('');
+    expect(await button(page, 'CONFIRMAR').isDisabled()).toBe(true);
+  });
+});
