@@ -2,7 +2,7 @@
 # Runs the suite on SQLite, then on PostgreSQL when TEST_DATABASE_URL is set.
 set -eu
 cd "$(dirname "$0")/.."
-run() { node --import tsx --test --test-reporter=spec test/*.test.ts; }
+run() { node --import tsx --test test/*.test.ts; }
 echo "== server tests on SQLite"
 ZUNOVIA_TEST_DB=sqlite run
 if [ -n "${TEST_DATABASE_URL:-}" ]; then
