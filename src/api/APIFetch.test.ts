@@ -1,30 +1,19 @@
-import { startHttpServer, sendJson, type Handler } from '../testing/httpServer';
+import { sendJson, setUpHttpServer, startHttpServer, type Handler } from '../testing/httpServer';
 import { createAPIFetch, encodeQuery } from './APIFetch';
 
-let reply: Handler = (_, res) => sendJson(res, 200, '{"ok":true}');
-let server: Awaited<ReturnType<typeof startHttpServer>>;
-
-beforeAll(async () => {
-  server = await startHttpServer((req, res) => reply(req, res));
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  reply = (_, res) => sendJson(res, 200, '{"ok":true}');
-});
-
-const apiFetch = () => createAPIFetch({ endPoint: server.endPoint, port: server.port });
+const http = setUpHttpServer((_, res) => sendJson(res, 200, '{"ok":true}'));
+const apiFetch = () => createAPIFetch({ endPoint: http.server.endPoint, port: http.server.port });
 
 describe('APIFetch', () => {
   test('adds ":" and PORT to the base URL when set, then "/" and the path', async () => {
     await expect(apiFetch()('api/getClient', { method: 'GET' }, { nickName: 'ana' })).resolves.toEqual({ ok: true });
-    expect(server.requests[0].url).toBe('/api/getClient?nickName=ana');
+    expect(http.server.requests[0].url).toBe('/api/getClient?nickName=ana');
   });
 
   test('without PORT the base URL stands alone', async () => {
-    const base = `http://127.0.0.1:${server.port}`;
+    const base = `http://127.0.0.1:${http.server.port}`;
     await createAPIFetch({ endPoint: base, port: null })('api/getWallet');
-    expect(server.requests[0].url).toBe('/api/getWallet');
+    expect(http.server.requests[0].url).toBe('/api/getWallet');
   });
 
   test.each([
@@ -33,12 +22,12 @@ describe('APIFetch', () => {
     ['escaped names and values', { 'a b': 'x&y=z', n: 5, e: '' }, '/api/x?a%20b=x%26y%3Dz&n=5&e='],
   ])('query from %s', async (_, parameters, url) => {
     await apiFetch()('api/x', {}, parameters);
-    expect(server.requests[0].url).toBe(url);
+    expect(http.server.requests[0].url).toBe(url);
   });
 
   test('a GET carries the JSON content type, no body, and GET by default', async () => {
     await apiFetch()('api/x');
-    const [request] = server.requests;
+    const [request] = http.server.requests;
     expect(request.method).toBe('GET');
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.body).toBe('');
@@ -46,7 +35,7 @@ describe('APIFetch', () => {
 
   test('a POST sends BODY as given; given headers replace the default', async () => {
     await apiFetch()('api/x', { method: 'POST', BODY: '{"a":1}', headers: { 'X-Other': '1' } });
-    const [request] = server.requests;
+    const [request] = http.server.requests;
     expect(request.body).toBe('{"a":1}');
     expect(request.headers['x-other']).toBe('1');
     expect(request.headers['content-type']).not.toBe('application/json');
@@ -58,12 +47,12 @@ describe('APIFetch', () => {
     ['201', (_: unknown, res: Parameters<Handler>[1]) => sendJson(res, 201, '{"a":1}')],
     ['200 with JSON null', (_: unknown, res: Parameters<Handler>[1]) => sendJson(res, 200, 'null')],
   ])('status %s gives null', async (_, handler) => {
-    reply = handler;
+    http.reply = handler;
     await expect(apiFetch()('api/x')).resolves.toBeNull();
   });
 
   test('a 200 body that is not JSON fails', async () => {
-    reply = (_, res) => sendJson(res, 200, '<html>');
+    http.reply = (_, res) => sendJson(res, 200, '<html>');
     await expect(apiFetch()('api/x')).rejects.toThrow(SyntaxError);
   });
 
@@ -74,7 +63,7 @@ describe('APIFetch', () => {
   });
 
   test('an aborted request fails without waiting for the reply', async () => {
-    reply = () => undefined; // never answers
+    http.reply = () => undefined; // never answers
     const controller = new AbortController();
     const pending = apiFetch()('api/x', { signal: controller.signal });
     controller.abort();

@@ -40,3 +40,22 @@ export function sendJson(response: ServerResponse, status: number, body: string)
   response.writeHead(status, { 'Content-Type': 'application/json' });
   response.end(body);
 }
+
+export type TestHttpServer = Awaited<ReturnType<typeof startHttpServer>>;
+
+/**
+ * One recording server for a test file: started before its tests, closed after them, its record
+ * emptied before each. Tests set `reply` to choose the answer.
+ */
+export function setUpHttpServer(defaultReply: Handler = (_, res) => sendJson(res, 200, 'null')) {
+  const handle = { reply: defaultReply, server: undefined as unknown as TestHttpServer };
+  beforeAll(async () => {
+    handle.server = await startHttpServer((req, res) => handle.reply(req, res));
+  });
+  afterAll(() => handle.server.close());
+  beforeEach(() => {
+    handle.server.requests.length = 0;
+    handle.reply = defaultReply;
+  });
+  return handle;
+}

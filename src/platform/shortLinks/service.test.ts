@@ -1,4 +1,4 @@
-import { startHttpServer, sendJson, type Handler } from '../../testing/httpServer';
+import { sendJson, setUpHttpServer, type Handler } from '../../testing/httpServer';
 import { buildShortLinkWithService, registrationLinkOf } from './service';
 import type { LinkParameters } from './types';
 
@@ -10,24 +10,15 @@ const parameters: LinkParameters = {
   social: { title: 'Zunovia', descriptionText: 'd', imageUrl: 'http://127.0.0.1:8080/assets/app/SharedLink.jpg' },
 };
 
-let reply: Handler;
-let server: Awaited<ReturnType<typeof startHttpServer>>;
-const service = () => `http://127.0.0.1:${server.port}/shortlinks`;
-
-beforeAll(async () => {
-  server = await startHttpServer((req, res) => reply(req, res));
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const http = setUpHttpServer();
+const service = () => `http://127.0.0.1:${http.server.port}/shortlinks`;
 
 describe('building a short link', () => {
   test('posts the link parameters and answers the short link', async () => {
-    reply = (_, res) => sendJson(res, 200, '{"shortLink":"http://127.0.0.1:8080/s/abc"}');
+    http.reply = (_, res) => sendJson(res, 200, '{"shortLink":"http://127.0.0.1:8080/s/abc"}');
     await expect(buildShortLinkWithService(parameters, service())).resolves.toBe('http://127.0.0.1:8080/s/abc');
-    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/shortlinks' });
-    expect(JSON.parse(server.requests[0].body)).toEqual(parameters);
+    expect(http.server.requests[0]).toMatchObject({ method: 'POST', url: '/shortlinks' });
+    expect(JSON.parse(http.server.requests[0].body)).toEqual(parameters);
   });
 
   test.each([
@@ -35,7 +26,7 @@ describe('building a short link', () => {
     ['a reply without a link', (_: unknown, res: Parameters<Handler>[1]) => sendJson(res, 200, '{}')],
     ['a body that is not JSON', (_: unknown, res: Parameters<Handler>[1]) => sendJson(res, 200, 'oops')],
   ])('%s fails', async (_, handler) => {
-    reply = handler;
+    http.reply = handler;
     await expect(buildShortLinkWithService(parameters, service())).rejects.toThrow();
   });
 
@@ -54,17 +45,17 @@ describe('the registration link that opened the app', () => {
     ['another host', 'https://elsewhere.example/register/ana', null],
   ])('%s', async (_, url, expected) => {
     await expect(registrationLinkOf(url, service())).resolves.toBe(expected);
-    expect(server.requests).toHaveLength(0);
+    expect(http.server.requests).toHaveLength(0);
   });
 
   test('a short link is resolved to its registration link', async () => {
-    reply = (_, res) => sendJson(res, 200, '{"link":"http://127.0.0.1:8080/register/ana"}');
+    http.reply = (_, res) => sendJson(res, 200, '{"link":"http://127.0.0.1:8080/register/ana"}');
     await expect(registrationLinkOf('http://127.0.0.1:8080/s/abc', service())).resolves.toBe('http://127.0.0.1:8080/register/ana');
-    expect(server.requests[0].url).toBe('/shortlinks/resolve?shortLink=http%3A%2F%2F127.0.0.1%3A8080%2Fs%2Fabc');
+    expect(http.server.requests[0].url).toBe('/shortlinks/resolve?shortLink=http%3A%2F%2F127.0.0.1%3A8080%2Fs%2Fabc');
   });
 
   test('a short link to anything but a registration link counts as none', async () => {
-    reply = (_, res) => sendJson(res, 200, '{"link":"https://elsewhere.example/"}');
+    http.reply = (_, res) => sendJson(res, 200, '{"link":"https://elsewhere.example/"}');
     await expect(registrationLinkOf('http://127.0.0.1:8080/s/abc', service())).resolves.toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { createAPIFetch } from '../../api/APIFetch';
 import { createAppStore } from '../../app/store';
 import { createFakeServer, settle } from '../../testing/fakeServer';
-import { sendJson, startHttpServer, type Handler } from '../../testing/httpServer';
+import { sendJson, setUpHttpServer, startHttpServer } from '../../testing/httpServer';
 import { setPaymentAction, setPaymentCleanAction, type PaymentRequestData } from './actions';
 import { SET_PAYMENT_FAILED, SET_PAYMENT_SUCCEEDED } from './actionTypes';
 import { paymentReducer, type PaymentState } from './reducer';
@@ -40,18 +40,9 @@ describe('paymentReducer', () => {
 });
 
 describe('payment worker', () => {
-  let reply: Handler;
-  let server: Awaited<ReturnType<typeof startHttpServer>>;
+  const http = setUpHttpServer();
 
-  beforeAll(async () => {
-    server = await startHttpServer((req, res) => reply(req, res));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-  });
-
-  async function submitAgainst(apiFetch = createAPIFetch({ endPoint: server.endPoint, port: server.port })) {
+  async function submitAgainst(apiFetch = createAPIFetch({ endPoint: http.server.endPoint, port: http.server.port })) {
     const { store } = createAppStore({ apiFetch });
     store.dispatch(setPaymentAction(submission));
     await new Promise<void>((resolve) => {
@@ -67,21 +58,21 @@ describe('payment worker', () => {
   }
 
   test('posts the submission as JSON and keeps a text reference without its quotes', async () => {
-    reply = (_, res) => sendJson(res, 200, '"PAY-0001"');
+    http.reply = (_, res) => sendJson(res, 200, '"PAY-0001"');
     expect(await submitAgainst()).toEqual({ payment: 'PAY-0001', loading: true, error: false });
-    const [request] = server.requests;
+    const [request] = http.server.requests;
     expect(request).toMatchObject({ method: 'POST', url: '/api/setPayment' });
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.body).toBe(JSON.stringify(submission));
   });
 
   test('keeps a numeric reference', async () => {
-    reply = (_, res) => sendJson(res, 200, '1234');
+    http.reply = (_, res) => sendJson(res, 200, '1234');
     expect(await submitAgainst()).toEqual({ payment: 1234, loading: true, error: false });
   });
 
   test('status 500 is a failure that leaves the dialog up', async () => {
-    reply = (_, res) => sendJson(res, 500, '"PAY-0001"');
+    http.reply = (_, res) => sendJson(res, 500, '"PAY-0001"');
     expect(await submitAgainst()).toEqual(failed);
   });
 

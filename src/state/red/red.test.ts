@@ -4,7 +4,7 @@ import { all } from 'redux-saga/effects';
 import { createAPIFetch, type APIFetchFn } from '../../api/APIFetch';
 import { createAppStore } from '../../app/store';
 import { createFakeServer, settle } from '../../testing/fakeServer';
-import { sendJson, startHttpServer } from '../../testing/httpServer';
+import { sendJson, setUpHttpServer } from '../../testing/httpServer';
 import { API_FETCH } from '../request';
 import type { AnyAction } from '../types';
 import { getRedCalculatorAction, getRedStateAction } from './actions';
@@ -77,35 +77,29 @@ function runWatchers(apiFetch: APIFetchFn) {
 }
 
 describe('network workers against a real server', () => {
-  let server: Awaited<ReturnType<typeof startHttpServer>>;
-  let reply = { status: 200, body: '' };
+  const http = setUpHttpServer();
+  const answer = (status: number, body: string) => {
+    http.reply = (_, res) => sendJson(res, status, body);
+  };
 
-  beforeAll(async () => {
-    server = await startHttpServer((_, res) => sendJson(res, reply.status, reply.body));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-  });
-
-  const watchers = () => runWatchers(createAPIFetch({ endPoint: server.endPoint, port: server.port }));
+  const watchers = () => runWatchers(createAPIFetch({ endPoint: http.server.endPoint, port: http.server.port }));
 
   test.each([
     ['calculator', getRedCalculatorAction, '/api/getRedCalculator', 'redCalculator', calculator],
     ['list', getRedStateAction, '/api/getRedState', 'redState', list],
   ] as const)('the %s request sends exactly the query record in a GET and keeps the reply', async (_, create, path, field, body) => {
-    reply = { status: 200, body: JSON.stringify(body) };
+    answer(200, JSON.stringify(body));
     const run = watchers();
     await run.request(create(query));
-    expect(server.requests).toEqual([expect.objectContaining({ method: 'GET', url: `${path}?token=tok&idClient=7`, body: '' })]);
+    expect(http.server.requests).toEqual([expect.objectContaining({ method: 'GET', url: `${path}?token=tok&idClient=7`, body: '' })]);
     expect(run.state()).toEqual({ ...initialRedState, [field]: body });
   });
 
   test('a list answered with status 500 clears the list shown before, with no failure', async () => {
     const run = watchers();
-    reply = { status: 200, body: JSON.stringify(list) };
+    answer(200, JSON.stringify(list));
     await run.request(getRedStateAction(query));
-    reply = { status: 500, body: JSON.stringify(list) };
+    answer(500, JSON.stringify(list));
     await run.request(getRedStateAction(query));
     expect(run.log.map((action) => action.type)).not.toContain(GET_RED_STATE_FAILED);
     expect(run.log[run.log.length - 1]).toEqual({ type: GET_RED_STATE_SUCCEEDED, payload: null });
@@ -114,9 +108,9 @@ describe('network workers against a real server', () => {
 
   test('a calculator answered with 200 and a body that is not JSON ends as FAILED', async () => {
     const run = watchers();
-    reply = { status: 200, body: JSON.stringify(calculator) };
+    answer(200, JSON.stringify(calculator));
     await run.request(getRedCalculatorAction(query));
-    reply = { status: 200, body: '<html>' };
+    answer(200, '<html>');
     await run.request(getRedCalculatorAction(query));
     expect(run.log[run.log.length - 1]).toMatchObject({ type: GET_RED_CALCULATOR_FAILED, error: expect.any(SyntaxError) });
     expect(run.state()).toEqual(initialRedState);
