@@ -16,14 +16,20 @@ function freePort(): Promise<number> {
   });
 }
 
-/** One web build for the whole run, pointing at the port every test's server will listen on. */
-export default async function globalSetup() {
+/** Exports the web app into `outputDir`, pointing at a free port on 127.0.0.1, and returns that port. */
+export async function buildWebApp(outputDir: string): Promise<number> {
   const port = await freePort();
-  mkdirSync(E2E_BUILD_DIR, { recursive: true });
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', E2E_BUILD_DIR], {
+  mkdirSync(outputDir, { recursive: true });
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir], {
     cwd: path.resolve(__dirname, '..'),
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_END_POINT: `http://127.0.0.1:${port}` },
   });
+  return port;
+}
+
+/** One web build for the whole run, pointing at the port every test's server will listen on. */
+export default async function globalSetup() {
+  const port = await buildWebApp(E2E_BUILD_DIR);
   writeFileSync(E2E_PORT_FILE, JSON.stringify({ port }));
 }

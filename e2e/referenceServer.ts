@@ -32,9 +32,22 @@ async function waitUntilServing(url: string, child: ChildProcess, output: () => 
   throw new Error(`the reference server did not answer at ${url} (${String(last)}):\n${output()}`);
 }
 
-/** A fresh reference server with demo data, on the port the web build points at. */
-export async function startReferenceServer(options: { firstGeneration?: number } = {}): Promise<ReferenceServer> {
-  const { port } = JSON.parse(readFileSync(E2E_PORT_FILE, 'utf8')) as { port: number };
+export interface WebBuild {
+  dir: string;
+  port: number;
+}
+
+/** The build of the current e2e run. */
+const e2eBuild = (): WebBuild => ({
+  dir: E2E_BUILD_DIR,
+  port: (JSON.parse(readFileSync(E2E_PORT_FILE, 'utf8')) as { port: number }).port,
+});
+
+/** A fresh reference server with demo data, serving a web build on the port it points at. */
+export async function startReferenceServer(
+  options: { firstGeneration?: number; web?: WebBuild } = {},
+): Promise<ReferenceServer> {
+  const { dir: webDir, port } = options.web ?? e2eBuild();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zunovia-e2e-'));
   const password = randomBytes(12).toString('base64url');
   const env = {
@@ -42,7 +55,7 @@ export async function startReferenceServer(options: { firstGeneration?: number }
     HOST: '127.0.0.1',
     PORT: String(port),
     DATA_DIR: dataDir,
-    WEB_DIR: E2E_BUILD_DIR,
+    WEB_DIR: webDir,
     DEMO_PASSWORD: password,
     DATABASE_URL: '',
     LOG_LEVEL: 'warn',
@@ -56,7 +69,14 @@ export async function startReferenceServer(options: { firstGeneration?: number }
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const url = `http://127.0.0.1:${port}`;
-  await waitUntilServing(url, child, () => output);
+  try {
+    await waitUntilServing(url, child, () => output);
+  } catch (error) {
+    // A server that never answered would otherwise keep the port after the run.
+    child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 
   return {
     url,
