@@ -20,6 +20,7 @@ const SETTLED_AFTER_MS = 500;
 
 interface Press {
   firstCardMs: number;
+  /** Until the reply's last byte: the server's and the network's share of the first card. */
   replyMs: number;
   nodes: number;
   cards: number;
@@ -89,7 +90,12 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-async function measureSize(web: WebBuild, firstGeneration: number): Promise<Press> {
+interface Medians extends Press {
+  /** From the reply's last byte to the first card painted: the app's own share. */
+  appMs: number;
+}
+
+async function measureSize(web: WebBuild, firstGeneration: number): Promise<Medians> {
   const server = await startReferenceServer({ firstGeneration, web });
   const browser = await launchBrowser();
   try {
@@ -104,6 +110,7 @@ async function measureSize(web: WebBuild, firstGeneration: number): Promise<Pres
     for (let i = 0; i < REPETITIONS; i += 1) presses.push(await measurePress(page));
     return {
       firstCardMs: median(presses.map((press) => press.firstCardMs)),
+      appMs: median(presses.map((press) => press.firstCardMs - press.replyMs)),
       replyMs: median(presses.map((press) => press.replyMs)),
       nodes: median(presses.map((press) => press.nodes)),
       cards: median(presses.map((press) => press.cards)),
@@ -119,7 +126,7 @@ const pad = (text: string | number, width: number) => String(text).padStart(widt
 async function main() {
   // A build of its own, so that an e2e run's build is left alone.
   const dir = mkdtempSync(path.join(tmpdir(), 'zunovia-bench-web-'));
-  const results = new Map<number, Press>();
+  const results = new Map<number, Medians>();
   try {
     console.log('Building the web app...');
     const web = { dir, port: await buildWebApp(dir) };
@@ -132,17 +139,18 @@ async function main() {
   }
 
   console.log(`\nMedians of ${REPETITIONS} presses (the demo client's own three are listed too):`);
-  console.log(`${pad('first generation', 17)} ${pad('reply in ms', 12)} ${pad('first card ms', 14)} ${pad('DOM nodes', 10)} ${pad('cards drawn', 12)}`);
+  const columns = ['first generation', 'reply in ms', 'then card ms', 'first card ms', 'DOM nodes', 'cards drawn'];
+  console.log(columns.map((name) => pad(name, 16)).join(' '));
   for (const [size, press] of results) {
-    console.log(
-      `${pad(size.toLocaleString('en'), 17)} ${pad(press.replyMs.toFixed(1), 12)} ${pad(press.firstCardMs.toFixed(1), 14)} ${pad(press.nodes, 10)} ${pad(press.cards, 12)}`,
-    );
+    const row = [size.toLocaleString('en'), press.replyMs.toFixed(1), press.appMs.toFixed(1), press.firstCardMs.toFixed(1), press.nodes, press.cards];
+    console.log(row.map((cell) => pad(cell, 16)).join(' '));
   }
   const smallest = results.get(SIZES[0])!;
   const largest = results.get(SIZES[SIZES.length - 1])!;
   const ratio = largest.firstCardMs / smallest.firstCardMs;
   const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
   console.log(`\nfirst card, 10,000 against 10: ${ratio.toFixed(2)} × (aim at most ${AIM_RATIO} ×): ${verdict(ratio <= AIM_RATIO)}`);
+  console.log(`  of which after the reply, in the app: ${(largest.appMs / smallest.appMs).toFixed(2)} ×`);
   console.log(
     `DOM nodes at 10,000: ${largest.nodes} = ${(largest.nodes / AIM_NODES).toFixed(2)} of the aim (fewer than ${AIM_NODES.toLocaleString('en')}): ${verdict(largest.nodes < AIM_NODES)}`,
   );
