@@ -1,32 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import path from 'node:path';
+import { writeFileSync } from 'node:fs';
 
 import { E2E_BUILD_DIR, E2E_PORT_FILE } from './paths';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** Exports the web app into `outputDir`, pointing at a free port on 127.0.0.1, and returns that port. */
-export async function buildWebApp(outputDir: string): Promise<number> {
-  const port = await freePort();
-  mkdirSync(outputDir, { recursive: true });
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir], {
-    cwd: path.resolve(__dirname, '..'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_END_POINT: `http://127.0.0.1:${port}` },
-  });
-  return port;
-}
+import { buildWebApp } from './webBuild';
 
 /** One web build for the whole run, pointing at the port every test's server will listen on. */
 export default async function globalSetup() {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
-import { buildWebApp } from '../e2e/globalSetup';
+import { buildWebApp } from '../e2e/webBuild';
 import { startReferenceServer, type WebBuild } from '../e2e/referenceServer';
 import { signIn } from '../e2e/session';
 
