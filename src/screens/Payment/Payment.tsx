@@ -8,7 +8,7 @@ import { AlertDialog } from '../../ui/AlertDialog';
 import { FieldRow } from '../../ui/FieldRow';
 import { Icon } from '../../ui/Icon';
 import { useCopiedNotice } from '../../ui/useCopiedNotice';
-import type { PaymentBindingProps } from './binding';
+import type { PaymentBinding } from './binding';
 import { PackageDialog } from './PackageDialog';
 import { PACKAGES, type PaymentPackage } from './packages';
 import { uploadReceipts, type ReceiptProgress } from './uploadReceipts';
@@ -21,7 +21,7 @@ type Dialog = 'confirm' | 'uploadFailed' | null;
 const progressText = ({ done, total, fraction }: ReceiptProgress) =>
   `Subiendo comprobantes ${done} de ${total} (${Math.floor(fraction * 100)}%)`;
 
-export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCleanAction }: PaymentBindingProps) {
+export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCleanAction }: PaymentBinding) {
   const [images, setImages] = useState<PickedImage[]>([]);
   const [chosen, setChosen] = useState<PaymentPackage | null>(null);
   const [packageDialogShown, setPackageDialogShown] = useState(false);

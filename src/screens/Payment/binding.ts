@@ -1,18 +1,26 @@
-import { connect, type ConnectedProps } from 'react-redux';
+import { useCallback } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch, RootState } from '../../app/store';
+import type { RootState } from '../../app/store';
+import type { User } from '../../state/login/reducer';
 import { setPaymentAction, setPaymentCleanAction, type PaymentRequestData } from '../../state/payment/actions';
+import type { PaymentState } from '../../state/payment/reducer';
 
-const mapStateToProps = (state: RootState) => ({
-  statePayment: state.paymentReducer,
-  user: state.loginReducer.user,
-});
+export interface PaymentBinding {
+  statePayment: PaymentState;
+  user: User | null;
+  onSetPaymentAction: (data: PaymentRequestData) => void;
+  onSetPaymentCleanAction: () => void;
+}
 
-const mapDispatchToProps = (dispatch: AppDispatch) => ({
-  onSetPaymentAction: (data: PaymentRequestData) => dispatch(setPaymentAction(data)),
-  onSetPaymentCleanAction: () => dispatch(setPaymentCleanAction()),
-});
-
-export const connectPayment = connect(mapStateToProps, mapDispatchToProps);
-
-export type PaymentBindingProps = ConnectedProps<typeof connectPayment>;
+export function usePaymentBinding(): PaymentBinding {
+  const statePayment = useSelector((state: RootState) => state.paymentReducer);
+  const user = useSelector((state: RootState) => state.loginReducer.user);
+  const dispatch = useDispatch();
+  return {
+    statePayment,
+    user,
+    onSetPaymentAction: useCallback((data: PaymentRequestData) => dispatch(setPaymentAction(data)), [dispatch]),
+    onSetPaymentCleanAction: useCallback(() => dispatch(setPaymentCleanAction()), [dispatch]),
+  };
+}

@@ -1,4 +1,6 @@
-import { connectPayment } from './binding';
+import { usePaymentBinding } from './binding';
 import { Payment } from './Payment';
 
-export const PaymentScreen = connectPayment(Payment);
+export function PaymentScreen() {
+  return <Payment {...usePaymentBinding()} />;
+}
