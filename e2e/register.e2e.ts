@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { onPage, setUpSession, signIn } from './session';
 
 const session = setUpSession();
@@ -77,4 +80,32 @@ test('the link stack offers sign-in to an existing client', async () => {
     await page.getByText('INGRESAR', { exact: true }).click();
     await page.getByText('Inicio', { exact: true }).first().waitFor();
   });
+});
+
+test('the reset page removes blanks from a new password as it is typed', async () => {
+  const { url: serverUrl, dataDir } = session.server;
+  const post = (path: string, body: object) =>
+    fetch(`${serverUrl}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  await post('api/registerClient', {
+    sponsorNickName: 'demo', nickName: 'olvido', fullName: 'Olvido Ruiz', email: 'olvido@correo.co', phone: '300',
+    password: 'primera-1', country: 'Colombia', department: 'Antioquia', city: 'Medellín', addres: '', url: `${serverUrl}/s/x`,
+  });
+  await post('api/setRecovery', { nickName: 'olvido' });
+  const outbox = path.join(dataDir, 'outbox');
+  const mail = readFileSync(path.join(outbox, readdirSync(outbox)[0]), 'utf8');
+  const link = /(http:\/\/\S+\/reset-password\?token=\S+)/.exec(mail)![1];
+
+  await onPage(session, 'reset-page-blanks', async (page) => {
+    await page.goto(link);
+    for (const label of ['Nueva contraseña', 'Confirma la contraseña']) {
+      await page.getByLabel(label).pressSequentially('mi clave 7');
+      await expect(page.getByLabel(label).inputValue()).resolves.toBe('miclave7');
+    }
+    await page.getByText('Guardar contraseña', { exact: true }).click();
+    await page.getByText('¡Listo!', { exact: true }).waitFor();
+  });
+  const signedIn = await (
+    await fetch(`${serverUrl}/api/getClient?token=e2e&nickName=olvido&password=miclave7`, { headers: { 'Content-Type': 'application/json' } })
+  ).json();
+  expect(signedIn.nickName).toBe('olvido');
 });
