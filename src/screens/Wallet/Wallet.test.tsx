@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { FakeCall } from '../../testing/fakeServer';
@@ -40,11 +40,13 @@ async function answer(call: FakeCall, reply: unknown) {
   });
 }
 
-const textOf = (testID: string) => {
-  const children = ([] as unknown[]).concat(screen.getByTestId(testID).props.children);
-  return children.map((child) => (typeof child === 'string' ? child : (child as { props: { children: string } }).props.children)).join('');
-};
-const levelRows = () => [1, 2, 3, 4].map((level) => within(screen.getByTestId(`wallet-level-${level}`)).getAllByText(/.*/).map((cell) => cell.props.children));
+type Drawn = ReturnType<typeof screen.getByTestId>;
+
+/** All the text drawn inside, in order, as a reader gets it. */
+const textIn = (node: Drawn): string =>
+  node.children.map((child: Drawn | string) => (typeof child === 'string' ? child : textIn(child))).join('');
+const textOf = (testID: string) => textIn(screen.getByTestId(testID));
+const levelRows = () => [1, 2, 3, 4].map((level) => textOf(`wallet-level-${level}`));
 const payoutButton = () => screen.queryByRole('button', { name: 'SOLICITAR' });
 const buttonStyle = () => StyleSheet.flatten(payoutButton()!.props.style);
 const NOTE = 'Enhorabuena!!\n\nYa has solicitado tus comisiones!';
@@ -60,7 +62,7 @@ describe('Wallet figures', () => {
     );
     expect(textOf('wallet-actual')).toBe('A la fecha actual has comisionado \n 0.000000 BTC\nsin descontar el 10% de ahorro');
     expect(textOf('wallet-savings')).toBe('0.00000 BTC');
-    expect(levelRows()).toEqual([['1', '0\rBTC'], ['2', '0\rBTC'], ['3', '0\rBTC'], ['4', '0\rBTC']]);
+    expect(levelRows()).toEqual(['10\rBTC', '20\rBTC', '30\rBTC', '40\rBTC']);
     expect(payoutButton()).toBeNull();
     expect(screen.queryByText(NOTE)).toBeNull();
   });
@@ -72,7 +74,7 @@ describe('Wallet figures', () => {
     expect(textOf('wallet-threshold')).toContain('mayor o igual a\r1 BTC\rpodras');
     expect(textOf('wallet-actual')).toBe('A la fecha actual has comisionado \n 0.25 BTC\nsin descontar el 10% de ahorro');
     expect(textOf('wallet-savings')).toBe('0.750000 BTC');
-    expect(levelRows()).toEqual([['1', '0.5\rBTC'], ['2', '0.25\rBTC'], ['3', '0.000\rBTC'], ['4', '0\rBTC']]);
+    expect(levelRows()).toEqual(['10.5\rBTC', '20.25\rBTC', '30.000\rBTC', '40\rBTC']);
     expect(payoutButton()).toBeEnabled();
     expect(buttonStyle().opacity).toBeUndefined();
   });

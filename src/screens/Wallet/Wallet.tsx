@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { Envelope } from '../../state/login/reducer';
 import type { WalletRecord } from '../../state/wallet/reducer';
@@ -13,6 +13,34 @@ const BACKGROUND = require('../../res/images/Fondo.png');
 
 const REQUEST_STATE_OPEN = 0;
 const REQUEST_STATE_REQUESTED = 1;
+
+type Piece = string | { bold: string };
+
+interface LinesProps {
+  pieces: Piece[];
+  style: StyleProp<ViewStyle>;
+  textStyle: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/**
+ * Pieces joined by carriage returns, each drawn on a line of its own: a lone carriage return
+ * breaks no line on the web.
+ */
+function Lines({ pieces, style, textStyle, testID }: LinesProps) {
+  return (
+    <View testID={testID} style={style}>
+      {pieces.map((piece, index) => {
+        const text = typeof piece === 'string' ? piece : piece.bold;
+        return (
+          <Text key={index} style={[textStyle, typeof piece !== 'string' && styles.bold]}>
+            {index < pieces.length - 1 ? `${text}\r` : text}
+          </Text>
+        );
+      })}
+    </View>
+  );
+}
 
 export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayment }: WalletBinding) {
   const { wallet, loading, error } = stateWallet;
@@ -68,11 +96,16 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.title}>TOTAL</Text>
         <Text testID="wallet-total" style={styles.total}>{`${figures?.total ?? '0.000000'} BTC`}</Text>
-        <Text testID="wallet-threshold" style={styles.paragraph}>
-          {'Si cuentas con una comisión mayor o igual a\r'}
-          <Text style={styles.bold}>{`${wallet === null ? '' : asArrived(wallet.commissionsBtcRequestPayment)} BTC`}</Text>
-          {'\rpodras solicitar el pago de tus comisiones, este proceso lo deberas realizar semanalmente antes de cada corte.'}
-        </Text>
+        <Lines
+          testID="wallet-threshold"
+          style={styles.block}
+          textStyle={styles.lineText}
+          pieces={[
+            'Si cuentas con una comisión mayor o igual a',
+            { bold: `${wallet === null ? '' : asArrived(wallet.commissionsBtcRequestPayment)} BTC` },
+            'podras solicitar el pago de tus comisiones, este proceso lo deberas realizar semanalmente antes de cada corte.',
+          ]}
+        />
 
         {figures?.requestState === REQUEST_STATE_OPEN && (
           <Pressable
@@ -109,7 +142,7 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
           {LEVEL_FIELDS.map((field, index) => (
             <View key={field} testID={`wallet-level-${index + 1}`} style={styles.row}>
               <Text style={styles.cell}>{String(index + 1)}</Text>
-              <Text style={styles.cell}>{`${wallet === null ? '0' : asArrived(wallet[field])}\rBTC`}</Text>
+              <Lines style={styles.cellBlock} textStyle={styles.cellText} pieces={[wallet === null ? '0' : asArrived(wallet[field]), 'BTC']} />
             </View>
           ))}
         </View>
@@ -134,6 +167,8 @@ const styles = StyleSheet.create({
   total: { color: '#ffffff', fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginVertical: 12 },
   paragraph: { color: '#ffffff', fontSize: 15, textAlign: 'center', marginVertical: 10 },
   bold: { fontWeight: 'bold' },
+  block: { marginVertical: 10 },
+  lineText: { color: '#ffffff', fontSize: 15, textAlign: 'center' },
   button: { alignItems: 'center', marginVertical: 12, paddingVertical: 14, borderRadius: 5, backgroundColor: '#28a745' },
   buttonDisabled: { opacity: 0.3, backgroundColor: '#ff0000' },
   buttonText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
@@ -145,4 +180,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, borderBottomWidth: 1, borderColor: '#ffffff33' },
   head: { backgroundColor: '#1b2a49' },
   cell: { flex: 1, color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  cellBlock: { flex: 1 },
+  cellText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
 });
