@@ -73,8 +73,9 @@ export function requestWorker(request: ServerRequest) {
   };
 }
 
-/** Replies that carry an object the slice reads fields of. */
-export const isObjectReply = (payload: unknown): boolean => typeof payload === 'object' && payload !== null;
+/** Replies that carry a record the slice reads fields of; a list is no record. */
+export const isObjectReply = (payload: unknown): boolean =>
+  typeof payload === 'object' && payload !== null && !Array.isArray(payload);
 
 /** The loose refusal test: the text "000" or the number 0. */
 export const isRefusal = (reply: unknown): boolean => {

@@ -25,10 +25,10 @@ beforeEach(() => {
 });
 
 /** The Home screen on a signed-in store, whose network slice may already hold `heldReply`. */
-async function setUp(heldReply: object | null = null) {
+async function setUp(heldReply: object | null = null, signedIn: object = user) {
   const server = createFakeServer();
   const { store } = createAppStore({ apiFetch: server.apiFetch });
-  store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: user });
+  store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: signedIn });
   if (heldReply) store.dispatch({ type: GET_RED_CALCULATOR_SUCCEEDED, payload: heldReply });
   render(
     <Provider store={store}>
@@ -133,6 +133,17 @@ describe('Home link', () => {
   test('shows the user record\'s url unchanged', async () => {
     await setUp();
     expect(screen.getByText(user.url)).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a record', { short: 'x' }],
+    ['a list', ['https://a', 'https://b']],
+  ])('a url that is %s shows and copies nothing', async (_, url) => {
+    await setUp(null, { ...user, url });
+    expect(screen.getByText('Link')).toBeOnTheScreen();
+    expect(screen.queryByText(/https|object/)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Copiar')));
+    expect(fakeClipboard.texts).toEqual(['']);
   });
 
   test('"Copiar" puts the url on the clipboard; the notice hides when the first press\'s 2000 ms run out', async () => {

@@ -35,7 +35,7 @@ export function Home({ stateCalculator, user, ongetRedCalculatorAction, onSetLog
   const reply = stateCalculator.redCalculator;
   const figures = useFigures(reply);
   const copied = useCopiedNotice();
-  const link = user?.url ?? '';
+  const link = asArrived(user?.url);
 
   const requestFigures = useEffectEvent(() => {
     if (user) ongetRedCalculatorAction({ token: user.token, idClient: user.idClient });

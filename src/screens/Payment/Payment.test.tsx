@@ -180,6 +180,21 @@ describe('Payment screen', () => {
     expect(confirmButton()).toBeDisabled();
   });
 
+  test.each([
+    ['a record', { reference: null }],
+    ['a list', [null, 'PAY-1']],
+  ])('a reply that is %s shows the success content without the server\'s raw data', async (_, reply) => {
+    const { server } = await setUp();
+    choose('0.002 BTC');
+    await pick([png('a')]);
+    await confirm();
+    server.last().answer(reply);
+    await act(settle);
+    expect(screen.getByText('REFERENCIA')).toBeOnTheScreen();
+    expect(screen.getByText('Has enviado el comprobante, pronto nuestro personal revisara tu caso.')).toBeOnTheScreen();
+    expect(screen.queryByText(/null|[[{]/)).toBeNull();
+  });
+
   test('"Cerrar" on the error content keeps the choices for another try', async () => {
     const { server, store } = await setUp();
     choose('0.005 BTC');

@@ -3,6 +3,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 
 import type { PaymentState } from '../../state/payment/reducer';
 import { Icon } from '../../ui/Icon';
+import { asArrived } from '../../ui/money';
 
 interface WaitingDialogProps {
   statePayment: PaymentState;
@@ -11,10 +12,6 @@ interface WaitingDialogProps {
   /** "Cerrar" on the reference: the screen starts afresh. */
   onCloseReference: () => void;
 }
-
-// A reply that is a record or a list is shown as its JSON text.
-const referenceText = (payment: NonNullable<PaymentState['payment']>): string =>
-  typeof payment === 'object' ? JSON.stringify(payment) : String(payment);
 
 function CloseButton({ onPress }: { onPress: () => void }) {
   return (
@@ -47,7 +44,8 @@ function Content({ statePayment, onCloseFailure, onCloseReference }: WaitingDial
     <>
       <Icon name="checkcircleo" size={56} color="#2e7d32" />
       <Text style={styles.title}>REFERENCIA</Text>
-      <Text style={styles.reference} selectable>{` ${referenceText(statePayment.payment)}`}</Text>
+      {/* A reference is a text or a number; a record or a list is no reference to show. */}
+      <Text style={styles.reference} selectable>{` ${asArrived(statePayment.payment)}`}</Text>
       <Text style={styles.line}>Has enviado el comprobante, pronto nuestro personal revisara tu caso.</Text>
       <CloseButton onPress={onCloseReference} />
     </>

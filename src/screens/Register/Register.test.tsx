@@ -126,6 +126,14 @@ describe('the wizard', () => {
     expect(app.route()).toBe('Register');
   });
 
+  test('texts of a reply that are a record or a list show as nothing', async () => {
+    const app = await openFromSignIn();
+    await fillIn(app);
+    await pressDone();
+    await answer(callsTo(app, REGISTER)[0], { code: '000', heading: { text: 'x' }, message: [null, 'y'] });
+    expect(dialogText()).toHaveTextContent('');
+  });
+
   test('after an accepted registration, closing the dialog by a tap outside shows SignIn', async () => {
     const app = await openFromSignIn();
     await fillIn(app);

@@ -9,6 +9,7 @@ import type { Envelope } from '../../state/login/reducer';
 import type { RegisterRequestData } from '../../state/register/actions';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { BackgroundVideo } from '../../ui/BackgroundVideo';
+import { asArrived } from '../../ui/money';
 import type { RegisterBinding } from './binding';
 import { firstFailingCheck, hasEmptyRequiredField, MISSING_FIELDS, registrationRecord, type DialogText, type RegisterForm } from './checks';
 import { CredentialsStep } from './CredentialsStep';
@@ -33,9 +34,7 @@ const EMPTY_FORM: RegisterForm = {
   termsAccepted: false,
 };
 
-// A missing text shows as nothing rather than as "undefined".
-const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-const dialogTextOf = (reply: Envelope): DialogText => ({ heading: asText(reply.heading), message: asText(reply.message) });
+const dialogTextOf = (reply: Envelope): DialogText => ({ heading: asArrived(reply.heading), message: asArrived(reply.message) });
 
 /** The three-step registration wizard; after an accepted registration, a signed-out navigator at SignIn. */
 export function Register({ stateRegister, onSetRegister, onGetClientFullNameForNickName, navigation }: Props) {

@@ -123,10 +123,13 @@ describe('the refusal dialog', () => {
     expect(screen.getByPlaceholderText('Contraseña').props.value).toBe('clave');
   });
 
-  test('a refusal without heading or message shows empty texts, never "undefined"', async () => {
-    await refused({ code: 0 });
+  test.each([
+    ['without heading or message', { code: 0 }],
+    ['whose texts are a record and a list', { code: 0, heading: { text: 'x' }, message: [null, 'y'] }],
+  ])('a refusal %s shows empty texts, never "undefined" or the raw data', async (_, reply) => {
+    await refused(reply);
     expect(screen.getByRole('alert')).toBeOnTheScreen();
-    expect(screen.queryByText(/undefined/)).toBeNull();
+    expect(screen.queryByText(/undefined|object|y/)).toBeNull();
   });
 
   test('a second refusal with the same texts opens the dialog again', async () => {

@@ -7,6 +7,7 @@ import { push } from '../../platform/push';
 import type { Envelope } from '../../state/login/reducer';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { BackgroundVideo } from '../../ui/BackgroundVideo';
+import { asArrived } from '../../ui/money';
 import { FieldRow } from '../../ui/FieldRow';
 import { Icon } from '../../ui/Icon';
 import { withoutBlanks } from '../../ui/withoutBlanks';
@@ -16,8 +17,6 @@ const LOGO = require('../../res/images/Logo.png');
 
 type Props = SignInBinding & Pick<NativeStackScreenProps<SignedOutStackParams, 'SignIn'>, 'navigation'>;
 
-// A missing text shows as nothing rather than as "undefined".
-const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, onSetEmpityLogin, navigation }: Props) {
   const [nickName, setNickName] = useState('');
@@ -32,7 +31,7 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
   if (error !== seenError) {
     setSeenError(error);
     if (error !== null) {
-      setDialog({ heading: asText(error.heading), message: asText(error.message) });
+      setDialog({ heading: asArrived(error.heading), message: asArrived(error.message) });
       setDialogShown(true);
     }
   }

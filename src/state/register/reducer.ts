@@ -1,3 +1,4 @@
+import { asArrived } from '../../ui/money';
 import type { Envelope } from '../login/reducer';
 import { isRefusal } from '../request';
 import type { AnyAction } from '../types';
@@ -70,10 +71,9 @@ export function registerReducer(state: RegisterState = initialRegisterState, act
       const reply = action.payload;
       const sponsorLookup = answered(state.sponsorLookup);
       if (!isPresentReply(reply)) return { ...state, ...sponsorNotFound, sponsorLookup };
-      const fullName = (reply as { fullName?: unknown }).fullName;
       return {
         ...state,
-        sponsorFullName: fullName === undefined || fullName === null ? '' : String(fullName),
+        sponsorFullName: asArrived((reply as { fullName?: unknown }).fullName),
         sponsorNickNameError: null,
         sponsorLookup,
       };

@@ -1,0 +1,213 @@
+/**
+ * The whole app (store, workers, the real server client and the screens bound to each slice)
+ * against replies drawn at random for every endpoint. For each drawn reply: nothing throws into
+ * React or logs an error, no screen shows "undefined", "null" or "[object Object]", the worker
+ * ends the request as the slice's table says, and the slice holds what its model folds.
+ *
+ * RANDOM_REPLY_RUNS sets the number of replies drawn per endpoint (1,000 by default).
+ */
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import { Component, type ReactNode } from 'react';
+import { Provider } from 'react-redux';
+
+import { createAPIFetch } from '../api/APIFetch';
+import { RootNavigator } from '../navigation/RootNavigator';
+import { createFakeSecureStorage } from '../platform/secureStorage/fake';
+import type { AnyAction } from '../state/types';
+import { drawnReply, outcomeOf, type DrawnReply } from '../testing/drawnReplies';
+import { createFakeTransport } from '../testing/fakeTransport';
+import { ENDPOINTS, MODELS, type EndpointModel } from '../testing/sliceModels';
+import { STORAGE_KEY, withRestoredLogin } from './persistence';
+import { createAppStore, rootReducer } from './store';
+
+const RUNS = Number(process.env.RANDOM_REPLY_RUNS ?? 1000);
+const STEPS_PER_RUN = 5;
+const FORBIDDEN = /\bundefined\b|\bnull\b|\[object Object\]/;
+
+const signedIn = { idClient: 'c17', token: 'tok', url: 'https://example.test/s/Ab3' };
+const query = { token: signedIn.token, idClient: signedIn.idClient };
+const registration = {
+  sponsorNickName: 'demo', nickName: 'ana', fullName: 'Ana', email: 'ana@example.test', phone: '3001234567',
+  password: 'secreto1', country: 'Colombia', department: 'Antioquia', city: 'Medellín', addres: '',
+};
+const submission = { idClient: signedIn.idClient, deviceId: 'D1', btc: '0.002', attached: [{ uri: 'https://example.test/r.png' }] };
+
+/** How each endpoint is reached: where the app stands, and the request that a step sends. */
+interface Driver {
+  signedIn: boolean;
+  /** The tab or screen opened before the first step, by the label a person taps. */
+  open?: string;
+  request(): AnyAction;
+}
+
+const DRIVERS: Record<string, Driver> = {
+  'api/getClient': { signedIn: false, request: () => ({ type: 'GET_PROFILE_LOGIN', data: { token: 'push', nickName: 'ana', password: 'secreto1' } }) },
+  'api/registerClient': { signedIn: false, open: 'Crear Cuenta', request: () => ({ type: 'SET_REGISTER', data: registration }) },
+  'api/getClientFullNameForNickName': { signedIn: false, open: 'Crear Cuenta', request: () => ({ type: 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME', data: { nickName: 'demo' } }) },
+  'api/getRedCalculator': { signedIn: true, request: () => ({ type: 'GET_RED_CALCULATOR', data: query }) },
+  'api/getRedState': { signedIn: true, open: 'Red', request: () => ({ type: 'GET_RED_STATE', data: query }) },
+  'api/setPayment': { signedIn: true, open: 'Pago', request: () => ({ type: 'SET_PAYMENT', data: submission }) },
+  'api/getWallet': { signedIn: true, open: 'Wallet', request: () => ({ type: 'GET_WALLET', data: query }) },
+  'api/setRequestPayment': { signedIn: true, open: 'Wallet', request: () => ({ type: 'SET_REQUEST_PAYMENT', data: query }) },
+};
+
+/** Buttons a person may press between replies; each closes what a reply opened. */
+const CLOSING_BUTTONS = ['Aceptar', 'Cerrar'];
+
+class Boundary extends Component<{ onError: (error: unknown) => void; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch(error: unknown) {
+    this.props.onError(error);
+  }
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/** Every text the screen draws: text children, field values, placeholders, labels. */
+function drawnTexts(node: unknown, into: string[] = []): string[] {
+  if (node === null || node === undefined) return into;
+  if (typeof node === 'string') into.push(node);
+  else if (Array.isArray(node)) node.forEach((child) => drawnTexts(child, into));
+  else if (typeof node === 'object') {
+    const { props, children } = node as { props?: Record<string, unknown>; children?: unknown };
+    for (const name of ['value', 'placeholder', 'accessibilityLabel', 'aria-label']) {
+      if (typeof props?.[name] === 'string') into.push(props[name] as string);
+    }
+    drawnTexts(children, into);
+  }
+  return into;
+}
+
+const pick = (slice: object, model: object) =>
+  Object.fromEntries(Object.keys(model).map((key) => [key, (slice as Record<string, unknown>)[key]]));
+
+/** The app on a fresh store whose every action is kept in `log`, opened where `driver` says. */
+async function mountApp(driver: Driver, answer: (path: string) => DrawnReply) {
+  const transport = createFakeTransport(answer);
+  globalThis.fetch = transport.fetch;
+  const storage = createFakeSecureStorage();
+  if (driver.signedIn) storage.entries.set(STORAGE_KEY, JSON.stringify({ user: signedIn, loading: false, error: null }));
+  const { store, persistence } = createAppStore({ apiFetch: createAPIFetch({ endPoint: 'http://127.0.0.1', port: 9 }), storage });
+  const log: AnyAction[] = [];
+  // The store's own reducer, with every action it takes written down first.
+  const reducer = withRestoredLogin(rootReducer);
+  store.replaceReducer(((state, action: AnyAction) => {
+    log.push(action);
+    return reducer(state, action);
+  }) as typeof reducer);
+  await persistence.restore();
+  const caught: unknown[] = [];
+  const view = render(
+    <Boundary onError={(error) => caught.push(error)}>
+      <Provider store={store}>
+        <NavigationContainer>
+          <RootNavigator />
+        </NavigationContainer>
+      </Provider>
+    </Boundary>,
+  );
+  await act(async () => undefined);
+  if (driver.open) await act(async () => fireEvent.press(screen.getAllByText(driver.open!)[0]));
+  return { store, log, caught, transport, view };
+}
+
+const tick = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+/** The result action that the worker must dispatch for a reply, or none while it is pending. */
+function expectedResult(endpoint: EndpointModel, reply: DrawnReply): AnyAction | null {
+  const outcome = outcomeOf(reply);
+  if (outcome.result === 'pending') return null;
+  if (outcome.result === 'value' && endpoint.folds(outcome.value)) {
+    return { type: `${endpoint.request}_SUCCEEDED`, payload: outcome.value };
+  }
+  return { type: `${endpoint.request}_FAILED` };
+}
+
+const isResultOf = (endpoint: EndpointModel) => (action: AnyAction) =>
+  action.type === `${endpoint.request}_SUCCEEDED` || action.type === `${endpoint.request}_FAILED`;
+
+interface Step {
+  reply: DrawnReply;
+  /** Whether a person then presses a button that closes what the reply opened. */
+  close: boolean;
+}
+
+// The drawn replies can be very long; the report keeps to what shows the fault.
+function shortReport<T>(details: fc.RunDetails<T>) {
+  if (!details.failed) return;
+  const shorten = (text: string) => text.replace(/Z{40,}/g, 'Z…').replace(/(\d+,){20,}/g, '…,');
+  const cause = details.errorInstance instanceof Error ? details.errorInstance.message : String(details.errorInstance);
+  throw new Error(`${shorten(fc.defaultReportMessage(details) ?? '').slice(0, 3000)}\n\nCause: ${shorten(cause).slice(0, 3000)}`);
+}
+
+const tally: Record<string, { cases: number; failures: number }> = {};
+
+afterAll(() => {
+  const rows = Object.entries(tally).map(([path, { cases, failures }]) => `${path.padEnd(36)} ${String(cases).padStart(7)} ${String(failures).padStart(9)}`);
+  process.stdout.write(['', `${'endpoint'.padEnd(36)} ${'cases'.padStart(7)} ${'failures'.padStart(9)}`, ...rows, ''].join('\n'));
+});
+
+const realFetch = globalThis.fetch;
+afterEach(() => {
+  globalThis.fetch = realFetch;
+});
+
+describe.each(ENDPOINTS.map((endpoint) => [endpoint.path, endpoint] as const))('%s', (path, endpoint) => {
+  const driver = DRIVERS[path];
+  const model = MODELS[endpoint.slice];
+  const counts = (tally[path] ??= { cases: 0, failures: 0 });
+
+  test('holds under random replies', async () => {
+    const errors = jest.spyOn(console, 'error');
+    let next: DrawnReply = { kind: 'hang' };
+    // Other endpoints the screens call answer with a status other than 200.
+    const app = await mountApp(driver, (asked) => (asked === path ? next : { kind: 'http', status: 500, body: '' }));
+    const step = fc.record({ reply: drawnReply(endpoint.fields), close: fc.boolean() });
+    try {
+      await fc.assert(
+        fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: STEPS_PER_RUN }), async (steps: Step[]) => {
+          for (const { reply, close } of steps) {
+            counts.cases += 1;
+            const before = app.log.length;
+            const pendingBefore = app.transport.transfers.filter((t) => t.path === path && !t.ended);
+            next = reply;
+            await act(async () => {
+              app.store.dispatch(driver.request());
+            });
+            const expected = expectedResult(endpoint, reply);
+            for (let i = 0; i < 20 && expected && !app.log.slice(before).some(isResultOf(endpoint)); i += 1) await tick();
+            await tick();
+
+            // A newer request cancels the transfer still under way.
+            for (const transfer of pendingBefore) expect(transfer.aborted()).toBe(true);
+            const results = app.log.slice(before).filter(isResultOf(endpoint));
+            expect(results.map(({ type, payload }) => (payload === undefined ? { type } : { type, payload }))).toEqual(expected ? [expected] : []);
+            expect(app.caught).toEqual([]);
+            expect(errors).not.toHaveBeenCalled();
+            const shown = drawnTexts(app.view.toJSON()).filter((text) => FORBIDDEN.test(text));
+            expect(shown).toEqual([]);
+            const folded = app.log.reduce(model.fold as (s: object, a: AnyAction) => object, model.initial);
+            expect(pick(app.store.getState()[endpoint.slice], model.initial)).toEqual(folded);
+
+            if (close) {
+              const button = CLOSING_BUTTONS.flatMap((text) => screen.queryAllByText(text))[0];
+              if (button) await act(async () => fireEvent.press(button));
+            }
+          }
+        }),
+        { numRuns: Math.ceil(RUNS / ((1 + STEPS_PER_RUN) / 2)), endOnFailure: true, reporter: shortReport },
+      );
+    } catch (failure) {
+      counts.failures += 1;
+      throw failure;
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});

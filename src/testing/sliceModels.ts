@@ -1,0 +1,215 @@
+/**
+ * Small reference models of the slices, written from their tables of actions, to hold the real
+ * reducers and workers against. Each model folds the actions of its slice; `folds` says whether
+ * the slice can take a reply at all (a reply it cannot take ends as the FAILED action).
+ */
+import type { AnyAction } from '../state/types';
+
+type Model<S> = { initial: S; fold(state: S, action: AnyAction): S };
+
+/** A JSON object; lists and primitives are no record. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const refused = (reply: Record<string, unknown>) => reply.code === '000' || reply.code === 0;
+const present = (reply: unknown) => reply !== null && reply !== false && reply !== 0 && reply !== '';
+
+/** A server text shown as it came: texts and numbers; anything else shows as nothing. */
+const textOf = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+export interface LoginModel {
+  user: unknown;
+  loading: boolean;
+  error: unknown;
+}
+
+export const loginModel: Model<LoginModel> = {
+  initial: { user: null, loading: false, error: null },
+  fold(state, action) {
+    switch (action.type) {
+      case 'GET_PROFILE_LOGIN':
+        return { user: null, loading: true, error: null };
+      case 'GET_PROFILE_LOGIN_SUCCEEDED': {
+        const reply = action.payload as Record<string, unknown>;
+        return refused(reply) ? { user: null, loading: false, error: reply } : { user: reply, loading: false, error: null };
+      }
+      case 'GET_PROFILE_LOGIN_FAILED':
+        return { ...state, user: null, loading: false };
+      case 'SET_LOGIN_OUT':
+      case 'SET_EMPITY_LOGIN':
+        return { user: null, loading: false, error: null };
+      default:
+        return state;
+    }
+  },
+};
+
+export interface RegisterModel {
+  user: unknown;
+  loading: boolean;
+  error: unknown;
+  sponsorFullName: string;
+  sponsorNickNameError: true | null;
+}
+
+const SPONSOR_NOT_FOUND = 'No se encontro el patrocinador.';
+
+export const registerModel: Model<RegisterModel> = {
+  initial: { user: null, loading: false, error: null, sponsorFullName: '', sponsorNickNameError: null },
+  fold(state, action) {
+    switch (action.type) {
+      case 'SET_REGISTER':
+        return { ...state, user: null, loading: true, error: null };
+      case 'SET_REGISTER_SUCCEEDED': {
+        const reply = action.payload as Record<string, unknown>;
+        return refused(reply)
+          ? { ...state, user: null, loading: false, error: reply }
+          : { ...state, user: reply, loading: false, error: null };
+      }
+      case 'SET_REGISTER_FAILED':
+        return { ...state, user: null, loading: false };
+      case 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME':
+        return { ...state, sponsorFullName: '', sponsorNickNameError: null };
+      case 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED':
+        return present(action.payload)
+          ? { ...state, sponsorFullName: textOf((action.payload as { fullName?: unknown }).fullName), sponsorNickNameError: null }
+          : { ...state, sponsorFullName: SPONSOR_NOT_FOUND, sponsorNickNameError: true };
+      case 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED':
+        return { ...state, sponsorFullName: SPONSOR_NOT_FOUND, sponsorNickNameError: true };
+      case 'REGISTER_CLEAN':
+        return registerModel.initial;
+      default:
+        return state;
+    }
+  },
+};
+
+export interface RedModel {
+  redCalculator: unknown;
+  redState: unknown;
+  loading: boolean;
+}
+
+export const redModel: Model<RedModel> = {
+  initial: { redCalculator: null, redState: null, loading: false },
+  fold(state, action) {
+    switch (action.type) {
+      case 'GET_RED_CALCULATOR':
+      case 'GET_RED_STATE':
+        return { ...state, loading: true };
+      case 'GET_RED_CALCULATOR_SUCCEEDED':
+        return { ...state, loading: false, redCalculator: action.payload };
+      case 'GET_RED_CALCULATOR_FAILED':
+        return { ...state, loading: false, redCalculator: null };
+      case 'GET_RED_STATE_SUCCEEDED':
+        return { ...state, loading: false, redState: action.payload };
+      case 'GET_RED_STATE_FAILED':
+        return { ...state, loading: false, redState: null };
+      default:
+        return state;
+    }
+  },
+};
+
+export interface PaymentModel {
+  payment: unknown;
+  loading: boolean;
+  error: boolean | null;
+}
+
+export const paymentModel: Model<PaymentModel> = {
+  initial: { payment: null, loading: false, error: null },
+  fold(state, action) {
+    switch (action.type) {
+      case 'SET_PAYMENT':
+        return { payment: null, loading: true, error: false };
+      case 'SET_PAYMENT_SUCCEEDED':
+        return present(action.payload) ? { ...state, payment: action.payload } : { ...state, error: true };
+      case 'SET_PAYMENT_FAILED':
+        return { ...state, error: true };
+      case 'SET_PAYMENT_CLEAN':
+        return { payment: null, loading: false, error: false };
+      default:
+        return state;
+    }
+  },
+};
+
+export interface WalletModel {
+  wallet: unknown;
+  loading: boolean;
+  error: unknown;
+}
+
+export const walletModel: Model<WalletModel> = {
+  initial: { wallet: null, loading: true, error: null },
+  fold(state, action) {
+    switch (action.type) {
+      case 'GET_WALLET':
+        return { wallet: null, loading: true, error: null };
+      case 'SET_REQUEST_PAYMENT':
+        return { ...state, loading: true, error: null };
+      case 'GET_WALLET_SUCCEEDED':
+      case 'SET_REQUEST_PAYMENT_SUCCEEDED': {
+        const reply = action.payload as Record<string, unknown>;
+        return refused(reply) ? { wallet: null, loading: false, error: reply } : { wallet: reply, loading: false, error: null };
+      }
+      case 'GET_WALLET_FAILED':
+      case 'SET_REQUEST_PAYMENT_FAILED':
+        return { ...state, loading: false };
+      default:
+        return state;
+    }
+  },
+};
+
+/**
+ * Each endpoint: its request type, the slice it feeds, which replies that slice can take (the
+ * others end as FAILED), and the fields of the reply that the app reads.
+ */
+export interface EndpointModel {
+  path: string;
+  request: string;
+  slice: 'loginReducer' | 'registerReducer' | 'redReducer' | 'paymentReducer' | 'walletReducer';
+  folds(reply: unknown): boolean;
+  fields: readonly string[];
+}
+
+const any = () => true;
+
+export const ENDPOINTS: readonly EndpointModel[] = [
+  { path: 'api/getClient', request: 'GET_PROFILE_LOGIN', slice: 'loginReducer', folds: isRecord, fields: ['idClient', 'token', 'url', 'heading', 'message'] },
+  { path: 'api/registerClient', request: 'SET_REGISTER', slice: 'registerReducer', folds: isRecord, fields: ['heading', 'message'] },
+  { path: 'api/getClientFullNameForNickName', request: 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME', slice: 'registerReducer', folds: any, fields: ['fullName'] },
+  {
+    path: 'api/getRedCalculator',
+    request: 'GET_RED_CALCULATOR',
+    slice: 'redReducer',
+    folds: any,
+    fields: ['firstLevel', 'secondLevel', 'thirdLevel', 'fourthLevel', 'firstLevelPerson', 'secondLevelPerson', 'thirdLevelPerson', 'fourthLevelPerson'],
+  },
+  { path: 'api/getRedState', request: 'GET_RED_STATE', slice: 'redReducer', folds: any, fields: ['idClient', 'fullName', 'phone', 'colourApp', 'descriptionApp'] },
+  { path: 'api/setPayment', request: 'SET_PAYMENT', slice: 'paymentReducer', folds: any, fields: ['reference'] },
+  {
+    path: 'api/getWallet',
+    request: 'GET_WALLET',
+    slice: 'walletReducer',
+    folds: isRecord,
+    fields: ['commissionsBtcLevel1', 'commissionsBtcLevel2', 'commissionsBtcLevel3', 'commissionsBtcLevel4', 'commissionsBtcActual', 'commissionsBtcRequestPayment', 'requestPayment', 'heading', 'message'],
+  },
+  {
+    path: 'api/setRequestPayment',
+    request: 'SET_REQUEST_PAYMENT',
+    slice: 'walletReducer',
+    folds: isRecord,
+    fields: ['commissionsBtcLevel1', 'commissionsBtcActual', 'commissionsBtcRequestPayment', 'requestPayment', 'heading', 'message'],
+  },
+];
+
+export const MODELS = {
+  loginReducer: loginModel,
+  registerReducer: registerModel,
+  redReducer: redModel,
+  paymentReducer: paymentModel,
+  walletReducer: walletModel,
+} as const;
