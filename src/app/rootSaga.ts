@@ -1,7 +1,9 @@
 import { all } from 'redux-saga/effects';
 
+import { watchGetProfile, watchSetProfile } from '../state/client/sagas';
 import { watchGetClient } from '../state/login/sagas';
 import { watchSetPayment } from '../state/payment/sagas';
+import { watchSetRecovery } from '../state/recovery/sagas';
 import { watchGetRedCalculator, watchGetRedState } from '../state/red/sagas';
 import { watchGetClientFullNameForNickName, watchSetRegister } from '../state/register/sagas';
 
@@ -10,9 +12,12 @@ export function* rootSaga() {
   yield all([
     watchGetClient(),
     watchSetRegister(),
+    watchSetRecovery(),
     watchGetRedCalculator(),
     watchGetRedState(),
     watchGetClientFullNameForNickName(),
     watchSetPayment(),
+    watchGetProfile(),
+    watchSetProfile(),
   ]);
 }
