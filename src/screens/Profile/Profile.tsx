@@ -209,7 +209,7 @@ export function Profile({ stateProfile, user, onGetProfileAction, onSetProfileAc
           <Text style={styles.hint}>Manten actualizados tus datos.</Text>
         </View>
 
-        <View style={styles.tabs} accessibilityRole="tablist">
+        <View testID="profile-tabs" style={styles.tabs} accessibilityRole="tablist">
           {TABS.map(({ label, icon }, index) => {
             const selected = tab === index + 1;
             return (
