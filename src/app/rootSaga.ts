@@ -6,8 +6,9 @@ import { watchSetPayment } from '../state/payment/sagas';
 import { watchSetRecovery } from '../state/recovery/sagas';
 import { watchGetRedCalculator, watchGetRedState } from '../state/red/sagas';
 import { watchGetClientFullNameForNickName, watchSetRegister } from '../state/register/sagas';
+import { watchGetWallet, watchSetRequestPayment } from '../state/wallet/sagas';
 
-// Started together in this order; later watchers take their places in the list.
+// Started together in this order.
 export function* rootSaga() {
   yield all([
     watchGetClient(),
@@ -19,5 +20,7 @@ export function* rootSaga() {
     watchSetPayment(),
     watchGetProfile(),
     watchSetProfile(),
+    watchGetWallet(),
+    watchSetRequestPayment(),
   ]);
 }

@@ -15,10 +15,11 @@ import { redReducer } from '../state/red/reducer';
 import { registerReducer } from '../state/register/reducer';
 import { SHORT_LINKS } from '../state/register/sagas';
 import { API_FETCH } from '../state/request';
+import { walletReducer } from '../state/wallet/reducer';
 import { createPersistence, withRestoredLogin } from './persistence';
 import { rootSaga } from './rootSaga';
 
-// Joined in this order; each later slice takes its place here.
+// Joined in this order.
 export const rootReducer = combineReducers({
   loginReducer,
   registerReducer,
@@ -26,6 +27,7 @@ export const rootReducer = combineReducers({
   redReducer,
   paymentReducer,
   clientReducer,
+  walletReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
