@@ -9,7 +9,8 @@ import type { GlyphName } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
 import { drawableColour, fieldText } from '../../ui/serverValues';
 import type { ProfileBinding } from './binding';
-import { readsAsZero, savedTexts, shownValue, UNEDITED, withoutBlanks, type EditableField, type LocalTexts } from './editing';
+import { withoutBlanks } from '../../ui/withoutBlanks';
+import { readsAsZero, savedTexts, shownValue, UNEDITED, type EditableField, type LocalTexts } from './editing';
 
 const BACKGROUND = require('../../res/images/Fondo.png');
 const DARK_BLUE = '#1b2a49';

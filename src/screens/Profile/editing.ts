@@ -36,9 +36,6 @@ export function savedTexts(locals: LocalTexts, record: ClientRecord): Record<Edi
   return texts;
 }
 
-/** Takes every U+0020 out, as the text is typed. */
-export const withoutBlanks = (text: string): string => text.replaceAll(' ', '');
-
 /** BTC: the number 0, or a text holding it. */
 export const readsAsZero = (currency: unknown): boolean =>
   currency === 0 || (typeof currency === 'string' && currency.trim() !== '' && Number(currency) === 0);
