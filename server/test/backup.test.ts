@@ -136,6 +136,7 @@ describe('backup and restore', () => {
     backupRunning = false;
     await Promise.all(burst);
     assert.equal(backup.code, 0, backup.output);
+    assert.equal((await fs.stat(file)).mode & 0o777, 0o600, 'password hashes and the receipts key: for the owner only');
     assert.ok(duringBackup > 0, 'registrations were answered while the backup ran');
 
     const dataDir = path.join(await freshFolder(), 'data');
@@ -168,7 +169,7 @@ describe('backup and restore', () => {
     assert.match(again.output, /not empty/);
   });
 
-  test('an upload still being written is left out; a missing receipt of a payment fails the backup', async () => {
+  test('an unfinished upload is left out; a missing receipt of a payment, or a file that is no backup, is refused', async () => {
     const source = await serverOn(await freshDatabase(), undefined, { demoPassword: DEMO_PASSWORD });
     await register(source.url, 'pagador', 'demo');
     const me = await signIn(source.url, 'pagador', 'secreto-123');
@@ -186,8 +187,13 @@ describe('backup and restore', () => {
     const rows = await restored.ctx.db.selectFrom('receipts').select('path').execute();
     assert.deepEqual(rows.map((r) => r.path), [paid.path], 'the row of the unfinished upload is dropped');
 
+    const notBackup = path.join(folder, 'notes.txt');
+    await fs.writeFile(notBackup, 'not a backup');
+    await assert.rejects(restoreBackup({ ...target, dataDir: path.join(folder, 'other'), databaseUrl: await freshDatabase() }, notBackup), /is not a backup/);
+    await fs.rm(notBackup);
+
     await fs.rm(receiptFile(source.ctx.settings.dataDir, paid.path));
     await assert.rejects(createBackup(source.ctx.settings, path.join(folder, 'broken.backup'), { receiptWaitMs: 200 }), new RegExp(`receipts of payments are missing.*${paid.path}`));
-    assert.deepEqual(await fs.readdir(folder), ['data', 'partial.backup'], 'a failed backup leaves nothing behind');
+    assert.deepEqual((await fs.readdir(folder)).sort(), ['data', 'other', 'partial.backup'], 'failures leave nothing behind');
   });
 });

@@ -76,17 +76,26 @@ export async function readArchive(file: string, folder: string): Promise<Manifes
   await fs.access(file).catch(() => {
     throw new Error(`no backup at ${file}`);
   });
-  await tar.x({
-    file,
-    cwd: folder,
-    strict: true,
-    umask: 0o077,
-    filter: (entryPath, entry) => entry instanceof tar.ReadEntry && entry.type === 'File' && expectedEntry(entryPath),
-  });
+  await tar
+    .x({
+      file,
+      cwd: folder,
+      strict: true,
+      umask: 0o077,
+      filter: (entryPath, entry) => entry instanceof tar.ReadEntry && entry.type === 'File' && expectedEntry(entryPath),
+    })
+    .catch((error: Error) => {
+      throw new Error(`${file} is not a backup of this server, or is damaged: ${error.message}`);
+    });
   const text = await fs.readFile(path.join(folder, MANIFEST), 'utf8').catch(() => {
     throw new Error(`${file} is not a backup of this server`);
   });
-  const manifest: unknown = JSON.parse(text);
+  let manifest: unknown = null;
+  try {
+    manifest = JSON.parse(text);
+  } catch {
+    // Reported below like any other manifest that is not ours.
+  }
   if (!isManifest(manifest)) throw new Error(`${file} is not a backup of this server, or of another version`);
   const needed = [DATABASE_ENTRY[manifest.database], ...manifest.receipts.map(receiptEntry), ...(manifest.storageKey ? [STORAGE_KEY] : [])];
   for (const entry of needed) {
