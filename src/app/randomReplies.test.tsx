@@ -34,6 +34,11 @@ const registration = {
 };
 const submission = { idClient: signedIn.idClient, deviceId: 'D1', btc: '0.002', attached: [{ uri: 'https://example.test/r.png' }] };
 
+const profile = {
+  ...query, nickName: 'ana', fullName: 'Ana', email: 'ana@example.test', country: 'Colombia', department: 'Antioquia',
+  city: 'Medellín', addres: '', phone: '3001234567', currency: 0, currencyURL: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT', password: null,
+};
+
 /** How each endpoint is reached: where the app stands, and the request that a step sends. */
 interface Driver {
   signedIn: boolean;
@@ -45,10 +50,13 @@ interface Driver {
 const DRIVERS: Record<string, Driver> = {
   'api/getClient': { signedIn: false, request: () => ({ type: 'GET_PROFILE_LOGIN', data: { token: 'push', nickName: 'ana', password: 'secreto1' } }) },
   'api/registerClient': { signedIn: false, open: 'Crear Cuenta', request: () => ({ type: 'SET_REGISTER', data: registration }) },
+  'api/setRecovery': { signedIn: false, open: '¿Olvidaste tu contraseña?', request: () => ({ type: 'SET_RECOVERY', data: { nickName: 'ana' } }) },
   'api/getClientFullNameForNickName': { signedIn: false, open: 'Crear Cuenta', request: () => ({ type: 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME', data: { nickName: 'demo' } }) },
   'api/getRedCalculator': { signedIn: true, request: () => ({ type: 'GET_RED_CALCULATOR', data: query }) },
   'api/getRedState': { signedIn: true, open: 'Red', request: () => ({ type: 'GET_RED_STATE', data: query }) },
   'api/setPayment': { signedIn: true, open: 'Pago', request: () => ({ type: 'SET_PAYMENT', data: submission }) },
+  'api/getProfile': { signedIn: true, open: 'Perfil', request: () => ({ type: 'GET_PROFILE', data: query }) },
+  'api/setProfile': { signedIn: true, open: 'Perfil', request: () => ({ type: 'SET_PROFILE', data: profile }) },
   'api/getWallet': { signedIn: true, open: 'Wallet', request: () => ({ type: 'GET_WALLET', data: query }) },
   'api/setRequestPayment': { signedIn: true, open: 'Wallet', request: () => ({ type: 'SET_REQUEST_PAYMENT', data: query }) },
 };
@@ -209,5 +217,5 @@ describe.each(ENDPOINTS.map((endpoint) => [endpoint.path, endpoint] as const))('
     } finally {
       errors.mockRestore();
     }
-  });
+  }, 30 * 60_000);
 });

@@ -163,6 +163,61 @@ export const walletModel: Model<WalletModel> = {
   },
 };
 
+export interface RecoveryModel {
+  recovery: unknown;
+  loading: boolean;
+  error: null;
+}
+
+export const recoveryModel: Model<RecoveryModel> = {
+  initial: { recovery: false, loading: false, error: null },
+  fold(state, action) {
+    switch (action.type) {
+      case 'SET_RECOVERY':
+        return { recovery: false, loading: true, error: null };
+      case 'SET_RECOVERY_SUCCEEDED':
+        return { recovery: action.payload, loading: false, error: null };
+      case 'SET_RECOVERY_FAILED':
+        return { recovery: false, loading: false, error: null };
+      default:
+        return state;
+    }
+  },
+};
+
+export interface ClientModel {
+  client: unknown;
+  saveClient: unknown;
+  error: unknown;
+  loading: boolean;
+}
+
+export const clientModel: Model<ClientModel> = {
+  initial: { client: null, saveClient: null, error: null, loading: false },
+  fold(state, action) {
+    switch (action.type) {
+      case 'GET_PROFILE':
+        return { ...state, loading: true };
+      case 'SET_PROFILE':
+        return { ...state, saveClient: null, error: null, loading: true };
+      case 'GET_PROFILE_SUCCEEDED':
+        return { ...state, client: action.payload, loading: false };
+      case 'GET_PROFILE_FAILED':
+        return { ...state, client: null, loading: false };
+      case 'SET_PROFILE_SUCCEEDED': {
+        const reply = action.payload as Record<string, unknown>;
+        return reply.code === '200' || reply.code === 200 ? { ...state, saveClient: reply, loading: false } : { ...state, error: reply, loading: false };
+      }
+      case 'SET_PROFILE_FAILED':
+        return { ...state, error: null, loading: false };
+      case 'SET_EMPITY_PROFILE_RESULT':
+        return { ...state, saveClient: null, error: null, loading: false };
+      default:
+        return state;
+    }
+  },
+};
+
 /**
  * Each endpoint: its request type, the slice it feeds, which replies that slice can take (the
  * others end as FAILED), and the fields of the reply that the app reads.
@@ -170,7 +225,7 @@ export const walletModel: Model<WalletModel> = {
 export interface EndpointModel {
   path: string;
   request: string;
-  slice: 'loginReducer' | 'registerReducer' | 'redReducer' | 'paymentReducer' | 'walletReducer';
+  slice: keyof typeof MODELS;
   folds(reply: unknown): boolean;
   fields: readonly string[];
 }
@@ -180,6 +235,7 @@ const any = () => true;
 export const ENDPOINTS: readonly EndpointModel[] = [
   { path: 'api/getClient', request: 'GET_PROFILE_LOGIN', slice: 'loginReducer', folds: isRecord, fields: ['idClient', 'token', 'url', 'heading', 'message'] },
   { path: 'api/registerClient', request: 'SET_REGISTER', slice: 'registerReducer', folds: isRecord, fields: ['heading', 'message'] },
+  { path: 'api/setRecovery', request: 'SET_RECOVERY', slice: 'recoveryReducer', folds: any, fields: ['heading', 'message'] },
   { path: 'api/getClientFullNameForNickName', request: 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME', slice: 'registerReducer', folds: any, fields: ['fullName'] },
   {
     path: 'api/getRedCalculator',
@@ -190,6 +246,14 @@ export const ENDPOINTS: readonly EndpointModel[] = [
   },
   { path: 'api/getRedState', request: 'GET_RED_STATE', slice: 'redReducer', folds: any, fields: ['idClient', 'fullName', 'phone', 'colourApp', 'descriptionApp'] },
   { path: 'api/setPayment', request: 'SET_PAYMENT', slice: 'paymentReducer', folds: any, fields: ['reference'] },
+  {
+    path: 'api/getProfile',
+    request: 'GET_PROFILE',
+    slice: 'clientReducer',
+    folds: any,
+    fields: ['fullNameParent', 'nickName', 'fullName', 'email', 'country', 'department', 'city', 'addres', 'phone', 'currency', 'currencyURL', 'descriptionApp', 'colourApp'],
+  },
+  { path: 'api/setProfile', request: 'SET_PROFILE', slice: 'clientReducer', folds: isRecord, fields: ['heading', 'message'] },
   {
     path: 'api/getWallet',
     request: 'GET_WALLET',
@@ -209,7 +273,9 @@ export const ENDPOINTS: readonly EndpointModel[] = [
 export const MODELS = {
   loginReducer: loginModel,
   registerReducer: registerModel,
+  recoveryReducer: recoveryModel,
   redReducer: redModel,
   paymentReducer: paymentModel,
+  clientReducer: clientModel,
   walletReducer: walletModel,
 } as const;

@@ -112,6 +112,21 @@ describe('Affiliate list', () => {
     expect(names()).toEqual([]);
   });
 
+  test('records that share an identifier, or have none, each keep a card of their own across replies', async () => {
+    const errors = jest.spyOn(console, 'error');
+    try {
+      const { server } = await setUp();
+      await answer(server.last(), [ana, { ...luis, idClient: 21 }, { fullName: 'Eva Ruiz' }, { fullName: 'Eva Sol' }]);
+      expect(names()).toEqual(['Ana Pérez', 'Luis Mora', 'Eva Ruiz', 'Eva Sol']);
+      await refresh();
+      await answer(server.last(), [{ fullName: 'Eva Sol' }, ana]);
+      expect(names()).toEqual(['Eva Sol', 'Ana Pérez']);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   test('a long list draws only the cards near the top', async () => {
     const { server } = await setUp();
     const many = Array.from({ length: 1000 }, (_, i) => ({ ...ana, idClient: i, fullName: `Cliente ${i}` }));

@@ -8,7 +8,8 @@ import type { AffiliateBinding } from './binding';
 // A reply that is not a list shows no cards.
 const recordsOf = (reply: unknown): RedStateRecord[] => (Array.isArray(reply) ? reply : []);
 
-const keyOf = (record: RedStateRecord) => String(record.idClient);
+// The server's identifiers need not be there or be unique; the place in the list always is.
+const keyOf = (record: RedStateRecord, index: number) => `${index}:${String(record.idClient)}`;
 
 const renderCard = ({ item }: { item: RedStateRecord }) => <AffiliateCard record={item} />;
 
