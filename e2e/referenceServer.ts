@@ -13,6 +13,8 @@ export interface ReferenceServer {
   url: string;
   dataDir: string;
   demo: { nickName: string; password: string };
+  /** What the server has written to its standard output and error so far. */
+  log(): string;
   /** Runs the server's admin command against this server's database. */
   admin(...args: string[]): string;
   stop(): Promise<void>;
@@ -45,7 +47,7 @@ const e2eBuild = (): WebBuild => ({
 
 /** A fresh reference server with demo data, serving a web build on the port it points at. */
 export async function startReferenceServer(
-  options: { firstGeneration?: number; web?: WebBuild } = {},
+  options: { firstGeneration?: number; web?: WebBuild; logLevel?: string } = {},
 ): Promise<ReferenceServer> {
   const { dir: webDir, port } = options.web ?? e2eBuild();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zunovia-e2e-'));
@@ -58,7 +60,7 @@ export async function startReferenceServer(
     WEB_DIR: webDir,
     DEMO_PASSWORD: password,
     DATABASE_URL: '',
-    LOG_LEVEL: 'warn',
+    LOG_LEVEL: options.logLevel ?? 'warn',
   };
   const run = (script: string, args: string[]) =>
     execFileSync(TSX, [script, ...args], { cwd: SERVER_DIR, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
@@ -82,6 +84,7 @@ export async function startReferenceServer(
     url,
     dataDir,
     demo: { nickName: 'demo', password },
+    log: () => output,
     admin: (...args) => run('src/cli/admin.ts', args),
     async stop() {
       if (child.exitCode === null) {

@@ -13,7 +13,7 @@ export interface E2ESession {
 }
 
 /** A fresh server and browser for one test file; call in beforeAll / afterAll. */
-export function setUpSession(options: { firstGeneration?: number } = {}) {
+export function setUpSession(options: { firstGeneration?: number; logLevel?: string } = {}) {
   const session = {} as E2ESession;
   beforeAll(async () => {
     session.server = await startReferenceServer(options);

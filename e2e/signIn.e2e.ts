@@ -1,32 +1,7 @@
+import { readablePlaces } from './browserStorage';
 import { onPage, signIn, setUpSession } from './session';
 
 const session = setUpSession();
-
-// Sent as text: the test's own transpiled helpers do not exist in the page.
-const STORAGE_DUMP = `(async () => {
-  const parts = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage }), document.cookie];
-  const text = (value) => {
-    if (value instanceof ArrayBuffer) return new TextDecoder().decode(value);
-    if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value);
-    if (value && typeof value === 'object') return Object.values(value).map(text).join('|');
-    return String(value);
-  };
-  for (const info of await indexedDB.databases()) {
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open(info.name);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    for (const store of Array.from(db.objectStoreNames)) {
-      const values = await new Promise((resolve) => {
-        const request = db.transaction(store).objectStore(store).getAll();
-        request.onsuccess = () => resolve(request.result);
-      });
-      parts.push(values.map(text).join('|'));
-    }
-  }
-  return parts.join('\\n');
-})()`;
 
 const tabLabels = ['Inicio', 'Pago', 'Red', 'Wallet', 'Perfil'];
 
@@ -92,7 +67,7 @@ test('neither the token nor the password sits in clear in the browser\'s storage
     await page.waitForTimeout(800);
     expect(token.length).toBeGreaterThan(10);
 
-    const dump: string = await page.evaluate(STORAGE_DUMP);
+    const dump = Object.values(await readablePlaces(page)).join('\n');
     const cookies = JSON.stringify(await context.cookies());
     // The link stands for the rest of the stored user record.
     for (const secret of [token, password, link]) {

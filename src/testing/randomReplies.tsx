@@ -1,6 +1,6 @@
 /**
  * The whole app (store, workers, the real server client and the screens bound to each slice)
- * against replies drawn at random for every endpoint. For each drawn reply: nothing throws into
+ * against replies drawn at random for an endpoint. For each drawn reply: nothing throws into
  * React or logs an error, no screen shows "undefined", "null" or "[object Object]", the worker
  * ends the request as the slice's table says, and the slice holds what its model folds.
  *
@@ -16,13 +16,14 @@ import { createAPIFetch } from '../api/APIFetch';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { createFakeSecureStorage } from '../platform/secureStorage/fake';
 import type { AnyAction } from '../state/types';
-import { drawnReply, outcomeOf, type DrawnReply } from '../testing/drawnReplies';
-import { createFakeTransport } from '../testing/fakeTransport';
-import { ENDPOINTS, MODELS, type EndpointModel } from '../testing/sliceModels';
-import { STORAGE_KEY, withRestoredLogin } from './persistence';
-import { createAppStore, rootReducer } from './store';
+import { drawnReply, outcomeOf, type DrawnReply } from './drawnReplies';
+import { createFakeTransport } from './fakeTransport';
+import { ENDPOINTS, MODELS, type EndpointModel } from './sliceModels';
+import { STORAGE_KEY, withRestoredLogin } from '../app/persistence';
+import { createAppStore, rootReducer } from '../app/store';
 
 const RUNS = Number(process.env.RANDOM_REPLY_RUNS ?? 1000);
+// Replies drawn one after another on the same app, so each starts where the last left it.
 const STEPS_PER_RUN = 5;
 const FORBIDDEN = /\bundefined\b|\bnull\b|\[object Object\]/;
 
@@ -156,17 +157,20 @@ function shortReport<T>(details: fc.RunDetails<T>) {
 
 const tally: Record<string, { cases: number; failures: number }> = {};
 
-afterAll(() => {
+function printTally() {
   const rows = Object.entries(tally).map(([path, { cases, failures }]) => `${path.padEnd(36)} ${String(cases).padStart(7)} ${String(failures).padStart(9)}`);
   process.stdout.write(['', `${'endpoint'.padEnd(36)} ${'cases'.padStart(7)} ${'failures'.padStart(9)}`, ...rows, ''].join('\n'));
-});
+}
 
 const realFetch = globalThis.fetch;
-afterEach(() => {
-  globalThis.fetch = realFetch;
-});
 
-describe.each(ENDPOINTS.map((endpoint) => [endpoint.path, endpoint] as const))('%s', (path, endpoint) => {
+/** The random-reply property for each of `paths`, with a table of cases and failures at the end. */
+export function describeRandomReplies(paths: readonly string[]) {
+  afterAll(printTally);
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+  });
+  describe.each(paths.map((path) => [path, ENDPOINTS.find((endpoint) => endpoint.path === path)!] as const))('%s', (path, endpoint) => {
   const driver = DRIVERS[path];
   const model = MODELS[endpoint.slice];
   const counts = (tally[path] ??= { cases: 0, failures: 0 });
@@ -179,7 +183,7 @@ describe.each(ENDPOINTS.map((endpoint) => [endpoint.path, endpoint] as const))('
     const step = fc.record({ reply: drawnReply(endpoint.fields), close: fc.boolean() });
     try {
       await fc.assert(
-        fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: STEPS_PER_RUN }), async (steps: Step[]) => {
+        fc.asyncProperty(fc.array(step, { minLength: STEPS_PER_RUN, maxLength: STEPS_PER_RUN }), async (steps: Step[]) => {
           for (const { reply, close } of steps) {
             counts.cases += 1;
             const before = app.log.length;
@@ -209,7 +213,7 @@ describe.each(ENDPOINTS.map((endpoint) => [endpoint.path, endpoint] as const))('
             }
           }
         }),
-        { numRuns: Math.ceil(RUNS / ((1 + STEPS_PER_RUN) / 2)), endOnFailure: true, reporter: shortReport },
+        { numRuns: Math.ceil(RUNS / STEPS_PER_RUN), endOnFailure: true, reporter: shortReport },
       );
     } catch (failure) {
       counts.failures += 1;
@@ -219,3 +223,4 @@ describe.each(ENDPOINTS.map((endpoint) => [endpoint.path, endpoint] as const))('
     }
   }, 30 * 60_000);
 });
+}

@@ -1,0 +1,3 @@
+import { describeRandomReplies } from '../../testing/randomReplies';
+
+describeRandomReplies(['api/getWallet', 'api/setRequestPayment']);
