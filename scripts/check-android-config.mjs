@@ -58,6 +58,23 @@ try {
   check(hasAppLink('app.zunovia.example', '/register/'), 'App Link for registration links, verified');
   check(hasAppLink('zunovia.page.example', '/r/'), 'App Link for short links, verified');
   check(!/usesCleartextTraffic="true"/.test(manifest), 'the release manifest allows no cleartext traffic');
+  // The sign-in slice lives in the secure store's shared preferences, which backups must leave out.
+  const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
+  const secureStoreRes = path.join(root, 'node_modules/expo-secure-store/android/src/main/res/xml');
+  const excludesSecureStore = (file, sections) => {
+    const xml = readFileSync(path.join(secureStoreRes, `${file}.xml`), 'utf8');
+    return sections.every((section) =>
+      new RegExp(`<${section}>[\\s\\S]*?<exclude domain="sharedpref" path="SecureStore"/>[\\s\\S]*?</${section}>`).test(xml),
+    );
+  };
+  check(
+    /android:allowBackup="false"/.test(application) ||
+      (application.includes('android:fullBackupContent="@xml/secure_store_backup_rules"') &&
+        application.includes('android:dataExtractionRules="@xml/secure_store_data_extraction_rules"') &&
+        excludesSecureStore('secure_store_backup_rules', ['full-backup-content']) &&
+        excludesSecureStore('secure_store_data_extraction_rules', ['cloud-backup', 'device-transfer'])),
+    'backups and device transfers leave out the secure store',
+  );
   const release = path.join(scratch, 'android/app/src/release/AndroidManifest.xml');
   check(!existsSync(release) || !/usesCleartextTraffic="true"/.test(readFileSync(release, 'utf8')), 'no release overlay allows cleartext traffic');
 } finally {
