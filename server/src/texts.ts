@@ -38,7 +38,8 @@ export const texts = {
 };
 
 export const stateTexts = {
-  pending: { descriptionApp: 'Pendiente de pago', colourApp: '#f0ad4e' },
-  review: { descriptionApp: 'Pago en revisión', colourApp: '#5bc0de' },
+  // Dark enough for text on the app's white cards.
+  pending: { descriptionApp: 'Pendiente de pago', colourApp: '#a15c00' },
+  review: { descriptionApp: 'Pago en revisión', colourApp: '#1f6f8b' },
   active: { descriptionApp: 'Activo', colourApp: 'green' },
 } as const;

@@ -225,7 +225,7 @@ describe('profile', () => {
     assert.equal(read.body.fullNameParent, 'Demo Zunovia');
     assert.equal(read.body.currency, 0);
     assert.equal(read.body.currencyURL, '');
-    assert.equal(read.body.colourApp, '#f0ad4e');
+    assert.equal(read.body.colourApp, '#a15c00');
     assert.ok(!JSON.stringify(read.body).includes('scrypt'));
 
     const saved = await me.caller.post('/api/setProfile', saveBody(read.body, me, { city: 'Cali', currencyURL: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq' }));

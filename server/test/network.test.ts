@@ -75,8 +75,8 @@ describe('first generation', () => {
     assert.deepEqual(first.map((r: any) => r.fullName), ['Cliente hijo.a', 'Cliente hijo.b']);
     assert.deepEqual(Object.keys(first[0]).sort(), ['colourApp', 'descriptionApp', 'fullName', 'idClient', 'nickName', 'phone', 'state']);
     assert.deepEqual(first.map((r: any) => [r.descriptionApp, r.colourApp]), [
-      ['Pendiente de pago', '#f0ad4e'],
-      ['Pendiente de pago', '#f0ad4e'],
+      ['Pendiente de pago', '#a15c00'],
+      ['Pendiente de pago', '#a15c00'],
     ]);
 
     const child = first[0].idClient;

@@ -138,7 +138,7 @@ describe('the signed-in tabs', () => {
     );
     const colourOf = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style);
     expect(colourOf('Inicio')).toMatchObject({ color: '#ffffff', fontSize: 10 });
-    expect(colourOf('Pago')).toMatchObject({ color: '#808080', fontSize: 10 });
+    expect(colourOf('Pago')).toMatchObject({ color: '#a6a6a6', fontSize: 10 });
   });
 
   test('a tab screen is built the first time its tab opens and held until sign-out', async () => {

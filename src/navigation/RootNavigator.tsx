@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useEffectEvent, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import type { RootState } from '../app/store';
@@ -42,11 +43,14 @@ function SignedInTabs() {
   return (
     <Tabs.Navigator
       initialRouteName="Home"
-      screenOptions={({ route }) => ({
+      screenOptions={({ route, navigation }) => ({
         headerShown: false,
+        // On the web a tab that is not shown stays in the page behind the shown one: hidden, its
+        // fields and buttons leave the Tab order.
+        sceneStyle: Platform.OS === 'web' && !navigation.isFocused() ? styles.hiddenScene : undefined,
         lazy: true,
         tabBarActiveTintColor: '#ffffff',
-        tabBarInactiveTintColor: '#808080',
+        tabBarInactiveTintColor: '#a6a6a6',
         tabBarStyle: { backgroundColor: '#1b2a49', borderTopColor: '#1b2a49' },
         tabBarLabelStyle: { fontSize: 10 },
         tabBarIcon: ({ focused, color, size }) => <TabIcon route={route.name} focused={focused} color={color} size={size} />,
@@ -97,3 +101,7 @@ export function RootNavigator() {
   if (openedFromLink) return <SignedOutStack key="link" initialRouteName="Register" />;
   return <SignedOutStack key="signed-out" initialRouteName="SignIn" />;
 }
+
+const styles = StyleSheet.create({
+  hiddenScene: { display: 'none' },
+});

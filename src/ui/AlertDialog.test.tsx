@@ -57,7 +57,8 @@ describe('AlertDialog', () => {
 
   test('buttons and message are left out when not given', () => {
     render(<AlertDialog visible title="Solo" onRequestClose={() => {}} />);
-    expect(screen.queryByRole('button')).toBeNull();
+    // Only the area outside the card, which closes it.
+    expect(screen.getAllByRole('button')).toEqual([screen.getByTestId('alert-dialog-outside')]);
     expect(screen.getByRole('alert')).toHaveTextContent('Solo');
   });
 });

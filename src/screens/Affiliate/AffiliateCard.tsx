@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
     borderColor: '#e0e0e0',
     elevation: 2,
   },
-  label: { color: '#888888', fontSize: 12, fontWeight: 'bold' },
+  label: { color: '#666666', fontSize: 12, fontWeight: 'bold' },
   value: { color: TEXT_COLOUR, fontSize: 15, marginBottom: 6 },
   columns: { flexDirection: 'row' },
   column: { flex: 1 },

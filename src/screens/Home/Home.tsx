@@ -98,11 +98,11 @@ export function Home({ stateCalculator, user, ongetRedCalculatorAction, onSetLog
         </Text>
         <View style={styles.linkButtons}>
           <Pressable accessibilityRole="button" onPress={copyLink} style={styles.linkButton}>
-            <Icon name="copy" size={18} />
+            <Icon name="copy" size={18} color="#1b2a49" />
             <Text style={styles.linkButtonText}>Copiar</Text>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={shareLink} style={styles.linkButton}>
-            <Icon name="share" size={18} />
+            <Icon name="share" size={18} color="#1b2a49" />
             <Text style={styles.linkButtonText}>Compartir</Text>
           </Pressable>
         </View>
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#f7931a',
     paddingVertical: 10,
   },
-  linkButtonText: { color: '#ffffff', fontSize: 15, fontWeight: 'bold' },
+  linkButtonText: { color: '#1b2a49', fontSize: 15, fontWeight: 'bold' },
   notice: {
     position: 'absolute',
     bottom: 90,

@@ -11,14 +11,22 @@ interface PackageDialogProps {
   onClose: () => void;
 }
 
+const titleOf = (chosen: PaymentPackage) => `${chosen.price} -  ${chosen.unit}`;
+
 /** The chosen package's price and receiving address, as a QR code and as text. */
 export function PackageDialog({ visible, chosen, copiedShown, onCopy, onClose }: PackageDialogProps) {
   return (
-    <Modal visible={visible && chosen !== null} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible && chosen !== null}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={chosen ? titleOf(chosen) : undefined}
+    >
       {chosen && (
         <View style={styles.screen}>
           <View style={styles.card}>
-            <Text style={styles.title}>{`${chosen.price} -  ${chosen.unit}`}</Text>
+            <Text style={styles.title}>{titleOf(chosen)}</Text>
             <View style={styles.qr}>
               <QRCode value={chosen.url} size={160} />
             </View>
@@ -53,7 +61,7 @@ const styles = StyleSheet.create({
   address: { fontSize: 14, color: '#333333', textAlign: 'center', marginBottom: 16 },
   button: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 12, borderRadius: 5, marginTop: 8 },
   copy: { backgroundColor: '#f7931a' },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#ffffff' },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#1b2a49' },
   closeText: { fontSize: 16, color: '#1b2a49' },
   notice: { marginTop: 12, fontSize: 15, color: '#2e7d32', fontWeight: 'bold' },
 });

@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
   packageChosen: { backgroundColor: 'rgba(255,255,255,0.3)' },
   packageLabel: { marginTop: 8, fontSize: 17, fontWeight: 'bold', color: '#ffffff' },
   button: { alignItems: 'center', marginTop: 16, paddingVertical: 14, borderRadius: 5, backgroundColor: '#f7931a' },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#ffffff' },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#1b2a49' },
   inert: { opacity: 0.5 },
   thumbnails: { marginTop: 12 },
   thumbnail: { width: 75, height: 75, marginRight: 8, borderRadius: 4 },

@@ -34,7 +34,7 @@ function Content({ statePayment, onCloseFailure, onCloseReference }: WaitingDial
   if (statePayment.payment === null) {
     return (
       <>
-        <ActivityIndicator size="large" color="#1b2a49" />
+        <ActivityIndicator accessibilityLabel="Cargando" size="large" color="#1b2a49" />
         <Text style={styles.title}>Guardando...</Text>
         <Text style={styles.line}>Por favor espera un momento</Text>
       </>
@@ -52,6 +52,12 @@ function Content({ statePayment, onCloseFailure, onCloseReference }: WaitingDial
   );
 }
 
+/** The title the dialog shows, which names it. */
+function titleOf(statePayment: PaymentState): string {
+  if (statePayment.error) return 'Ocurrio un error!';
+  return statePayment.payment === null ? 'Guardando...' : 'REFERENCIA';
+}
+
 // Back acts as "Cerrar" once there is one; while sending it does nothing.
 function backAction({ statePayment, onCloseFailure, onCloseReference }: WaitingDialogProps) {
   if (statePayment.error) return onCloseFailure;
@@ -67,7 +73,13 @@ export function WaitingDialog(props: WaitingDialogProps) {
   if (statePayment.loading && statePayment !== shown) setShown(statePayment);
   const drawn = { ...props, statePayment: shown };
   return (
-    <Modal visible={statePayment.loading} transparent animationType="fade" onRequestClose={backAction(drawn)}>
+    <Modal
+      visible={statePayment.loading}
+      transparent
+      animationType="fade"
+      onRequestClose={backAction(drawn)}
+      aria-label={titleOf(shown)}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card}>
           <Content {...drawn} />

@@ -250,7 +250,7 @@ export function Profile({ stateProfile, user, onGetProfileAction, onSetProfileAc
             <Text style={styles.walletNote}>Debes contar con una billetera de BTC para recibir tus comiciones.</Text>
             <Pressable
               accessibilityRole="radio"
-              accessibilityState={{ checked: btcSelected }}
+              aria-checked={btcSelected}
               accessibilityLabel="BTC"
               onPress={() => setCurrencyChoice(0)}
               style={[styles.currency, btcSelected && styles.currencySelected]}
@@ -271,7 +271,7 @@ export function Profile({ stateProfile, user, onGetProfileAction, onSetProfileAc
         onPress={save}
         style={styles.save}
       >
-        {loading ? <ActivityIndicator size="large" color="#ffffff" /> : <Icon name="save" size={26} />}
+        {loading ? <ActivityIndicator accessibilityLabel="Cargando" size="large" color="#ffffff" /> : <Icon name="save" size={26} />}
       </Pressable>
 
       <AlertDialog

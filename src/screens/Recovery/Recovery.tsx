@@ -49,5 +49,5 @@ const styles = StyleSheet.create({
   label: { color: '#ffffff', fontSize: 15, marginBottom: 4 },
   sent: { color: '#ffffff', fontSize: 15, textAlign: 'center', marginTop: 12 },
   button: { marginTop: 20, borderRadius: 5, backgroundColor: '#f7931a', paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: '#1b2a49', fontSize: 16, fontWeight: 'bold' },
 });

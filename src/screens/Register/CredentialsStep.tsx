@@ -105,7 +105,7 @@ export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswor
       />
       <Pressable
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: termsAccepted }}
+        aria-checked={termsAccepted}
         onPress={toggleTerms}
         style={styles.terms}
       >

@@ -25,7 +25,7 @@ export function StepSlider({ pages, page, onPageChange, onDone, busy }: Props) {
           {content}
         </View>
       ))}
-      <View style={styles.dots} accessibilityLabel={`Paso ${page + 1} de ${pages.length}`}>
+      <View style={styles.dots} accessibilityRole="image" accessibilityLabel={`Paso ${page + 1} de ${pages.length}`}>
         {pages.map((_, index) => (
           <View key={index} style={[styles.dot, index === page && styles.currentDot]} />
         ))}
@@ -51,10 +51,10 @@ export function StepSlider({ pages, page, onPageChange, onDone, busy }: Props) {
             style={[styles.button, styles.done]}
           >
             {busy ? (
-              <ActivityIndicator size="large" color="#ffffff" />
+              <ActivityIndicator accessibilityLabel="Cargando" size="large" color="#ffffff" />
             ) : (
               <>
-                <Icon name="md-checkmark" size={24} />
+                <Icon name="md-checkmark" size={24} color="#1b2a49" />
                 <Text style={styles.doneText}>Finalizar</Text>
               </>
             )}
@@ -73,5 +73,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 14 },
   button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: 6 },
   done: { paddingHorizontal: 16, borderRadius: 5, backgroundColor: '#f7931a' },
-  doneText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  doneText: { color: '#1b2a49', fontSize: 16, fontWeight: 'bold' },
 });

@@ -84,7 +84,7 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
         >
           <Text style={styles.buttonText}>INGRESAR</Text>
         </Pressable>
-        <ActivityIndicator size="small" color="#ffffff" animating={loading} hidesWhenStopped style={styles.spinner} />
+        <ActivityIndicator accessibilityLabel="Cargando" size="small" color="#ffffff" animating={loading} hidesWhenStopped style={styles.spinner} />
         <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Recovery')}>
           <Text style={styles.link}>¿Olvidaste tu contraseña?</Text>
         </Pressable>
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
   logo: { width: 400, height: 200, maxWidth: '100%', alignSelf: 'center', marginBottom: 20 },
   button: { marginTop: 20, borderRadius: 5, backgroundColor: '#f7931a', paddingVertical: 12, alignItems: 'center' },
   disabled: { opacity: 0.5 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: '#1b2a49', fontSize: 16, fontWeight: 'bold' },
   spinner: { marginVertical: 10 },
   link: { color: '#ffffff', fontSize: 15, textAlign: 'center', marginVertical: 6 },
   createAccount: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },

@@ -1,0 +1,126 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import { expectSignedIn } from './accounts';
+import { onPage, setUpSession, signIn } from './session';
+
+const session = setUpSession();
+
+const shown = (locator: Locator) => locator.filter({ visible: true });
+const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
+
+const BLOCKING = new Set(['serious', 'critical']);
+const figures: { place: string; violations: number; blocking: string[] }[] = [];
+
+/** Runs axe over what the page shows now and keeps the figures under `place`. */
+async function audit(page: Page, place: string) {
+  // A dialog is announced as one once it has faded in; tabs and pages settle as quickly.
+  await page.waitForFunction(() => !document.querySelector('[aria-modal="true"]:not([role])'));
+  await page.waitForTimeout(300);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const blocking = violations
+    .filter((violation) => BLOCKING.has(violation.impact ?? ''))
+    .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  figures.push({ place, violations: violations.length, blocking });
+}
+
+afterAll(() => {
+  const rows = figures.map(({ place, violations, blocking }) => `${place.padEnd(44)} ${String(violations).padStart(10)} ${String(blocking.length).padStart(18)}`);
+  process.stdout.write(['', `${'screen or dialog'.padEnd(44)} ${'violations'.padStart(10)} ${'serious/critical'.padStart(18)}`, ...rows, ''].join('\n'));
+});
+
+let receiptDir = '';
+beforeAll(() => {
+  receiptDir = mkdtempSync(path.join(tmpdir(), 'zunovia-a11y-'));
+  const png = new PNG({ width: 4, height: 4 });
+  png.data.fill(120);
+  writeFileSync(path.join(receiptDir, 'recibo.png'), PNG.sync.write(png));
+});
+afterAll(() => rmSync(receiptDir, { recursive: true, force: true }));
+
+/** The blocking violations found since figure `from`, one line each. */
+const blockingSince = (from: number) =>
+  figures.slice(from).flatMap(({ place, blocking }) => blocking.map((line) => `${place}: ${line}`));
+
+test('the signed-out screens and their dialogs have no serious or critical axe violation', async () => {
+  const from = figures.length;
+  await onPage(session, 'a11y-signed-out', async (page) => {
+    await page.goto(session.server.url);
+    await page.getByPlaceholder('Usuario').waitFor();
+    await audit(page, 'SignIn');
+
+    await signIn(page, session.server.url, session.server.demo.nickName, 'not-the-password');
+    await text(page, 'Aceptar').waitFor();
+    await audit(page, 'SignIn: refusal dialog');
+    await text(page, 'Aceptar').click();
+
+    await text(page, '¿Olvidaste tu contraseña?').click();
+    await text(page, 'RECUPERA TU CONTRASEÑA').waitFor();
+    await audit(page, 'Recovery');
+
+    await page.goto(session.server.url);
+    await text(page, 'Crear Cuenta').click();
+    await text(page, 'REGISTRATE').waitFor();
+    await audit(page, 'Register: sponsor step');
+    await shown(page.getByRole('button', { name: 'Siguiente' })).click();
+    await audit(page, 'Register: location step');
+    await shown(page.getByRole('button', { name: 'Siguiente' })).click();
+    await audit(page, 'Register: credentials step');
+    await shown(page.getByRole('button', { name: 'Finalizar' })).click();
+    await text(page, 'Aceptar').waitFor();
+    await audit(page, 'Register: checks dialog');
+  });
+  expect(blockingSince(from)).toEqual([]);
+});
+
+test('the signed-in screens and their dialogs have no serious or critical axe violation', async () => {
+  const from = figures.length;
+  await onPage(session, 'a11y-signed-in', async (page) => {
+    await signIn(page, session.server.url, session.server.demo.nickName, session.server.demo.password);
+    await expectSignedIn(page);
+    await text(page, 'CALCULA TUS POSIBLES INGRESOS').waitFor();
+    await audit(page, 'Home');
+
+    await text(page, 'Pago').click();
+    await text(page, 'FORMAS DE PAGO').waitFor();
+    await audit(page, 'Payment');
+    await shown(page.getByRole('button', { name: '0.002 BTC' })).click();
+    await text(page, 'Cerrar').waitFor();
+    await audit(page, 'Payment: package dialog');
+    await text(page, 'Cerrar').click();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), text(page, 'SUBIR COMPROBANTES').click()]);
+    await chooser.setFiles(path.join(receiptDir, 'recibo.png'));
+    await text(page, 'CONFIRMAR').click();
+    await text(page, 'Si, es correcta!').waitFor();
+    await audit(page, 'Payment: confirmation dialog');
+    await text(page, 'Si, es correcta!').click();
+    await text(page, 'REFERENCIA').waitFor();
+    await audit(page, 'Payment: reference dialog');
+    await text(page, 'Cerrar').click();
+
+    await text(page, 'Red').click();
+    await text(page, 'Primer Generación').waitFor();
+    await audit(page, 'Affiliate');
+
+    await text(page, 'Wallet').first().click();
+    await text(page, 'Ahorrado').waitFor();
+    await audit(page, 'Wallet');
+
+    await text(page, 'Perfil').click();
+    const tabs = page.getByTestId('profile-tabs');
+    await tabs.waitFor();
+    for (const tab of ['Principal', 'Ubicación', 'Credenciales', 'Wallet']) {
+      await tabs.getByRole('tab', { name: tab }).click();
+      await audit(page, `Profile: ${tab}`);
+    }
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await text(page, 'Aceptar').waitFor();
+    await audit(page, 'Profile: save result dialog');
+  });
+  expect(blockingSince(from)).toEqual([]);
+});
