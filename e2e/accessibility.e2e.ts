@@ -124,3 +124,100 @@ test('the signed-in screens and their dialogs have no serious or critical axe vi
   });
   expect(blockingSince(from)).toEqual([]);
 });
+
+/** The accessible name of the element that has the focus, without the icons' glyphs. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    const name = element?.getAttribute('aria-label') || element?.getAttribute('placeholder') || element?.textContent || element?.tagName;
+    return name?.replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '').trim();
+  });
+
+// Announced as a dialog, and closed by Escape, once it has faded in.
+const dialogShown = (page: Page) => page.locator('[role="dialog"]').waitFor();
+
+async function tabTo(page: Page, name: string, limit = 30) {
+  for (let step = 0; step < limit; step += 1) {
+    await page.keyboard.press('Tab');
+    if ((await focusedName(page)) === name) return;
+  }
+  throw new Error(`Tab never reached "${name}"`);
+}
+
+test('signing in, closing a dialog and changing tabs work with the keyboard alone', async () => {
+  await onPage(session, 'keyboard', async (page) => {
+    await page.goto(session.server.url);
+    await page.getByPlaceholder('Usuario').waitFor();
+    const order: string[] = [];
+    for (let step = 0; step < 6; step += 1) {
+      await page.keyboard.press('Tab');
+      order.push((await focusedName(page)) ?? '');
+    }
+    expect(order).toEqual(['Usuario', 'Contraseña', 'Mostrar contraseña', 'INGRESAR', '¿Olvidaste tu contraseña?', 'Crear Cuenta']);
+
+    await tabTo(page, 'Usuario');
+    await page.keyboard.type(session.server.demo.nickName);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('not-the-password');
+    await tabTo(page, 'INGRESAR');
+    await page.keyboard.press('Enter');
+    await text(page, 'Aceptar').waitFor();
+    await dialogShown(page);
+    await page.keyboard.press('Escape');
+    await text(page, 'Aceptar').waitFor({ state: 'hidden' });
+
+    await tabTo(page, 'Contraseña');
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(session.server.demo.password);
+    await tabTo(page, 'INGRESAR');
+    await page.keyboard.press('Enter');
+    await expectSignedIn(page);
+
+    await tabTo(page, 'Pago');
+    await page.keyboard.press('Enter');
+    await text(page, 'FORMAS DE PAGO').waitFor();
+    // What the hidden Home tab holds is out of reach.
+    await tabTo(page, '0.002 BTC');
+    await page.keyboard.press('Enter');
+    await text(page, 'Cerrar').waitFor();
+    await dialogShown(page);
+    await page.keyboard.press('Escape');
+    await text(page, 'Cerrar').waitFor({ state: 'hidden' });
+  });
+});
+
+/** Whether the element and each of its texts show whole: inside the page's width, nothing cut off. */
+const showsWhole = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const texts = [element, ...Array.from(element.querySelectorAll('[dir="auto"]'))] as HTMLElement[];
+    return box.left >= 0 && box.right <= window.innerWidth && texts.every((t) => t.scrollWidth <= t.clientWidth + 1 && t.scrollHeight <= t.clientHeight + 1);
+  });
+
+test('at 200 % zoom the main buttons show whole', async () => {
+  // 200 % of a 412-pixel-wide phone: half the CSS pixels, each drawn twice as large.
+  const zoomed = { viewport: { width: 206, height: 458 }, deviceScaleFactor: 2 };
+  await onPage(
+    session,
+    'zoom',
+    async (page) => {
+      await page.goto(session.server.url);
+      const clipped: string[] = [];
+      const check = async (name: string) => {
+        const button = shown(page.getByRole('button', { name })).first();
+        await button.scrollIntoViewIfNeeded();
+        if (!(await showsWhole(button))) clipped.push(name);
+      };
+      await check('INGRESAR');
+      await signIn(page, session.server.url, session.server.demo.nickName, session.server.demo.password);
+      await expectSignedIn(page);
+      for (const name of ['Copiar', 'Compartir', 'Cerrar sesión']) await check(name);
+      await text(page, 'Pago').click();
+      for (const name of ['0.002 BTC', '0.005 BTC', 'SUBIR COMPROBANTES', 'CONFIRMAR']) await check(name);
+      await text(page, 'Perfil').click();
+      await check('Guardar');
+      expect(clipped).toEqual([]);
+    },
+    zoomed,
+  );
+});

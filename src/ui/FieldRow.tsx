@@ -28,6 +28,8 @@ export function FieldRow({ icon, readOnly = false, accessory, colour = FIELD_COL
         underlineColorAndroid="transparent"
         editable={!readOnly}
         {...input}
+        // A field without a label of its own is named by its placeholder.
+        accessibilityLabel={input.accessibilityLabel ?? input.placeholder}
       />
       {accessory}
     </View>

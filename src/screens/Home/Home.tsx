@@ -157,9 +157,11 @@ const styles = StyleSheet.create({
   footerText: { color: '#ffffff', fontSize: 14 },
   linkHeading: { color: '#ffffff', fontSize: 18, fontWeight: 'bold', marginTop: 28, marginBottom: 6 },
   link: { color: '#ffffff', fontSize: 14, marginBottom: 12 },
-  linkButtons: { flexDirection: 'row', gap: 12 },
+  // Side by side, or one above the other when large text leaves no room for both.
+  linkButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   linkButton: {
     flex: 1,
+    minWidth: 140,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

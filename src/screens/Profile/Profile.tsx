@@ -153,6 +153,7 @@ export function Profile({ stateProfile, user, onGetProfileAction, onSetProfileAc
       <LabeledField key={field} label={spec.label}>
         <FieldRow
           icon={spec.icon}
+          accessibilityLabel={spec.label}
           placeholder={spec.placeholder}
           keyboardType={spec.keyboardType}
           autoCapitalize={spec.keyboardType === 'email-address' ? 'none' : undefined}
@@ -165,7 +166,7 @@ export function Profile({ stateProfile, user, onGetProfileAction, onSetProfileAc
 
   const readOnly = (label: string, placeholder: string, icon: GlyphName, value: unknown) => (
     <LabeledField label={label}>
-      <FieldRow icon={icon} placeholder={placeholder} value={fieldText(value)} readOnly />
+      <FieldRow icon={icon} accessibilityLabel={label} placeholder={placeholder} value={fieldText(value)} readOnly />
     </LabeledField>
   );
 
@@ -173,6 +174,7 @@ export function Profile({ stateProfile, user, onGetProfileAction, onSetProfileAc
     <LabeledField label={label}>
       <FieldRow
         icon="trackpad-lock"
+        accessibilityLabel={label}
         placeholder="********"
         value={value}
         onChangeText={(text) => onChange(withoutBlanks(text))}
