@@ -7,7 +7,7 @@ import { CONSOLE_PATH } from './operatorAuth.ts';
 
 // The console's pages: plain forms, no script.
 const STYLE = `<style>
-body{max-width:64rem}
+html body{max-width:64rem}
 nav{display:flex;flex-wrap:wrap;gap:1rem;align-items:center;border-bottom:1px solid #ccc;padding-bottom:.5rem}
 nav form{margin:0 0 0 auto}nav button{margin:0;padding:.3rem .8rem;background:#555}
 .notice{background:#e8f5e9;border-left:4px solid #2e7d32;padding:.5rem 1rem}
@@ -16,7 +16,7 @@ article{border:1px solid #ccc;border-radius:6px;padding:0 1rem 1rem;margin:1rem 
 dl{display:grid;grid-template-columns:max-content 1fr;gap:.2rem 1rem}dt{font-weight:bold}dd{margin:0;word-break:break-all}
 .receipts{display:flex;flex-wrap:wrap;gap:.5rem}.receipts img{max-width:18rem;max-height:24rem;border:1px solid #ccc}
 .actions{display:flex;flex-wrap:wrap;gap:2rem;align-items:flex-end}.actions form{margin:0}
-textarea{width:20rem;height:3rem;font-size:1rem}button.reject{background:#b71c1c}
+textarea{display:block;width:20rem;height:3rem;font-size:1rem}button.reject{background:#b71c1c}
 table{border-collapse:collapse;width:100%}th,td{text-align:left;padding:.3rem .5rem;border-bottom:1px solid #ddd;vertical-align:top}
 </style>`;
 
@@ -196,7 +196,7 @@ export function auditPage(operator: { name: string; formToken: string }, entries
     'Registro',
     html`<h1>Registro de acciones</h1>
 <table>
-<thead><tr><th>Fecha</th><th>Operador</th><th>Acción</th><th>Sobre</th><th>Dirección</th></tr></thead>
+<thead><tr><th>Fecha</th><th>Operador</th><th>Acción</th><th>Detalle</th><th>Dirección</th></tr></thead>
 <tbody>${rows}</tbody>
 </table>
 ${olderFrom !== null ? html`<p><a href="${CONSOLE_PATH}/registro?antes=${olderFrom}">Anteriores</a></p>` : ''}`,
