@@ -103,7 +103,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.register(
     async (scope) => {
-      acceptForms(scope);
+      acceptForms(scope, 16 * 1024);
 
       scope.get('/', async (request, reply) => seeOther(reply, (await currentOperator(ctx, request)) ? '/pagos' : '/ingresar'));
 
