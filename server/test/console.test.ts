@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { TERMINAL } from '../src/domain/audit.ts';
-import { createOperator } from '../src/domain/operators.ts';
+import { createOperator, resetOperator } from '../src/domain/operators.ts';
 import { approvePayment } from '../src/domain/payments.ts';
 import type { RunningServer } from '../src/testing.ts';
 import { PNG, register, signIn, testServer, type SignedIn } from './helpers.ts';
@@ -156,6 +156,16 @@ describe('operator accounts', () => {
     assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
     assert.equal((await new ConsoleBrowser().signIn('LIMITADO', 'clave-de-limitado-1')).status, 429, 'the right password waits too');
     assert.equal((await browser.get('/operador/pagos')).status, 200, 'a session already open goes on');
+  });
+
+  test('a reset gives a new one-time password and ends the operator\'s sessions', async () => {
+    const browser = await operator('olvidadiza');
+    const reset = await resetOperator(server.ctx, 'OLVIDADIZA');
+    assert.ok('password' in reset);
+    assert.equal((await browser.get('/operador/pagos')).location, '/operador/ingresar');
+    assert.equal((await new ConsoleBrowser().signIn('olvidadiza', 'clave-de-olvidadiza-1')).status, 401);
+    assert.equal((await new ConsoleBrowser().signIn('olvidadiza', reset.password)).location, '/operador/clave');
+    assert.deepEqual(await resetOperator(server.ctx, 'nadie'), { error: 'unknown' });
   });
 
   test('signing out ends the session', async () => {
