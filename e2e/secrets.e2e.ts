@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -7,6 +7,7 @@ import { PNG } from 'pngjs';
 
 import { expectSignedIn, registerClient } from './accounts';
 import { readablePlaces } from './browserStorage';
+import { E2E_BUILD_DIR } from './paths';
 import { onPage, setUpSession, signIn } from './session';
 
 // Request logs are written at "info".
@@ -95,4 +96,13 @@ test('after a sign-in, a new password, a payment and a sign-out, no password or 
     expect(session.server.log()).toContain('/api/setPayment');
     expect(signedIn.IndexedDB.length).toBeGreaterThan(0);
   });
+});
+
+test('the release web build reaches no console method', () => {
+  const scripts = path.join(E2E_BUILD_DIR, '_expo', 'static', 'js', 'web');
+  const uses = readdirSync(scripts)
+    .filter((name) => name.endsWith('.js'))
+    .flatMap((name) => readFileSync(path.join(scripts, name), 'utf8').match(/\bconsole\s*(\.|\[)/g) ?? []);
+  process.stdout.write(`\nConsole methods reached by the release web build: ${uses.length}\n`);
+  expect(uses).toEqual([]);
 });
