@@ -17,6 +17,7 @@ const settings = settingsFromEnv({
   BTC_ADDRESS: process.env.EXPO_PUBLIC_BTC_ADDRESS,
   PACKAGE_PRICES: process.env.EXPO_PUBLIC_PACKAGE_PRICES,
   FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+  WEB_SERVER: process.env.EXPO_PUBLIC_WEB_SERVER,
 });
 
 function appLink(host: string, pathPrefix: string) {

@@ -48,6 +48,20 @@ describe('signing in', () => {
     });
   });
 
+  test('Enter in the password field signs in as the button does, and not while loading', async () => {
+    const { server } = await renderApp();
+    await type('ana', 'clave');
+    const enter = async () => {
+      fireEvent(screen.getByPlaceholderText('Contraseña'), 'submitEditing');
+      await act(settle);
+    };
+    await enter();
+    expect(server.calls).toHaveLength(1);
+    expect(server.last().parameters).toMatchObject({ nickName: 'ana', password: 'clave' });
+    await enter();
+    expect(server.calls).toHaveLength(1);
+  });
+
   test('asks for the token at each tap', async () => {
     const { server } = await renderApp();
     await tapSignIn();
