@@ -20,6 +20,7 @@ const settings = settingsFromEnv(
 export const {
   END_POINT,
   PORT,
+  SERVER,
   SHORT_LINK_DOMAIN,
   SHORT_LINK_SERVICE,
   RECEIPT_STORAGE,

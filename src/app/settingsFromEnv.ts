@@ -36,6 +36,8 @@ export function pathOf(url: string): string {
 export interface AppSettings {
   END_POINT: string;
   PORT: number | null;
+  /** END_POINT, then ":" and PORT when a port is set: the server every request goes to. */
+  SERVER: string;
   SHORT_LINK_DOMAIN: string;
   SHORT_LINK_SERVICE: string;
   RECEIPT_STORAGE: string;
@@ -114,6 +116,7 @@ export function settingsFromEnv(env: SettingsEnv, pageOrigin: string | null = nu
   return {
     END_POINT,
     PORT,
+    SERVER: server,
     SHORT_LINK_DOMAIN: checkBaseUrl('SHORT_LINK_DOMAIN', env.SHORT_LINK_DOMAIN || `${END_POINT}/s`),
     SHORT_LINK_SERVICE: checkBaseUrl('SHORT_LINK_SERVICE', env.SHORT_LINK_SERVICE || `${server}/shortlinks`),
     RECEIPT_STORAGE: checkBaseUrl('RECEIPT_STORAGE', env.RECEIPT_STORAGE || `${server}/storage`),

@@ -11,6 +11,7 @@ import { FieldRow } from '../../ui/FieldRow';
 import { Form } from '../../ui/Form';
 import { Icon } from '../../ui/Icon';
 import type { SignInBinding } from './binding';
+import { UnreachableNotice } from './UnreachableNotice';
 
 const LOGO = require('../../res/images/Logo.png');
 
@@ -64,6 +65,7 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
       <BackgroundVideo />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+        <UnreachableNotice recheckWhen={loading} />
         <Form>
           <FieldRow
             icon="account-group"
