@@ -28,6 +28,6 @@ export async function buildWebApp(outputDir: string): Promise<number> {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_END_POINT: `http://127.0.0.1:${port}` },
   });
-  execFileSync('node', [path.join(ROOT, 'scripts', 'write-service-worker.mjs'), outputDir], { stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync('node', [path.join(ROOT, 'scripts', 'writeServiceWorker.js'), outputDir], { stdio: ['ignore', 'ignore', 'inherit'] });
   return port;
 }

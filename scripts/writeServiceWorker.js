@@ -1,12 +1,12 @@
+/* global __dirname */
 // Writes sw.js into a web build: the worker of web/serviceWorker.js with the list of the build's files.
-// Usage: node scripts/write-service-worker.mjs <build folder>
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+// Usage: node scripts/writeServiceWorker.js <build folder>
+const { createHash } = require('node:crypto');
+const { readdirSync, readFileSync, writeFileSync } = require('node:fs');
+const path = require('node:path');
 
-const WORKER = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'web', 'serviceWorker.js');
-export const SERVICE_WORKER_FILE = 'sw.js';
+const WORKER = path.join(__dirname, '..', 'web', 'serviceWorker.js');
+const SERVICE_WORKER_FILE = 'sw.js';
 
 // Source maps, compressed twins (the server picks them itself) and the build's own bookkeeping stay out.
 const LEFT_OUT = /(?:^|\/)(?:\.[^/]*|metadata\.json|e2e-port\.json|sw\.js)$|\.(?:map|gz|br)$/;
@@ -19,22 +19,27 @@ function filesOf(dir, prefix = '') {
 }
 
 /** The files a worker keeps for `dir`, as site paths, and a version that changes with any of them. */
-export function precacheOf(dir) {
-  const files = filesOf(dir).filter((file) => !LEFT_OUT.test(file)).sort();
+function precacheOf(dir) {
+  const files = filesOf(dir)
+    .filter((file) => !LEFT_OUT.test(file))
+    .sort();
   const hash = createHash('sha256');
   for (const file of files) hash.update(file).update(readFileSync(path.join(dir, file)));
   return { version: hash.digest('hex').slice(0, 16), urls: files.map((file) => encodeURI(`/${file}`)) };
 }
 
-export function writeServiceWorker(dir) {
+function writeServiceWorker(dir) {
   const precache = precacheOf(dir);
-  writeFileSync(path.join(dir, SERVICE_WORKER_FILE), `const PRECACHE = ${JSON.stringify(precache)};\n${readFileSync(WORKER, 'utf8')}`);
+  const source = `const PRECACHE = ${JSON.stringify(precache)};\n${readFileSync(WORKER, 'utf8')}`;
+  writeFileSync(path.join(dir, SERVICE_WORKER_FILE), source);
   return precache;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+module.exports = { precacheOf, writeServiceWorker };
+
+if (require.main === module) {
   const dir = process.argv[2];
-  if (!dir) throw new Error('usage: node scripts/write-service-worker.mjs <build folder>');
+  if (!dir) throw new Error('usage: node scripts/writeServiceWorker.js <build folder>');
   const { urls } = writeServiceWorker(path.resolve(dir));
   console.log(`${SERVICE_WORKER_FILE}: ${urls.length} files kept for offline use`);
 }
