@@ -5,7 +5,6 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { Platform } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import { REGISTRATION_LINK_PREFIX } from '../app/settings';
 import type { RootState } from '../app/store';
 import { shortLinks } from '../platform/shortLinks';
 import { AffiliateScreen } from '../screens/Affiliate';
@@ -16,6 +15,7 @@ import { RecoveryScreen } from '../screens/Recovery';
 import { RegisterScreen } from '../screens/Register';
 import { SignInScreen } from '../screens/SignIn';
 import { WalletScreen } from '../screens/Wallet';
+import { sponsorCodeOf } from '../state/register/registrationLink';
 import type { SignedInTabParams, SignedOutStackParams } from './routes';
 import { TabIcon } from './tabIcons';
 import { SCREENS } from './webAddresses';
@@ -31,26 +31,18 @@ const overScreenHeader: NativeStackNavigationOptions = {
   headerTintColor: '#ffffff',
 };
 
-function SignedOutStack() {
+// In the link stack the sponsor's code travels with Register, so that its address stays the link's.
+function SignedOutStack({ initialRouteName, sponsor }: { initialRouteName: keyof SignedOutStackParams; sponsor?: string }) {
   return (
-    <Stack.Navigator initialRouteName="SignIn">
+    <Stack.Navigator initialRouteName={initialRouteName}>
       <Stack.Screen name="SignIn" component={SignInScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="Register" component={RegisterScreen} options={overScreenHeader} />
-      <Stack.Screen name="Recovery" component={RecoveryScreen} options={overScreenHeader} />
-    </Stack.Navigator>
-  );
-}
-
-// The sponsor's nick name travels with the screen, so that its address stays the link's.
-function LinkStack({ link }: { link: string }) {
-  return (
-    <Stack.Navigator>
       <Stack.Screen
         name="Register"
         component={RegisterScreen}
         options={overScreenHeader}
-        initialParams={{ nick: link.slice(REGISTRATION_LINK_PREFIX.length) }}
+        initialParams={sponsor === undefined ? undefined : { nick: sponsor }}
       />
+      <Stack.Screen name="Recovery" component={RecoveryScreen} options={overScreenHeader} />
     </Stack.Navigator>
   );
 }
@@ -114,6 +106,7 @@ export function RootNavigator() {
   }, [openedFromLink]);
 
   if (user !== null) return <SignedInTabs />;
-  if (openingLink !== null) return <LinkStack link={openingLink} />;
-  return <SignedOutStack />;
+  // The link stack opens on Register alone; its "¿Ya tienes cuenta? Ingresa" leads on to SignIn.
+  if (openingLink !== null) return <SignedOutStack key="link" initialRouteName="Register" sponsor={sponsorCodeOf(openingLink)} />;
+  return <SignedOutStack key="signed-out" initialRouteName="SignIn" />;
 }

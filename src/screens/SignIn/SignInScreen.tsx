@@ -10,6 +10,7 @@ import { BackgroundVideo } from '../../ui/BackgroundVideo';
 import { FieldRow } from '../../ui/FieldRow';
 import { Form } from '../../ui/Form';
 import { Icon } from '../../ui/Icon';
+import { withoutBlanks } from '../../ui/withoutBlanks';
 import type { SignInBinding } from './binding';
 import { UnreachableNotice } from './UnreachableNotice';
 
@@ -83,7 +84,7 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
             icon="key"
             placeholder="Contraseña"
             value={password}
-            onChangeText={setPassword}
+            onChangeText={(text) => setPassword(withoutBlanks(text))}
             secureTextEntry={passwordHidden}
             autoCapitalize="none"
             autoComplete="current-password"
