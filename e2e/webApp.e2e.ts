@@ -15,8 +15,8 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 async function onScreen(page: Page, path: string, title: string) {
   await page
     .waitForFunction((screen) => location.pathname === screen.path && document.title === screen.title, { path, title }, { timeout: 10000 })
-    .catch((error: Error) => {
-      throw new Error(`expected ${path} "${title}", the page is at ${pathOf(page)}: ${error.message}`);
+    .catch(async (error: Error) => {
+      throw new Error(`expected ${path} "${title}", the page is at ${pathOf(page)} "${await page.title()}": ${error.message}`);
     });
 }
 
@@ -114,16 +114,20 @@ describe('addresses, titles and the Back button', () => {
     });
   });
 
-  test('a registration link keeps its address and shows "Register" alone', async () => {
+  test('a registration link keeps its address across a reload; Back from its sign-in returns to it', async () => {
     await onPage(session, 'registration-link', async (page) => {
+      const sponsorCode = page.getByLabel('Código del Patrocinador');
       await page.goto(`${session.server.url}/register/demo`);
-      await page.getByText('Register').first().waitFor();
-      await page.waitForTimeout(300);
-      expect(pathOf(page)).toBe('/register/demo');
-      expect(await page.getByText('INGRESAR', { exact: true }).count()).toBe(0);
+      await onScreen(page, '/register/demo', 'Zunovia · Registro');
+      await expect(sponsorCode.inputValue()).resolves.toBe('demo');
       await page.reload();
-      await page.getByText('Register').first().waitFor();
-      expect(pathOf(page)).toBe('/register/demo');
+      await onScreen(page, '/register/demo', 'Zunovia · Registro');
+      await expect(sponsorCode.inputValue()).resolves.toBe('demo');
+      await page.getByText('¿Ya tienes cuenta? Ingresa', { exact: true }).click();
+      await onScreen(page, '/ingresar', 'Zunovia · Ingresar');
+      await page.goBack();
+      await onScreen(page, '/register/demo', 'Zunovia · Registro');
+      await page.getByText('REGISTRATE', { exact: true }).waitFor();
     });
   });
 });

@@ -4,8 +4,8 @@ import type { LinkingOptions, NavigationContainerRefWithCurrent, ParamListBase }
 
 export const linking: LinkingOptions<ParamListBase> | undefined = undefined;
 
-/** Opens, once a client has signed in, the tab whose address was asked for while signed out. */
-export function useScreenAskedForBeforeSignIn(
-  _navigation: NavigationContainerRefWithCurrent<ParamListBase>,
-  _signedIn: boolean,
-): void {}
+/**
+ * Names the screen in front in the page title, and opens, once a client has signed in, the tab
+ * whose address was asked for while signed out.
+ */
+export function useWebAddresses(_navigation: NavigationContainerRefWithCurrent<ParamListBase>, _signedIn: boolean): void {}

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 
 // The same names as the module for other platforms, which gives their types.
 import type * as Linking from './linking';
-import { isTabRoute, pathOfState, routeOfPath, stateOfPath } from './webAddresses';
+import { documentTitleOf, isTabRoute, pathOfState, routeOfPath, stateOfPath } from './webAddresses';
 
 // Read before the navigator puts the address of the screen it shows in its place.
 const OPENING_PATH = window.location.pathname;
@@ -13,7 +13,21 @@ export const linking: typeof Linking.linking = {
   getPathFromState: (state) => pathOfState(state),
 };
 
-export const useScreenAskedForBeforeSignIn: typeof Linking.useScreenAskedForBeforeSignIn = (navigation, signedIn) => {
+export const useWebAddresses: typeof Linking.useWebAddresses = (navigation, signedIn) => {
+  // From the navigation state itself: it is settled even while one navigator takes another's place.
+  useEffect(() => {
+    const showTitle = () => {
+      document.title = documentTitleOf(navigation.getCurrentRoute()?.name);
+    };
+    if (navigation.isReady()) showTitle();
+    const unsubscribeReady = navigation.addListener('ready', showTitle);
+    const unsubscribeState = navigation.addListener('state', showTitle);
+    return () => {
+      unsubscribeReady();
+      unsubscribeState();
+    };
+  }, [navigation]);
+
   const askedFor = useRef<string | null>(null);
   const signedInNow = useRef(signedIn);
 
