@@ -25,7 +25,8 @@ async function signInHere(page: Page, url = session.server.url) {
   await onScreen(page, '/inicio', 'Zunovia · Inicio');
 }
 
-const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
+// The tab bar's tabs are links to their addresses (Profile has tabs of its own inside).
+const tab = (page: Page, label: string) => page.locator('a[role="tab"]').filter({ hasText: new RegExp(`^\\W*${label}$`) });
 
 describe('any address of the server', () => {
   test.each(['127.0.0.1', 'localhost'])('opened at %s, the demo signs in; nothing fails and no password reaches the console', async (host) => {
