@@ -1,10 +1,11 @@
 /* global PRECACHE */
 // The web app's service worker. The build prepends PRECACHE = { version, urls }: every file of the
-// build, so the app installs and starts offline. The server's own replies are never kept.
+// build, so the app installs and starts offline. Nothing else is ever kept: the server's replies pass
+// through untouched.
 
 const CACHE = `zunovia-${PRECACHE.version}`;
 const SHELL = '/index.html';
-const SERVER_PATHS = /^\/(?:api|storage|shortlinks|s|assets\/app|\.well-known|reset-password)(?:\/|$)/;
+const KEPT = new Set(PRECACHE.urls);
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -27,11 +28,11 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   const url = new URL(request.url);
-  if (request.method !== 'GET' || url.origin !== self.location.origin || SERVER_PATHS.test(url.pathname)) return;
+  if (request.method !== 'GET' || url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {
-    // Fresh from the server while it answers; the shell when it does not, so the app still opens.
+    // Fresh from the server while it answers; the app when it does not, which says so on sign-in.
     event.respondWith(fetch(request).catch(() => caches.match(SHELL, { cacheName: CACHE }).then((shell) => shell ?? Response.error())));
-    return;
+  } else if (KEPT.has(url.pathname)) {
+    event.respondWith(caches.match(request, { cacheName: CACHE, ignoreSearch: true }).then((kept) => kept ?? fetch(request)));
   }
-  event.respondWith(caches.match(request, { cacheName: CACHE }).then((kept) => kept ?? fetch(request)));
 });

@@ -11,7 +11,7 @@ const SHARED_IMAGE = path.join(serverRoot, 'assets', 'SharedLink.jpg');
 const FIXED_NAMES = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
 
 // Paths that belong to the server: an unknown one is a 404, never the app.
-const SERVER_PATHS = /^\/(?:api|storage|shortlinks|s|assets|\.well-known|reset-password)(?:[/?]|$)/;
+const SERVER_PATHS = /^\/(?:api|storage|shortlinks|s|assets|\.well-known|reset-password|operador)(?:[/?]|$)/;
 
 export function webRoutes(app: FastifyInstance, ctx: Context): void {
   const sharedImage = fs.readFileSync(SHARED_IMAGE);
