@@ -43,7 +43,6 @@ export interface AppSettings {
   RECEIPT_STORAGE: string;
   BTC_ADDRESS: string;
   PACKAGE_PRICES: readonly [string, string];
-  FIREBASE_PROJECT_ID: string;
 }
 
 /** The build-time variables, by their names without the EXPO_PUBLIC_ prefix. */
@@ -55,7 +54,6 @@ export type SettingsEnv = Partial<Record<
   | 'RECEIPT_STORAGE'
   | 'BTC_ADDRESS'
   | 'PACKAGE_PRICES'
-  | 'FIREBASE_PROJECT_ID'
   | 'WEB_SERVER',
   string
 >>;
@@ -122,6 +120,5 @@ export function settingsFromEnv(env: SettingsEnv, pageOrigin: string | null = nu
     RECEIPT_STORAGE: checkBaseUrl('RECEIPT_STORAGE', env.RECEIPT_STORAGE || `${server}/storage`),
     BTC_ADDRESS,
     PACKAGE_PRICES: parsePrices(env.PACKAGE_PRICES),
-    FIREBASE_PROJECT_ID: env.FIREBASE_PROJECT_ID || 'zunovia',
   };
 }
