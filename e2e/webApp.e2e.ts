@@ -137,6 +137,7 @@ describe('the sign-in form', () => {
   test('Enter in the password field signs in; the fields are a form the password manager knows', async () => {
     await onPage(session, 'enter-signs-in', async (page) => {
       await page.goto(session.server.url);
+      await page.getByPlaceholder('Contraseña').waitFor();
       const fields = await page.locator('form input').evaluateAll((inputs) =>
         inputs.map((input) => [input.getAttribute('placeholder'), input.getAttribute('autocomplete'), (input as HTMLInputElement).type]),
       );
