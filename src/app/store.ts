@@ -31,6 +31,9 @@ export const rootReducer = combineReducers({
 
 export type RootState = ReturnType<typeof rootReducer>;
 
+/** The store's reducer: the slices, with the restored sign-in slice taking its place. */
+export const appReducer = withRestoredLogin(rootReducer);
+
 export interface StoreServices {
   apiFetch: APIFetchFn;
   storage: SecureStorage;
@@ -41,7 +44,7 @@ export function createAppStore(services: Partial<StoreServices> = {}) {
   const { apiFetch = APIFetch, storage = secureStorage, shortLinks: links = shortLinks } = services;
   const sagaMiddleware = createSagaMiddleware({ context: { [API_FETCH]: apiFetch, [SHORT_LINKS]: links } });
   const store = configureStore({
-    reducer: withRestoredLogin(rootReducer),
+    reducer: appReducer,
     // FAILED actions carry the caught error, which is not serialisable.
     middleware: (defaults) => defaults({ serializableCheck: false }).concat(sagaMiddleware),
   });

@@ -19,8 +19,8 @@ import type { AnyAction } from '../state/types';
 import { drawnReply, outcomeOf, type DrawnReply } from './drawnReplies';
 import { createFakeTransport } from './fakeTransport';
 import { ENDPOINTS, MODELS, type EndpointModel } from './sliceModels';
-import { STORAGE_KEY, withRestoredLogin } from '../app/persistence';
-import { createAppStore, rootReducer } from '../app/store';
+import { STORAGE_KEY } from '../app/persistence';
+import { appReducer, createAppStore } from '../app/store';
 
 const RUNS = Number(process.env.RANDOM_REPLY_RUNS ?? 1000);
 // Replies drawn one after another on the same app, so each starts where the last left it.
@@ -105,11 +105,10 @@ async function mountApp(driver: Driver, answer: (path: string) => DrawnReply) {
   const { store, persistence } = createAppStore({ apiFetch: createAPIFetch({ endPoint: 'http://127.0.0.1', port: 9 }), storage });
   const log: AnyAction[] = [];
   // The store's own reducer, with every action it takes written down first.
-  const reducer = withRestoredLogin(rootReducer);
   store.replaceReducer(((state, action: AnyAction) => {
     log.push(action);
-    return reducer(state, action);
-  }) as typeof reducer);
+    return appReducer(state, action);
+  }) as typeof appReducer);
   await persistence.restore();
   const caught: unknown[] = [];
   const view = render(
@@ -171,56 +170,56 @@ export function describeRandomReplies(paths: readonly string[]) {
     globalThis.fetch = realFetch;
   });
   describe.each(paths.map((path) => [path, ENDPOINTS.find((endpoint) => endpoint.path === path)!] as const))('%s', (path, endpoint) => {
-  const driver = DRIVERS[path];
-  const model = MODELS[endpoint.slice];
-  const counts = (tally[path] ??= { cases: 0, failures: 0 });
+    const driver = DRIVERS[path];
+    const model = MODELS[endpoint.slice];
+    const counts = (tally[path] ??= { cases: 0, failures: 0 });
 
-  test('holds under random replies', async () => {
-    const errors = jest.spyOn(console, 'error');
-    let next: DrawnReply = { kind: 'hang' };
-    // Other endpoints the screens call answer with a status other than 200.
-    const app = await mountApp(driver, (asked) => (asked === path ? next : { kind: 'http', status: 500, body: '' }));
-    const step = fc.record({ reply: drawnReply(endpoint.fields), close: fc.boolean() });
-    try {
-      await fc.assert(
-        fc.asyncProperty(fc.array(step, { minLength: STEPS_PER_RUN, maxLength: STEPS_PER_RUN }), async (steps: Step[]) => {
-          for (const { reply, close } of steps) {
-            counts.cases += 1;
-            const before = app.log.length;
-            const pendingBefore = app.transport.transfers.filter((t) => t.path === path && !t.ended);
-            next = reply;
-            await act(async () => {
-              app.store.dispatch(driver.request());
-            });
-            const expected = expectedResult(endpoint, reply);
-            for (let i = 0; i < 20 && expected && !app.log.slice(before).some(isResultOf(endpoint)); i += 1) await tick();
-            await tick();
+    test('holds under random replies', async () => {
+      const errors = jest.spyOn(console, 'error');
+      let next: DrawnReply = { kind: 'hang' };
+      // Other endpoints the screens call answer with a status other than 200.
+      const app = await mountApp(driver, (asked) => (asked === path ? next : { kind: 'http', status: 500, body: '' }));
+      const step = fc.record({ reply: drawnReply(endpoint.fields), close: fc.boolean() });
+      try {
+        await fc.assert(
+          fc.asyncProperty(fc.array(step, { minLength: STEPS_PER_RUN, maxLength: STEPS_PER_RUN }), async (steps: Step[]) => {
+            for (const { reply, close } of steps) {
+              counts.cases += 1;
+              const before = app.log.length;
+              const pendingBefore = app.transport.transfers.filter((t) => t.path === path && !t.ended);
+              next = reply;
+              await act(async () => {
+                app.store.dispatch(driver.request());
+              });
+              const expected = expectedResult(endpoint, reply);
+              for (let i = 0; i < 20 && expected && !app.log.slice(before).some(isResultOf(endpoint)); i += 1) await tick();
+              await tick();
 
-            // A newer request cancels the transfer still under way.
-            for (const transfer of pendingBefore) expect(transfer.aborted()).toBe(true);
-            const results = app.log.slice(before).filter(isResultOf(endpoint));
-            expect(results.map(({ type, payload }) => (payload === undefined ? { type } : { type, payload }))).toEqual(expected ? [expected] : []);
-            expect(app.caught).toEqual([]);
-            expect(errors).not.toHaveBeenCalled();
-            const shown = drawnTexts(app.view.toJSON()).filter((text) => FORBIDDEN.test(text));
-            expect(shown).toEqual([]);
-            const folded = app.log.reduce(model.fold as (s: object, a: AnyAction) => object, model.initial);
-            expect(pick(app.store.getState()[endpoint.slice], model.initial)).toEqual(folded);
+              // A newer request cancels the transfer still under way.
+              for (const transfer of pendingBefore) expect(transfer.aborted()).toBe(true);
+              const results = app.log.slice(before).filter(isResultOf(endpoint));
+              expect(results.map(({ type, payload }) => (payload === undefined ? { type } : { type, payload }))).toEqual(expected ? [expected] : []);
+              expect(app.caught).toEqual([]);
+              expect(errors).not.toHaveBeenCalled();
+              const shown = drawnTexts(app.view.toJSON()).filter((text) => FORBIDDEN.test(text));
+              expect(shown).toEqual([]);
+              const folded = app.log.reduce(model.fold as (s: object, a: AnyAction) => object, model.initial);
+              expect(pick(app.store.getState()[endpoint.slice], model.initial)).toEqual(folded);
 
-            if (close) {
-              const button = CLOSING_BUTTONS.flatMap((text) => screen.queryAllByText(text))[0];
-              if (button) await act(async () => fireEvent.press(button));
+              if (close) {
+                const button = CLOSING_BUTTONS.flatMap((text) => screen.queryAllByText(text))[0];
+                if (button) await act(async () => fireEvent.press(button));
+              }
             }
-          }
-        }),
-        { numRuns: Math.ceil(RUNS / STEPS_PER_RUN), endOnFailure: true, reporter: shortReport },
-      );
-    } catch (failure) {
-      counts.failures += 1;
-      throw failure;
-    } finally {
-      errors.mockRestore();
-    }
-  }, 30 * 60_000);
-});
+          }),
+          { numRuns: Math.ceil(RUNS / STEPS_PER_RUN), endOnFailure: true, reporter: shortReport },
+        );
+      } catch (failure) {
+        counts.failures += 1;
+        throw failure;
+      } finally {
+        errors.mockRestore();
+      }
+    }, 30 * 60_000);
+  });
 }
