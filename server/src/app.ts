@@ -10,7 +10,14 @@ import { resetPageRoutes } from './http/routes/resetPage.ts';
 import { shortLinkRoutes } from './http/routes/shortlinks.ts';
 import { storageRoutes } from './http/routes/storage.ts';
 import { webRoutes } from './http/routes/web.ts';
+import { refuseControlCharacters } from './http/controlCharacters.ts';
+import { securityHeaders } from './http/headers.ts';
 import { createMailer } from './mail.ts';
+import { removeStaleReceipts } from './domain/receipts.ts';
+import { attemptLimits } from './security/attemptLimits.ts';
+import { BusyError } from './security/hashQueue.ts';
+import { limitHashing } from './security/passwords.ts';
+import { MemoryRateLimitStore } from './security/rateLimit.ts';
 import type { Settings } from './settings.ts';
 import { loadStorageKey } from './storageKey.ts';
 
@@ -23,11 +30,27 @@ export interface ZunoviaServer {
   ctx: Context;
 }
 
-/** Method and path only: queries carry passwords and tokens. */
-const requestLog = (request: { method: string; url: string }) => ({
+/** Method, path and the client's address, so floods can be traced; never the query, which carries passwords and tokens. */
+const requestLog = (request: { method: string; url: string; ip?: string }) => ({
   method: request.method,
   path: request.url.split('?')[0],
+  address: request.ip,
 });
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * Stops taking connections and waits for requests under way; after `graceMs` the connections still
+ * open (slow clients) are cut, so a stop never hangs on them.
+ */
+export async function stopServer(app: FastifyInstance, graceMs = 8000): Promise<void> {
+  const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+  }
+}
 
 /** Opens the database (migrating it) and builds the app; closing the app closes the database. */
 export async function buildServer(settings: Settings, options: { logStream?: LogStream } = {}): Promise<ZunoviaServer> {
@@ -38,19 +61,34 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
     settings,
     mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') }),
     storageKey: loadStorageKey(settings),
+    limits: attemptLimits(new MemoryRateLimitStore(), settings),
     now: Date.now,
   };
+  limitHashing(settings.hashConcurrency);
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
+    // Slow clients are cut off: headers must arrive in time, and so must the whole request.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
     logger:
       settings.logLevel === 'silent'
         ? false
         : { level: settings.logLevel, serializers: { req: requestLog }, ...(options.logStream ? { stream: options.logStream } : {}) },
   });
   app.addHook('onClose', close);
+  const sweep = setInterval(() => {
+    removeStaleReceipts(ctx).catch((error: unknown) => app.log.error({ err: error }, 'receipt sweep failed'));
+  }, HOUR_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
+    if (error instanceof BusyError) return reply.code(503).header('retry-after', '5').send({ error: 'busy' });
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -59,6 +97,8 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
     return reply.code(status).send({ error: error.validation ? 'invalid request' : error.message });
   });
 
+  securityHeaders(app, settings);
+  refuseControlCharacters(app);
   await app.register(fastifyCookie);
   accountRoutes(app, ctx);
   networkRoutes(app, ctx);

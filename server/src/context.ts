@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DatabaseKind } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
 import type { Mailer } from './mail.ts';
+import type { AttemptLimits } from './security/attemptLimits.ts';
 import type { Settings } from './settings.ts';
 
 /** What the routes and the domain functions share. */
@@ -12,5 +13,7 @@ export interface Context {
   mailer: Mailer;
   /** Key for the download tokens of receipts. */
   storageKey: Buffer;
+  /** Per-address and per-nick-name limits of the routes anyone can call. */
+  limits: AttemptLimits;
   now(): number;
 }

@@ -17,12 +17,12 @@ const clientCount = async () => Number((await server.ctx.db.selectFrom('clients'
 describe('registration', () => {
   test('accepts a newcomer under a sponsor, who can then sign in', async () => {
     const caller = new Caller(server.url);
-    const reply = await caller.post('/api/registerClient', registration('nuevo.1', 'demo', { email: 'ana_maria@correo.co' }));
+    const reply = await caller.post('/api/registerClient', registration(server.url, 'nuevo.1', 'demo', { email: 'ana_maria@correo.co' }));
     assert.equal(reply.status, 200);
     assert.equal(reply.body.code, '200');
     assert.ok(reply.body.heading && reply.body.message);
     const { user } = await signIn(server.url, 'nuevo.1', 'secreto-123');
-    assert.equal(user.url, 'http://127.0.0.1/s/nuevo.1');
+    assert.equal(user.url, `${server.url}/register/nuevo.1`);
     assert.equal(user.descriptionApp, 'Pendiente de pago');
   });
 
@@ -42,7 +42,7 @@ describe('registration', () => {
   for (const [name, change, heading] of refusals) {
     test(`refuses: ${name}, writing nothing`, async () => {
       const before = await clientCount();
-      const reply = await new Caller(server.url).post('/api/registerClient', registration('fresh', 'demo', change));
+      const reply = await new Caller(server.url).post('/api/registerClient', registration(server.url, 'fresh', 'demo', change));
       assert.equal(reply.status, 200);
       assert.equal(reply.body.code, '000');
       assert.equal(reply.body.heading, heading);
@@ -52,7 +52,7 @@ describe('registration', () => {
   }
 
   test('a body without required fields is a 400', async () => {
-    const body: Record<string, string> = registration('sinmail', 'demo');
+    const body: Record<string, string> = registration(server.url, 'sinmail', 'demo');
     delete body.email;
     const reply = await new Caller(server.url).post('/api/registerClient', body);
     assert.equal(reply.status, 400);
@@ -60,7 +60,7 @@ describe('registration', () => {
 
   test('two concurrent registrations of one nick name: exactly one succeeds', async () => {
     const replies = await Promise.all(
-      [1, 2, 3].map(() => new Caller(server.url).post('/api/registerClient', registration('carrera', 'demo'))),
+      [1, 2, 3].map(() => new Caller(server.url).post('/api/registerClient', registration(server.url, 'carrera', 'demo'))),
     );
     assert.deepEqual(replies.map((r) => r.body.code).sort(), ['000', '000', '200']);
   });

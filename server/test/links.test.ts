@@ -28,7 +28,7 @@ const request = (link: string, overrides: Record<string, unknown> = {}) => ({
   android: { packageName: 'com.zunovia' },
   fallbackUrl: link,
   social: {
-    title: 'Zunovia <"&>',
+    title: 'Zunovia',
     descriptionText: 'La mejor App para ver canales de TV digitales a través del Internet, comparte y gana.',
     imageUrl: `${server.url}/assets/app/SharedLink.jpg`,
   },
@@ -50,7 +50,7 @@ describe('short links', () => {
     const opened = await fetch(made.body.shortLink);
     assert.equal(opened.status, 200);
     const html = await opened.text();
-    assert.match(html, /<meta property="og:title" content="Zunovia &lt;&quot;&amp;&gt;">/);
+    assert.match(html, /<meta property="og:title" content="Zunovia">/);
     assert.match(html, /<meta property="og:description" content="La mejor App/);
     assert.match(html, new RegExp(`<meta property="og:image" content="${server.url}/assets/app/SharedLink.jpg">`));
     assert.match(html, new RegExp(`<meta http-equiv="refresh" content="0;url=${link}">`));

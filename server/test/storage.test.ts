@@ -19,6 +19,13 @@ before(async () => {
 });
 after(() => server.close());
 
+/** Receipt files on disk, as "idClient/name" paths. */
+const storedFiles = () =>
+  fs
+    .readdirSync(path.join(server.ctx.settings.dataDir, 'receipts'), { recursive: true })
+    .map(String)
+    .filter((f) => /^\d+\/[0-9a-f-]{36}\.\w+$/.test(f));
+
 const upload = (caller: Caller, receiptPath: string, bytes: Buffer, type: string) =>
   caller.request('POST', '/storage/upload', { query: { path: receiptPath }, raw: bytes, type });
 
@@ -74,8 +81,8 @@ describe('receipt upload', () => {
     }
     const rows = await server.ctx.db.selectFrom('receipts').select('path').execute();
     assert.equal(rows.length, 2, 'only the two accepted uploads');
-    const files = fs.readdirSync(path.join(server.ctx.settings.dataDir, 'receipts'), { recursive: true });
-    assert.equal(files.filter((f) => String(f).includes('.')).length, 2);
+    assert.deepEqual(storedFiles().sort(), rows.map((r) => r.path).sort());
+    assert.deepEqual(fs.readdirSync(path.join(server.ctx.settings.dataDir, 'receipts', '.incoming')), [], 'no upload left behind');
   });
 
   test('an existing path is not overwritten', async () => {

@@ -116,12 +116,37 @@ function initial(kind: DatabaseKind): Migration {
   };
 }
 
+/** A long link may have several short links, one per preview, so it is no longer unique. */
+function shortLinksPerPreview(kind: DatabaseKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (kind === 'postgres') {
+        await sql`ALTER TABLE short_links DROP CONSTRAINT short_links_link_key`.execute(db);
+      } else {
+        // SQLite cannot drop a column's constraint: the table is rebuilt.
+        await withId(db.schema.createTable('short_links_new'), kind)
+          .addColumn('code', 'varchar(16)', (c) => c.notNull().unique())
+          .addColumn('link', 'varchar(300)', (c) => c.notNull())
+          .addColumn('title', 'varchar(200)', (c) => c.notNull())
+          .addColumn('description', 'varchar(500)', (c) => c.notNull())
+          .addColumn('image_url', 'varchar(300)', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await sql`INSERT INTO short_links_new SELECT id, code, link, title, description, image_url, created_at FROM short_links`.execute(db);
+        await db.schema.dropTable('short_links').execute();
+        await db.schema.alterTable('short_links_new').renameTo('short_links').execute();
+      }
+      await db.schema.createIndex('short_links_link').on('short_links').column('link').execute();
+    },
+  };
+}
+
 /** `schema`: PostgreSQL schema of the migration tables, which must be named when several schemas share a database. */
 export async function migrateToLatest(db: Kysely<any>, kind: DatabaseKind, schema: string | null): Promise<void> {
   const migrator = new Migrator({
     db,
     ...(schema !== null ? { migrationTableSchema: schema } : {}),
-    provider: { getMigrations: async () => ({ '001_initial': initial(kind) }) },
+    provider: { getMigrations: async () => ({ '001_initial': initial(kind), '002_short_links_per_preview': shortLinksPerPreview(kind) }) },
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

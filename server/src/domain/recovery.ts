@@ -11,9 +11,13 @@ export function resetPageUrl(ctx: Context, token: string): string {
   return `${ctx.settings.publicBaseUrl}/reset-password?token=${token}`;
 }
 
+/** What a recovery request looks up, and so what its attempts are counted against. */
+export const recoveryIdentity = (nickName: string): string => nickName.trim().toLowerCase();
+
 /** Mails a one-time reset link when the nick name exists; says nothing either way. */
 export async function requestReset(ctx: Context, nickName: string): Promise<void> {
-  const client = NICK_NAME.test(nickName.trim()) ? await findByNick(ctx, nickName.trim()) : undefined;
+  const identity = recoveryIdentity(nickName);
+  const client = NICK_NAME.test(identity) ? await findByNick(ctx, identity) : undefined;
   if (!client) return;
   const token = newSecret();
   await ctx.db

@@ -45,6 +45,7 @@ function redirectPage(link: string, title: string, description: string, imageUrl
 
 export function shortLinkRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: ShortLinkRequest }>('/shortlinks', { schema: { body: createSchema } }, async (request, reply) => {
+    if (!(await ctx.limits.shortLink(request.ip))) return reply.code(429).send({ error: 'too many requests' });
     const shortLink = await createShortLink(ctx, request.body);
     if (shortLink === null) return reply.code(400).send({ error: 'link not accepted' });
     return { shortLink };

@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import { hasControlCharacters } from '../domain/validation.ts';
+import type { Reply } from '../texts.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The app's refusal for a text with control characters, where the app shows one; else a 400. */
+    controlCharacterRefusal?: Reply;
+  }
+}
+
+// Passwords are only hashed, never stored or looked up as text.
+const SECRET_FIELDS = new Set(['password', 'confirmation']);
+
+function hasControlText(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return hasControlCharacters(value);
+  if (depth > 4 || value === null || typeof value !== 'object') return false;
+  if (Array.isArray(value)) return value.some((item) => hasControlText(item, depth + 1));
+  const prototype = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) return false; // a stream or a buffer
+  return Object.entries(value).some(([key, item]) => !SECRET_FIELDS.has(key) && hasControlText(item, depth + 1));
+}
+
+/** Texts with control characters are refused before any route stores or looks them up, on every database. */
+export function refuseControlCharacters(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request, reply) => {
+    if (![request.query, request.params, request.body].some((part) => hasControlText(part))) return;
+    const refusal = request.routeOptions.config.controlCharacterRefusal;
+    if (refusal) return reply.send(refusal);
+    return reply.code(400).send({ error: 'texts must not contain control characters' });
+  });
+}
