@@ -38,11 +38,15 @@ describe('registration', () => {
     ['two addresses in one e-mail', { email: 'ana@example.com,eva@example.com' }, 'Email incorrecto'],
     ['an e-mail with a blank', { email: 'ana maria@example.com' }, 'Email incorrecto'],
     ['short password', { password: '12345' }, 'Contraseña muy corta'],
+    ['a link to another site', { url: 'https://evil.example/s/abc' }, 'Enlace no válido'],
+    ["another nick name's registration link", { url: 'REGISTER/demo' }, 'Enlace no válido'],
+    ['a short link of another domain', { url: 'http://127.0.0.1/s/abcdefgh' }, 'Enlace no válido'],
   ];
   for (const [name, change, heading] of refusals) {
     test(`refuses: ${name}, writing nothing`, async () => {
       const before = await clientCount();
-      const reply = await new Caller(server.url).post('/api/registerClient', registration(server.url, 'fresh', 'demo', change));
+      const link = change.url?.replace('REGISTER', `${server.url}/register`);
+      const reply = await new Caller(server.url).post('/api/registerClient', registration(server.url, 'fresh', 'demo', link ? { ...change, url: link } : change));
       assert.equal(reply.status, 200);
       assert.equal(reply.body.code, '000');
       assert.equal(reply.body.heading, heading);
@@ -50,6 +54,12 @@ describe('registration', () => {
       assert.equal(await clientCount(), before);
     });
   }
+
+  test("accepts the newcomer's short link of this server", async () => {
+    const made = await new Caller(server.url).post('/shortlinks', { link: `${server.url}/register/corto`, domainUriPrefix: `${server.url}/s` });
+    const reply = await new Caller(server.url).post('/api/registerClient', registration(server.url, 'corto', 'demo', { url: made.body.shortLink }));
+    assert.equal(reply.body.code, '200');
+  });
 
   test('a body without required fields is a 400', async () => {
     const body: Record<string, string> = registration(server.url, 'sinmail', 'demo');

@@ -25,13 +25,13 @@ export class Caller {
 
   constructor(readonly base: string) {}
 
-  async request(method: string, path: string, options: { query?: Fields; body?: unknown; raw?: Buffer; type?: string } = {}): Promise<Reply> {
+  async request(method: string, path: string, options: { query?: Fields; body?: unknown; raw?: Buffer; type?: string; headers?: Record<string, string> } = {}): Promise<Reply> {
     const query = new URLSearchParams();
     for (const [k, v] of Object.entries(options.query ?? {})) if (v !== undefined && v !== null) query.set(k, String(v));
     const qs = query.toString();
     const response = await fetch(`${this.base}${path}${qs ? `?${qs}` : ''}`, {
       method,
-      headers: { 'content-type': options.type ?? 'application/json', ...(this.cookie ? { cookie: this.cookie } : {}) },
+      headers: { 'content-type': options.type ?? 'application/json', ...(this.cookie ? { cookie: this.cookie } : {}), ...options.headers },
       body: options.raw ? new Uint8Array(options.raw) : options.body === undefined ? undefined : JSON.stringify(options.body),
       redirect: 'manual',
     });

@@ -74,6 +74,23 @@ describe('short links', () => {
     for (const [name, body] of cases) assert.equal((await caller.post('/shortlinks', body)).status, 400, name);
   });
 
+  test("nobody can pre-claim a newcomer's short link with a preview of their own", async () => {
+    const caller = new Caller(server.url);
+    const link = `${server.url}/register/recien`;
+    const foreign: [string, Record<string, string>][] = [
+      ['a title of their own', { title: '¡Gana dinero ya!' }],
+      ['a description of their own', { descriptionText: 'Visita otro sitio' }],
+      ["another of this server's images", { imageUrl: `${server.url}/storage/files/1/x.png` }],
+    ];
+    for (const [name, social] of foreign) assert.equal((await caller.post('/shortlinks', request(link, { social }))).status, 400, name);
+
+    const bare = await caller.post('/shortlinks', request(link, { social: {} }));
+    const newcomer = await caller.post('/shortlinks', request(link));
+    assert.notEqual(newcomer.body.shortLink, bare.body.shortLink, 'another preview gets another code');
+    const html = await (await fetch(newcomer.body.shortLink)).text();
+    assert.match(html, /<meta property="og:title" content="Zunovia">/);
+  });
+
   test('unknown short links are 404', async () => {
     const caller = new Caller(server.url);
     for (const shortLink of [`${server.url}/s/Zzzzzzzz`, 'https://evil.example/s/abc', `${server.url}/s/../api`]) {

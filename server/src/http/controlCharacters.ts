@@ -1,3 +1,4 @@
+import { Stream } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { hasControlCharacters } from '../domain/validation.ts';
 import type { Reply } from '../texts.ts';
@@ -16,8 +17,7 @@ function hasControlText(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return hasControlCharacters(value);
   if (depth > 4 || value === null || typeof value !== 'object') return false;
   if (Array.isArray(value)) return value.some((item) => hasControlText(item, depth + 1));
-  const prototype = Object.getPrototypeOf(value);
-  if (prototype !== Object.prototype && prototype !== null) return false; // a stream or a buffer
+  if (Buffer.isBuffer(value) || value instanceof Stream) return false; // an upload's bytes
   return Object.entries(value).some(([key, item]) => !SECRET_FIELDS.has(key) && hasControlText(item, depth + 1));
 }
 

@@ -36,7 +36,7 @@ export class MemoryRateLimitStore implements RateLimitStore {
     const overlap = 1 - (now % this.windowMs) / this.windowMs;
     const counts = checks.map(({ key }) => this.current.get(key) ?? 0);
     const allowed = checks.every(
-      ({ key, limit }, i) => counts[i]! + Math.floor((this.previous.get(key) ?? 0) * overlap) < limit,
+      ({ key, limit }, i) => counts[i]! + (this.previous.get(key) ?? 0) * overlap + 1 <= limit,
     );
     if (allowed) checks.forEach(({ key }, i) => this.count(key, counts[i]! + 1));
     return allowed;
