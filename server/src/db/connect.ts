@@ -48,9 +48,14 @@ async function connectPostgres(url: string, schema: string | null): Promise<Db> 
   return { db, kind: 'postgres', close: () => db.destroy() };
 }
 
+/** The SQLite database file of a data folder. */
+export function sqliteFile(dataDir: string): string {
+  return path.join(dataDir, 'zunovia.sqlite');
+}
+
 function connectSqlite(dataDir: string, synchronous: ConnectOptions['sqliteSynchronous']): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const name = path.join(dataDir, 'zunovia.sqlite');
+  const name = sqliteFile(dataDir);
   // Readable by the server's user only; SQLite gives its WAL and shared-memory files the same mode.
   fs.closeSync(fs.openSync(name, 'a', 0o600));
   const file = new SqliteDatabase(name);
