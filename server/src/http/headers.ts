@@ -4,7 +4,7 @@ import type { Settings } from '../settings.ts';
 /**
  * The web app's policy: its own scripts only (the build has no inline script), inline styles (React
  * Native Web writes them), pictures and videos of its own or picked from the device, calls to this
- * server, and never inside a frame.
+ * server and reads of picked files, and never inside a frame.
  */
 export function webAppPolicy(settings: Settings): string {
   const server = new URL(settings.publicBaseUrl).origin;
@@ -15,7 +15,8 @@ export function webAppPolicy(settings: Settings): string {
     `img-src 'self' ${server} data: blob:`,
     "media-src 'self' blob:",
     "font-src 'self' data:",
-    `connect-src 'self' ${server}`,
+    // Picked images are read back from their blob: or data: address before they are uploaded.
+    `connect-src 'self' ${server} blob: data:`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
