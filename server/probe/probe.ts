@@ -93,15 +93,26 @@ async function calculatorRps(url: string): Promise<number> {
   return result.requests.average;
 }
 
-/** Runs a flood beside the calculator; the flood ends when the measurement does, or at its own bound. */
-async function during(url: string, flood: (stop: AbortSignal) => Promise<unknown>): Promise<number> {
+/**
+ * Runs a flood beside the calculator, measured once the flood is under way (or `ready`, bounded to 40 s);
+ * the flood ends when the measurement does, or at its own bound.
+ */
+async function during(url: string, flood: (stop: AbortSignal) => Promise<unknown>, ready = () => true): Promise<Side> {
+  // The machine may be shared: each flood gets a baseline of its own, measured just before it.
+  const alone = await calculatorRps(url);
   const stop = new AbortController();
   const flooding = flood(stop.signal);
   await sleep(1000);
-  const rps = await calculatorRps(url);
+  for (const giveUp = Date.now() + 40_000; !ready() && Date.now() < giveUp; ) await sleep(200);
+  const beside = await calculatorRps(url);
   stop.abort();
   await flooding;
-  return rps;
+  return { alone, beside };
+}
+
+interface Side {
+  alone: number;
+  beside: number;
 }
 
 /** An autocannon flood bounded in requests and seconds, stopped early by the signal. */
@@ -176,9 +187,10 @@ function slowClients(count: number) {
 }
 
 const lines: string[] = [];
-const line = (item: string, baseline: number, rps: number, detail: string) => {
-  const ratio = rps / baseline;
-  lines.push(`${ratio >= 0.5 ? 'ok  ' : 'FAIL'} ${item.padEnd(34)} calculator ${rps.toFixed(0).padStart(6)} req/s (${(ratio * 100).toFixed(0).padStart(3)} % of ${baseline.toFixed(0)})  ${detail}`);
+/** An item is ok when the calculator keeps half its throughput and the flood got no further than it should. */
+const line = (item: string, { alone, beside }: Side, detail: string, held = true) => {
+  const ratio = beside / alone;
+  lines.push(`${ratio >= 0.5 && held ? 'ok  ' : 'FAIL'} ${item.padEnd(34)} calculator ${beside.toFixed(0).padStart(6)} req/s (${(ratio * 100).toFixed(0).padStart(3)} % of ${alone.toFixed(0)} alone)  ${detail}`);
   console.log(lines.at(-1));
 };
 
@@ -191,22 +203,32 @@ try {
   const cookie = signInReply.headers.get('set-cookie')!.split(';')[0]!;
   const user = (await signInReply.json()) as { token: string; idClient: number };
   const calculator = `${base}/api/getRedCalculator?${query({ token: user.token, idClient: user.idClient })}`;
-  const baseline = await calculatorRps(calculator);
-  console.log(`Calculator alone: ${baseline.toFixed(0)} req/s with ${CALCULATOR_CONNECTIONS} connections; each flood below runs beside it for ${SECONDS} s.\n`);
+  console.log(`The calculator with ${CALCULATOR_CONNECTIONS} connections, ${SECONDS} s alone and then ${SECONDS} s beside each flood:\n`);
 
-  // Rate limiter: fresh nick names from one address, then from ever new addresses (keys pile up).
+  // Rate limiter: fresh nick names from one address. The calculator is measured once the flood has sent
+  // more sign-ins than a limiter holds keys (100,000), where a limiter that scans its keys slows down.
   let total = 0;
-  let rps = await during(calculator, (signal) =>
-    cannon(signal, {
+  let sent = 0;
+  let rps = await during(calculator, async (signal) => {
+    await cannon(signal, {
       url: base,
       connections: FLOOD_CONNECTIONS,
-      amount: 200_000,
-      requests: [{ method: 'GET', setupRequest: (r) => ({ ...r, path: `/api/getClient?${query({ nickName: fresh(), password: 'x' })}` }) }],
+      amount: 400_000,
+      duration: 60,
+      requests: [
+        {
+          method: 'GET',
+          setupRequest: (r) => {
+            sent += 1;
+            return { ...r, path: `/api/getClient?${query({ nickName: fresh(), password: 'x' })}` };
+          },
+        },
+      ],
     }).then((r) => {
       total = r.requests.total;
-    }),
-  );
-  line('sign-in flood, one address', baseline, rps, `${total} sign-ins with fresh nick names`);
+    });
+  }, () => sent > 110_000);
+  line('sign-in flood, one address', rps, `${total} sign-ins with fresh nick names, measured after the first 110,000`);
 
   // Every fresh address gets its first attempts hashed: the hashing is what this flood loads.
   const filesAndUploads = async () => {
@@ -217,12 +239,14 @@ try {
       duration: 2,
       requests: [{ method: 'POST', headers: { cookie, 'content-type': 'image/png' }, body: PNG, setupRequest: (r) => ({ ...r, path: `/storage/upload?path=${user.idClient}/${randomUUID()}.png` }) }],
     });
-    return `static file p99 ${staticFile.latency.p99} ms, upload p99 ${uploads.latency.p99} ms`;
+    // No answer within the run at all is worse than any latency.
+    const p99 = (r: autocannon.Result) => (r.requests.total === 0 ? Infinity : r.latency.p99);
+    return { staticP99: p99(staticFile), text: `static file p99 ${p99(staticFile)} ms, upload p99 ${p99(uploads)} ms` };
   };
   const quiet = await filesAndUploads();
   const rssBefore = rssMiB(server.child.pid!);
   let busy = 0;
-  let loaded = '';
+  let loaded = { staticP99: 0, text: '' };
   rps = await during(calculator, (signal) =>
     Promise.all([
       cannon(signal, {
@@ -246,9 +270,9 @@ try {
   );
   line(
     'sign-in flood, fresh addresses',
-    baseline,
     rps,
-    `${total} sign-ins (${busy} answered busy), RSS ${rssBefore.toFixed(0)} -> ${rssMiB(server.child.pid!).toFixed(0)} MiB; ${loaded} (quiet: ${quiet})`,
+    `${total} sign-ins (${busy} answered busy), RSS ${rssBefore.toFixed(0)} -> ${rssMiB(server.child.pid!).toFixed(0)} MiB; ${loaded.text} (quiet: ${quiet.text}; aim: static p99 at most 250 ms)`,
+    loaded.staticP99 <= 250,
   );
 
   // Uploads without a session: refused before the body.
@@ -262,7 +286,12 @@ try {
   });
   const read401 = statuses.filter((s) => s === 401).length;
   const cutOff = statuses.filter((s) => s === -1).length;
-  line('400 uploads of 10 MiB, no session', baseline, rps, `${read401} read their 401, ${cutOff} were cut off before; RSS ${rssIdle.toFixed(0)} MiB, peak ${peak.toFixed(0)} MiB`);
+  line(
+    '400 uploads of 10 MiB, no session',
+    rps,
+    `${read401} read their 401, ${cutOff} were cut off before; RSS ${rssIdle.toFixed(0)} MiB, peak ${peak.toFixed(0)} MiB (aim: +100 MiB at most)`,
+    read401 + cutOff === 400 && peak - rssIdle <= 100,
+  );
 
   // Uploads with a session stream to disk.
   rps = await during(calculator, async () => {
@@ -270,7 +299,13 @@ try {
     statuses = measured.result;
     peak = measured.peak;
   });
-  line('40 uploads of 10 MiB, signed in', baseline, rps, `${statuses.filter((s) => s === 200).length} stored; RSS ${rssIdle.toFixed(0)} MiB, peak ${peak.toFixed(0)} MiB`);
+  const stored = statuses.filter((s) => s === 200).length;
+  line(
+    '40 uploads of 10 MiB, signed in',
+    rps,
+    `${stored} stored; RSS ${rssIdle.toFixed(0)} MiB, peak ${peak.toFixed(0)} MiB (aim: +100 MiB at most)`,
+    stored === 40 && peak - rssIdle <= 100,
+  );
 
   // Slow clients are cut off after the headers time-out (10 s).
   const slow = slowClients(2000);
@@ -279,9 +314,9 @@ try {
   });
   const deadline = Date.now() + 15_000;
   while (slow.closedAt.length < 2000 && Date.now() < deadline) await sleep(200);
-  slow.end();
   const cut = [...slow.closedAt].sort((a, b) => a - b);
-  line('2,000 slow clients', baseline, rps, `${cut.length} of 2000 cut off by the server, the last after ${((cut.at(-1) ?? 0) / 1000).toFixed(1)} s`);
+  slow.end();
+  line('2,000 slow clients', rps, `${cut.length} of 2000 cut off by the server, the last after ${((cut.at(-1) ?? 0) / 1000).toFixed(1)} s`, cut.length === 2000);
 
   // Unauthenticated writes from one address.
   let created = 0;
@@ -312,7 +347,8 @@ try {
       ],
     }),
   );
-  line('registration flood, one address', baseline, rps, `${created} accounts created`);
+  // REGISTER_LIMIT_PER_ADDRESS is 10 a minute by default; a flood of a few seconds may span two windows.
+  line('registration flood, one address', rps, `${created} accounts created (aim: 20 at most, 10 a minute)`, created <= 20);
 
   // SIGTERM while slow clients hold connections.
   const holding = slowClients(500);

@@ -6,6 +6,7 @@ import { NICK_NAME } from '../../domain/validation.ts';
 import { BusyError } from '../../security/hashQueue.ts';
 import { texts, type Reply } from '../../texts.ts';
 import { setSessionCookie, tokenClient, tokenSchema, type TokenFields } from '../auth.ts';
+import { limitedPerAddress, tooManyRequests } from '../limited.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -83,16 +84,23 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: Registration }>('/api/registerClient', { schema: { body: registrationSchema }, config: textRefusal }, async (request) => {
-    if (!(await limits.registration(request.ip))) return texts.tooManyRequests;
-    return unlessBusy(() => register(ctx, { ...request.body, addres: request.body.addres ?? '' }));
-  });
+  app.post<{ Body: Registration }>(
+    '/api/registerClient',
+    {
+      schema: { body: registrationSchema },
+      config: textRefusal,
+      onRequest: limitedPerAddress(limits.registration, (reply) => reply.send(texts.tooManyRequests)),
+    },
+    async (request) => unlessBusy(() => register(ctx, { ...request.body, addres: request.body.addres ?? '' })),
+  );
 
   app.get<{ Querystring: { nickName: string } }>(
     '/api/getClientFullNameForNickName',
-    { schema: { querystring: { type: 'object', required: ['nickName'], properties: { nickName: text(100) } } } },
+    {
+      schema: { querystring: { type: 'object', required: ['nickName'], properties: { nickName: text(100) } } },
+      onRequest: limitedPerAddress(limits.sponsorLookup, tooManyRequests),
+    },
     async (request, reply) => {
-      if (!(await limits.sponsorLookup(request.ip))) return reply.code(429).send({ error: 'too many requests' });
       const { nickName } = request.query;
       const client = NICK_NAME.test(nickName) ? await findByNick(ctx, nickName) : undefined;
       if (!client) return reply.code(404).send({ error: 'not found' });
