@@ -1,9 +1,11 @@
 import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { createBackgroundTasks } from './backgroundTasks.ts';
 import type { Context } from './context.ts';
 import { openDatabase } from './db/connect.ts';
 import { accountRoutes } from './http/routes/account.ts';
+import { consoleRoutes } from './http/routes/console.ts';
 import { moneyRoutes } from './http/routes/money.ts';
 import { networkRoutes } from './http/routes/network.ts';
 import { resetPageRoutes } from './http/routes/resetPage.ts';
@@ -55,16 +57,6 @@ export async function stopServer(app: FastifyInstance, graceMs = 8000): Promise<
 /** Opens the database (migrating it) and builds the app; closing the app closes the database. */
 export async function buildServer(settings: Settings, options: { logStream?: LogStream } = {}): Promise<ZunoviaServer> {
   const { db, kind, close } = await openDatabase(settings);
-  const ctx: Context = {
-    db,
-    kind,
-    settings,
-    mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') }),
-    storageKey: loadStorageKey(settings),
-    limits: attemptLimits(new MemoryRateLimitStore(), settings),
-    now: Date.now,
-  };
-  limitHashing(settings.hashConcurrency);
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
@@ -80,7 +72,23 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
         ? false
         : { level: settings.logLevel, serializers: { req: requestLog }, ...(options.logStream ? { stream: options.logStream } : {}) },
   });
-  app.addHook('onClose', close);
+  const ctx: Context = {
+    db,
+    kind,
+    settings,
+    mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') }),
+    // Only the failure's kind is logged: a mail's text holds its reset link.
+    background: createBackgroundTasks((error) => app.log.error({ kind: (error as Error)?.name }, 'background task failed')),
+    storageKey: loadStorageKey(settings),
+    limits: attemptLimits(new MemoryRateLimitStore(), settings),
+    now: Date.now,
+  };
+  // Queued work still needs the database.
+  app.addHook('onClose', async () => {
+    await ctx.background.idle();
+    await close();
+  });
+  limitHashing(settings.hashConcurrency);
   const sweep = setInterval(() => {
     removeStaleReceipts(ctx).catch((error: unknown) => app.log.error({ err: error }, 'receipt sweep failed'));
   }, HOUR_MS);
@@ -106,6 +114,7 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
   shortLinkRoutes(app, ctx);
   storageRoutes(app, ctx);
   resetPageRoutes(app, ctx);
+  consoleRoutes(app, ctx);
   webRoutes(app, ctx);
   return { app, ctx };
 }

@@ -48,6 +48,8 @@ export interface Settings {
   /** log2 of the scrypt cost N. */
   scryptLogN: number;
   sessionDays: number;
+  /** Lifetime of an operator's console session. */
+  operatorSessionHours: number;
   logLevel: string;
   storageSecret: string | null;
   demoPassword: string | null;
@@ -136,6 +138,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     sqliteSynchronous: synchronous(env.SQLITE_SYNCHRONOUS),
     scryptLogN: int(env, 'SCRYPT_LOG_N', 15, 1),
     sessionDays: int(env, 'SESSION_DAYS', 90, 1),
+    operatorSessionHours: int(env, 'OPERATOR_SESSION_HOURS', 12, 1),
     logLevel: env.LOG_LEVEL ?? 'info',
     storageSecret: env.STORAGE_SECRET || null,
     demoPassword: env.DEMO_PASSWORD || null,

@@ -124,6 +124,7 @@ describe('limits per address of the routes anyone can call', () => {
       for (const nickName of ['olvido', ' olvido', 'olvido ', '   olvido', 'OLVIDO', '  olvido  ']) {
         await new Caller(server.url).post('/api/setRecovery', { nickName });
       }
+      await server.ctx.background.idle();
       const outbox = path.join(server.ctx.settings.dataDir, 'outbox');
       assert.equal(fs.readdirSync(outbox).length, 3);
     } finally {

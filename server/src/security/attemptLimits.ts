@@ -22,6 +22,8 @@ export function attemptLimits(store: RateLimitStore, settings: Settings) {
   return {
     signIn: perIdentity('signin'),
     recovery: perIdentity('recovery'),
+    consoleSignIn: perIdentity('console'),
+    operatorPasswordChange: (operatorId: number) => store.take([{ key: `console:pw:${operatorId}`, limit: settings.signInLimitPerNick }]),
     registration: perAddress('register', settings.registerLimitPerAddress),
     shortLink: perAddress('shortlink', settings.shortLinkLimitPerAddress),
     sponsorLookup: perAddress('lookup', settings.lookupLimitPerAddress),

@@ -11,7 +11,7 @@ const ANDROID_PACKAGE = 'com.zunovia';
 const SHARED_IMAGE = path.join(serverRoot, 'assets', 'SharedLink.jpg');
 
 // Paths that belong to the server: an unknown one is a 404, never the app.
-const SERVER_PATHS = /^\/(?:api|storage|shortlinks|s|assets|\.well-known|reset-password)(?:[/?]|$)/;
+const SERVER_PATHS = /^\/(?:api|storage|shortlinks|s|assets|\.well-known|reset-password|operador)(?:[/?]|$)/;
 // A dot file or folder of the build (.env, .git) is never served, nor answered with the app.
 const DOT_SEGMENT = /\/(?:\.|%2e)/i;
 
