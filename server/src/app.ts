@@ -1,9 +1,9 @@
-import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createBackgroundTasks } from './backgroundTasks.ts';
-import type { Context } from './context.ts';
-import { openDatabase } from './db/connect.ts';
+import { openContext, type Context } from './context.ts';
+import { removeStaleReceipts } from './domain/receipts.ts';
+import { refuseControlCharacters } from './http/controlCharacters.ts';
+import { securityHeaders } from './http/headers.ts';
 import { accountRoutes } from './http/routes/account.ts';
 import { consoleRoutes } from './http/routes/console.ts';
 import { moneyRoutes } from './http/routes/money.ts';
@@ -12,16 +12,8 @@ import { resetPageRoutes } from './http/routes/resetPage.ts';
 import { shortLinkRoutes } from './http/routes/shortlinks.ts';
 import { storageRoutes } from './http/routes/storage.ts';
 import { webRoutes } from './http/routes/web.ts';
-import { refuseControlCharacters } from './http/controlCharacters.ts';
-import { securityHeaders } from './http/headers.ts';
-import { createMailer } from './mail.ts';
-import { removeStaleReceipts } from './domain/receipts.ts';
-import { attemptLimits } from './security/attemptLimits.ts';
 import { BusyError } from './security/hashQueue.ts';
-import { limitHashing } from './security/passwords.ts';
-import { MemoryRateLimitStore } from './security/rateLimit.ts';
 import type { Settings } from './settings.ts';
-import { loadStorageKey } from './storageKey.ts';
 
 export interface LogStream {
   write(line: string): void;
@@ -56,7 +48,10 @@ export async function stopServer(app: FastifyInstance, graceMs = 8000): Promise<
 
 /** Opens the database (migrating it) and builds the app; closing the app closes the database. */
 export async function buildServer(settings: Settings, options: { logStream?: LogStream } = {}): Promise<ZunoviaServer> {
-  const { db, kind, close } = await openDatabase(settings);
+  // Only the failure's kind is logged: a mail's text holds its reset link.
+  const { ctx, close } = await openContext(settings, (error) =>
+    app.log.error({ kind: (error as Error)?.name }, 'background task failed'),
+  );
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
@@ -72,23 +67,7 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
         ? false
         : { level: settings.logLevel, serializers: { req: requestLog }, ...(options.logStream ? { stream: options.logStream } : {}) },
   });
-  const ctx: Context = {
-    db,
-    kind,
-    settings,
-    mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') }),
-    // Only the failure's kind is logged: a mail's text holds its reset link.
-    background: createBackgroundTasks((error) => app.log.error({ kind: (error as Error)?.name }, 'background task failed')),
-    storageKey: loadStorageKey(settings),
-    limits: attemptLimits(new MemoryRateLimitStore(), settings),
-    now: Date.now,
-  };
-  // Queued work still needs the database.
-  app.addHook('onClose', async () => {
-    await ctx.background.idle();
-    await close();
-  });
-  limitHashing(settings.hashConcurrency);
+  app.addHook('onClose', close);
   const sweep = setInterval(() => {
     removeStaleReceipts(ctx).catch((error: unknown) => app.log.error({ err: error }, 'receipt sweep failed'));
   }, HOUR_MS);

@@ -1,6 +1,6 @@
 // Usage: npm run admin -- list-payments | approve-payment <reference> | mark-payout-paid <nickName>
 //                        | create-operator <name> | reset-operator <name>
-import { buildServer } from '../app.ts';
+import { openContext } from '../context.ts';
 import { TERMINAL } from '../domain/audit.ts';
 import { createOperator, resetOperator, type OneTimePassword } from '../domain/operators.ts';
 import { approvePayment, pendingPayments } from '../domain/payments.ts';
@@ -10,7 +10,10 @@ import { loadSettings } from '../settings.ts';
 import { complain, say } from './output.ts';
 
 const [command, argument] = process.argv.slice(2);
-const { app, ctx } = await buildServer({ ...loadSettings(), logLevel: 'silent' });
+// Only the failure's kind is printed: a mail's text holds its reset link.
+const { ctx, close } = await openContext(loadSettings(), (error) =>
+  complain(`A background task failed: ${(error as Error)?.name}`),
+);
 
 const OPERATOR_ERRORS = {
   badName: 'An operator name has 1 to 40 letters, digits, ".", "-" or "_"',
@@ -21,11 +24,11 @@ const OPERATOR_ERRORS = {
 /** The one time the password is shown: only its hash is stored. */
 function printOneTimePassword(result: OneTimePassword): number {
   if ('error' in result) {
-    console.error(OPERATOR_ERRORS[result.error]);
+    complain(OPERATOR_ERRORS[result.error]);
     return 1;
   }
-  console.log(`One-time password of operator ${result.name}: ${result.password}`);
-  console.log(`It is shown only now; it must be changed at the first sign-in at ${ctx.settings.publicBaseUrl}/operador`);
+  say(`One-time password of operator ${result.name}: ${result.password}`);
+  say(`It is shown only now; it must be changed at the first sign-in at ${ctx.settings.publicBaseUrl}/operador`);
   return 0;
 }
 
@@ -73,5 +76,5 @@ async function run(): Promise<number> {
 try {
   process.exitCode = await run();
 } finally {
-  await app.close();
+  await close();
 }
