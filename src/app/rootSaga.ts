@@ -4,9 +4,10 @@ import { watchGetClient } from '../state/login/sagas';
 import { watchSetPayment } from '../state/payment/sagas';
 import { watchGetRedCalculator, watchGetRedState } from '../state/red/sagas';
 import { watchGetClientFullNameForNickName, watchSetRegister } from '../state/register/sagas';
+import { restartedAtSignOut } from './signOut';
 
 // Started together in this order; later watchers take their places in the list.
-export function* rootSaga() {
+function* watchers() {
   yield all([
     watchGetClient(),
     watchSetRegister(),
@@ -16,3 +17,5 @@ export function* rootSaga() {
     watchSetPayment(),
   ]);
 }
+
+export const rootSaga = restartedAtSignOut(watchers);

@@ -15,6 +15,7 @@ import { SHORT_LINKS } from '../state/register/sagas';
 import { API_FETCH } from '../state/request';
 import { createPersistence, withRestoredLogin } from './persistence';
 import { rootSaga } from './rootSaga';
+import { signOutOnRejectedSession, withSignOutReset } from './signOut';
 
 // Joined in this order; each later slice takes its place here.
 export const rootReducer = combineReducers({
@@ -36,11 +37,14 @@ export function createAppStore(services: Partial<StoreServices> = {}) {
   const { apiFetch = APIFetch, storage = secureStorage, shortLinks: links = shortLinks } = services;
   const sagaMiddleware = createSagaMiddleware({ context: { [API_FETCH]: apiFetch, [SHORT_LINKS]: links } });
   const store = configureStore({
-    reducer: withRestoredLogin(rootReducer),
+    reducer: withRestoredLogin(withSignOutReset(rootReducer)),
+    // The extension would show every action and slice, the password and the token included.
+    devTools: __DEV__,
     // FAILED actions carry the caught error, which is not serialisable.
     middleware: (defaults) => defaults({ serializableCheck: false }).concat(sagaMiddleware),
   });
   sagaMiddleware.run(rootSaga);
+  signOutOnRejectedSession(store);
   const persistence = createPersistence(store, storage);
   return { store, persistence };
 }
