@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Provider } from 'react-redux';
 
 import { RootNavigator } from '../navigation/RootNavigator';
+import { ErrorBoundary } from './ErrorBoundary';
 import type { Persistence } from './persistence';
 import { RestoreGate } from './RestoreGate';
 import type { AppStore } from './store';
@@ -12,9 +13,11 @@ export default function App({ store, persistence }: { store: AppStore; persisten
     <Provider store={store}>
       <RestoreGate persistence={persistence}>
         <StatusBar style="light" />
-        <NavigationContainer>
-          <RootNavigator />
-        </NavigationContainer>
+        <ErrorBoundary>
+          <NavigationContainer>
+            <RootNavigator />
+          </NavigationContainer>
+        </ErrorBoundary>
       </RestoreGate>
     </Provider>
   );
