@@ -6,6 +6,7 @@ import { getClientAction } from './login/actions';
 import { setPaymentAction } from './payment/actions';
 import { getRedStateAction } from './red/actions';
 import { setRegisterAction } from './register/actions';
+import type { AnyAction } from './types';
 
 const form = {
   sponsorNickName: 'demo',
@@ -27,7 +28,7 @@ const payment = setPaymentAction({ idClient: 1, deviceId: '', btc: '0.002', atta
 
 describe('a server that never answers', () => {
   // Each FAILED action shows in its slice: the spinner stops, or the payment shows its error.
-  test.each<[string, object, (state: RootState) => unknown, unknown]>([
+  test.each<[string, AnyAction, (state: RootState) => unknown, unknown]>([
     ['a sign-in', getClientAction({ token: 'p', nickName: 'ana', password: 'x' }), (s) => s.loginReducer.loading, false],
     ['a list read', getRedStateAction({ token: 't', idClient: 1 }), (s) => s.redReducer.loading, false],
     ['a payment', payment, (s) => s.paymentReducer.error, true],
