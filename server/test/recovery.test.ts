@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -73,6 +74,23 @@ describe('password recovery', () => {
 
     assert.equal((await form({ token, password: 'tercera-1', confirmation: 'tercera-1' })).status, 404, 'spent');
     assert.equal((await fetch(link)).status, 404);
+  });
+
+  test('blanks in a new password are removed, as the app removes them when it is typed', async () => {
+    const link = await askForLink();
+    const page = await fetch(link);
+    const csp = page.headers.get('content-security-policy')!;
+    const script = /<script>([\s\S]*)<\/script>/.exec(await page.text())![1]!;
+    const digest = createHash('sha256').update(script).digest('base64');
+    assert.ok(csp.includes(`script-src 'sha256-${digest}'`), 'the page allows its own script and no other');
+
+    const token = new URL(link).searchParams.get('token')!;
+    assert.equal((await form({ token, password: ' mi clave 7', confirmation: 'miclave 7 ' })).status, 200);
+    await signIn(server.url, 'olvido', 'miclave7');
+
+    // Back to the password the next test signs in with.
+    const again = new URL(await askForLink()).searchParams.get('token')!;
+    assert.equal((await form({ token: again, password: 'nueva-clave', confirmation: 'nueva-clave' })).status, 200);
   });
 
   test('an expired or forged link changes nothing', async () => {

@@ -13,6 +13,7 @@ import { redReducer } from '../state/red/reducer';
 import { registerReducer } from '../state/register/reducer';
 import { SHORT_LINKS } from '../state/register/sagas';
 import { API_FETCH } from '../state/request';
+import { walletReducer } from '../state/wallet/reducer';
 import { createPersistence, withRestoredLogin } from './persistence';
 import { rootSaga } from './rootSaga';
 import { signOutOnRejectedSession, withSignOutReset } from './signOut';
@@ -23,6 +24,7 @@ export const rootReducer = combineReducers({
   registerReducer,
   redReducer,
   paymentReducer,
+  walletReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -30,7 +30,8 @@ function findById(ctx: Context, id: number) {
 }
 
 export async function register(ctx: Context, input: Registration): Promise<Reply> {
-  const f = { ...input, fullName: input.fullName.trim(), email: input.email.trim(), phone: input.phone.trim() };
+  // The e-mail is checked as sent: the app refuses blanks around it too.
+  const f = { ...input, fullName: input.fullName.trim(), phone: input.phone.trim() };
   const required = [f.sponsorNickName, f.nickName, f.fullName, f.email, f.phone, f.password, f.country, f.department, f.city];
   if (required.some((value) => value.trim() === '')) return texts.fieldsMissing;
   if (!NICK_NAME.test(f.nickName)) return texts.nickNameInvalid;

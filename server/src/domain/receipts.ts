@@ -49,15 +49,16 @@ function looksLike(contentType: string, bytes: Buffer): boolean {
   }
 }
 
-function receiptsDir(ctx: Context): string {
-  return path.join(ctx.settings.dataDir, 'receipts');
+/** Where the bytes of the receipt at `receiptPath` are kept in a data folder. */
+export function receiptFile(dataDir: string, receiptPath: string): string {
+  const root = path.join(dataDir, 'receipts');
+  const file = path.resolve(root, receiptPath);
+  if (!file.startsWith(root + path.sep)) throw new Error('receipt path escapes the storage folder');
+  return file;
 }
 
 function fileOf(ctx: Context, receipt: ReceiptPath): string {
-  const root = receiptsDir(ctx);
-  const file = path.resolve(root, receipt.path);
-  if (!file.startsWith(root + path.sep)) throw new Error('receipt path escapes the storage folder');
-  return file;
+  return receiptFile(ctx.settings.dataDir, receipt.path);
 }
 
 export function downloadUrl(ctx: Context, receiptPath: string): string {

@@ -9,6 +9,7 @@ import { AlertDialog } from '../../ui/AlertDialog';
 import { BackgroundVideo } from '../../ui/BackgroundVideo';
 import { FieldRow } from '../../ui/FieldRow';
 import { Icon } from '../../ui/Icon';
+import { withoutBlanks } from '../../ui/withoutBlanks';
 import type { SignInBinding } from './binding';
 
 const LOGO = require('../../res/images/Logo.png');
@@ -61,7 +62,7 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
           icon="key"
           placeholder="Contraseña"
           value={password}
-          onChangeText={setPassword}
+          onChangeText={(text) => setPassword(withoutBlanks(text))}
           secureTextEntry={passwordHidden}
           autoCapitalize="none"
           accessory={
