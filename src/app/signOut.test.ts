@@ -8,6 +8,8 @@ import { getRedCalculatorAction, getRedStateAction } from '../state/red/actions'
 import { GET_RED_CALCULATOR_SUCCEEDED, GET_RED_STATE_SUCCEEDED } from '../state/red/actionTypes';
 import { getClientFullNameForNickNameAction, setRegisterAction } from '../state/register/actions';
 import { SET_REGISTER_SUCCEEDED } from '../state/register/actionTypes';
+import { getWalletAction, setRequestPayment } from '../state/wallet/actions';
+import { GET_WALLET_SUCCEEDED } from '../state/wallet/actionTypes';
 import { createFakeServer, settle } from '../testing/fakeServer';
 import { sendJson, setUpHttpServer } from '../testing/httpServer';
 import { createAppStore } from './store';
@@ -30,9 +32,17 @@ const form = {
 // What a store holds before anything is dispatched.
 const FRESH = {
   loginReducer: { user: null, loading: false, error: null },
-  registerReducer: { user: null, loading: false, error: null, sponsorFullName: '', sponsorNickNameError: null },
+  registerReducer: {
+    user: null,
+    loading: false,
+    error: null,
+    sponsorFullName: '',
+    sponsorNickNameError: null,
+    sponsorLookup: null,
+  },
   redReducer: { redCalculator: null, redState: null, loading: false },
   paymentReducer: { payment: null, loading: false, error: null },
+  walletReducer: { wallet: null, loading: true, error: null },
 };
 
 function signedIn(apiFetch = createFakeServer().apiFetch) {
@@ -49,6 +59,7 @@ describe('sign-out', () => {
     store.dispatch(setPaymentAction({ idClient: 1, deviceId: '', btc: '0.002', attached: [{ uri: 'https://s/1' }] }));
     store.dispatch({ type: SET_PAYMENT_SUCCEEDED, payload: 'REF-A' });
     store.dispatch({ type: SET_REGISTER_SUCCEEDED, payload: { heading: 'Bienvenido', message: 'Registro exitoso' } });
+    store.dispatch({ type: GET_WALLET_SUCCEEDED, payload: { commissionsBtcActual: '0.0009', requestPayment: 0 } });
     store.dispatch(setLoginOutAction());
     expect(store.getState()).toEqual(FRESH);
   });
@@ -60,6 +71,8 @@ describe('sign-out', () => {
     ['a sponsor look-up', getClientFullNameForNickNameAction({ nickName: 'demo' }), { fullName: 'Demo' }],
     ['a registration', setRegisterAction(form), { heading: 'Bienvenido' }],
     ['a sign-in', getClientAction({ token: 'p', nickName: 'ana', password: 'x' }), clientA],
+    ['a wallet read', getWalletAction(query), { commissionsBtcActual: '0.0009' }],
+    ['a payout request', setRequestPayment(query), { commissionsBtcActual: '0', requestPayment: 1 }],
   ])('aborts %s still under way, and its late reply is never stored', async (_, request, reply) => {
     const server = createFakeServer();
     const store = signedIn(server.apiFetch);

@@ -7,6 +7,7 @@ import { setPaymentAction } from './payment/actions';
 import { getRedStateAction } from './red/actions';
 import { setRegisterAction } from './register/actions';
 import type { AnyAction } from './types';
+import { getWalletAction } from './wallet/actions';
 
 const form = {
   sponsorNickName: 'demo',
@@ -33,6 +34,7 @@ describe('a server that never answers', () => {
     ['a list read', getRedStateAction({ token: 't', idClient: 1 }), (s) => s.redReducer.loading, false],
     ['a payment', payment, (s) => s.paymentReducer.error, true],
     ['a registration', setRegisterAction(form), (s) => s.registerReducer.loading, false],
+    ['a wallet read', getWalletAction({ token: 't', idClient: 1 }), (s) => s.walletReducer.loading, false],
   ])('ends %s as FAILED after 60 s, with the transfer aborted', async (_, request, shown, afterTimeLimit) => {
     const server = createFakeServer();
     const { store } = createAppStore({ apiFetch: server.apiFetch, shortLinks });

@@ -4,10 +4,11 @@ import { UploadFailure, type CloudStorage } from './types';
 
 // Firebase retries a lost connection until it gives up; a refusal by the bucket's rules says no more.
 function failureOf(error: unknown): UploadFailure {
-  const code = (error as { code?: unknown } | null)?.code;
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const text = typeof message === 'string' ? message : String(code);
   return code === 'storage/unauthorized' || code === 'storage/canceled'
-    ? new UploadFailure('unknown', String(code))
-    : new UploadFailure('network', typeof code === 'string' ? code : 'upload failed');
+    ? new UploadFailure('unknown', text)
+    : new UploadFailure('network', text);
 }
 
 // The default bucket of the app's Firebase project.
