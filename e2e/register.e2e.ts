@@ -1,6 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-
+import { mailTo } from './accounts';
 import { onPage, setUpSession, signIn } from './session';
 
 const session = setUpSession();
@@ -91,8 +89,8 @@ test('the reset page removes blanks from a new password as it is typed', async (
     password: 'primera-1', country: 'Colombia', department: 'Antioquia', city: 'Medellín', addres: '', url: `${serverUrl}/s/x`,
   });
   await post('api/setRecovery', { nickName: 'olvido' });
-  const outbox = path.join(dataDir, 'outbox');
-  const mail = readFileSync(path.join(outbox, readdirSync(outbox)[0]), 'utf8');
+  // The mail is sent after the reply.
+  const mail = await mailTo(dataDir, 'olvido@correo.co');
   const link = /(http:\/\/\S+\/reset-password\?token=\S+)/.exec(mail)![1];
 
   await onPage(session, 'reset-page-blanks', async (page) => {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { createBackgroundTasks } from './backgroundTasks.ts';
 import type { Context } from './context.ts';
 import { openDatabase } from './db/connect.ts';
 import { accountRoutes } from './http/routes/account.ts';
@@ -32,14 +33,6 @@ const requestLog = (request: { method: string; url: string }) => ({
 /** Opens the database (migrating it) and builds the app; closing the app closes the database. */
 export async function buildServer(settings: Settings, options: { logStream?: LogStream } = {}): Promise<ZunoviaServer> {
   const { db, kind, close } = await openDatabase(settings);
-  const ctx: Context = {
-    db,
-    kind,
-    settings,
-    mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') }),
-    storageKey: loadStorageKey(settings),
-    now: Date.now,
-  };
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
@@ -48,7 +41,21 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
         ? false
         : { level: settings.logLevel, serializers: { req: requestLog }, ...(options.logStream ? { stream: options.logStream } : {}) },
   });
-  app.addHook('onClose', close);
+  const ctx: Context = {
+    db,
+    kind,
+    settings,
+    mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') }),
+    // Only the failure's kind is logged: a mail's text holds its reset link.
+    background: createBackgroundTasks((error) => app.log.error({ kind: (error as Error)?.name }, 'background task failed')),
+    storageKey: loadStorageKey(settings),
+    now: Date.now,
+  };
+  // Queued work still needs the database.
+  app.addHook('onClose', async () => {
+    await ctx.background.idle();
+    await close();
+  });
 
   app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;

@@ -159,9 +159,10 @@ describe('backup and restore', () => {
       assert.equal(reply.status, 200, receipt.path);
       assert.deepEqual(Buffer.from(await reply.arrayBuffer()), receipt.bytes);
     }
-    // Whatever the burst added to the copy is whole: each receipt row has all its bytes.
+    // Whatever the burst added to the copy is whole: each receipt row has all its bytes, for the server's user only.
     for (const row of await restored.ctx.db.selectFrom('receipts').select(['path', 'size']).execute()) {
-      assert.equal((await fs.stat(receiptFile(dataDir, row.path))).size, row.size, row.path);
+      const stat = await fs.stat(receiptFile(dataDir, row.path));
+      assert.deepEqual([stat.size, stat.mode & 0o777], [row.size, 0o600], row.path);
     }
 
     const again = await runCli('restore', file, dataDir, databaseUrl);

@@ -7,8 +7,10 @@ import { secureStorage } from '../platform/secureStorage';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import { shortLinks } from '../platform/shortLinks';
 import type { ShortLinks } from '../platform/shortLinks/types';
+import { clientReducer } from '../state/client/reducer';
 import { loginReducer } from '../state/login/reducer';
 import { paymentReducer } from '../state/payment/reducer';
+import { recoveryReducer } from '../state/recovery/reducer';
 import { redReducer } from '../state/red/reducer';
 import { registerReducer } from '../state/register/reducer';
 import { SHORT_LINKS } from '../state/register/sagas';
@@ -18,12 +20,14 @@ import { createPersistence, withRestoredLogin } from './persistence';
 import { rootSaga } from './rootSaga';
 import { signOutOnRejectedSession, withSignOutReset } from './signOut';
 
-// Joined in this order; each later slice takes its place here.
+// Joined in this order.
 export const rootReducer = combineReducers({
   loginReducer,
   registerReducer,
+  recoveryReducer,
   redReducer,
   paymentReducer,
+  clientReducer,
   walletReducer,
 });
 

@@ -81,7 +81,6 @@ export async function readArchive(file: string, folder: string): Promise<Manifes
       file,
       cwd: folder,
       strict: true,
-      umask: 0o077,
       filter: (entryPath, entry) => entry instanceof tar.ReadEntry && entry.type === 'File' && expectedEntry(entryPath),
     })
     .catch((error: Error) => {

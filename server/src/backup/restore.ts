@@ -46,6 +46,13 @@ async function dropLeftOut(settings: Settings, dataDir: string, manifest: Manife
   }
 }
 
+/** Moves an unpacked file into place, readable by the server's user only, whatever mode it was packed with. */
+async function place(from: string, to: string): Promise<void> {
+  await fs.mkdir(path.dirname(to), { recursive: true, mode: 0o700 });
+  await fs.rename(from, to);
+  await fs.chmod(to, 0o600);
+}
+
 export type RestoreSummary = Pick<Manifest, 'database' | 'receipts' | 'createdAt'>;
 
 /** Brings a backup back into an empty DATA_DIR and, for PostgreSQL, the empty database of DATABASE_URL. */
@@ -76,14 +83,10 @@ export async function restoreBackup(settings: Settings, file: string): Promise<R
       const dump = path.join(unpacked, DATABASE_ENTRY.postgres);
       await runPostgresTool('pg_restore', settings.databaseUrl, ['--no-owner', '--no-privileges', '--single-transaction', '--exit-on-error', dump]);
     } else {
-      await fs.rename(path.join(unpacked, DATABASE_ENTRY.sqlite), sqliteFile(data));
+      await place(path.join(unpacked, DATABASE_ENTRY.sqlite), sqliteFile(data));
     }
-    for (const receiptPath of manifest.receipts) {
-      const target = receiptFile(data, receiptPath);
-      await fs.mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
-      await fs.rename(path.join(unpacked, receiptEntry(receiptPath)), target);
-    }
-    if (manifest.storageKey) await fs.rename(path.join(unpacked, STORAGE_KEY), storageKeyFile(data));
+    for (const receiptPath of manifest.receipts) await place(path.join(unpacked, receiptEntry(receiptPath)), receiptFile(data, receiptPath));
+    if (manifest.storageKey) await place(path.join(unpacked, STORAGE_KEY), storageKeyFile(data));
     await dropLeftOut(settings, data, manifest);
 
     for (const entry of await fs.readdir(data)) await fs.rename(path.join(data, entry), path.join(dataDir, entry));
