@@ -1,9 +1,13 @@
 import { createAPIFetch } from '../api/APIFetch';
 import { reportSessionRejected } from '../api/sessionRejections';
+import { getProfileAction, setProfileAction } from '../state/client/actions';
+import { GET_PROFILE_SUCCEEDED, SET_PROFILE_SUCCEEDED } from '../state/client/actionTypes';
 import { getClientAction, setLoginOutAction } from '../state/login/actions';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../state/login/actionTypes';
 import { setPaymentAction } from '../state/payment/actions';
 import { SET_PAYMENT_SUCCEEDED } from '../state/payment/actionTypes';
+import { setRecoveryAction } from '../state/recovery/actions';
+import { SET_RECOVERY_SUCCEEDED } from '../state/recovery/actionTypes';
 import { getRedCalculatorAction, getRedStateAction } from '../state/red/actions';
 import { GET_RED_CALCULATOR_SUCCEEDED, GET_RED_STATE_SUCCEEDED } from '../state/red/actionTypes';
 import { getClientFullNameForNickNameAction, setRegisterAction } from '../state/register/actions';
@@ -40,9 +44,27 @@ const FRESH = {
     sponsorNickNameError: null,
     sponsorLookup: null,
   },
+  recoveryReducer: { recovery: false, loading: false, error: null },
   redReducer: { redCalculator: null, redState: null, loading: false },
   paymentReducer: { payment: null, loading: false, error: null },
+  clientReducer: { client: null, saveClient: null, error: null, loading: false },
   walletReducer: { wallet: null, loading: true, error: null },
+};
+
+const profile = {
+  token: 'token-a',
+  idClient: 1,
+  nickName: 'ana',
+  fullName: 'Ana',
+  email: 'a@example.com',
+  country: 'CO',
+  department: 'Antioquia',
+  city: 'Medellín',
+  addres: '',
+  phone: '300',
+  currency: 0,
+  currencyURL: '',
+  password: null,
 };
 
 function signedIn(apiFetch = createFakeServer().apiFetch) {
@@ -60,6 +82,9 @@ describe('sign-out', () => {
     store.dispatch({ type: SET_PAYMENT_SUCCEEDED, payload: 'REF-A' });
     store.dispatch({ type: SET_REGISTER_SUCCEEDED, payload: { heading: 'Bienvenido', message: 'Registro exitoso' } });
     store.dispatch({ type: GET_WALLET_SUCCEEDED, payload: { commissionsBtcActual: '0.0009', requestPayment: 0 } });
+    store.dispatch({ type: GET_PROFILE_SUCCEEDED, payload: { ...profile, password: undefined } });
+    store.dispatch({ type: SET_PROFILE_SUCCEEDED, payload: { code: '200', heading: 'Listo', message: 'Guardado' } });
+    store.dispatch({ type: SET_RECOVERY_SUCCEEDED, payload: { message: 'Correo enviado' } });
     store.dispatch(setLoginOutAction());
     expect(store.getState()).toEqual(FRESH);
   });
@@ -73,6 +98,9 @@ describe('sign-out', () => {
     ['a sign-in', getClientAction({ token: 'p', nickName: 'ana', password: 'x' }), clientA],
     ['a wallet read', getWalletAction(query), { commissionsBtcActual: '0.0009' }],
     ['a payout request', setRequestPayment(query), { commissionsBtcActual: '0', requestPayment: 1 }],
+    ['a profile read', getProfileAction(query), { ...profile, password: undefined }],
+    ['a profile save', setProfileAction(profile), { code: '200', heading: 'Listo', message: 'Guardado' }],
+    ['a recovery request', setRecoveryAction({ nickName: 'ana' }), { message: 'Correo enviado' }],
   ])('aborts %s still under way, and its late reply is never stored', async (_, request, reply) => {
     const server = createFakeServer();
     const store = signedIn(server.apiFetch);

@@ -1,4 +1,5 @@
 import { createAppStore, type RootState } from '../app/store';
+import { getProfileAction } from './client/actions';
 import { shortLinks } from '../platform/shortLinks/fake';
 import type { ShortLinks } from '../platform/shortLinks/types';
 import { createFakeServer } from '../testing/fakeServer';
@@ -35,6 +36,7 @@ describe('a server that never answers', () => {
     ['a payment', payment, (s) => s.paymentReducer.error, true],
     ['a registration', setRegisterAction(form), (s) => s.registerReducer.loading, false],
     ['a wallet read', getWalletAction({ token: 't', idClient: 1 }), (s) => s.walletReducer.loading, false],
+    ['a profile read', getProfileAction({ token: 't', idClient: 1 }), (s) => s.clientReducer.loading, false],
   ])('ends %s as FAILED after 60 s, with the transfer aborted', async (_, request, shown, afterTimeLimit) => {
     const server = createFakeServer();
     const { store } = createAppStore({ apiFetch: server.apiFetch, shortLinks });
