@@ -43,6 +43,16 @@ const SCREENS: [string, () => Promise<App>, string[]][] = [
     ],
   ],
   [
+    'Recovery',
+    async () => {
+      const app = await renderApp();
+      fireEvent.press(screen.getByText('¿Olvidaste tu contraseña?'));
+      await act(settle);
+      return app;
+    },
+    ['RECUPERA TU CONTRASEÑA', 'Nombre de usuario', 'placeholder:Escribe tu correo electronico', 'RECUPERAR'],
+  ],
+  [
     'Home',
     openTab('Home'),
     [
@@ -90,6 +100,23 @@ const SCREENS: [string, () => Promise<App>, string[]][] = [
       return app;
     },
     ['Primer Generación', 'Personas registradas bajo tu código', 'Refrescar Listado', 'NOMBRE', 'Contacto', 'Estado'],
+  ],
+  [
+    'Profile',
+    openTab('Profile'),
+    [
+      'Mi Perfil',
+      'Manten actualizados tus datos.',
+      'Principal',
+      'Ubicación',
+      'Credenciales',
+      'Wallet',
+      'Patrocinador',
+      'placeholder:Usuario Patrocinador',
+      'Nombre Completo',
+      'placeholder:Escribe tu nombre completo',
+      'Correo Electronico',
+    ],
   ],
   [
     'Wallet',
