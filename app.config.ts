@@ -17,7 +17,7 @@ const settings = settingsFromEnv({
   RECEIPT_STORAGE: process.env.EXPO_PUBLIC_RECEIPT_STORAGE,
   BTC_ADDRESS: process.env.EXPO_PUBLIC_BTC_ADDRESS,
   PACKAGE_PRICES: process.env.EXPO_PUBLIC_PACKAGE_PRICES,
-  FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+  WEB_SERVER: process.env.EXPO_PUBLIC_WEB_SERVER,
 });
 
 // Runs only when the Android project is generated: the web build may be served over plain HTTP.

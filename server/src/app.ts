@@ -1,19 +1,15 @@
-import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createBackgroundTasks } from './backgroundTasks.ts';
-import type { Context } from './context.ts';
-import { openDatabase } from './db/connect.ts';
+import { openContext, type Context } from './context.ts';
 import { accountRoutes } from './http/routes/account.ts';
+import { consoleRoutes } from './http/routes/console.ts';
 import { moneyRoutes } from './http/routes/money.ts';
 import { networkRoutes } from './http/routes/network.ts';
 import { resetPageRoutes } from './http/routes/resetPage.ts';
 import { shortLinkRoutes } from './http/routes/shortlinks.ts';
 import { storageRoutes } from './http/routes/storage.ts';
 import { webRoutes } from './http/routes/web.ts';
-import { createMailer } from './mail.ts';
 import type { Settings } from './settings.ts';
-import { loadStorageKey } from './storageKey.ts';
 
 export interface LogStream {
   write(line: string): void;
@@ -32,7 +28,10 @@ const requestLog = (request: { method: string; url: string }) => ({
 
 /** Opens the database (migrating it) and builds the app; closing the app closes the database. */
 export async function buildServer(settings: Settings, options: { logStream?: LogStream } = {}): Promise<ZunoviaServer> {
-  const { db, kind, close } = await openDatabase(settings);
+  // Only the failure's kind is logged: a mail's text holds its reset link.
+  const { ctx, close } = await openContext(settings, (error) =>
+    app.log.error({ kind: (error as Error)?.name }, 'background task failed'),
+  );
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
@@ -41,21 +40,7 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
         ? false
         : { level: settings.logLevel, serializers: { req: requestLog }, ...(options.logStream ? { stream: options.logStream } : {}) },
   });
-  const ctx: Context = {
-    db,
-    kind,
-    settings,
-    mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') }),
-    // Only the failure's kind is logged: a mail's text holds its reset link.
-    background: createBackgroundTasks((error) => app.log.error({ kind: (error as Error)?.name }, 'background task failed')),
-    storageKey: loadStorageKey(settings),
-    now: Date.now,
-  };
-  // Queued work still needs the database.
-  app.addHook('onClose', async () => {
-    await ctx.background.idle();
-    await close();
-  });
+  app.addHook('onClose', close);
 
   app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -73,6 +58,7 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
   shortLinkRoutes(app, ctx);
   storageRoutes(app, ctx);
   resetPageRoutes(app, ctx);
+  consoleRoutes(app, ctx);
   webRoutes(app, ctx);
   return { app, ctx };
 }

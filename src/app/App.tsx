@@ -1,8 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { Provider } from 'react-redux';
 
-import { RootNavigator } from '../navigation/RootNavigator';
+import { AppNavigation } from '../navigation/AppNavigation';
 import { ErrorBoundary } from './ErrorBoundary';
 import type { Persistence } from './persistence';
 import { RestoreGate } from './RestoreGate';
@@ -14,9 +13,7 @@ export default function App({ store, persistence }: { store: AppStore; persisten
       <RestoreGate persistence={persistence}>
         <StatusBar style="light" />
         <ErrorBoundary>
-          <NavigationContainer>
-            <RootNavigator />
-          </NavigationContainer>
+          <AppNavigation />
         </ErrorBoundary>
       </RestoreGate>
     </Provider>
