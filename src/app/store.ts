@@ -17,6 +17,7 @@ import { API_FETCH } from '../state/request';
 import { walletReducer } from '../state/wallet/reducer';
 import { createPersistence, withRestoredLogin } from './persistence';
 import { rootSaga } from './rootSaga';
+import { signOutOnRejectedSession, withSignOutReset } from './signOut';
 
 // Joined in this order.
 export const rootReducer = combineReducers({
@@ -32,7 +33,7 @@ export const rootReducer = combineReducers({
 export type RootState = ReturnType<typeof rootReducer>;
 
 /** The store's reducer: the slices, with the restored sign-in slice taking its place. */
-export const appReducer = withRestoredLogin(rootReducer);
+export const appReducer = withRestoredLogin(withSignOutReset(rootReducer));
 
 export interface StoreServices {
   apiFetch: APIFetchFn;
@@ -45,10 +46,13 @@ export function createAppStore(services: Partial<StoreServices> = {}) {
   const sagaMiddleware = createSagaMiddleware({ context: { [API_FETCH]: apiFetch, [SHORT_LINKS]: links } });
   const store = configureStore({
     reducer: appReducer,
+    // The extension would show every action and slice, the password and the token included.
+    devTools: __DEV__,
     // FAILED actions carry the caught error, which is not serialisable.
     middleware: (defaults) => defaults({ serializableCheck: false }).concat(sagaMiddleware),
   });
   sagaMiddleware.run(rootSaga);
+  signOutOnRejectedSession(store);
   const persistence = createPersistence(store, storage);
   return { store, persistence };
 }

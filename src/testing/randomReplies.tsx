@@ -18,7 +18,7 @@ import { createFakeSecureStorage } from '../platform/secureStorage/fake';
 import type { AnyAction } from '../state/types';
 import { drawnReply, outcomeOf, type DrawnReply } from './drawnReplies';
 import { createFakeTransport } from './fakeTransport';
-import { ENDPOINTS, MODELS, type EndpointModel } from './sliceModels';
+import { ENDPOINTS, foldModel, MODELS, type EndpointModel, type Model } from './sliceModels';
 import { STORAGE_KEY } from '../app/persistence';
 import { appReducer, createAppStore } from '../app/store';
 
@@ -125,12 +125,23 @@ async function mountApp(driver: Driver, answer: (path: string) => DrawnReply) {
   return { store, log, caught, transport, view };
 }
 
+async function signBackIn(app: Awaited<ReturnType<typeof mountApp>>, driver: Driver) {
+  await act(async () => {
+    app.store.dispatch({ type: 'GET_PROFILE_LOGIN_SUCCEEDED', payload: signedIn });
+  });
+  if (driver.open) await act(async () => fireEvent.press(screen.getAllByText(driver.open!)[0]));
+}
+
 const tick = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-/** The result action that the worker must dispatch for a reply, or none while it is pending. */
-function expectedResult(endpoint: EndpointModel, reply: DrawnReply): AnyAction | null {
+/**
+ * The result action that the worker must dispatch for a reply, or none: while it is pending, and
+ * when a 401 has signed the client out, which cancels the worker.
+ */
+function expectedResult(endpoint: EndpointModel, reply: DrawnReply, signedIn: boolean): AnyAction | null {
   const outcome = outcomeOf(reply);
   if (outcome.result === 'pending') return null;
+  if (signedIn && reply.kind === 'http' && reply.status === 401) return null;
   if (outcome.result === 'value' && endpoint.folds(outcome.value)) {
     return { type: `${endpoint.request}_SUCCEEDED`, payload: outcome.value };
   }
@@ -188,10 +199,11 @@ export function describeRandomReplies(paths: readonly string[]) {
               const before = app.log.length;
               const pendingBefore = app.transport.transfers.filter((t) => t.path === path && !t.ended);
               next = reply;
+              const wasSignedIn = app.store.getState().loginReducer.user !== null;
               await act(async () => {
                 app.store.dispatch(driver.request());
               });
-              const expected = expectedResult(endpoint, reply);
+              const expected = expectedResult(endpoint, reply, wasSignedIn);
               for (let i = 0; i < 20 && expected && !app.log.slice(before).some(isResultOf(endpoint)); i += 1) await tick();
               await tick();
 
@@ -203,13 +215,15 @@ export function describeRandomReplies(paths: readonly string[]) {
               expect(errors).not.toHaveBeenCalled();
               const shown = drawnTexts(app.view.toJSON()).filter((text) => FORBIDDEN.test(text));
               expect(shown).toEqual([]);
-              const folded = app.log.reduce(model.fold as (s: object, a: AnyAction) => object, model.initial);
+              const folded = foldModel(model as Model<object>, app.log);
               expect(pick(app.store.getState()[endpoint.slice], model.initial)).toEqual(folded);
 
               if (close) {
                 const button = CLOSING_BUTTONS.flatMap((text) => screen.queryAllByText(text))[0];
                 if (button) await act(async () => fireEvent.press(button));
               }
+              // A 401 signed the client out: back in, and back to the screen under test.
+              if (driver.signedIn && app.store.getState().loginReducer.user === null) await signBackIn(app, driver);
             }
           }),
           { numRuns: Math.ceil(RUNS / STEPS_PER_RUN), endOnFailure: true, reporter: shortReport },
@@ -219,6 +233,11 @@ export function describeRandomReplies(paths: readonly string[]) {
         throw failure;
       } finally {
         errors.mockRestore();
+        // Signing out cancels every worker still waiting, and with it its time limit.
+        await act(async () => {
+          app.store.dispatch({ type: 'SET_LOGIN_OUT' });
+        });
+        app.view.unmount();
       }
     }, 30 * 60_000);
   });

@@ -1,11 +1,12 @@
 /**
  * Small reference models of the slices, written from their tables of actions, to hold the real
  * reducers and workers against. Each model folds the actions of its slice; `folds` says whether
- * the slice can take a reply at all (a reply it cannot take ends as the FAILED action).
+ * the slice can take a reply at all (a reply it cannot take ends as the FAILED action). Besides
+ * its table, every slice starts afresh at sign-out.
  */
 import type { AnyAction } from '../state/types';
 
-type Model<S> = { initial: S; fold(state: S, action: AnyAction): S };
+export type Model<S> = { initial: S; fold(state: S, action: AnyAction): S };
 
 /** A JSON object; lists and primitives are no record. */
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -38,6 +39,9 @@ export const loginModel: Model<LoginModel> = {
       case 'SET_LOGIN_OUT':
       case 'SET_EMPITY_LOGIN':
         return { user: null, loading: false, error: null };
+      // A session the server no longer knows: the sign-in screen says so.
+      case 'SESSION_ENDED':
+        return { user: null, loading: false, error: { heading: 'Sesión finalizada', message: 'Por favor ingresa de nuevo' } };
       default:
         return state;
     }
@@ -269,6 +273,11 @@ export const ENDPOINTS: readonly EndpointModel[] = [
     fields: ['commissionsBtcLevel1', 'commissionsBtcActual', 'commissionsBtcRequestPayment', 'requestPayment', 'heading', 'message'],
   },
 ];
+
+/** The fold of a slice's model over `actions`, from its initial value, sign-outs included. */
+export function foldModel<S>(model: Model<S>, actions: readonly AnyAction[]): S {
+  return actions.reduce((state, action) => (action.type === 'SET_LOGIN_OUT' ? model.initial : model.fold(state, action)), model.initial);
+}
 
 export const MODELS = {
   loginReducer: loginModel,
