@@ -18,7 +18,7 @@ import { createFakeSecureStorage } from '../platform/secureStorage/fake';
 import type { AnyAction } from '../state/types';
 import { drawnReply, outcomeOf, type DrawnReply } from './drawnReplies';
 import { createFakeTransport } from './fakeTransport';
-import { ENDPOINTS, foldModel, MODELS, type EndpointModel, type Model } from './sliceModels';
+import { ENDPOINTS, foldModel, loginModel, MODELS, type EndpointModel, type Model } from './sliceModels';
 import { STORAGE_KEY } from '../app/persistence';
 import { appReducer, createAppStore } from '../app/store';
 
@@ -199,11 +199,13 @@ export function describeRandomReplies(paths: readonly string[]) {
               const before = app.log.length;
               const pendingBefore = app.transport.transfers.filter((t) => t.path === path && !t.ended);
               next = reply;
-              const wasSignedIn = app.store.getState().loginReducer.user !== null;
+              const request = driver.request();
+              // Signed in when the reply comes: a sign-in request itself signs the client out first.
+              const signedInForReply = loginModel.fold(app.store.getState().loginReducer, request).user !== null;
               await act(async () => {
-                app.store.dispatch(driver.request());
+                app.store.dispatch(request);
               });
-              const expected = expectedResult(endpoint, reply, wasSignedIn);
+              const expected = expectedResult(endpoint, reply, signedInForReply);
               for (let i = 0; i < 20 && expected && !app.log.slice(before).some(isResultOf(endpoint)); i += 1) await tick();
               await tick();
 
