@@ -14,14 +14,20 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Exports the web app into `outputDir`, pointing at a free port on 127.0.0.1, and returns that port. */
+const root = path.resolve(__dirname, '..');
+
+/**
+ * Exports the web app into `outputDir`, pointing at a free port on 127.0.0.1, with the compressed copies
+ * the server sends, and returns that port.
+ */
 export async function buildWebApp(outputDir: string): Promise<number> {
   const port = await freePort();
   mkdirSync(outputDir, { recursive: true });
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir], {
-    cwd: path.resolve(__dirname, '..'),
+    cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_END_POINT: `http://127.0.0.1:${port}` },
   });
+  execFileSync(process.execPath, [path.join(root, 'scripts', 'precompress-web.mjs'), outputDir], { stdio: 'ignore' });
   return port;
 }

@@ -9,6 +9,16 @@ import { page, PAGE_HEADERS } from '../html.ts';
 const ANDROID_PACKAGE = 'com.zunovia';
 const SHARED_IMAGE = path.join(serverRoot, 'assets', 'SharedLink.jpg');
 
+// Bundles and assets carry a hash of their content in their names (Name.<hash>.png, index-<hash>.js, and their
+// compressed copies): they never change, so browsers may keep them for a year. Other files are revalidated.
+const HASHED_NAME = /[.-][0-9a-f]{32}(?:@[\d.]+x)?\.\w+(?:\.br|\.gz)?$/;
+
+function cacheHeaders(response: { setHeader(name: string, value: string): unknown }, filePath: string): void {
+  response.setHeader('cache-control', HASHED_NAME.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  // The build's compressed copies are chosen by Accept-Encoding.
+  response.setHeader('vary', 'accept-encoding');
+}
+
 // Paths that belong to the server: an unknown one is a 404, never the app.
 const SERVER_PATHS = /^\/(?:api|storage|shortlinks|s|assets|\.well-known|reset-password)(?:[/?]|$)/;
 
@@ -31,7 +41,9 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
 
   const webDir = ctx.settings.webDir;
   const index = path.join(webDir, 'index.html');
-  if (fs.existsSync(webDir)) app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html' });
+  if (fs.existsSync(webDir)) {
+    app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html', preCompressed: true, cacheControl: false, setHeaders: cacheHeaders });
+  }
 
   app.setNotFoundHandler(async (request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
