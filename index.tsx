@@ -1,3 +1,5 @@
+// Expo's runtime first: the globals its modules build on, and the loader of the bundles fetched later.
+import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
 import App from './src/app/App';

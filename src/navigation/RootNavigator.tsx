@@ -1,24 +1,16 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { lazy, Suspense, useEffect, useEffectEvent, useState } from 'react';
 import { useSelector } from 'react-redux';
 
 import type { RootState } from '../app/store';
 import { shortLinks } from '../platform/shortLinks';
-import { AffiliateScreen } from '../screens/Affiliate';
-import { HomeScreen } from '../screens/Home';
-import { PaymentScreen } from '../screens/Payment';
-import { ProfileScreen } from '../screens/Profile';
 import { RecoveryScreen } from '../screens/Recovery';
 import { RegisterScreen } from '../screens/Register';
 import { SignInScreen } from '../screens/SignIn';
-import { WalletScreen } from '../screens/Wallet';
-import type { SignedInTabParams, SignedOutStackParams } from './routes';
-import { TabIcon } from './tabIcons';
+import type { SignedOutStackParams } from './routes';
 
 const Stack = createNativeStackNavigator<SignedOutStackParams>();
-const Tabs = createBottomTabNavigator<SignedInTabParams>();
 
 // Only the back control shows over the screen.
 const overScreenHeader: NativeStackNavigationOptions = {
@@ -46,28 +38,11 @@ function LinkStack() {
   );
 }
 
-function SignedInTabs() {
-  return (
-    <Tabs.Navigator
-      initialRouteName="Home"
-      screenOptions={({ route }) => ({
-        headerShown: false,
-        lazy: true,
-        tabBarActiveTintColor: '#ffffff',
-        tabBarInactiveTintColor: '#808080',
-        tabBarStyle: { backgroundColor: '#1b2a49', borderTopColor: '#1b2a49' },
-        tabBarLabelStyle: { fontSize: 10 },
-        tabBarIcon: ({ focused, color, size }) => <TabIcon route={route.name} focused={focused} color={color} size={size} />,
-      })}
-    >
-      <Tabs.Screen name="Home" component={HomeScreen} options={{ tabBarLabel: 'Inicio' }} />
-      <Tabs.Screen name="Payment" component={PaymentScreen} options={{ tabBarLabel: 'Pago' }} />
-      <Tabs.Screen name="Affiliate" component={AffiliateScreen} options={{ tabBarLabel: 'Red' }} />
-      <Tabs.Screen name="Wallet" component={WalletScreen} options={{ tabBarLabel: 'Wallet' }} />
-      <Tabs.Screen name="Profile" component={ProfileScreen} options={{ tabBarLabel: 'Perfil' }} />
-    </Tabs.Navigator>
-  );
-}
+// The signed-in tabs come in a bundle of their own, so the first screen of a signed-out visit does not wait
+// for them; a signed-out app fetches it once that screen is up, before the client has typed a password.
+const loadSignedInTabs = () => import('./SignedInTabs');
+const SignedInTabs = lazy(loadSignedInTabs);
+const FETCH_TABS_AFTER_MS = 1000;
 
 /**
  * Shows the signed-in tabs while a client is signed in, else the link stack when a registration
@@ -100,7 +75,20 @@ export function RootNavigator() {
     };
   }, [openedFromLink]);
 
-  if (user !== null) return <SignedInTabs />;
+  const signedIn = user !== null;
+  useEffect(() => {
+    if (signedIn) return;
+    const timer = setTimeout(() => void loadSignedInTabs().catch(() => undefined), FETCH_TABS_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [signedIn]);
+
+  if (signedIn) {
+    return (
+      <Suspense fallback={null}>
+        <SignedInTabs />
+      </Suspense>
+    );
+  }
   if (openedFromLink) return <LinkStack />;
   return <SignedOutStack />;
 }
