@@ -1,4 +1,6 @@
-// Expo's runtime first: the globals its modules build on, and the loader of the bundles fetched later.
+// The encrypted storage first: on the web it starts opening its database at once, so the stored sign-in is
+// ready sooner. Then Expo's runtime: the globals its modules build on, and the loader of later bundles.
+import './src/platform/secureStorage';
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
