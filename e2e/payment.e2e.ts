@@ -1,5 +1,4 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -8,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { settingsFromEnv } from '../src/app/settingsFromEnv';
+import { queryDatabase } from './database';
 import { onPage, signIn, setUpSession } from './session';
 
 const session = setUpSession();
@@ -17,25 +17,7 @@ const session = setUpSession();
 const ADDRESS_VARIABLE = 'EXPO_PUBLIC_BTC_ADDRESS';
 const { BTC_ADDRESS } = settingsFromEnv({ BTC_ADDRESS: process.env[ADDRESS_VARIABLE] });
 
-// The server's own driver, so the test reads the database exactly as the server wrote it.
-interface ReadOnlyDatabase {
-  prepare(sql: string): { all(...params: unknown[]): unknown[] };
-  close(): void;
-}
-const SERVER_DIR = path.resolve(__dirname, '..', 'server');
-const SqliteDatabase = createRequire(path.join(SERVER_DIR, 'package.json'))('better-sqlite3') as new (
-  file: string,
-  options: { readonly: boolean },
-) => ReadOnlyDatabase;
-
-function query<Row>(sql: string, ...params: unknown[]): Row[] {
-  const db = new SqliteDatabase(path.join(session.server.dataDir, 'zunovia.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as Row[];
-  } finally {
-    db.close();
-  }
-}
+const query = <Row>(sql: string, ...params: unknown[]) => queryDatabase<Row>(session.server.dataDir, sql, ...params);
 
 const paymentsOf = (clientId: number) =>
   query<{ id: number; reference: string; device_id: string; amount_sat: number }>(

@@ -113,7 +113,7 @@ test('the demo client\'s short link opens "Register" alone', async () => {
     expect(user.url).toMatch(new RegExp(`^${session.server.url}/s/`));
     await page.goto(user.url);
     await page.waitForURL(/\/register\/demo$/);
-    await page.getByText('Register').first().waitFor();
+    await page.getByText('REGISTRATE', { exact: true }).waitFor();
     expect(await page.getByText('INGRESAR', { exact: true }).count()).toBe(0);
   });
 });

@@ -45,6 +45,8 @@ psql_admin() { psql -X -q -h 127.0.0.1 -p "$PORT" -U postgres -d postgres -v ON_
 if [ -z "$(psql_admin -tAc "SELECT 1 FROM pg_roles WHERE rolname = '$ROLE'")" ]; then
   psql_admin -c "CREATE ROLE $ROLE LOGIN" >&2
 fi
+# The backup test restores into databases of its own.
+psql_admin -c "ALTER ROLE $ROLE CREATEDB" >&2
 if [ -z "$(psql_admin -tAc "SELECT 1 FROM pg_database WHERE datname = '$DB'")" ]; then
   psql_admin -c "CREATE DATABASE $DB OWNER $ROLE" >&2
 fi

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from '../src/app.ts';
+import { sqliteFile } from '../src/db/connect.ts';
 import { DEMO_NICK, seed } from '../src/seed.ts';
 import { hashPassword } from '../src/security/passwords.ts';
 import { loadSettings } from '../src/settings.ts';
@@ -27,7 +28,7 @@ if (empty) {
     .execute();
   password = settings.demoPassword;
 } else {
-  note = `(la que se mostró al crear ${path.join(settings.dataDir, 'zunovia.sqlite')}; para cambiarla: DEMO_PASSWORD=... npm run demo)`;
+  note = `(la que se mostró al crear ${sqliteFile(settings.dataDir)}; para cambiarla: DEMO_PASSWORD=... npm run demo)`;
 }
 
 await app.listen({ host: settings.host, port: settings.port });
@@ -36,6 +37,7 @@ console.log(`
 Zunovia está en ${settings.publicBaseUrl}
   Usuario:    ${DEMO_NICK}
   Contraseña: ${password ?? '(sin cambios)'} ${note}
+  Consola de operadores: ${settings.publicBaseUrl}/operador (crea un operador con: npm --prefix server run admin -- create-operator <nombre>)
 ${webBuilt ? '' : `  Aviso: no hay build web en ${settings.webDir}; la API funciona, la app no.\n`}  Ctrl+C para detener.
 `);
 

@@ -3,9 +3,11 @@ import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { createBackgroundTasks } from './backgroundTasks.ts';
 import type { Context } from './context.ts';
 import { openDatabase } from './db/connect.ts';
 import { accountRoutes } from './http/routes/account.ts';
+import { consoleRoutes } from './http/routes/console.ts';
 import { moneyRoutes } from './http/routes/money.ts';
 import { networkRoutes } from './http/routes/network.ts';
 import { resetPageRoutes } from './http/routes/resetPage.ts';
@@ -44,14 +46,6 @@ class OneLinePerRequest extends LogController {
 /** Opens the database (migrating it) and builds the app; closing the app closes the database. */
 export async function buildServer(settings: Settings, options: { logStream?: LogStream } = {}): Promise<ZunoviaServer> {
   const { db, kind, close } = await openDatabase(settings);
-  const ctx: Context = {
-    db,
-    kind,
-    settings,
-    mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') }),
-    storageKey: loadStorageKey(settings),
-    now: Date.now,
-  };
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
@@ -61,7 +55,21 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
         ? false
         : { level: settings.logLevel, serializers: { req: requestLog }, ...(options.logStream ? { stream: options.logStream } : {}) },
   });
-  app.addHook('onClose', close);
+  const ctx: Context = {
+    db,
+    kind,
+    settings,
+    mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') }),
+    // Only the failure's kind is logged: a mail's text holds its reset link.
+    background: createBackgroundTasks((error) => app.log.error({ kind: (error as Error)?.name }, 'background task failed')),
+    storageKey: loadStorageKey(settings),
+    now: Date.now,
+  };
+  // Queued work still needs the database.
+  app.addHook('onClose', async () => {
+    await ctx.background.idle();
+    await close();
+  });
 
   app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -90,6 +98,7 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
   shortLinkRoutes(app, ctx);
   storageRoutes(app, ctx);
   resetPageRoutes(app, ctx);
+  consoleRoutes(app, ctx);
   webRoutes(app, ctx);
   return { app, ctx };
 }

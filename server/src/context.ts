@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { BackgroundTasks } from './backgroundTasks.ts';
 import type { DatabaseKind } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
 import type { Mailer } from './mail.ts';
@@ -10,6 +11,8 @@ export interface Context {
   kind: DatabaseKind;
   settings: Settings;
   mailer: Mailer;
+  /** Work that must not delay or shape a reply, such as recovery mails. */
+  background: BackgroundTasks;
   /** Key for the download tokens of receipts. */
   storageKey: Buffer;
   now(): number;

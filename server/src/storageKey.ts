@@ -3,10 +3,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Settings } from './settings.ts';
 
+/** Where the generated key is kept when STORAGE_SECRET is unset. */
+export function storageKeyFile(dataDir: string): string {
+  return path.join(dataDir, 'storage.key');
+}
+
 /** The key behind receipt download tokens: STORAGE_SECRET, or a random key kept in the data folder. */
 export function loadStorageKey(settings: Settings): Buffer {
   if (settings.storageSecret) return createHash('sha256').update(settings.storageSecret).digest();
-  const file = path.join(settings.dataDir, 'storage.key');
+  const file = storageKeyFile(settings.dataDir);
   fs.mkdirSync(settings.dataDir, { recursive: true });
   try {
     fs.writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { RunningServer } from '../src/testing.ts';
 import { Caller, register, registration, signIn, testServer } from './helpers.ts';
@@ -63,6 +64,29 @@ describe('registration', () => {
       [1, 2, 3].map(() => new Caller(server.url).post('/api/registerClient', registration('carrera', 'demo'))),
     );
     assert.deepEqual(replies.map((r) => r.body.code).sort(), ['000', '000', '200']);
+  });
+});
+
+// The app's own table of cases: an address the app lets through must never be refused here.
+const emailCases = JSON.parse(readFileSync(new URL('./emailCases.json', import.meta.url), 'utf8')) as { accepted: string[]; refused: string[] };
+
+describe('the e-mail rule, as the app has it', () => {
+  test('accepts every address the app accepts', async () => {
+    for (const [i, email] of emailCases.accepted.entries()) {
+      const reply = await new Caller(server.url).post('/api/registerClient', registration(`correo.${i}`, 'demo', { email }));
+      assert.equal(reply.body.code, '200', `${JSON.stringify(email)}: ${JSON.stringify(reply.body)}`);
+    }
+  });
+
+  test('refuses every address the app refuses, in Spanish, writing nothing', async () => {
+    const before = await clientCount();
+    for (const email of emailCases.refused) {
+      const reply = await new Caller(server.url).post('/api/registerClient', registration('sincorreo', 'demo', { email }));
+      const expected = email === '' ? 'Campos vacíos' : 'Email incorrecto';
+      assert.equal(reply.body.code, '000', JSON.stringify(email));
+      assert.equal(reply.body.heading, expected, JSON.stringify(email));
+    }
+    assert.equal(await clientCount(), before);
   });
 });
 

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { RunningServer } from '../src/testing.ts';
-import { Caller, register, signIn, testServer } from './helpers.ts';
+import { Caller, register, registration, signIn, testServer } from './helpers.ts';
 
 let server: RunningServer;
 const outbox = () => path.join(server.ctx.settings.dataDir, 'outbox');
@@ -13,6 +14,15 @@ before(async () => {
   server = await testServer({ seed: {} });
   await register(server.url, 'olvido', 'demo');
 });
+
+/** Asks for recovery and waits until the mails it causes are written. */
+async function recover(nickName: string) {
+  const reply = await new Caller(server.url).post('/api/setRecovery', { nickName });
+  await server.ctx.background.idle();
+  return reply;
+}
+
+const linkIn = (mail: string) => /(http:\/\/\S+\/reset-password\?token=\S+)/.exec(mail)![1]!;
 after(() => server.close());
 
 const form = (fields: Record<string, string>) =>
@@ -22,22 +32,22 @@ const form = (fields: Record<string, string>) =>
     body: new URLSearchParams(fields).toString(),
   });
 
-async function askForLink(): Promise<string> {
+async function askForLink(nickName = 'olvido'): Promise<string> {
   const count = mails().length;
-  await new Caller(server.url).post('/api/setRecovery', { nickName: 'olvido' });
-  const mail = mails()[count]!;
-  return /(http:\/\/\S+\/reset-password\?token=\S+)/.exec(mail)![1]!;
+  await recover(nickName);
+  return linkIn(mails()[count]!);
 }
 
 describe('password recovery', () => {
   test('answers the same whether or not the nick name exists, and mails only real clients', async () => {
-    const caller = new Caller(server.url);
-    const known = await caller.post('/api/setRecovery', { nickName: 'olvido' });
-    const unknown = await caller.post('/api/setRecovery', { nickName: 'nadie' });
-    const empty = await caller.post('/api/setRecovery', { nickName: '' });
+    const known = await recover('olvido');
+    const unknown = await recover('nadie');
+    const unknownEmail = await recover('nadie@example.com');
+    const empty = await recover('');
     assert.equal(known.status, 200);
     assert.equal(known.body.code, '200');
     assert.deepEqual(unknown.body, known.body);
+    assert.deepEqual(unknownEmail.body, known.body);
     assert.deepEqual(empty.body, known.body);
     const sent = mails();
     assert.equal(sent.length, 1);
@@ -75,6 +85,23 @@ describe('password recovery', () => {
     assert.equal((await fetch(link)).status, 404);
   });
 
+  test('blanks in a new password are removed, as the app removes them when it is typed', async () => {
+    const link = await askForLink();
+    const page = await fetch(link);
+    const csp = page.headers.get('content-security-policy')!;
+    const script = /<script>([\s\S]*)<\/script>/.exec(await page.text())![1]!;
+    const digest = createHash('sha256').update(script).digest('base64');
+    assert.ok(csp.includes(`script-src 'sha256-${digest}'`), 'the page allows its own script and no other');
+
+    const token = new URL(link).searchParams.get('token')!;
+    assert.equal((await form({ token, password: ' mi clave 7', confirmation: 'miclave 7 ' })).status, 200);
+    await signIn(server.url, 'olvido', 'miclave7');
+
+    // Back to the password the next test signs in with.
+    const again = new URL(await askForLink()).searchParams.get('token')!;
+    assert.equal((await form({ token: again, password: 'nueva-clave', confirmation: 'nueva-clave' })).status, 200);
+  });
+
   test('an expired or forged link changes nothing', async () => {
     const link = await askForLink();
     await server.ctx.db.updateTable('password_resets').set({ expires_at: Date.now() - 1 }).execute();
@@ -83,5 +110,83 @@ describe('password recovery', () => {
     assert.equal((await form({ token, password: 'expirada-1', confirmation: 'expirada-1' })).status, 404);
     assert.equal((await form({ token: 'forged', password: 'expirada-1', confirmation: 'expirada-1' })).status, 404);
     await signIn(server.url, 'olvido', 'nueva-clave');
+  });
+});
+
+describe('recovery by e-mail address', () => {
+  test('where no client has the text as nick name, each client registered with it as e-mail gets its own link', async () => {
+    for (const nick of ['gemelo1', 'gemelo2']) {
+      const reply = await new Caller(server.url).post('/api/registerClient', registration(nick, 'demo', { email: 'familia@example.com' }));
+      assert.equal(reply.body.code, '200');
+    }
+    const count = mails().length;
+    const reply = await recover(' Familia@Example.COM ');
+    assert.equal(reply.body.code, '200');
+    const sent = mails().slice(count);
+    assert.equal(sent.length, 2);
+    assert.ok(sent.every((mail) => /^To: familia@example\.com$/m.test(mail)));
+    const links = sent.map(linkIn);
+    assert.notEqual(links[0], links[1]);
+
+    // Each link changes only its own client's password.
+    const first = sent.findIndex((mail) => mail.includes('usuario gemelo1'));
+    const token = new URL(links[first]!).searchParams.get('token')!;
+    assert.equal((await form({ token, password: 'gemelo-nueva', confirmation: 'gemelo-nueva' })).status, 200);
+    await signIn(server.url, 'gemelo1', 'gemelo-nueva');
+    await signIn(server.url, 'gemelo2', 'secreto-123');
+  });
+
+  test('a nick name wins over an e-mail address: only that client is mailed', async () => {
+    const count = mails().length;
+    await recover('olvido');
+    assert.equal(mails().length, count + 1);
+    assert.match(mails()[count]!, /usuario olvido/);
+  });
+});
+
+test('the reply does not wait for the look-up or the mail', { timeout: 10_000 }, async () => {
+  const mailer = server.ctx.mailer;
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let mailed = 0;
+  server.ctx.mailer = { send: async () => void (await held, (mailed += 1)) };
+  try {
+    const reply = await new Caller(server.url).post('/api/setRecovery', { nickName: 'olvido' });
+    assert.equal(reply.body.code, '200');
+    assert.equal(mailed, 0);
+    release();
+    await server.ctx.background.idle();
+    assert.equal(mailed, 1);
+  } finally {
+    server.ctx.mailer = mailer;
+  }
+});
+
+describe('a password changed in the profile', () => {
+  test('ends the other sessions, keeps the saving one, and voids the links sent before', async () => {
+    await register(server.url, 'cambia', 'demo');
+    const saving = await signIn(server.url, 'cambia', 'secreto-123');
+    const other = await signIn(server.url, 'cambia', 'secreto-123');
+    const link = await askForLink('cambia');
+    const read = await saving.caller.get('/api/getProfile', { token: saving.token, idClient: saving.idClient });
+
+    const save = (password: string | null) =>
+      saving.caller.post('/api/setProfile', { ...read.body, token: saving.token, idClient: saving.idClient, password });
+    assert.equal((await save(null)).body.code, '200');
+    assert.equal((await other.caller.get('/api/getProfile', { token: other.token, idClient: other.idClient })).status, 200, 'no password: nothing ends');
+
+    assert.equal((await save('cambiada-1')).body.code, '200');
+    assert.equal((await other.caller.get('/api/getProfile', { token: other.token, idClient: other.idClient })).status, 401);
+    assert.equal((await saving.caller.get('/api/getProfile', { token: saving.token, idClient: saving.idClient })).status, 200);
+    assert.equal((await fetch(link)).status, 404);
+    const token = new URL(link).searchParams.get('token')!;
+    assert.equal((await form({ token, password: 'robada-123', confirmation: 'robada-123' })).status, 404);
+    await signIn(server.url, 'cambia', 'cambiada-1');
+
+    // A link asked for afterwards works, and using it voids the others.
+    const [later, sibling] = [await askForLink('cambia'), await askForLink('cambia')];
+    const laterToken = new URL(later).searchParams.get('token')!;
+    assert.equal((await form({ token: laterToken, password: 'otra-vez-1', confirmation: 'otra-vez-1' })).status, 200);
+    assert.equal((await fetch(sibling)).status, 404);
   });
 });

@@ -1,18 +1,26 @@
 import { all } from 'redux-saga/effects';
 
+import { watchGetProfile, watchSetProfile } from '../state/client/sagas';
 import { watchGetClient } from '../state/login/sagas';
 import { watchSetPayment } from '../state/payment/sagas';
+import { watchSetRecovery } from '../state/recovery/sagas';
 import { watchGetRedCalculator, watchGetRedState } from '../state/red/sagas';
 import { watchGetClientFullNameForNickName, watchSetRegister } from '../state/register/sagas';
+import { watchGetWallet, watchSetRequestPayment } from '../state/wallet/sagas';
 
-// Started together in this order; later watchers take their places in the list.
+// Started together in this order.
 export function* rootSaga() {
   yield all([
     watchGetClient(),
     watchSetRegister(),
+    watchSetRecovery(),
     watchGetRedCalculator(),
     watchGetRedState(),
     watchGetClientFullNameForNickName(),
     watchSetPayment(),
+    watchGetProfile(),
+    watchSetProfile(),
+    watchGetWallet(),
+    watchSetRequestPayment(),
   ]);
 }

@@ -1,5 +1,4 @@
-import { configureStore } from '@reduxjs/toolkit';
-import { combineReducers } from 'redux';
+import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import createSagaMiddleware from 'redux-saga';
 
 import { APIFetch, type APIFetchFn } from '../api/APIFetch';
@@ -7,21 +6,27 @@ import { secureStorage } from '../platform/secureStorage';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import { shortLinks } from '../platform/shortLinks';
 import type { ShortLinks } from '../platform/shortLinks/types';
+import { clientReducer } from '../state/client/reducer';
 import { loginReducer } from '../state/login/reducer';
 import { paymentReducer } from '../state/payment/reducer';
+import { recoveryReducer } from '../state/recovery/reducer';
 import { redReducer } from '../state/red/reducer';
 import { registerReducer } from '../state/register/reducer';
 import { SHORT_LINKS } from '../state/register/sagas';
 import { API_FETCH } from '../state/request';
+import { walletReducer } from '../state/wallet/reducer';
 import { createPersistence, withRestoredLogin } from './persistence';
 import { rootSaga } from './rootSaga';
 
-// Joined in this order; each later slice takes its place here.
+// Joined in this order.
 export const rootReducer = combineReducers({
   loginReducer,
   registerReducer,
+  recoveryReducer,
   redReducer,
   paymentReducer,
+  clientReducer,
+  walletReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

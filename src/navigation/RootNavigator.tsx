@@ -20,20 +20,12 @@ const overScreenHeader: NativeStackNavigationOptions = {
   headerTintColor: '#ffffff',
 };
 
-function SignedOutStack() {
+function SignedOutStack({ initialRouteName }: { initialRouteName: keyof SignedOutStackParams }) {
   return (
-    <Stack.Navigator initialRouteName="SignIn">
+    <Stack.Navigator initialRouteName={initialRouteName}>
       <Stack.Screen name="SignIn" component={SignInScreen} options={{ headerShown: false }} />
       <Stack.Screen name="Register" component={RegisterScreen} options={overScreenHeader} />
       <Stack.Screen name="Recovery" component={RecoveryScreen} options={overScreenHeader} />
-    </Stack.Navigator>
-  );
-}
-
-function LinkStack() {
-  return (
-    <Stack.Navigator>
-      <Stack.Screen name="Register" component={RegisterScreen} options={overScreenHeader} />
     </Stack.Navigator>
   );
 }
@@ -89,6 +81,7 @@ export function RootNavigator() {
       </Suspense>
     );
   }
-  if (openedFromLink) return <LinkStack />;
-  return <SignedOutStack />;
+  // The link stack opens on Register alone; its "¿Ya tienes cuenta? Ingresa" leads on to SignIn.
+  if (openedFromLink) return <SignedOutStack key="link" initialRouteName="Register" />;
+  return <SignedOutStack key="signed-out" initialRouteName="SignIn" />;
 }

@@ -1,4 +1,4 @@
-/** Routes of the signed-out stack; the link stack holds `Register` alone. */
+/** Routes of the signed-out stack; the link stack opens on `Register` alone. */
 export type SignedOutStackParams = {
   SignIn: undefined;
   Register: undefined;

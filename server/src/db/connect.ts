@@ -47,9 +47,14 @@ async function connectPostgres(url: string, schema: string | null): Promise<Db> 
   return { db, kind: 'postgres', close: () => db.destroy() };
 }
 
+/** The SQLite database file of a data folder. */
+export function sqliteFile(dataDir: string): string {
+  return path.join(dataDir, 'zunovia.sqlite');
+}
+
 function connectSqlite(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  const file = new SqliteDatabase(path.join(dataDir, 'zunovia.sqlite'));
+  const file = new SqliteDatabase(sqliteFile(dataDir));
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');

@@ -116,14 +116,67 @@ function initial(kind: DatabaseKind): Migration {
   };
 }
 
+/** Operator accounts with their sessions, the audit of what they do, and rejected payments. */
+function operators(kind: DatabaseKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withId(db.schema.createTable('operators'), kind)
+        .addColumn('name', 'varchar(40)', (c) => c.notNull())
+        .addColumn('name_key', 'varchar(40)', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'varchar(200)', (c) => c.notNull())
+        .addColumn('must_change_password', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('operator_sessions'), kind)
+        .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id'))
+        .addColumn('cookie_hash', 'varchar(64)', (c) => c.notNull().unique())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('operator_sessions_operator').on('operator_sessions').column('operator_id').execute();
+
+      await withId(db.schema.createTable('operator_audit'), kind)
+        .addColumn('operator_id', 'integer', (c) => c.references('operators.id'))
+        .addColumn('action', 'varchar(30)', (c) => c.notNull())
+        .addColumn('subject', 'varchar(100)', (c) => c.notNull())
+        .addColumn('detail', 'varchar(1000)', (c) => c.notNull())
+        .addColumn('address', 'varchar(64)')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await db.schema.alterTable('payments').addColumn('rejected_at', 'bigint').execute();
+      await db.schema.alterTable('payments').addColumn('rejection_reason', 'varchar(500)').execute();
+    },
+  };
+}
+
+/**
+ * Key of the PostgreSQL advisory lock held while migrating and while a schema is dropped. Kysely's migrator reads
+ * the catalogue of every schema in the database, which fails on a schema dropped under it; the lock also keeps
+ * servers that start together from migrating at once.
+ */
+export const SCHEMA_CHANGE_LOCK = 7_170_508_112_905_216;
+
 /** `schema`: PostgreSQL schema of the migration tables, which must be named when several schemas share a database. */
 export async function migrateToLatest(db: Kysely<any>, kind: DatabaseKind, schema: string | null): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    ...(schema !== null ? { migrationTableSchema: schema } : {}),
-    provider: { getMigrations: async () => ({ '001_initial': initial(kind) }) },
+  const migrate = async (on: Kysely<any>) => {
+    const migrator = new Migrator({
+      db: on,
+      ...(schema !== null ? { migrationTableSchema: schema } : {}),
+      provider: { getMigrations: async () => ({ '001_initial': initial(kind), '002_operators': operators(kind) }) },
+    });
+    const { error, results } = await migrator.migrateToLatest();
+    const failed = results?.find((r) => r.status === 'Error');
+    if (error || failed) throw new Error(`migration failed: ${failed?.migrationName ?? ''} ${String(error)}`);
+  };
+  if (kind !== 'postgres') return migrate(db);
+  await db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${SCHEMA_CHANGE_LOCK})`.execute(connection);
+    try {
+      await migrate(connection);
+    } finally {
+      await sql`select pg_advisory_unlock(${SCHEMA_CHANGE_LOCK})`.execute(connection);
+    }
   });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) throw new Error(`migration failed: ${failed?.migrationName ?? ''} ${String(error)}`);
 }

@@ -1,9 +1,11 @@
+import { sql } from 'kysely';
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Client } from '../db/schema.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { stateTexts, texts, type Reply } from '../texts.ts';
 import { countNewMember, sponsorsOf } from './network.ts';
+import { changePassword } from './passwordChange.ts';
 import { createSession } from './sessions.ts';
 import { isBitcoinAddress, isEmail, isWebUrl, MIN_PASSWORD, NICK_NAME } from './validation.ts';
 
@@ -25,12 +27,23 @@ export function findByNick(ctx: Context, nickName: string) {
   return ctx.db.selectFrom('clients').selectAll().where('nick_key', '=', nickName.toLowerCase()).executeTakeFirst();
 }
 
+/** Every client registered with that e-mail address, whatever its case. */
+export function findByEmail(ctx: Context, email: string) {
+  return ctx.db
+    .selectFrom('clients')
+    .selectAll()
+    .where(sql<string>`lower(email)`, '=', email.toLowerCase())
+    .orderBy('id')
+    .execute();
+}
+
 function findById(ctx: Context, id: number) {
   return ctx.db.selectFrom('clients').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export async function register(ctx: Context, input: Registration): Promise<Reply> {
-  const f = { ...input, fullName: input.fullName.trim(), email: input.email.trim(), phone: input.phone.trim() };
+  // The e-mail is checked as sent: the app refuses blanks around it too.
+  const f = { ...input, fullName: input.fullName.trim(), phone: input.phone.trim() };
   const required = [f.sponsorNickName, f.nickName, f.fullName, f.email, f.phone, f.password, f.country, f.department, f.city];
   if (required.some((value) => value.trim() === '')) return texts.fieldsMissing;
   if (!NICK_NAME.test(f.nickName)) return texts.nickNameInvalid;
@@ -133,7 +146,12 @@ export interface ProfileChange {
   password: string | null;
 }
 
-export async function saveProfile(ctx: Context, clientId: number, change: ProfileChange): Promise<Reply> {
+/**
+ * Saves the signed-in client's profile. A new password ends the client's other sessions and
+ * voids the reset links sent before; the session that saved stays signed in.
+ */
+export async function saveProfile(ctx: Context, session: { clientId: number; token: string }, change: ProfileChange): Promise<Reply> {
+  const { clientId } = session;
   const client = await findById(ctx, clientId);
   if (!client) return texts.fieldsMissing;
   if (change.nickName !== client.nick_name) return texts.nickNameFixed;
@@ -154,20 +172,25 @@ export async function saveProfile(ctx: Context, clientId: number, change: Profil
   const password = change.password === null || change.password === '' ? null : change.password;
   if (password !== null && [...password].length < MIN_PASSWORD) return texts.passwordWeak;
 
-  await ctx.db
-    .updateTable('clients')
-    .set({
-      full_name: f.fullName,
-      email: f.email,
-      phone: f.phone,
-      country: f.country,
-      department: f.department,
-      city: f.city,
-      addres: f.addres,
-      currency_url: f.currencyURL,
-      ...(password !== null ? { password_hash: await hashPassword(password, ctx.settings.scryptLogN) } : {}),
-    })
-    .where('id', '=', clientId)
-    .execute();
+  const passwordHash = password === null ? null : await hashPassword(password, ctx.settings.scryptLogN);
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('clients')
+      .set({
+        full_name: f.fullName,
+        email: f.email,
+        phone: f.phone,
+        country: f.country,
+        department: f.department,
+        city: f.city,
+        addres: f.addres,
+        currency_url: f.currencyURL,
+      })
+      .where('id', '=', clientId)
+      .execute();
+    if (passwordHash !== null) {
+      await changePassword(trx, { clientId, passwordHash, now: ctx.now(), keepSessionToken: session.token });
+    }
+  });
   return texts.profileSaved;
 }

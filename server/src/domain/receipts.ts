@@ -49,15 +49,16 @@ function looksLike(contentType: string, bytes: Buffer): boolean {
   }
 }
 
-function receiptsDir(ctx: Context): string {
-  return path.join(ctx.settings.dataDir, 'receipts');
+/** Where the bytes of the receipt at `receiptPath` are kept in a data folder. */
+export function receiptFile(dataDir: string, receiptPath: string): string {
+  const root = path.join(dataDir, 'receipts');
+  const file = path.resolve(root, receiptPath);
+  if (!file.startsWith(root + path.sep)) throw new Error('receipt path escapes the storage folder');
+  return file;
 }
 
 function fileOf(ctx: Context, receipt: ReceiptPath): string {
-  const root = receiptsDir(ctx);
-  const file = path.resolve(root, receipt.path);
-  if (!file.startsWith(root + path.sep)) throw new Error('receipt path escapes the storage folder');
-  return file;
+  return receiptFile(ctx.settings.dataDir, receipt.path);
 }
 
 export function downloadUrl(ctx: Context, receiptPath: string): string {
@@ -106,6 +107,14 @@ export async function openReceipt(ctx: Context, receipt: ReceiptPath, token: str
   if (!sameText(token, keyedToken(ctx.storageKey, 'receipt', receipt.path))) return null;
   const row = await findReceipt(ctx, receipt.path);
   if (!row) return null;
+  return { bytes: await fs.readFile(fileOf(ctx, receipt)), contentType: row.content_type };
+}
+
+/** A stored receipt by its id, for the operators' console (which checks the operator itself). */
+export async function receiptById(ctx: Context, receiptId: number) {
+  const row = await ctx.db.selectFrom('receipts').selectAll().where('id', '=', receiptId).executeTakeFirst();
+  const receipt = row ? parseReceiptPath(row.path) : null;
+  if (!row || !receipt) return null;
   return { bytes: await fs.readFile(fileOf(ctx, receipt)), contentType: row.content_type };
 }
 

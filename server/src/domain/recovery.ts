@@ -1,9 +1,10 @@
 import type { Context } from '../context.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { digest, newSecret } from '../security/secrets.ts';
-import { findByNick } from './clients.ts';
-import { endAllSessions } from './sessions.ts';
-import { MIN_PASSWORD, NICK_NAME } from './validation.ts';
+import type { Client } from '../db/schema.ts';
+import { findByEmail, findByNick } from './clients.ts';
+import { changePassword } from './passwordChange.ts';
+import { isEmail, MIN_PASSWORD, NICK_NAME } from './validation.ts';
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 
@@ -11,10 +12,23 @@ export function resetPageUrl(ctx: Context, token: string): string {
   return `${ctx.settings.publicBaseUrl}/reset-password?token=${token}`;
 }
 
-/** Mails a one-time reset link when the nick name exists; says nothing either way. */
-export async function requestReset(ctx: Context, nickName: string): Promise<void> {
-  const client = NICK_NAME.test(nickName.trim()) ? await findByNick(ctx, nickName.trim()) : undefined;
-  if (!client) return;
+/** The client of that nick name; else, if it is an e-mail address, every client registered with it. */
+async function recipients(ctx: Context, text: string): Promise<Client[]> {
+  const name = text.trim();
+  const byNick = NICK_NAME.test(name) ? await findByNick(ctx, name) : undefined;
+  if (byNick) return [byNick];
+  return isEmail(name) ? findByEmail(ctx, name) : [];
+}
+
+/**
+ * Mails each client that the text names its own one-time reset link. Run it after the reply,
+ * which says the same whether or not anyone was found.
+ */
+export async function requestReset(ctx: Context, text: string): Promise<void> {
+  for (const client of await recipients(ctx, text)) await mailResetLink(ctx, client);
+}
+
+async function mailResetLink(ctx: Context, client: Client): Promise<void> {
   const token = newSecret();
   await ctx.db
     .insertInto('password_resets')
@@ -26,7 +40,7 @@ export async function requestReset(ctx: Context, nickName: string): Promise<void
     text: [
       `Hola ${client.full_name},`,
       '',
-      'Recibimos una solicitud para cambiar la contraseña de tu cuenta Zunovia.',
+      `Recibimos una solicitud para cambiar la contraseña de tu cuenta Zunovia (usuario ${client.nick_name}).`,
       'Abre este enlace para crear una nueva contraseña (vale por una hora y una sola vez):',
       '',
       resetPageUrl(ctx, token),
@@ -52,7 +66,7 @@ export async function isResetTokenLive(ctx: Context, token: string): Promise<boo
 
 export type ResetResult = 'done' | 'invalidToken' | 'weakPassword' | 'mismatch';
 
-/** Sets the new password and spends the token; every open session of the client ends. */
+/** Sets the new password and spends the token; every open session and every other link of the client ends. */
 export async function resetPassword(ctx: Context, token: string, password: string, confirmation: string): Promise<ResetResult> {
   const reset = await liveReset(ctx, token);
   if (!reset) return 'invalidToken';
@@ -67,8 +81,7 @@ export async function resetPassword(ctx: Context, token: string, password: strin
       .where('used_at', 'is', null)
       .executeTakeFirst();
     if (Number(spent.numUpdatedRows) === 0) return 'invalidToken';
-    await trx.updateTable('clients').set({ password_hash: hash }).where('id', '=', reset.client_id).execute();
-    await endAllSessions(trx, reset.client_id);
+    await changePassword(trx, { clientId: reset.client_id, passwordHash: hash, now: ctx.now() });
     return 'done';
   });
 }

@@ -46,6 +46,9 @@ export async function clientForCookie(db: Kysely<Database>, cookie: string, now:
   return row && row.expires_at > now ? row.client_id : null;
 }
 
-export async function endAllSessions(db: Kysely<Database>, clientId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('client_id', '=', clientId).execute();
+/** Ends the client's sessions, all of them or all but the one of `keepToken`. */
+export async function endSessions(db: Kysely<Database>, clientId: number, keepToken?: string): Promise<void> {
+  let query = db.deleteFrom('sessions').where('client_id', '=', clientId);
+  if (keepToken !== undefined) query = query.where('token_hash', '!=', digest(keepToken));
+  await query.execute();
 }

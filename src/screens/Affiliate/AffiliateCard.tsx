@@ -1,18 +1,15 @@
 import { memo } from 'react';
-import { processColor, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { RedStateRecord } from '../../state/red/reducer';
+import { drawableColour, fieldText as asText } from '../../ui/serverValues';
 
 export const TEXT_COLOUR = '#333333';
 
 /** The server's colour text when the platform can draw it, else the cards' text colour. */
 export function stateColour(colourApp: unknown): string {
-  return typeof colourApp === 'string' && processColor(colourApp) != null ? colourApp : TEXT_COLOUR;
+  return drawableColour(colourApp, TEXT_COLOUR);
 }
-
-// A field the record lacks leaves its place empty.
-const asText = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** One client of the first generation: name, contact and state. */
 export const AffiliateCard = memo(function AffiliateCard({ record }: { record: RedStateRecord }) {

@@ -5,6 +5,7 @@ import { clipboard } from '../../platform/clipboard';
 import { share } from '../../platform/share';
 import type { RedCalculator } from '../../state/red/reducer';
 import { Icon } from '../../ui/Icon';
+import { asArrived } from '../../ui/money';
 import { useCopiedNotice } from '../../ui/useCopiedNotice';
 import type { HomeBinding } from './binding';
 import { BASE_AMOUNT, computeFigures, LEVELS, type Figures } from './calculator';
@@ -15,12 +16,6 @@ const SHARE_TEXT =
   'Zunovia, La mejor App para ver canales de TV digitales a través del Internet, comparte y gana. ';
 
 const BEFORE_ANY_REPLY: Figures = { levels: ['0', '0', '0', '0'], total: '0' };
-
-/** A field as it arrived: a number in its shortest form, a text unchanged, anything else as nothing. */
-function asArrived(value: unknown): string {
-  if (typeof value === 'number' || typeof value === 'string') return String(value);
-  return '';
-}
 
 /** The figures of the last reply seen; a reply cleared to null leaves them as they were. */
 function useFigures(reply: RedCalculator | null): Figures {

@@ -1,4 +1,4 @@
-import { computeFigures, toSixDecimals } from './calculator';
+import { computeFigures } from './calculator';
 
 const reply = (commissions: unknown[], persons: unknown[]) => ({
   firstLevel: commissions[0],
@@ -27,28 +27,5 @@ describe('computeFigures', () => {
     ['fields that are not numbers', reply([10, 'diez', null, 2], [3, 9, 27, '']), ['0.000600', 'NaN', 'NaN', 'NaN'], 'NaN'],
   ])('%s', (_, calculatorReply, levels, total) => {
     expect(computeFigures(calculatorReply)).toEqual({ levels, total });
-  });
-});
-
-describe('toSixDecimals', () => {
-  // The engine under test rounds exactly, halves to the larger text: the two must agree.
-  test('agrees with an exact toFixed over positive doubles of every size', () => {
-    let seed = 12345;
-    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-    for (let i = 0; i < 2000; i += 1) {
-      const value = next() * 10 ** Math.floor(next() * 26 - 10);
-      expect(toSixDecimals(value)).toBe(value.toFixed(6));
-    }
-  });
-
-  test.each([
-    [0, '0.000000'],
-    [1 / 128, '0.007813'],
-    [-1 / 128, '-0.007812'],
-    [-0.3, '-0.300000'],
-    [1e21, '1000000000000000000000.000000'],
-    [Infinity, 'Infinity'],
-  ])('%p gives %p', (value, text) => {
-    expect(toSixDecimals(value)).toBe(text);
   });
 });

@@ -1,3 +1,6 @@
-import { routeNamePlaceholder } from '../../ui/RouteNamePlaceholder';
+import { useProfileBinding } from './binding';
+import { Profile } from './Profile';
 
-export const ProfileScreen = routeNamePlaceholder('Profile');
+export function ProfileScreen() {
+  return <Profile {...useProfileBinding()} />;
+}

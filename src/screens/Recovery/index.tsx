@@ -1,3 +1,6 @@
-import { routeNamePlaceholder } from '../../ui/RouteNamePlaceholder';
+import { useRecoveryBinding } from './binding';
+import { Recovery } from './Recovery';
 
-export const RecoveryScreen = routeNamePlaceholder('Recovery');
+export function RecoveryScreen() {
+  return <Recovery {...useRecoveryBinding()} />;
+}

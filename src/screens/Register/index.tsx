@@ -1,3 +1,9 @@
-import { routeNamePlaceholder } from '../../ui/RouteNamePlaceholder';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-export const RegisterScreen = routeNamePlaceholder('Register');
+import type { SignedOutStackParams } from '../../navigation/routes';
+import { useRegisterBinding } from './binding';
+import { Register } from './Register';
+
+export function RegisterScreen({ navigation }: NativeStackScreenProps<SignedOutStackParams, 'Register'>) {
+  return <Register {...useRegisterBinding()} navigation={navigation} />;
+}

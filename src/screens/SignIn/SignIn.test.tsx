@@ -35,11 +35,12 @@ async function refused(reply: object = refusal) {
 
 describe('signing in', () => {
   test.each([
-    ['untrimmed texts', '  ana ', ' c l a v e '],
-    ['empty texts', '', ''],
-  ])('sends the push token and the %s exactly as typed', async (_case, nickName, password) => {
+    ['the nick name untrimmed and the password without its blanks', '  ana ', ' mi\tclave 7 ', 'mi\tclave7'],
+    ['empty texts', '', '', ''],
+  ])('sends the push token, %s', async (_case, nickName, typed, password) => {
     const { server } = await renderApp();
-    await type(nickName, password);
+    await type(nickName, typed);
+    expect(screen.getByPlaceholderText('Contraseña').props.value).toBe(password);
     await tapSignIn();
     expect(server.calls).toHaveLength(1);
     expect(server.last()).toMatchObject({

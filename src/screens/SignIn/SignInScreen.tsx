@@ -4,11 +4,12 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 
 import type { SignedOutStackParams } from '../../navigation/routes';
 import { push } from '../../platform/push';
-import type { Envelope } from '../../state/login/reducer';
+import type { Envelope } from '../../state/types';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { BackgroundVideo } from '../../ui/BackgroundVideo';
 import { FieldRow } from '../../ui/FieldRow';
 import { Icon } from '../../ui/Icon';
+import { withoutBlanks } from '../../ui/withoutBlanks';
 import type { SignInBinding } from './binding';
 
 const LOGO = require('../../res/images/Logo.png');
@@ -61,7 +62,7 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
           icon="key"
           placeholder="Contraseña"
           value={password}
-          onChangeText={setPassword}
+          onChangeText={(text) => setPassword(withoutBlanks(text))}
           secureTextEntry={passwordHidden}
           autoCapitalize="none"
           accessory={

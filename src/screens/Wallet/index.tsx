@@ -1,3 +1,6 @@
-import { routeNamePlaceholder } from '../../ui/RouteNamePlaceholder';
+import { useWalletBinding } from './binding';
+import { Wallet } from './Wallet';
 
-export const WalletScreen = routeNamePlaceholder('Wallet');
+export function WalletScreen() {
+  return <Wallet {...useWalletBinding()} />;
+}

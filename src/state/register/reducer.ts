@@ -1,6 +1,6 @@
-import type { Envelope } from '../login/reducer';
-import { isRefusal } from '../request';
-import type { AnyAction } from '../types';
+import { isObjectReply, isRefusal } from '../request';
+import type { AnyAction, Envelope } from '../types';
+import type { SponsorLookupData } from './actions';
 import {
   GET_PROFILE_FULL_NAME_FOR_NICK_NAME,
   GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED,
@@ -13,12 +13,20 @@ import {
 
 export const SPONSOR_NOT_FOUND = 'No se encontro el patrocinador.';
 
+/** The code of the latest sponsor look-up, and whether its answer has come. */
+export interface SponsorLookup {
+  nickName: string;
+  answered: boolean;
+}
+
 export interface RegisterState {
   user: Envelope | null;
   loading: boolean;
   error: Envelope | null;
   sponsorFullName: string;
   sponsorNickNameError: true | null;
+  /** Lets the wizard tell whether the sponsor flag belongs to the code it is about to send. */
+  sponsorLookup: SponsorLookup | null;
 }
 
 export const initialRegisterState: RegisterState = {
@@ -27,7 +35,11 @@ export const initialRegisterState: RegisterState = {
   error: null,
   sponsorFullName: '',
   sponsorNickNameError: null,
+  sponsorLookup: null,
 };
+
+/** The reducer reads the registration reply's code, so only an object reply folds; the worker ends any other as FAILED. */
+export const canFoldRegisterReply = isObjectReply;
 
 /** A look-up reply counts unless it is missing or JSON's null, false, 0 or "". */
 export const isPresentReply = (reply: unknown): boolean =>
@@ -35,30 +47,39 @@ export const isPresentReply = (reply: unknown): boolean =>
 
 const sponsorNotFound = { sponsorFullName: SPONSOR_NOT_FOUND, sponsorNickNameError: true as const };
 
+// Only the latest look-up's result is ever dispatched, so a result answers the look-up on record.
+const answered = (lookup: SponsorLookup | null): SponsorLookup | null => lookup && { ...lookup, answered: true };
+
 export function registerReducer(state: RegisterState = initialRegisterState, action: AnyAction): RegisterState {
   switch (action.type) {
     case SET_REGISTER:
       return { ...state, user: null, loading: true, error: null };
     case SET_REGISTER_SUCCEEDED: {
-      const reply = action.payload as Envelope | null;
-      // A missing reply never gets here: the worker ends it as FAILED.
-      if (reply === null || typeof reply !== 'object') return state;
+      const reply = action.payload as Envelope;
       return isRefusal(reply)
         ? { ...state, user: null, loading: false, error: reply }
         : { ...state, user: reply, loading: false, error: null };
     }
     case SET_REGISTER_FAILED:
       return { ...state, user: null, loading: false };
-    case GET_PROFILE_FULL_NAME_FOR_NICK_NAME:
-      return { ...state, sponsorFullName: '', sponsorNickNameError: null };
+    case GET_PROFILE_FULL_NAME_FOR_NICK_NAME: {
+      const { nickName } = action.data as SponsorLookupData;
+      return { ...state, sponsorFullName: '', sponsorNickNameError: null, sponsorLookup: { nickName, answered: false } };
+    }
     case GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED: {
       const reply = action.payload;
-      if (!isPresentReply(reply)) return { ...state, ...sponsorNotFound };
+      const sponsorLookup = answered(state.sponsorLookup);
+      if (!isPresentReply(reply)) return { ...state, ...sponsorNotFound, sponsorLookup };
       const fullName = (reply as { fullName?: unknown }).fullName;
-      return { ...state, sponsorFullName: fullName === undefined || fullName === null ? '' : String(fullName), sponsorNickNameError: null };
+      return {
+        ...state,
+        sponsorFullName: fullName === undefined || fullName === null ? '' : String(fullName),
+        sponsorNickNameError: null,
+        sponsorLookup,
+      };
     }
     case GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED:
-      return { ...state, ...sponsorNotFound };
+      return { ...state, ...sponsorNotFound, sponsorLookup: answered(state.sponsorLookup) };
     case REGISTER_CLEAN:
       return initialRegisterState;
     default:

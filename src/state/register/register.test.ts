@@ -46,7 +46,9 @@ describe('registerReducer', () => {
     ['a missing look-up reply', initialRegisterState, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: null }, notFound],
     ['an empty-text look-up reply', initialRegisterState, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: '' }, notFound],
     ['a failed look-up', initialRegisterState, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED }, notFound],
-    ['a look-up under way', { ...initialRegisterState, ...notFound } as RegisterState, getClientFullNameForNickNameAction({ nickName: 'x' }), { sponsorFullName: '', sponsorNickNameError: null }],
+    ['a look-up under way', { ...initialRegisterState, ...notFound } as RegisterState, getClientFullNameForNickNameAction({ nickName: 'x' }), { sponsorFullName: '', sponsorNickNameError: null, sponsorLookup: { nickName: 'x', answered: false } }],
+    ['an answer to the look-up on record', { ...initialRegisterState, sponsorLookup: { nickName: 'x', answered: false } }, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: null }, { ...notFound, sponsorLookup: { nickName: 'x', answered: true } }],
+    ['a failure of the look-up on record', { ...initialRegisterState, sponsorLookup: { nickName: 'x', answered: false } }, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED }, { ...notFound, sponsorLookup: { nickName: 'x', answered: true } }],
   ])('%s', (_, state, action, expected) => {
     expect(registerReducer(state, action as never)).toEqual({ ...state, ...expected });
   });

@@ -4,6 +4,13 @@ import type { LinkParameters } from '../../platform/shortLinks/types';
 /** The long registration link: nick names are restricted by the server to link-safe characters. */
 export const registrationLink = (nickName: string): string => `${REGISTRATION_LINK_PREFIX}${nickName}`;
 
+/**
+ * The sponsor code carried by an opening link: what follows the prefix that registration links are
+ * built with, unchanged, or the empty text for a link that does not start with it.
+ */
+export const sponsorCodeOf = (link: string): string =>
+  link.startsWith(REGISTRATION_LINK_PREFIX) ? link.slice(REGISTRATION_LINK_PREFIX.length) : '';
+
 export function registrationLinkParameters(nickName: string): LinkParameters {
   const link = registrationLink(nickName);
   return {

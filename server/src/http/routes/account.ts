@@ -99,7 +99,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: { type: 'object', required: ['nickName'], properties: { nickName: text(100) } } } },
     async (request) => {
       const { nickName } = request.body;
-      if (allowed(limiters.recoveryNick, limiters.recoveryAddress, nickName, request.ip)) await requestReset(ctx, nickName);
+      // Looking the text up and mailing happen after the reply, so its time tells nothing.
+      if (allowed(limiters.recoveryNick, limiters.recoveryAddress, nickName, request.ip)) {
+        ctx.background.push(() => requestReset(ctx, nickName));
+      }
       return texts.recoverySent;
     },
   );
@@ -117,6 +120,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: TokenFields & ProfileChange }>('/api/setProfile', { schema: { body: profileSchema } }, async (request, reply) => {
     const clientId = await tokenClient(ctx, reply, request.body);
     if (clientId === null) return reply;
-    return saveProfile(ctx, clientId, { ...request.body, addres: request.body.addres ?? '', password: request.body.password ?? null });
+    return saveProfile(
+      ctx,
+      { clientId, token: request.body.token },
+      { ...request.body, addres: request.body.addres ?? '', password: request.body.password ?? null },
+    );
   });
 }

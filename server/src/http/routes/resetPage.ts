@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { isResetTokenLive, resetPassword, type ResetResult } from '../../domain/recovery.ts';
+import { acceptForms } from '../forms.ts';
 import { escapeHtml, page, PAGE_HEADERS } from '../html.ts';
 
 const TITLE = 'Nueva contraseña - Zunovia';
@@ -9,6 +11,17 @@ const INVALID = page(TITLE, '<h1>Enlace no válido</h1><p>Este enlace ya fue usa
 const ERRORS: Record<Exclude<ResetResult, 'done' | 'invalidToken'>, string> = {
   mismatch: 'Las contraseñas no coinciden.',
   weakPassword: 'La contraseña debe tener al menos 6 caracteres.',
+};
+
+// Passwords never hold blanks (the app removes them as typed), so neither may a new one.
+const withoutBlanks = (text: string): string => text.replaceAll(' ', '');
+const BLANK_REMOVER = `for (const input of document.querySelectorAll('input[type=password]')) {
+  input.addEventListener('input', () => { const kept = input.value.replaceAll(' ', ''); if (kept !== input.value) input.value = kept; });
+}`;
+// The form's one script, allowed by its digest and nothing else.
+const FORM_HEADERS = {
+  ...PAGE_HEADERS,
+  'content-security-policy': `${PAGE_HEADERS['content-security-policy']}; script-src 'sha256-${createHash('sha256').update(BLANK_REMOVER).digest('base64')}'`,
 };
 
 function form(token: string, error = ''): string {
@@ -21,7 +34,8 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 <label>Nueva contraseña<input type="password" name="password" minlength="6" required autocomplete="new-password"></label>
 <label>Confirma la contraseña<input type="password" name="confirmation" minlength="6" required autocomplete="new-password"></label>
 <button type="submit">Guardar contraseña</button>
-</form>`,
+</form>
+<script>${BLANK_REMOVER}</script>`,
   );
 }
 
@@ -29,9 +43,7 @@ const field = { type: 'string', maxLength: 200 } as const;
 
 export function resetPageRoutes(app: FastifyInstance, ctx: Context): void {
   app.register(async (scope) => {
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))));
-    });
+    acceptForms(scope);
 
     scope.get<{ Querystring: { token?: string } }>(
       '/reset-password',
@@ -39,7 +51,7 @@ export function resetPageRoutes(app: FastifyInstance, ctx: Context): void {
       async (request, reply) => {
         const token = request.query.token ?? '';
         const live = token !== '' && (await isResetTokenLive(ctx, token));
-        return reply.code(live ? 200 : 404).headers(PAGE_HEADERS).send(live ? form(token) : INVALID);
+        return live ? reply.headers(FORM_HEADERS).send(form(token)) : reply.code(404).headers(PAGE_HEADERS).send(INVALID);
       },
     );
 
@@ -53,13 +65,13 @@ export function resetPageRoutes(app: FastifyInstance, ctx: Context): void {
       },
       async (request, reply) => {
         const { token, password, confirmation } = request.body;
-        const result = await resetPassword(ctx, token, password, confirmation);
+        const result = await resetPassword(ctx, token, withoutBlanks(password), withoutBlanks(confirmation));
         reply.headers(PAGE_HEADERS);
         if (result === 'done') {
           return reply.send(page(TITLE, '<h1>¡Listo!</h1><p>Tu contraseña fue cambiada. Ya puedes ingresar en la app con tu nueva contraseña.</p>'));
         }
         if (result === 'invalidToken') return reply.code(404).send(INVALID);
-        return reply.code(400).send(form(token, ERRORS[result]));
+        return reply.code(400).headers(FORM_HEADERS).send(form(token, ERRORS[result]));
       },
     );
   });

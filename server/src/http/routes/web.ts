@@ -20,7 +20,7 @@ function cacheHeaders(response: { setHeader(name: string, value: string): unknow
 }
 
 // Paths that belong to the server: an unknown one is a 404, never the app.
-const SERVER_PATHS = /^\/(?:api|storage|shortlinks|s|assets|\.well-known|reset-password)(?:[/?]|$)/;
+const SERVER_PATHS = /^\/(?:api|storage|shortlinks|s|assets|\.well-known|reset-password|operador)(?:[/?]|$)/;
 
 export function webRoutes(app: FastifyInstance, ctx: Context): void {
   const sharedImage = fs.readFileSync(SHARED_IMAGE);

@@ -1,0 +1,79 @@
+import type { Page } from 'playwright-core';
+
+import { expectSignedIn, registerClient } from './accounts';
+import { onPage, setUpSession, signIn } from './session';
+
+const session = setUpSession();
+
+const WALLET = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
+
+const innerTab = (page: Page, label: string) => page.getByTestId('profile-tabs').getByRole('tab', { name: label });
+
+async function openProfile(page: Page) {
+  await page.getByText('Perfil', { exact: true }).first().click();
+  // The server's state of a new client: the record has arrived.
+  await page.getByText('Pendiente de pago', { exact: true }).waitFor();
+}
+
+async function saveAndAccept(page: Page) {
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await page.getByText('Perfil actualizado', { exact: true }).waitFor();
+  await page.getByText('Tus datos se guardaron correctamente.', { exact: true }).waitFor();
+  await page.getByText('Aceptar', { exact: true }).click();
+  await page.getByText('Perfil actualizado', { exact: true }).waitFor({ state: 'hidden' });
+}
+
+test('a new client changes the city and the wallet, saves, and finds both after a reload', async () => {
+  await registerClient(session.server.url, 'perfil1', 'clave-perfil-1');
+  await onPage(session, 'profile-edit', async (page) => {
+    await signIn(page, session.server.url, 'perfil1', 'clave-perfil-1');
+    await expectSignedIn(page);
+    await openProfile(page);
+    expect(await page.getByPlaceholder('Usuario Patrocinador').inputValue()).toBe('Demo Zunovia');
+
+    await innerTab(page, 'Ubicación').click();
+    const city = page.getByPlaceholder('Escribe tu Ciudad de recidencia');
+    expect(await city.inputValue()).toBe('Medellín');
+    await city.fill('');
+    await city.pressSequentially('Bogotá');
+    expect(await city.inputValue()).toBe('Bogotá');
+    await innerTab(page, 'Wallet').click();
+    await page.getByPlaceholder('Escribe el ID de tu billetera').pressSequentially(WALLET);
+    await saveAndAccept(page);
+
+    await page.reload();
+    await expectSignedIn(page);
+    await openProfile(page);
+    await innerTab(page, 'Ubicación').click();
+    expect(await page.getByPlaceholder('Escribe tu Ciudad de recidencia').inputValue()).toBe('Bogotá');
+    expect(await page.getByPlaceholder('Escribe tu País de recidencia').inputValue()).toBe('Colombia');
+    await innerTab(page, 'Wallet').click();
+    expect(await page.getByPlaceholder('Escribe el ID de tu billetera').inputValue()).toBe(WALLET);
+  });
+});
+
+test('a new password saved in the profile is the one that signs in after signing out', async () => {
+  await registerClient(session.server.url, 'perfil2', 'clave-perfil-2');
+  await onPage(session, 'profile-password', async (page) => {
+    await signIn(page, session.server.url, 'perfil2', 'clave-perfil-2');
+    await expectSignedIn(page);
+    await openProfile(page);
+    await innerTab(page, 'Credenciales').click();
+    const [password, confirmation] = [page.getByPlaceholder('********').nth(0), page.getByPlaceholder('********').nth(1)];
+    await password.pressSequentially('nueva clave 2');
+    await confirmation.pressSequentially('nuevaclave2');
+    await saveAndAccept(page);
+    expect([await password.inputValue(), await confirmation.inputValue()]).toEqual(['', '']);
+
+    await page.getByText('Inicio', { exact: true }).first().click();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByPlaceholder('Usuario').fill('perfil2');
+    await page.getByPlaceholder('Contraseña').fill('clave-perfil-2');
+    await page.getByText('INGRESAR', { exact: true }).click();
+    await page.getByText('Datos incorrectos', { exact: true }).waitFor();
+    await page.getByText('Aceptar', { exact: true }).click();
+    await page.getByPlaceholder('Contraseña').fill('nuevaclave2');
+    await page.getByText('INGRESAR', { exact: true }).click();
+    await expectSignedIn(page);
+  });
+});

@@ -1,0 +1,109 @@
+import { mailTo } from './accounts';
+import { onPage, setUpSession, signIn } from './session';
+
+const session = setUpSession();
+
+test('a newcomer registers through the demo client\'s shared link, signs in, and shows in the demo client\'s network', async () => {
+  const { url: serverUrl, demo } = session.server;
+  // The demo client's link, as the Home tab shares it.
+  const demoRecord = await (
+    await fetch(`${serverUrl}/api/getClient?token=e2e&nickName=demo&password=${encodeURIComponent(demo.password)}`, {
+      headers: { 'Content-Type': 'application/json' },
+    })
+  ).json();
+
+  await onPage(session, 'register-through-link', async (page) => {
+    await page.goto(demoRecord.url);
+    await page.waitForURL(/\/register\/demo$/);
+    await page.getByText('REGISTRATE', { exact: true }).waitFor();
+    expect(await page.getByText('INGRESAR', { exact: true }).count()).toBe(0);
+    await expect(page.getByLabel('Código del Patrocinador').inputValue()).resolves.toBe('demo');
+    await page.getByText('Demo Zunovia', { exact: true }).waitFor();
+
+    await page.getByLabel('Nombre Completo').fill('Lucía Gómez');
+    await page.getByLabel('Correo Electronico').fill('lucia_g@correo.co');
+    await page.getByRole('button', { name: 'Siguiente' }).click();
+    await page.getByLabel('Pais').fill('Colombia');
+    await page.getByLabel('Departamento').fill('Antioquia');
+    await page.getByLabel('Ciudad').fill('Medellín');
+    await page.getByRole('button', { name: 'Siguiente' }).click();
+    await page.getByLabel('Número de celular').fill('+57 300 123 4567');
+    await page.getByLabel('Nombre de usuario').pressSequentially('lucia g');
+    await page.getByLabel('Contraseña', { exact: true }).pressSequentially('mi clave 7');
+    await page.getByLabel('Confirma la Contraseña').pressSequentially('miclave7');
+    await page.getByText('Acepto terminos y condiciones', { exact: true }).click();
+    await page.getByRole('button', { name: 'Finalizar' }).click();
+
+    await page.getByText('¡Registro exitoso!', { exact: true }).waitFor();
+    await page.getByText('Tu cuenta fue creada. Ya puedes ingresar con tu usuario y contraseña.', { exact: true }).waitFor();
+    await page.getByText('Aceptar', { exact: true }).click();
+    await page.getByText('INGRESAR', { exact: true }).waitFor();
+
+    // Typed with the blanks the fields removed.
+    await page.getByPlaceholder('Usuario').fill('luciag');
+    await page.getByPlaceholder('Contraseña').pressSequentially('mi clave 7');
+    await page.getByText('INGRESAR', { exact: true }).click();
+    await page.getByText('Inicio', { exact: true }).first().waitFor();
+  });
+
+  await onPage(session, 'sponsor-network', async (page) => {
+    await signIn(page, serverUrl, demo.nickName, demo.password);
+    await page.getByText('Red', { exact: true }).first().click();
+    await page.getByText('Lucía Gómez').first().waitFor();
+  });
+});
+
+test('on the sign-in screen\'s own Register, the link stack\'s sign-in offer is absent; the terms open in a new tab', async () => {
+  await onPage(session, 'register-from-sign-in', async (page, context) => {
+    await page.goto(session.server.url);
+    await page.getByText('Crear Cuenta', { exact: true }).click();
+    await page.getByText('REGISTRATE', { exact: true }).waitFor();
+    expect(await page.getByText('¿Ya tienes cuenta? Ingresa', { exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Siguiente' }).click();
+    await page.getByRole('button', { name: 'Siguiente' }).click();
+    const [terms] = await Promise.all([context.waitForEvent('page'), page.getByText('Ver', { exact: true }).click()]);
+    await terms.waitForLoadState();
+    expect(terms.url()).toBe(`${session.server.url}/s/PZXe`);
+    await page.getByLabel('Nombre de usuario').waitFor();
+  });
+});
+
+test('the link stack offers sign-in to an existing client', async () => {
+  await onPage(session, 'link-stack-sign-in', async (page) => {
+    await page.goto(`${session.server.url}/register/demo`);
+    await page.getByText('¿Ya tienes cuenta? Ingresa', { exact: true }).click();
+    // Register stays in the page below SignIn.
+    await page.getByPlaceholder('Usuario', { exact: true }).fill(session.server.demo.nickName);
+    await page.getByPlaceholder('Contraseña', { exact: true }).fill(session.server.demo.password);
+    await page.getByText('INGRESAR', { exact: true }).click();
+    await page.getByText('Inicio', { exact: true }).first().waitFor();
+  });
+});
+
+test('the reset page removes blanks from a new password as it is typed', async () => {
+  const { url: serverUrl, dataDir } = session.server;
+  const post = (path: string, body: object) =>
+    fetch(`${serverUrl}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  await post('api/registerClient', {
+    sponsorNickName: 'demo', nickName: 'olvido', fullName: 'Olvido Ruiz', email: 'olvido@correo.co', phone: '300',
+    password: 'primera-1', country: 'Colombia', department: 'Antioquia', city: 'Medellín', addres: '', url: `${serverUrl}/s/x`,
+  });
+  await post('api/setRecovery', { nickName: 'olvido' });
+  // The mail is sent after the reply.
+  const mail = await mailTo(dataDir, 'olvido@correo.co');
+  const link = /(http:\/\/\S+\/reset-password\?token=\S+)/.exec(mail)![1];
+
+  await onPage(session, 'reset-page-blanks', async (page) => {
+    await page.goto(link);
+    for (const label of ['Nueva contraseña', 'Confirma la contraseña']) {
+      await page.getByLabel(label).pressSequentially('mi clave 7');
+      await expect(page.getByLabel(label).inputValue()).resolves.toBe('miclave7');
+    }
+    await page.getByText('Guardar contraseña', { exact: true }).click();
+    await page.getByText('¡Listo!', { exact: true }).waitFor();
+  });
+  const signedIn = await (
+    await fetch(`${serverUrl}/api/getClient?token=e2e&nickName=olvido&password=miclave7`, { headers: { 'Content-Type': 'application/json' } })
+  ).json();
+  expect(signedIn.nickName).toBe('olvido');
+});

@@ -1,0 +1,23 @@
+// Usage: npm run restore -- <file>   (into the empty DATA_DIR and, with DATABASE_URL, the empty database)
+import path from 'node:path';
+import { restoreBackup } from '../backup/restore.ts';
+import { loadSettings } from '../settings.ts';
+
+const [file] = process.argv.slice(2);
+if (!file) {
+  console.error('Usage: npm run restore -- <file>');
+  process.exit(2);
+}
+// npm runs scripts in server/: a relative name is meant from where the command was typed.
+const source = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+const settings = loadSettings();
+try {
+  const summary = await restoreBackup(settings, source);
+  console.log(
+    `Restored the backup of ${summary.createdAt} into ${settings.dataDir}` +
+      `${summary.database === 'postgres' ? ' and the database of DATABASE_URL' : ''}: ${summary.receipts.length} receipts.`,
+  );
+} catch (error) {
+  console.error(`Restore failed: ${(error as Error).message}`);
+  process.exitCode = 1;
+}

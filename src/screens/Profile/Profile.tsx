@@ -1,0 +1,339 @@
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+
+import { usableRecord } from '../../state/client/reducer';
+import type { Envelope } from '../../state/types';
+import { AlertDialog } from '../../ui/AlertDialog';
+import { FieldRow } from '../../ui/FieldRow';
+import type { GlyphName } from '../../ui/glyphs';
+import { Icon } from '../../ui/Icon';
+import { drawableColour, fieldText } from '../../ui/serverValues';
+import type { ProfileBinding } from './binding';
+import { withoutBlanks } from '../../ui/withoutBlanks';
+import { readsAsZero, savedTexts, shownValue, UNEDITED, type EditableField, type LocalTexts } from './editing';
+
+const BACKGROUND = require('../../res/images/Fondo.png');
+const DARK_BLUE = '#1b2a49';
+
+const TABS: { label: string; icon: GlyphName }[] = [
+  { label: 'Principal', icon: 'creative-commons-attribution' },
+  { label: 'Ubicación', icon: 'location-pin' },
+  { label: 'Credenciales', icon: 'security' },
+  { label: 'Wallet', icon: 'md-wallet' },
+];
+
+interface EditableSpec {
+  label: string;
+  placeholder: string;
+  icon: GlyphName;
+  keyboardType?: KeyboardTypeOptions;
+  dropBlanks?: boolean;
+}
+
+// Country keeps its blanks like department and city: "Costa Rica" is one country.
+const EDITABLE: Record<EditableField, EditableSpec> = {
+  fullName: { label: 'Nombre Completo', placeholder: 'Escribe tu nombre completo', icon: 'person' },
+  email: { label: 'Correo Electronico', placeholder: 'correo@dominio.com', icon: 'mail-with-circle', keyboardType: 'email-address', dropBlanks: true },
+  country: { label: 'País', placeholder: 'Escribe tu País de recidencia', icon: 'globe' },
+  department: { label: 'Departamento', placeholder: 'Escribe tu Departamento de recidencia', icon: 'globe-alt' },
+  city: { label: 'Ciudad', placeholder: 'Escribe tu Ciudad de recidencia', icon: 'city-variant-outline' },
+  addres: { label: 'Dirección', placeholder: 'Escribe tu Dirección de recidencia', icon: 'location' },
+  phone: { label: 'Teléfono', placeholder: '+59 000 000 0000', icon: 'phone-square', keyboardType: 'phone-pad' },
+  currencyURL: { label: 'ID Billetera', placeholder: 'Escribe el ID de tu billetera', icon: 'link', dropBlanks: true },
+};
+
+const PASSWORD_CHECK = {
+  heading: 'Validación de contraseña!',
+  message: 'Si desea modificar la contraseña, asegurate de confirmarla.',
+};
+
+const NO_DIALOG = { heading: '', message: '' };
+
+export function Profile({ stateProfile, user, onGetProfileAction, onSetProfileAction, onSetEmpityProfileResultAction }: ProfileBinding) {
+  const { saveClient, error, loading } = stateProfile;
+  const record = usableRecord(stateProfile.client);
+  const [tab, setTab] = useState(1);
+  const [locals, setLocals] = useState<LocalTexts>(UNEDITED);
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  // undefined until the client presses BTC or saves.
+  const [currencyChoice, setCurrencyChoice] = useState<unknown>(undefined);
+  const [dialog, setDialog] = useState(NO_DIALOG);
+  const [dialogShown, setDialogShown] = useState(false);
+
+  const saveResult = saveClient ?? error;
+  const effectiveCurrency = currencyChoice !== undefined ? currencyChoice : record?.currency;
+  const shown = (field: EditableField) => shownValue(locals, record, field);
+
+  const readProfile = () => {
+    if (user) onGetProfileAction({ token: user.token, idClient: user.idClient });
+  };
+
+  const openDialog = (texts: Envelope) => {
+    setDialog({ heading: fieldText(texts.heading), message: fieldText(texts.message) });
+    setDialogShown(true);
+  };
+
+  // Each save result that arrives, or one held from before, opens the dialog.
+  const [resultShown, setResultShown] = useState<Envelope | null>(null);
+  if (saveResult !== resultShown) {
+    setResultShown(saveResult);
+    if (saveResult !== null) openDialog(saveResult);
+    // A saved password is not sent again by a later save.
+    if (saveClient !== null) {
+      setPassword('');
+      setConfirmation('');
+    }
+  }
+
+  // The slice as the reads below last saw it, and whether this screen's save is still out.
+  const seen = useRef<{ saveResult: Envelope | null; loading: boolean } | null>(null);
+  const saveOut = useRef(false);
+
+  const readOnSliceChange = useEffectEvent(() => {
+    const before = seen.current;
+    seen.current = { saveResult, loading };
+    if (before === null) {
+      readProfile();
+    } else if (saveResult !== before.saveResult && saveResult !== null) {
+      saveOut.current = false;
+      readProfile();
+    } else if (saveResult !== before.saveResult && !loading) {
+      // The result was cleared.
+      readProfile();
+    } else if (saveOut.current && !loading) {
+      // The save ended with nothing to show: it failed.
+      saveOut.current = false;
+      readProfile();
+    }
+  });
+  useEffect(() => readOnSliceChange(), [saveResult, loading]);
+
+  const edit = (field: EditableField) => (text: string) =>
+    setLocals((current) => ({ ...current, [field]: EDITABLE[field].dropBlanks ? withoutBlanks(text) : text }));
+
+  const save = () => {
+    if (loading) return;
+    // Without a record there is nothing to fill the fields from: fetch it again instead.
+    if (record === null) {
+      readProfile();
+      return;
+    }
+    const texts = savedTexts(locals, record);
+    const currency = effectiveCurrency;
+    setLocals(texts);
+    setCurrencyChoice(currency);
+    if (password !== confirmation) {
+      openDialog(PASSWORD_CHECK);
+      return;
+    }
+    if (!user) return;
+    saveOut.current = true;
+    onSetProfileAction({
+      token: user.token,
+      idClient: user.idClient,
+      nickName: record.nickName,
+      fullName: texts.fullName,
+      email: texts.email,
+      country: texts.country,
+      department: texts.department,
+      city: texts.city,
+      addres: texts.addres,
+      phone: texts.phone,
+      currency: currency ?? null,
+      currencyURL: texts.currencyURL,
+      password: password === '' ? null : password,
+    });
+  };
+
+  const editable = (field: EditableField) => {
+    const spec = EDITABLE[field];
+    return (
+      <LabeledField key={field} label={spec.label}>
+        <FieldRow
+          icon={spec.icon}
+          placeholder={spec.placeholder}
+          keyboardType={spec.keyboardType}
+          autoCapitalize={spec.keyboardType === 'email-address' ? 'none' : undefined}
+          value={shown(field)}
+          onChangeText={edit(field)}
+        />
+      </LabeledField>
+    );
+  };
+
+  const readOnly = (label: string, placeholder: string, icon: GlyphName, value: unknown) => (
+    <LabeledField label={label}>
+      <FieldRow icon={icon} placeholder={placeholder} value={fieldText(value)} readOnly />
+    </LabeledField>
+  );
+
+  const passwordField = (label: string, value: string, onChange: (text: string) => void) => (
+    <LabeledField label={label}>
+      <FieldRow
+        icon="trackpad-lock"
+        placeholder="********"
+        value={value}
+        onChangeText={(text) => onChange(withoutBlanks(text))}
+        secureTextEntry={passwordHidden}
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessory={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={passwordHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+            hitSlop={8}
+            onPress={() => setPasswordHidden((hidden) => !hidden)}
+          >
+            <Icon name={passwordHidden ? 'eye' : 'eye-with-line'} size={20} />
+          </Pressable>
+        }
+      />
+    </LabeledField>
+  );
+
+  const btcSelected = readsAsZero(effectiveCurrency);
+  const stateColour = record ? drawableColour(record.colourApp, DARK_BLUE) : DARK_BLUE;
+
+  const closeDialog = () => setDialogShown(false);
+
+  return (
+    <ImageBackground source={BACKGROUND} style={styles.screen} resizeMode="cover">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title}>Mi Perfil</Text>
+        <View style={styles.header}>
+          <Icon name="account-supervisor-circle" size={96} color={stateColour} />
+          <Text testID="profile-state" style={[styles.state, { color: stateColour }]}>
+            {record ? fieldText(record.descriptionApp) : 'VALIDANDO'}
+          </Text>
+          <Text style={styles.hint}>Manten actualizados tus datos.</Text>
+        </View>
+
+        <View testID="profile-tabs" style={styles.tabs} accessibilityRole="tablist">
+          {TABS.map(({ label, icon }, index) => {
+            const selected = tab === index + 1;
+            return (
+              <Pressable
+                key={label}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                accessibilityLabel={label}
+                onPress={() => setTab(index + 1)}
+                style={[styles.tab, selected && styles.tabSelected]}
+              >
+                <Icon name={icon} size={22} />
+                <Text style={styles.tabLabel}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        {tab === 1 && (
+          <>
+            {readOnly('Patrocinador', 'Usuario Patrocinador', 'qrcode', record?.fullNameParent)}
+            {editable('fullName')}
+            {editable('email')}
+          </>
+        )}
+        {tab === 2 && (['country', 'department', 'city', 'addres'] as const).map(editable)}
+        {tab === 3 && (
+          <>
+            {readOnly('Nombre de Usuario', 'Nombre de Usuario', 'qq-with-circle', record?.nickName)}
+            {editable('phone')}
+            {passwordField('Contraseña', password, setPassword)}
+            {passwordField('Confirma la Contraseña', confirmation, setConfirmation)}
+          </>
+        )}
+        {tab === 4 && (
+          <>
+            <Text style={styles.walletNote}>Debes contar con una billetera de BTC para recibir tus comiciones.</Text>
+            <Pressable
+              accessibilityRole="radio"
+              accessibilityState={{ checked: btcSelected }}
+              accessibilityLabel="BTC"
+              onPress={() => setCurrencyChoice(0)}
+              style={[styles.currency, btcSelected && styles.currencySelected]}
+            >
+              <Icon name="bitcoin" size={28} color="#f7931a" />
+              <Text style={styles.currencyLabel}>BTC</Text>
+            </Pressable>
+            {editable('currencyURL')}
+          </>
+        )}
+      </ScrollView>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Guardar"
+        accessibilityState={{ disabled: loading, busy: loading }}
+        disabled={loading}
+        onPress={save}
+        style={styles.save}
+      >
+        {loading ? <ActivityIndicator size="large" color="#ffffff" /> : <Icon name="save" size={26} />}
+      </Pressable>
+
+      <AlertDialog
+        visible={dialogShown}
+        title={dialog.heading}
+        message={dialog.message}
+        confirmText="Aceptar"
+        onConfirm={closeDialog}
+        onRequestClose={closeDialog}
+        onClosed={() => {
+          setDialog(NO_DIALOG);
+          if (saveResult !== null) onSetEmpityProfileResultAction();
+        }}
+      />
+    </ImageBackground>
+  );
+}
+
+function LabeledField({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  content: { paddingHorizontal: 20, paddingTop: 48, paddingBottom: 110 },
+  title: { color: '#ffffff', fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
+  header: { alignItems: 'center', marginVertical: 12 },
+  state: { fontSize: 18, fontWeight: 'bold', marginTop: 4 },
+  hint: { color: '#ffffff', fontSize: 14, marginTop: 6 },
+  tabs: { flexDirection: 'row', marginVertical: 12 },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 8, borderBottomWidth: 3, borderBottomColor: 'transparent' },
+  tabSelected: { borderBottomColor: '#ffffff' },
+  tabLabel: { color: '#ffffff', fontSize: 12, marginTop: 4 },
+  field: { marginVertical: 4 },
+  label: { color: '#ffffff', fontSize: 14 },
+  walletNote: { color: '#ffffff', fontSize: 15, fontWeight: 'bold', marginBottom: 10 },
+  currency: {
+    alignSelf: 'flex-start',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#f7931a',
+    borderRadius: 8,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    marginBottom: 10,
+  },
+  currencySelected: { backgroundColor: '#f7931a55' },
+  currencyLabel: { color: '#ffffff', fontSize: 14, marginTop: 4 },
+  save: {
+    position: 'absolute',
+    right: 20,
+    bottom: 20,
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: DARK_BLUE,
+  },
+});

@@ -1,0 +1,29 @@
+import { useCallback } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { RootState } from '../../app/store';
+import { getProfileAction, setEmpityProfileResultAction, setProfileAction, type ProfileSaveData } from '../../state/client/actions';
+import type { ClientState } from '../../state/client/reducer';
+import type { User } from '../../state/types';
+import type { QueryRecord } from '../../state/red/actions';
+
+export interface ProfileBinding {
+  stateProfile: ClientState;
+  user: User | null;
+  onGetProfileAction: (query: QueryRecord) => void;
+  onSetProfileAction: (data: ProfileSaveData) => void;
+  onSetEmpityProfileResultAction: () => void;
+}
+
+export function useProfileBinding(): ProfileBinding {
+  const stateProfile = useSelector((state: RootState) => state.clientReducer);
+  const user = useSelector((state: RootState) => state.loginReducer.user);
+  const dispatch = useDispatch();
+  return {
+    stateProfile,
+    user,
+    onGetProfileAction: useCallback((query: QueryRecord) => dispatch(getProfileAction(query)), [dispatch]),
+    onSetProfileAction: useCallback((data: ProfileSaveData) => dispatch(setProfileAction(data)), [dispatch]),
+    onSetEmpityProfileResultAction: useCallback(() => dispatch(setEmpityProfileResultAction()), [dispatch]),
+  };
+}

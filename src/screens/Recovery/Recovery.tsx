@@ -1,0 +1,53 @@
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { isRecoveryReply } from '../../state/recovery/reducer';
+import { BackgroundVideo } from '../../ui/BackgroundVideo';
+import { FieldRow } from '../../ui/FieldRow';
+import type { RecoveryBinding } from './binding';
+
+const LOGO = require('../../res/images/Logo.png');
+
+export function Recovery({ stateRecovery, onSetRecoveryAction }: RecoveryBinding) {
+  const [nickName, setNickName] = useState('');
+
+  return (
+    <View style={styles.screen}>
+      <BackgroundVideo />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+        <Text style={styles.title}>RECUPERA TU CONTRASEÑA</Text>
+        <Text style={styles.label}>Nombre de usuario</Text>
+        <FieldRow
+          icon="user"
+          placeholder="Escribe tu correo electronico"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={nickName}
+          onChangeText={setNickName}
+        />
+        {isRecoveryReply(stateRecovery.recovery) && (
+          <Text accessibilityLiveRegion="polite" style={styles.sent}>
+            Te hemos enviado un correo de recuperación
+          </Text>
+        )}
+        {/* Always enabled: the server decides what the text names. */}
+        <Pressable accessibilityRole="button" onPress={() => onSetRecoveryAction({ nickName })} style={styles.button}>
+          <Text style={styles.buttonText}>RECUPERAR</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30, paddingVertical: 40 },
+  logo: { width: 400, height: 200, maxWidth: '100%', alignSelf: 'center', marginBottom: 20 },
+  title: { color: '#ffffff', fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 24 },
+  label: { color: '#ffffff', fontSize: 15, marginBottom: 4 },
+  sent: { color: '#ffffff', fontSize: 15, textAlign: 'center', marginTop: 12 },
+  button: { marginTop: 20, borderRadius: 5, backgroundColor: '#f7931a', paddingVertical: 12, alignItems: 'center' },
+  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+});

@@ -1,0 +1,182 @@
+import { usePreventRemove } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { RootNavigator } from '../../navigation/RootNavigator';
+import type { SignedOutStackParams } from '../../navigation/routes';
+import type { Envelope } from '../../state/types';
+import type { RegisterRequestData } from '../../state/register/actions';
+import { AlertDialog } from '../../ui/AlertDialog';
+import { BackgroundVideo } from '../../ui/BackgroundVideo';
+import type { RegisterBinding } from './binding';
+import { firstFailingCheck, hasEmptyRequiredField, MISSING_FIELDS, registrationRecord, type DialogText, type RegisterForm } from './checks';
+import { CredentialsStep } from './CredentialsStep';
+import { LocationStep } from './LocationStep';
+import { SponsorStep } from './SponsorStep';
+import { StepSlider } from './StepSlider';
+
+type Props = RegisterBinding & { navigation: NativeStackNavigationProp<SignedOutStackParams, 'Register'> };
+
+const EMPTY_FORM: RegisterForm = {
+  sponsorNickName: '',
+  nickName: '',
+  fullName: '',
+  email: '',
+  phone: '',
+  password: '',
+  country: '',
+  department: '',
+  city: '',
+  addres: '',
+  passwordConfirm: '',
+  termsAccepted: false,
+};
+
+// A missing text shows as nothing rather than as "undefined".
+const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const dialogTextOf = (reply: Envelope): DialogText => ({ heading: asText(reply.heading), message: asText(reply.message) });
+
+/** The three-step registration wizard; after an accepted registration, a signed-out navigator at SignIn. */
+export function Register({ stateRegister, onSetRegister, onGetClientFullNameForNickName, navigation }: Props) {
+  const [form, setForm] = useState(EMPTY_FORM);
+  const [page, setPage] = useState(0);
+  const [dialog, setDialog] = useState<DialogText>({ heading: '', message: '' });
+  const [dialogShown, setDialogShown] = useState(false);
+  const [finished, setFinished] = useState(false);
+  const { loading, error, user, sponsorLookup } = stateRegister;
+
+  const setter =
+    <K extends keyof RegisterForm>(key: K) =>
+    (value: RegisterForm[K]) =>
+      setForm((current) => ({ ...current, [key]: value }));
+
+  const showDialog = (text: DialogText) => {
+    setDialog(text);
+    setDialogShown(true);
+  };
+
+  // Each new reply opens the dialog, one held from before included.
+  const [seen, setSeen] = useState<{ error: Envelope | null; user: Envelope | null } | null>(null);
+  if (seen === null || seen.error !== error || seen.user !== user) {
+    setSeen({ error, user });
+    if (error !== null) showDialog(dialogTextOf(error));
+    if (user !== null) showDialog(dialogTextOf(user));
+  }
+
+  // A record that passed every check; the effect below sends it.
+  const [outgoing, setOutgoing] = useState<RegisterRequestData | null>(null);
+  useEffect(() => {
+    if (outgoing !== null) onSetRegister(outgoing);
+  }, [outgoing, onSetRegister]);
+
+  const runChecks = () => {
+    const failing = firstFailingCheck(form, stateRegister.sponsorNickNameError === true);
+    if (failing !== null) showDialog(failing);
+    else setOutgoing(registrationRecord(form));
+  };
+
+  // Done was pressed and waits for the answer to the sponsor code's look-up.
+  const [awaitingLookup, setAwaitingLookup] = useState(false);
+  if (awaitingLookup && sponsorLookup?.answered) {
+    setAwaitingLookup(false);
+    // A code changed during the wait is looked up when its field loses focus; done is pressed again then.
+    if (sponsorLookup.nickName === form.sponsorNickName) runChecks();
+  }
+
+  const submit = () => {
+    if (hasEmptyRequiredField(form)) {
+      showDialog(MISSING_FIELDS);
+      return;
+    }
+    // The code field can keep its focus when the keyboard hides, so the code about to be sent may
+    // never have been looked up: look it up first and check on its answer.
+    const lookedUp = sponsorLookup !== null && sponsorLookup.nickName === form.sponsorNickName;
+    if (lookedUp && sponsorLookup.answered) {
+      runChecks();
+      return;
+    }
+    if (!lookedUp) onGetClientFullNameForNickName({ nickName: form.sponsorNickName });
+    setAwaitingLookup(true);
+  };
+
+  // A second press while the registration is under way would post it again.
+  const busy = loading || awaitingLookup;
+  const done = () => {
+    if (!busy) submit();
+  };
+
+  // Back (the browser's, the header's, the device's) first goes back a page of the slider.
+  usePreventRemove(page > 0 && !finished, () => setPage((current) => current - 1));
+
+  if (finished) return <RootNavigator />;
+
+  // Only where nothing lies below: the stack of an app opened from a registration link.
+  const offerSignIn = !navigation.canGoBack();
+
+  return (
+    <View style={styles.screen}>
+      <BackgroundVideo />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>REGISTRATE</Text>
+        <Text style={styles.subheading}>Completa el registro para que empieces a disfrutar.</Text>
+        <StepSlider
+          page={page}
+          onPageChange={setPage}
+          onDone={done}
+          busy={busy}
+          pages={[
+            <SponsorStep
+              key="sponsor"
+              onGetClientFullNameForNickName={onGetClientFullNameForNickName}
+              stateRegister={stateRegister}
+              setSponsorNickName={setter('sponsorNickName')}
+              setFullName={setter('fullName')}
+              setEmail={setter('email')}
+            />,
+            <LocationStep
+              key="location"
+              setCountry={setter('country')}
+              setDepartment={setter('department')}
+              setCity={setter('city')}
+              setAddres={setter('addres')}
+            />,
+            <CredentialsStep
+              key="credentials"
+              setNickName={setter('nickName')}
+              setPhone={setter('phone')}
+              setPassword={setter('password')}
+              setPasswordConfirm={setter('passwordConfirm')}
+              setTermsConditions={setter('termsAccepted')}
+            />,
+          ]}
+        />
+        {offerSignIn && (
+          <Pressable accessibilityRole="link" onPress={() => navigation.navigate('SignIn')} style={styles.signIn}>
+            <Text style={styles.signInText}>¿Ya tienes cuenta? Ingresa</Text>
+          </Pressable>
+        )}
+      </ScrollView>
+      <AlertDialog
+        visible={dialogShown}
+        title={dialog.heading}
+        message={dialog.message}
+        confirmText="Aceptar"
+        onConfirm={() => setDialogShown(false)}
+        onRequestClose={() => setDialogShown(false)}
+        onClosed={() => {
+          if (user !== null) setFinished(true);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30, paddingTop: 70, paddingBottom: 40 },
+  heading: { color: '#ffffff', fontSize: 30, fontWeight: 'bold', textAlign: 'center' },
+  subheading: { color: '#ffffff', fontSize: 16, textAlign: 'center', marginBottom: 10 },
+  signIn: { marginTop: 24, alignSelf: 'center' },
+  signInText: { color: '#ffffff', fontSize: 15, textDecorationLine: 'underline' },
+});

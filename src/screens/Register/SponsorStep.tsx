@@ -1,0 +1,89 @@
+import { useEffect, useEffectEvent, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { shortLinks } from '../../platform/shortLinks';
+import type { SponsorLookupData } from '../../state/register/actions';
+import type { RegisterState } from '../../state/register/reducer';
+import { sponsorCodeOf } from '../../state/register/registrationLink';
+import { StepField, StepNote, stepStyles } from './StepField';
+
+interface Props {
+  onGetClientFullNameForNickName: (data: SponsorLookupData) => void;
+  stateRegister: RegisterState;
+  setSponsorNickName: (text: string) => void;
+  setFullName: (text: string) => void;
+  setEmail: (text: string) => void;
+}
+
+/** Sponsor code (filled in from the opening link), the sponsor's name, full name and e-mail. */
+export function SponsorStep({ onGetClientFullNameForNickName, stateRegister, setSponsorNickName, setFullName, setEmail }: Props) {
+  const [sponsorNickName, setSponsorText] = useState('');
+  const [fullName, setFullNameText] = useState('');
+  const [email, setEmailText] = useState('');
+
+  const takeCodeFromLink = useEffectEvent((link: string) => {
+    const code = sponsorCodeOf(link);
+    setSponsorText(code);
+    onGetClientFullNameForNickName({ nickName: code });
+    setSponsorNickName(code);
+  });
+
+  // Once, when the step is first built.
+  useEffect(() => {
+    let current = true;
+    shortLinks.getInitialLink().then(
+      (link) => {
+        if (current && link !== null) takeCodeFromLink(link);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  return (
+    <View>
+      <StepField
+        label="Código del Patrocinador"
+        icon="qrcode"
+        placeholder="Escribe el código del Usuario Patrocinador"
+        autoCapitalize="none"
+        value={sponsorNickName}
+        onChangeText={(text) => {
+          setSponsorText(text);
+          setSponsorNickName(text);
+        }}
+        onBlur={() => onGetClientFullNameForNickName({ nickName: sponsorNickName })}
+      />
+      <Text style={[stepStyles.highlight, styles.sponsorName]}>{stateRegister.sponsorFullName}</Text>
+      <StepField
+        label="Nombre Completo"
+        icon="person"
+        placeholder="Escribe tu nombre completo"
+        value={fullName}
+        onChangeText={(text) => {
+          setFullNameText(text);
+          setFullName(text);
+        }}
+      />
+      <StepField
+        label="Correo Electronico"
+        icon="mail-with-circle"
+        placeholder="correo@dominio.com"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        value={email}
+        onChangeText={(text) => {
+          setEmailText(text);
+          setEmail(text);
+        }}
+      />
+      <StepNote>Solicitale a tu patrocinador el código unico y completa tus datos.</StepNote>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sponsorName: { minHeight: 20 },
+});

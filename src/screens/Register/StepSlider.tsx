@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../../ui/Icon';
+
+interface Props {
+  pages: ReactNode[];
+  page: number;
+  onPageChange: (page: number) => void;
+  onDone: () => void;
+  /** The done button shows a busy indicator in place of its glyph and text. */
+  busy: boolean;
+}
+
+/**
+ * One page at a time, with a dot per page and back, forward and done buttons. Every page stays
+ * built while hidden, so moving between pages keeps what was typed.
+ */
+export function StepSlider({ pages, page, onPageChange, onDone, busy }: Props) {
+  const last = pages.length - 1;
+  return (
+    <View>
+      {pages.map((content, index) => (
+        <View key={index} style={index === page ? undefined : styles.hidden}>
+          {content}
+        </View>
+      ))}
+      <View style={styles.dots} accessibilityLabel={`Paso ${page + 1} de ${pages.length}`}>
+        {pages.map((_, index) => (
+          <View key={index} style={[styles.dot, index === page && styles.currentDot]} />
+        ))}
+      </View>
+      <View style={styles.buttons}>
+        {page > 0 ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Anterior" onPress={() => onPageChange(page - 1)} style={styles.button}>
+            <Icon name="md-arrow-round-back" size={26} />
+          </Pressable>
+        ) : (
+          <View />
+        )}
+        {page < last ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Siguiente" onPress={() => onPageChange(page + 1)} style={styles.button}>
+            <Icon name="md-arrow-round-forward" size={26} />
+          </Pressable>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Finalizar"
+            accessibilityState={{ busy }}
+            onPress={onDone}
+            style={[styles.button, styles.done]}
+          >
+            {busy ? (
+              <ActivityIndicator size="large" color="#ffffff" />
+            ) : (
+              <>
+                <Icon name="md-checkmark" size={24} />
+                <Text style={styles.doneText}>Finalizar</Text>
+              </>
+            )}
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hidden: { display: 'none' },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginTop: 18 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: 'rgba(255,255,255,0.35)' },
+  currentDot: { backgroundColor: '#f7931a' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 14 },
+  button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: 6 },
+  done: { paddingHorizontal: 16, borderRadius: 5, backgroundColor: '#f7931a' },
+  doneText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+});

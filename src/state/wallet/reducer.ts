@@ -1,0 +1,58 @@
+import { isObjectReply, isRefusal } from '../request';
+import type { AnyAction, Envelope } from '../types';
+import {
+  GET_WALLET,
+  GET_WALLET_FAILED,
+  GET_WALLET_SUCCEEDED,
+  SET_REQUEST_PAYMENT,
+  SET_REQUEST_PAYMENT_FAILED,
+  SET_REQUEST_PAYMENT_SUCCEEDED,
+} from './actionTypes';
+
+/** The wallet reply as the server sent it: amounts are numbers or texts holding numbers. */
+export interface WalletRecord {
+  code?: unknown;
+  commissionsBtcLevel1?: unknown;
+  commissionsBtcLevel2?: unknown;
+  commissionsBtcLevel3?: unknown;
+  commissionsBtcLevel4?: unknown;
+  commissionsBtcActual?: unknown;
+  commissionsBtcRequestPayment?: unknown;
+  requestPayment?: unknown;
+  [field: string]: unknown;
+}
+
+export interface WalletState {
+  wallet: WalletRecord | null;
+  /** Shared by both requests: a result of either kind clears it. */
+  loading: boolean;
+  /** The last refusal; no screen shows it from here. */
+  error: Envelope | null;
+}
+
+/** The reducer reads the code of both replies, so only an object reply folds; the workers end any other as FAILED. */
+export const canFoldWalletReply = isObjectReply;
+
+// Loading before the first read is sent, so the payout button starts disabled.
+export const initialWalletState: WalletState = { wallet: null, loading: true, error: null };
+
+export function walletReducer(state: WalletState = initialWalletState, action: AnyAction): WalletState {
+  switch (action.type) {
+    case GET_WALLET:
+      return { wallet: null, loading: true, error: null };
+    case SET_REQUEST_PAYMENT:
+      return { ...state, loading: true, error: null };
+    case GET_WALLET_SUCCEEDED:
+    case SET_REQUEST_PAYMENT_SUCCEEDED: {
+      const reply = action.payload;
+      return isRefusal(reply)
+        ? { wallet: null, loading: false, error: reply as Envelope }
+        : { wallet: reply as WalletRecord, loading: false, error: null };
+    }
+    case GET_WALLET_FAILED:
+    case SET_REQUEST_PAYMENT_FAILED:
+      return { ...state, loading: false };
+    default:
+      return state;
+  }
+}
