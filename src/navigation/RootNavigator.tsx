@@ -1,6 +1,6 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
-import { lazy, Suspense, useEffect, useEffectEvent, useState } from 'react';
+import { Suspense, useEffect, useEffectEvent, useState } from 'react';
 import { useSelector } from 'react-redux';
 
 import type { RootState } from '../app/store';
@@ -9,6 +9,7 @@ import { RecoveryScreen } from '../screens/Recovery';
 import { RegisterScreen } from '../screens/Register';
 import { SignInScreen } from '../screens/SignIn';
 import type { SignedOutStackParams } from './routes';
+import { fetchSignedInTabsAhead, SignedInTabs } from './signedInTabsLoader';
 
 const Stack = createNativeStackNavigator<SignedOutStackParams>();
 
@@ -30,10 +31,7 @@ function SignedOutStack({ initialRouteName }: { initialRouteName: keyof SignedOu
   );
 }
 
-// The signed-in tabs come in a bundle of their own, so the first screen of a signed-out visit does not wait
-// for them; a signed-out app fetches it once that screen is up, before the client has typed a password.
-const loadSignedInTabs = () => import('./SignedInTabs');
-const SignedInTabs = lazy(loadSignedInTabs);
+// Once the first screen is up, so that fetching the tabs does not delay it.
 const FETCH_TABS_AFTER_MS = 1000;
 
 /**
@@ -70,7 +68,7 @@ export function RootNavigator() {
   const signedIn = user !== null;
   useEffect(() => {
     if (signedIn) return;
-    const timer = setTimeout(() => void loadSignedInTabs().catch(() => undefined), FETCH_TABS_AFTER_MS);
+    const timer = setTimeout(fetchSignedInTabsAhead, FETCH_TABS_AFTER_MS);
     return () => clearTimeout(timer);
   }, [signedIn]);
 
