@@ -15,20 +15,23 @@ export function freePort(): Promise<number> {
   });
 }
 
-const root = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '..');
 
 /**
- * Exports the web app into `outputDir`, pointing at a free port on 127.0.0.1, with the compressed copies
- * the server sends, and returns that port.
+ * Exports the web app into `outputDir` with its service worker and the compressed copies the server sends,
+ * END_POINT at a free port on 127.0.0.1 (served by the reference server, the app talks to the page's origin),
+ * and returns that port.
  */
 export async function buildWebApp(outputDir: string): Promise<number> {
   const port = await freePort();
   mkdirSync(outputDir, { recursive: true });
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir], {
-    cwd: root,
+    cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_END_POINT: `http://127.0.0.1:${port}` },
   });
-  execFileSync(process.execPath, [path.join(root, 'scripts', 'precompress-web.mjs'), outputDir], { stdio: 'ignore' });
+  execFileSync('node', [path.join(ROOT, 'scripts', 'writeServiceWorker.js'), outputDir], { stdio: ['ignore', 'ignore', 'inherit'] });
+  // Last, so the service worker has its copies too.
+  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'precompress-web.mjs'), outputDir], { stdio: 'ignore' });
   return port;
 }

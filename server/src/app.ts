@@ -1,11 +1,11 @@
-import path from 'node:path';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { createBackgroundTasks } from './backgroundTasks.ts';
-import type { Context } from './context.ts';
-import { openDatabase } from './db/connect.ts';
+import { openContext, type Context } from './context.ts';
+import { removeStaleReceipts } from './domain/receipts.ts';
+import { refuseControlCharacters } from './http/controlCharacters.ts';
+import { securityHeaders } from './http/headers.ts';
 import { accountRoutes } from './http/routes/account.ts';
 import { consoleRoutes } from './http/routes/console.ts';
 import { moneyRoutes } from './http/routes/money.ts';
@@ -14,9 +14,8 @@ import { resetPageRoutes } from './http/routes/resetPage.ts';
 import { shortLinkRoutes } from './http/routes/shortlinks.ts';
 import { storageRoutes } from './http/routes/storage.ts';
 import { webRoutes } from './http/routes/web.ts';
-import { createMailer } from './mail.ts';
+import { BusyError } from './security/hashQueue.ts';
 import type { Settings } from './settings.ts';
-import { loadStorageKey } from './storageKey.ts';
 
 export interface LogStream {
   write(line: string): void;
@@ -27,11 +26,14 @@ export interface ZunoviaServer {
   ctx: Context;
 }
 
-/** Method and path only: queries carry passwords and tokens. */
-const requestLog = (request: { method: string; url: string }) => ({
+/** Method, path and the client's address, so floods can be traced; never the query, which carries passwords and tokens. */
+const requestLog = (request: { method: string; url: string; ip?: string }) => ({
   method: request.method,
   path: request.url.split('?')[0],
+  address: request.ip,
 });
+
+const HOUR_MS = 3_600_000;
 
 /** One line per request, once it is answered, with its method and path: Fastify's default writes two. */
 class OneLinePerRequest extends LogController {
@@ -43,35 +45,50 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+/**
+ * Stops taking connections and waits for requests under way; after `graceMs` the connections still
+ * open (slow clients) are cut, so a stop never hangs on them.
+ */
+export async function stopServer(app: FastifyInstance, graceMs = 8000): Promise<void> {
+  const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+  }
+}
+
 /** Opens the database (migrating it) and builds the app; closing the app closes the database. */
 export async function buildServer(settings: Settings, options: { logStream?: LogStream } = {}): Promise<ZunoviaServer> {
-  const { db, kind, close } = await openDatabase(settings);
+  // Only the failure's kind is logged: a mail's text holds its reset link.
+  const { ctx, close } = await openContext(settings, (error) =>
+    app.log.error({ kind: (error as Error)?.name }, 'background task failed'),
+  );
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
     logController: new OneLinePerRequest(),
+    // Slow clients are cut off: headers must arrive in time, and so must the whole request.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
     logger:
       settings.logLevel === 'silent'
         ? false
         : { level: settings.logLevel, serializers: { req: requestLog }, ...(options.logStream ? { stream: options.logStream } : {}) },
   });
-  const ctx: Context = {
-    db,
-    kind,
-    settings,
-    mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') }),
-    // Only the failure's kind is logged: a mail's text holds its reset link.
-    background: createBackgroundTasks((error) => app.log.error({ kind: (error as Error)?.name }, 'background task failed')),
-    storageKey: loadStorageKey(settings),
-    now: Date.now,
-  };
-  // Queued work still needs the database.
-  app.addHook('onClose', async () => {
-    await ctx.background.idle();
-    await close();
-  });
+  app.addHook('onClose', close);
+  const sweep = setInterval(() => {
+    removeStaleReceipts(ctx).catch((error: unknown) => app.log.error({ err: error }, 'receipt sweep failed'));
+  }, HOUR_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
+    if (error instanceof BusyError) return reply.code(503).header('retry-after', '5').send({ error: 'busy' });
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -80,6 +97,8 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
     return reply.code(status).send({ error: error.validation ? 'invalid request' : error.message });
   });
 
+  securityHeaders(app, settings);
+  refuseControlCharacters(app);
   // Replies from 1 KB up go out compressed when the client takes it; request bodies are never inflated.
   // Brotli's quality 2 packs a 1.7 MB list into 52 KB in about 3 ms, where quality 4 takes three times as long
   // for 39 KB; compressing in one go spares a long list the stream's extra turns.

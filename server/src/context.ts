@@ -1,9 +1,14 @@
+import path from 'node:path';
 import type { Kysely } from 'kysely';
-import type { BackgroundTasks } from './backgroundTasks.ts';
-import type { DatabaseKind } from './db/connect.ts';
+import { createBackgroundTasks, type BackgroundTasks } from './backgroundTasks.ts';
+import { openDatabase, type DatabaseKind } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
-import type { Mailer } from './mail.ts';
+import { createMailer, type Mailer } from './mail.ts';
+import { attemptLimits, type AttemptLimits } from './security/attemptLimits.ts';
+import { limitHashing } from './security/passwords.ts';
+import { MemoryRateLimitStore } from './security/rateLimit.ts';
 import type { Settings } from './settings.ts';
+import { loadStorageKey } from './storageKey.ts';
 
 /** What the routes and the domain functions share. */
 export interface Context {
@@ -15,5 +20,36 @@ export interface Context {
   background: BackgroundTasks;
   /** Key for the download tokens of receipts. */
   storageKey: Buffer;
+  /** Per-address and per-nick-name limits of the routes anyone can call. */
+  limits: AttemptLimits;
   now(): number;
+}
+
+export interface OpenContext {
+  ctx: Context;
+  /** Waits for the queued background work, which still needs the database, then closes it. */
+  close(): Promise<void>;
+}
+
+/** Opens the database (migrating it) and everything the domain functions need, without any HTTP. */
+export async function openContext(settings: Settings, onBackgroundError: (error: unknown) => void): Promise<OpenContext> {
+  const { db, kind, close } = await openDatabase(settings);
+  limitHashing(settings.hashConcurrency);
+  const ctx: Context = {
+    db,
+    kind,
+    settings,
+    mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') }),
+    background: createBackgroundTasks(onBackgroundError),
+    storageKey: loadStorageKey(settings),
+    limits: attemptLimits(new MemoryRateLimitStore(), settings),
+    now: Date.now,
+  };
+  return {
+    ctx,
+    async close() {
+      await ctx.background.idle();
+      await close();
+    },
+  };
 }

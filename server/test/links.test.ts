@@ -15,6 +15,8 @@ before(async () => {
   fs.mkdirSync(path.join(webDir, 'assets'));
   fs.writeFileSync(path.join(webDir, 'assets', 'font.ttf'), 'font');
   fs.writeFileSync(path.join(webDir, 'bundle.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(webDir, 'sw.js'), 'const PRECACHE = {};');
+  fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Zunovia"}');
   server = await testServer({ webDir, settings: { androidCertSha256: ['AB:CD'] } });
 });
 after(async () => {
@@ -28,7 +30,7 @@ const request = (link: string, overrides: Record<string, unknown> = {}) => ({
   android: { packageName: 'com.zunovia' },
   fallbackUrl: link,
   social: {
-    title: 'Zunovia <"&>',
+    title: 'Zunovia',
     descriptionText: 'La mejor App para ver canales de TV digitales a través del Internet, comparte y gana.',
     imageUrl: `${server.url}/assets/app/SharedLink.jpg`,
   },
@@ -50,7 +52,7 @@ describe('short links', () => {
     const opened = await fetch(made.body.shortLink);
     assert.equal(opened.status, 200);
     const html = await opened.text();
-    assert.match(html, /<meta property="og:title" content="Zunovia &lt;&quot;&amp;&gt;">/);
+    assert.match(html, /<meta property="og:title" content="Zunovia">/);
     assert.match(html, /<meta property="og:description" content="La mejor App/);
     assert.match(html, new RegExp(`<meta property="og:image" content="${server.url}/assets/app/SharedLink.jpg">`));
     assert.match(html, new RegExp(`<meta http-equiv="refresh" content="0;url=${link}">`));
@@ -72,6 +74,23 @@ describe('short links', () => {
       ['no link', { domainUriPrefix: `${server.url}/s` }],
     ];
     for (const [name, body] of cases) assert.equal((await caller.post('/shortlinks', body)).status, 400, name);
+  });
+
+  test("nobody can pre-claim a newcomer's short link with a preview of their own", async () => {
+    const caller = new Caller(server.url);
+    const link = `${server.url}/register/recien`;
+    const foreign: [string, Record<string, string>][] = [
+      ['a title of their own', { title: '¡Gana dinero ya!' }],
+      ['a description of their own', { descriptionText: 'Visita otro sitio' }],
+      ["another of this server's images", { imageUrl: `${server.url}/storage/files/1/x.png` }],
+    ];
+    for (const [name, social] of foreign) assert.equal((await caller.post('/shortlinks', request(link, { social }))).status, 400, name);
+
+    const bare = await caller.post('/shortlinks', request(link, { social: {} }));
+    const newcomer = await caller.post('/shortlinks', request(link));
+    assert.notEqual(newcomer.body.shortLink, bare.body.shortLink, 'another preview gets another code');
+    const html = await (await fetch(newcomer.body.shortLink)).text();
+    assert.match(html, /<meta property="og:title" content="Zunovia">/);
   });
 
   test('unknown short links are 404', async () => {
@@ -134,5 +153,20 @@ describe('the web app', () => {
     }
     const post = await fetch(`${server.url}/register/ana`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     assert.equal(post.status, 404);
+  });
+
+  // A long lifetime would hold a browser on an old build: these names stay the same from build to build.
+  test('the page, the service worker and the manifest are checked with the server on every load', async () => {
+    for (const [file, type] of [
+      ['/', /^text\/html/],
+      ['/pago', /^text\/html/],
+      ['/sw.js', /^(text|application)\/javascript/],
+      ['/manifest.webmanifest', /^application\/manifest\+json/],
+    ] as const) {
+      const response = await fetch(`${server.url}${file}`);
+      assert.equal(response.status, 200, file);
+      assert.match(response.headers.get('content-type') ?? '', type, file);
+      assert.match(response.headers.get('cache-control') ?? '', /no-cache|max-age=0(?!\d)/, file);
+    }
   });
 });

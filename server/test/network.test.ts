@@ -90,7 +90,7 @@ describe('first generation', () => {
 
   test('texts that JSON must escape come back as they were registered, numbers as numbers', async () => {
     const fullName = 'Ana "la" Peña \\ / \u2028 😀';
-    const reply = await new Caller(server.url).post('/api/registerClient', registration('escapes', 'demo', { fullName, phone: '<+57> 300' }));
+    const reply = await new Caller(server.url).post('/api/registerClient', registration(server.url, 'escapes', 'demo', { fullName, phone: '<+57> 300' }));
     assert.equal(reply.body.code, '200');
     await register(server.url, 'escapes.hijo', 'escapes');
     const me = await signIn(server.url, 'escapes', 'secreto-123');

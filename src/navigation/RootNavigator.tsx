@@ -8,6 +8,7 @@ import { shortLinks } from '../platform/shortLinks';
 import { RecoveryScreen } from '../screens/Recovery';
 import { RegisterScreen } from '../screens/Register';
 import { SignInScreen } from '../screens/SignIn';
+import { sponsorCodeOf } from '../state/register/registrationLink';
 import type { SignedOutStackParams } from './routes';
 import { fetchSignedInTabsAhead, SignedInTabs } from './signedInTabsLoader';
 
@@ -21,11 +22,17 @@ const overScreenHeader: NativeStackNavigationOptions = {
   headerTintColor: '#ffffff',
 };
 
-function SignedOutStack({ initialRouteName }: { initialRouteName: keyof SignedOutStackParams }) {
+// In the link stack the sponsor's code travels with Register, so that its address stays the link's.
+function SignedOutStack({ initialRouteName, sponsor }: { initialRouteName: keyof SignedOutStackParams; sponsor?: string }) {
   return (
     <Stack.Navigator initialRouteName={initialRouteName}>
       <Stack.Screen name="SignIn" component={SignInScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="Register" component={RegisterScreen} options={overScreenHeader} />
+      <Stack.Screen
+        name="Register"
+        component={RegisterScreen}
+        options={overScreenHeader}
+        initialParams={sponsor === undefined ? undefined : { nick: sponsor }}
+      />
       <Stack.Screen name="Recovery" component={RecoveryScreen} options={overScreenHeader} />
     </Stack.Navigator>
   );
@@ -41,24 +48,26 @@ const FETCH_TABS_AFTER_MS = 1000;
 export function RootNavigator() {
   const user = useSelector((state: RootState) => state.loginReducer?.user ?? null);
   const registered = useSelector((state: RootState) => state.registerReducer?.user ?? null);
-  const [openedFromLink, setOpenedFromLink] = useState(false);
+  // The registration link that opened the app; the link flag is whether there is one.
+  const [openingLink, setOpeningLink] = useState<string | null>(null);
+  const openedFromLink = openingLink !== null;
 
-  // The link flag that the check settles on, or null to leave it as it is.
-  const checkLink = useEffectEvent(async (): Promise<boolean | null> => {
+  // The opening link that the check settles on (null for none), or undefined to leave it as it is.
+  const checkLink = useEffectEvent(async (): Promise<string | null | undefined> => {
     SplashScreen.hideAsync().catch(() => undefined);
-    if (registered !== null) return false;
+    if (registered !== null) return null;
     try {
-      return (await shortLinks.getInitialLink()) ? true : null;
+      return (await shortLinks.getInitialLink()) || undefined;
     } catch {
-      return null;
+      return undefined;
     }
   });
 
   // Runs on the flag alone: the registration reply is read as it is when the check runs.
   useEffect(() => {
     let current = true;
-    void checkLink().then((flag) => {
-      if (current && flag !== null) setOpenedFromLink(flag);
+    void checkLink().then((link) => {
+      if (current && link !== undefined) setOpeningLink(link);
     });
     return () => {
       current = false;
@@ -80,6 +89,6 @@ export function RootNavigator() {
     );
   }
   // The link stack opens on Register alone; its "¿Ya tienes cuenta? Ingresa" leads on to SignIn.
-  if (openedFromLink) return <SignedOutStack key="link" initialRouteName="Register" />;
+  if (openingLink !== null) return <SignedOutStack key="link" initialRouteName="Register" sponsor={sponsorCodeOf(openingLink)} />;
   return <SignedOutStack key="signed-out" initialRouteName="SignIn" />;
 }

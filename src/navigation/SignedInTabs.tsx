@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Platform } from 'react-native';
 
 import { AffiliateScreen } from '../screens/Affiliate';
 import { HomeScreen } from '../screens/Home';
@@ -7,6 +8,7 @@ import { ProfileScreen } from '../screens/Profile';
 import { WalletScreen } from '../screens/Wallet';
 import type { SignedInTabParams } from './routes';
 import { TabIcon } from './tabIcons';
+import { SCREENS } from './webAddresses';
 
 const Tabs = createBottomTabNavigator<SignedInTabParams>();
 
@@ -15,6 +17,8 @@ export default function SignedInTabs() {
   return (
     <Tabs.Navigator
       initialRouteName="Home"
+      // In a browser Back returns to the tab shown before, as it does between pages.
+      backBehavior={Platform.OS === 'web' ? 'fullHistory' : 'firstRoute'}
       screenOptions={({ route }) => ({
         headerShown: false,
         lazy: true,
@@ -25,11 +29,11 @@ export default function SignedInTabs() {
         tabBarIcon: ({ focused, color, size }) => <TabIcon route={route.name} focused={focused} color={color} size={size} />,
       })}
     >
-      <Tabs.Screen name="Home" component={HomeScreen} options={{ tabBarLabel: 'Inicio' }} />
-      <Tabs.Screen name="Payment" component={PaymentScreen} options={{ tabBarLabel: 'Pago' }} />
-      <Tabs.Screen name="Affiliate" component={AffiliateScreen} options={{ tabBarLabel: 'Red' }} />
-      <Tabs.Screen name="Wallet" component={WalletScreen} options={{ tabBarLabel: 'Wallet' }} />
-      <Tabs.Screen name="Profile" component={ProfileScreen} options={{ tabBarLabel: 'Perfil' }} />
+      <Tabs.Screen name="Home" component={HomeScreen} options={{ tabBarLabel: SCREENS.Home.title }} />
+      <Tabs.Screen name="Payment" component={PaymentScreen} options={{ tabBarLabel: SCREENS.Payment.title }} />
+      <Tabs.Screen name="Affiliate" component={AffiliateScreen} options={{ tabBarLabel: SCREENS.Affiliate.title }} />
+      <Tabs.Screen name="Wallet" component={WalletScreen} options={{ tabBarLabel: SCREENS.Wallet.title }} />
+      <Tabs.Screen name="Profile" component={ProfileScreen} options={{ tabBarLabel: SCREENS.Profile.title }} />
     </Tabs.Navigator>
   );
 }

@@ -3,28 +3,26 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
+import { PREVIEW_IMAGE_PATH } from '../../domain/shortlinks.ts';
 import { serverRoot } from '../../settings.ts';
 import { page, PAGE_HEADERS } from '../html.ts';
 
 const ANDROID_PACKAGE = 'com.zunovia';
 const SHARED_IMAGE = path.join(serverRoot, 'assets', 'SharedLink.jpg');
 
-// Bundles and assets carry a hash of their content in their names (Name.<hash>.png, index-<hash>.js, and their
-// compressed copies): they never change, so browsers may keep them for a year. Other files are revalidated.
-const HASHED_NAME = /[.-][0-9a-f]{32}(?:@[\d.]+x)?\.\w+(?:\.br|\.gz)?$/;
-
-function cacheHeaders(response: { setHeader(name: string, value: string): unknown }, filePath: string): void {
-  response.setHeader('cache-control', HASHED_NAME.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
-  // The build's compressed copies are chosen by Accept-Encoding.
-  response.setHeader('vary', 'accept-encoding');
-}
+// Bundles and assets carry a hash of their content in their names (Name.<hash>.png, index-<hash>.js): they
+// never change, so browsers may keep them for a year. The build's other files are revalidated.
+const HASHED_NAME = /[.-][0-9a-f]{32}(?:@[\d.]+x)?\.\w+$/;
+const STATIC_ROUTE = '/*';
 
 // Paths that belong to the server: an unknown one is a 404, never the app.
 const SERVER_PATHS = /^\/(?:api|storage|shortlinks|s|assets|\.well-known|reset-password|operador)(?:[/?]|$)/;
+// A dot file or folder of the build (.env, .git) is never served, nor answered with the app.
+const DOT_SEGMENT = /\/(?:\.|%2e)/i;
 
 export function webRoutes(app: FastifyInstance, ctx: Context): void {
   const sharedImage = fs.readFileSync(SHARED_IMAGE);
-  app.get('/assets/app/SharedLink.jpg', async (_request, reply) =>
+  app.get(PREVIEW_IMAGE_PATH, async (_request, reply) =>
     reply.headers({ 'content-type': 'image/jpeg', 'cache-control': 'public, max-age=86400' }).send(sharedImage),
   );
 
@@ -42,12 +40,29 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
   const webDir = ctx.settings.webDir;
   const index = path.join(webDir, 'index.html');
   if (fs.existsSync(webDir)) {
-    app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html', preCompressed: true, cacheControl: false, setHeaders: cacheHeaders });
+    app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'ignore',
+      // The build's .br and .gz copies, chosen by Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
+    });
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (request.routeOptions.url === STATIC_ROUTE) {
+        const file = request.url.split('?')[0]!;
+        reply.header('cache-control', HASHED_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('vary', 'accept-encoding');
+      }
+      done(null, payload);
+    });
   }
 
   app.setNotFoundHandler(async (request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (!isPage || SERVER_PATHS.test(request.url)) return reply.code(404).send({ error: 'not found' });
+    const pathname = request.url.split('?')[0]!;
+    if (!isPage || SERVER_PATHS.test(request.url) || DOT_SEGMENT.test(pathname)) return reply.code(404).send({ error: 'not found' });
     if (!fs.existsSync(index)) {
       return reply.code(404).headers(PAGE_HEADERS).send(page('Zunovia', '<h1>Zunovia</h1><p>La app web no está compilada en este servidor.</p>'));
     }
