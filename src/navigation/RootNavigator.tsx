@@ -38,9 +38,6 @@ function SignedOutStack({ initialRouteName, sponsor }: { initialRouteName: keyof
   );
 }
 
-// Once the first screen is up, so that fetching the tabs does not delay it.
-const FETCH_TABS_AFTER_MS = 1000;
-
 /**
  * Shows the signed-in tabs while a client is signed in, else the link stack when a registration
  * link opened the app, else the signed-out stack. Each instance keeps its own link flag.
@@ -77,7 +74,8 @@ export function RootNavigator() {
   const signedIn = user !== null;
   useEffect(() => {
     if (signedIn) return;
-    const timer = setTimeout(fetchSignedInTabsAhead, FETCH_TABS_AFTER_MS);
+    // In a task of its own, after the first screen is up, so that fetching the tabs does not delay it.
+    const timer = setTimeout(fetchSignedInTabsAhead);
     return () => clearTimeout(timer);
   }, [signedIn]);
 
