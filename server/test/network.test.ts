@@ -103,7 +103,7 @@ describe('first generation', () => {
       phone: '+57 300 000 0000',
       state: 'pending',
       descriptionApp: 'Pendiente de pago',
-      colourApp: '#f0ad4e',
+      colourApp: '#a15c00',
     });
     const demo = await signIn(server.url, 'demo', 'demo-pass-1');
     const listed = (await demo.caller.get('/api/getRedState', { token: demo.token, idClient: demo.idClient })).body;
