@@ -5,7 +5,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { useSelector } from 'react-redux';
 
 import type { RootState } from '../app/store';
-import { shortLinks } from '../platform/shortLinks';
+import { useScreenServices } from '../platform/services';
 import { AffiliateScreen } from '../screens/Affiliate';
 import { HomeScreen } from '../screens/Home';
 import { PaymentScreen } from '../screens/Payment';
@@ -69,6 +69,7 @@ export function RootNavigator() {
   const user = useSelector((state: RootState) => state.loginReducer?.user ?? null);
   const registered = useSelector((state: RootState) => state.registerReducer?.user ?? null);
   const [openedFromLink, setOpenedFromLink] = useState(false);
+  const { shortLinks } = useScreenServices();
 
   // The link flag that the check settles on, or null to leave it as it is.
   const checkLink = useEffectEvent(async (): Promise<boolean | null> => {

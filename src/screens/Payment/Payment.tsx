@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { clipboard } from '../../platform/clipboard';
-import { imagePicker } from '../../platform/imagePicker';
 import type { PickedImage } from '../../platform/imagePicker/types';
+import { useScreenServices } from '../../platform/services';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { FieldRow } from '../../ui/FieldRow';
 import { Icon } from '../../ui/Icon';
@@ -31,6 +31,7 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
   const [progress, setProgress] = useState<ReceiptProgress | null>(null);
   const submitting = useRef(false);
   const copied = useCopiedNotice();
+  const services = useScreenServices();
 
   const canConfirm = images.length > 0 && chosen !== null && progress === null;
 
@@ -47,7 +48,7 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
 
   const pickReceipts = async () => {
     setImages([]);
-    setImages(await imagePicker.pickImages());
+    setImages(await services.imagePicker.pickImages());
   };
 
   const submit = async () => {
@@ -57,7 +58,7 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
     submitting.current = true;
     setProgress({ done: 0, total: images.length, fraction: 0 });
     try {
-      const attached = await uploadReceipts(images, user.idClient, setProgress);
+      const attached = await uploadReceipts(services, images, user.idClient, setProgress);
       onSetPaymentAction({ idClient: user.idClient, deviceId, btc: chosen.price, attached });
     } catch {
       setDialog('uploadFailed');

@@ -1,6 +1,5 @@
-import { cloudStorage } from '../../platform/cloudStorage';
 import type { PickedImage } from '../../platform/imagePicker/types';
-import { uuids } from '../../platform/uuid';
+import type { ScreenServices } from '../../platform/services';
 import type { AttachedFile } from '../../state/payment/actions';
 
 export interface ReceiptProgress {
@@ -11,7 +10,7 @@ export interface ReceiptProgress {
 }
 
 /** Where a receipt is stored: the client's folder, a new UUID and the image's MIME subtype. */
-export const receiptPath = (idClient: string | number, image: PickedImage): string =>
+export const receiptPath = (uuids: ScreenServices['uuids'], idClient: string | number, image: PickedImage): string =>
   `${idClient}/${uuids.randomUUID()}.${image.mimeType.split('/')[1]}`;
 
 /**
@@ -19,11 +18,12 @@ export const receiptPath = (idClient: string | number, image: PickedImage): stri
  * order the URLs arrive. Rejects at the first failure, after which no progress is reported.
  */
 export async function uploadReceipts(
+  { cloudStorage, uuids }: Pick<ScreenServices, 'cloudStorage' | 'uuids'>,
   images: readonly PickedImage[],
   idClient: string | number,
   onProgress: (progress: ReceiptProgress) => void,
 ): Promise<AttachedFile[]> {
-  const paths = images.map((image) => receiptPath(idClient, image));
+  const paths = images.map((image) => receiptPath(uuids, idClient, image));
   const fractions = images.map(() => 0);
   let done = 0;
   let stopped = false;
