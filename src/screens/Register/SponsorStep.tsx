@@ -29,7 +29,7 @@ export function SponsorStep({ onGetClientFullNameForNickName, stateRegister, set
     setSponsorNickName(code);
   });
 
-  // Once, when the step is first built.
+  // Once, when the step is first built: the services never change.
   useEffect(() => {
     let current = true;
     shortLinks.getInitialLink().then(
@@ -41,7 +41,7 @@ export function SponsorStep({ onGetClientFullNameForNickName, stateRegister, set
     return () => {
       current = false;
     };
-  }, []);
+  }, [shortLinks]);
 
   return (
     <View>
