@@ -3,20 +3,15 @@ import type { ExpoConfig } from 'expo/config';
 import { loadModuleSync } from '@expo/require-utils';
 import path from 'node:path';
 
-const { settingsFromEnv, hostOf, pathOf }: typeof import('./src/app/settingsFromEnv') = loadModuleSync(
-  path.join(__dirname, 'src/app/settingsFromEnv.ts'),
+const { settingsFromEnv, hostOf, pathOf }: typeof import('./src/settings/fromEnv') = loadModuleSync(
+  path.join(__dirname, 'src/settings/fromEnv.ts'),
+);
+const { readBuildVariables }: typeof import('./src/settings/buildVariables') = loadModuleSync(
+  path.join(__dirname, 'src/settings/buildVariables.ts'),
 );
 
 // Fails the build with a clear message when a setting is invalid (plain http off loopback, ...).
-const settings = settingsFromEnv({
-  END_POINT: process.env.EXPO_PUBLIC_END_POINT,
-  PORT: process.env.EXPO_PUBLIC_PORT,
-  SHORT_LINK_DOMAIN: process.env.EXPO_PUBLIC_SHORT_LINK_DOMAIN,
-  SHORT_LINK_SERVICE: process.env.EXPO_PUBLIC_SHORT_LINK_SERVICE,
-  RECEIPT_STORAGE: process.env.EXPO_PUBLIC_RECEIPT_STORAGE,
-  BTC_ADDRESS: process.env.EXPO_PUBLIC_BTC_ADDRESS,
-  PACKAGE_PRICES: process.env.EXPO_PUBLIC_PACKAGE_PRICES,
-});
+const settings = settingsFromEnv(readBuildVariables());
 
 function appLink(host: string, pathPrefix: string) {
   return {

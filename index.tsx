@@ -1,7 +1,7 @@
 import { AppRegistry, Platform } from 'react-native';
 
 import App from './src/app/App';
-import { APP_NAME } from './src/app/settings';
+import { APP_NAME } from './src/settings';
 import { startApp } from './src/app/startApp';
 
 const { store, persistence, services } = startApp();

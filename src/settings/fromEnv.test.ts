@@ -1,4 +1,4 @@
-import { settingsFromEnv } from './settingsFromEnv';
+import { settingsFromEnv } from './fromEnv';
 
 describe('build settings', () => {
   test('the development build points at the reference server on loopback', () => {
