@@ -1,8 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { Provider } from 'react-redux';
 
-import { RootNavigator } from '../navigation/RootNavigator';
+import { AppNavigation } from '../navigation/AppNavigation';
 import { ServicesProvider } from '../platform/services';
 import type { Persistence } from './persistence';
 import { RestoreGate } from './RestoreGate';
@@ -20,9 +19,7 @@ export default function App({ store, persistence, services }: AppProps) {
       <ServicesProvider value={services}>
         <RestoreGate persistence={persistence}>
           <StatusBar style="light" />
-          <NavigationContainer>
-            <RootNavigator />
-          </NavigationContainer>
+          <AppNavigation />
         </RestoreGate>
       </ServicesProvider>
     </Provider>

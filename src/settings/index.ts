@@ -1,12 +1,14 @@
 // Imports nothing of the app, so that every layer can read the settings.
 import { readBuildVariables } from './buildVariables';
 import { settingsFromEnv } from './fromEnv';
+import { pageOrigin } from './pageOrigin';
 
-const settings = settingsFromEnv(readBuildVariables());
+const settings = settingsFromEnv(readBuildVariables(), pageOrigin());
 
 export const {
   END_POINT,
   PORT,
+  SERVER,
   SHORT_LINK_DOMAIN,
   SHORT_LINK_SERVICE,
   RECEIPT_STORAGE,
