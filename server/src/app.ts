@@ -1,6 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openContext, type Context } from './context.ts';
+import { resolveSessions } from './http/auth.ts';
 import { accountRoutes } from './http/routes/account.ts';
 import { consoleRoutes } from './http/routes/console.ts';
 import { moneyRoutes } from './http/routes/money.ts';
@@ -52,6 +53,7 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
   });
 
   await app.register(fastifyCookie);
+  resolveSessions(app, ctx);
   accountRoutes(app, ctx);
   networkRoutes(app, ctx);
   moneyRoutes(app, ctx);

@@ -5,7 +5,7 @@ import { requestReset } from '../../domain/recovery.ts';
 import { NICK_NAME } from '../../domain/validation.ts';
 import { RateLimiter } from '../../security/rateLimit.ts';
 import { texts } from '../../texts.ts';
-import { setSessionCookie, tokenClient, tokenSchema, type TokenFields } from '../auth.ts';
+import { setSessionCookie, tokenSchema, type TokenFields } from '../auth.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -109,21 +109,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Querystring: TokenFields }>(
     '/api/getProfile',
-    { schema: { querystring: { type: 'object', required: ['token', 'idClient'], properties: tokenSchema } } },
-    async (request, reply) => {
-      const clientId = await tokenClient(ctx, reply, request.query);
-      if (clientId === null) return reply;
-      return profile(ctx, clientId);
-    },
+    { schema: { querystring: { type: 'object', required: ['token', 'idClient'], properties: tokenSchema } }, config: { session: 'token' } },
+    async (request) => profile(ctx, request.clientId),
   );
 
-  app.post<{ Body: TokenFields & ProfileChange }>('/api/setProfile', { schema: { body: profileSchema } }, async (request, reply) => {
-    const clientId = await tokenClient(ctx, reply, request.body);
-    if (clientId === null) return reply;
-    return saveProfile(
+  app.post<{ Body: TokenFields & ProfileChange }>('/api/setProfile', { schema: { body: profileSchema }, config: { session: 'token' } }, async (request) =>
+    saveProfile(
       ctx,
-      { clientId, token: request.body.token },
+      { clientId: request.clientId, token: request.body.token },
       { ...request.body, addres: request.body.addres ?? '', password: request.body.password ?? null },
-    );
-  });
+    ),
+  );
 }

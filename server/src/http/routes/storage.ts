@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { downloadUrl, findReceipt, openReceipt, parseReceiptPath, RECEIPT_TYPES, storeReceipt } from '../../domain/receipts.ts';
-import { cookieClient } from '../auth.ts';
 
 const pathQuery = {
   querystring: { type: 'object', required: ['path'], properties: { path: { type: 'string', maxLength: 100 } } },
@@ -15,10 +14,9 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
 
     scope.post<{ Querystring: { path: string }; Body: Buffer }>(
       '/storage/upload',
-      { schema: pathQuery, bodyLimit: ctx.settings.uploadLimitBytes },
+      { schema: pathQuery, bodyLimit: ctx.settings.uploadLimitBytes, config: { session: 'cookie' } },
       async (request, reply) => {
-        const clientId = await cookieClient(ctx, request, reply);
-        if (clientId === null) return reply;
+        const { clientId } = request;
         const receipt = parseReceiptPath(request.query.path);
         if (!receipt) return reply.code(400).send({ error: 'bad path' });
         const contentType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
@@ -30,9 +28,8 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  app.get<{ Querystring: { path: string } }>('/storage/url', { schema: pathQuery }, async (request, reply) => {
-    const clientId = await cookieClient(ctx, request, reply);
-    if (clientId === null) return reply;
+  app.get<{ Querystring: { path: string } }>('/storage/url', { schema: pathQuery, config: { session: 'cookie' } }, async (request, reply) => {
+    const { clientId } = request;
     const receipt = parseReceiptPath(request.query.path);
     const row = receipt && receipt.clientId === clientId ? await findReceipt(ctx, receipt.path) : undefined;
     if (!row) return reply.code(404).send({ error: 'not found' });
