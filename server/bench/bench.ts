@@ -16,6 +16,7 @@ const POOL = Math.min(os.availableParallelism(), 64);
 
 interface Ready {
   url: string;
+  normalUrl: string;
   bareUrl: string;
   seedMs: number;
   network: number;
@@ -42,10 +43,11 @@ interface Figures {
   failures: number;
 }
 
-async function load(name: string, url: string, connections: number): Promise<Figures> {
+async function load(name: string, url: string, connections: number, post?: string): Promise<Figures> {
+  const options = { url, connections, headers: { 'content-type': 'application/json' }, ...(post ? { method: 'POST' as const, body: post } : {}) };
   // A short warm-up first, so JIT and caches are settled before the measured run.
-  await autocannon({ url, connections, duration: 1, headers: { 'content-type': 'application/json' } });
-  const result = await autocannon({ url, connections, duration: DURATION, headers: { 'content-type': 'application/json' } });
+  await autocannon({ ...options, duration: 1 });
+  const result = await autocannon({ ...options, duration: DURATION });
   return {
     name,
     rps: result.requests.average,
@@ -68,10 +70,18 @@ try {
   );
   console.log(`Each load: ${DURATION} s after a 1 s warm-up; ${CONNECTIONS} connections (sign-in: ${POOL}, one per hashing thread).\n`);
 
+  // A profile save is one UPDATE: its figure is the cost of a commit, with synchronous FULL and NORMAL.
+  const profileSave = async (base: string) => {
+    const signedIn = (await (await fetch(signInUrl.replace(server.url, base))).json()) as { token: string; idClient: number };
+    const profile = (await (await fetch(`${base}/api/getProfile?${query({ token: signedIn.token, idClient: signedIn.idClient })}`)).json()) as Record<string, unknown>;
+    return JSON.stringify({ ...profile, token: signedIn.token, idClient: signedIn.idClient, password: null });
+  };
   const results = [
     await load('bare Fastify route', server.bareUrl, CONNECTIONS),
     await load('calculator (getRedCalculator)', calculatorUrl, CONNECTIONS),
     await load('sign-in (getClient, scrypt N=2^15)', signInUrl, POOL),
+    await load('profile save, synchronous=FULL', `${server.url}/api/setProfile`, CONNECTIONS, await profileSave(server.url)),
+    await load('profile save, synchronous=NORMAL', `${server.normalUrl}/api/setProfile`, CONNECTIONS, await profileSave(server.normalUrl)),
   ];
   console.log(`${'route'.padEnd(36)}${'req/s'.padStart(10)}${'p99 ms'.padStart(10)}${'requests'.padStart(11)}${'failed'.padStart(8)}`);
   for (const r of results) {
@@ -79,6 +89,11 @@ try {
   }
   const ratio = results[1]!.rps / results[0]!.rps;
   console.log(`\ncalculator / bare = ${ratio.toFixed(2)} (aim: at least 0.33) ${ratio >= 1 / 3 ? 'met' : 'NOT met'}`);
+  const full = results[3]!;
+  const normal = results[4]!;
+  console.log(
+    `profile save FULL / NORMAL = ${(full.rps / normal.rps).toFixed(2)} (p99 ${full.p99} ms against ${normal.p99} ms): the cost of syncing every commit to disk.`,
+  );
   console.log('Sign-in is bound by scrypt, which is slow on purpose: its figure is the cost of hashing, not of the server.');
   if (results.some((r) => r.failures > 0)) process.exitCode = 1;
 } finally {

@@ -4,6 +4,9 @@ import { createBackgroundTasks, type BackgroundTasks } from './backgroundTasks.t
 import { openDatabase, type DatabaseKind } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
 import { createMailer, type Mailer } from './mail.ts';
+import { attemptLimits, type AttemptLimits } from './security/attemptLimits.ts';
+import { limitHashing } from './security/passwords.ts';
+import { MemoryRateLimitStore } from './security/rateLimit.ts';
 import type { Settings } from './settings.ts';
 import { loadStorageKey } from './storageKey.ts';
 
@@ -17,6 +20,8 @@ export interface Context {
   background: BackgroundTasks;
   /** Key for the download tokens of receipts. */
   storageKey: Buffer;
+  /** Per-address and per-nick-name limits of the routes anyone can call. */
+  limits: AttemptLimits;
   now(): number;
 }
 
@@ -29,6 +34,7 @@ export interface OpenContext {
 /** Opens the database (migrating it) and everything the domain functions need, without any HTTP. */
 export async function openContext(settings: Settings, onBackgroundError: (error: unknown) => void): Promise<OpenContext> {
   const { db, kind, close } = await openDatabase(settings);
+  limitHashing(settings.hashConcurrency);
   const ctx: Context = {
     db,
     kind,
@@ -36,6 +42,7 @@ export async function openContext(settings: Settings, onBackgroundError: (error:
     mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') }),
     background: createBackgroundTasks(onBackgroundError),
     storageKey: loadStorageKey(settings),
+    limits: attemptLimits(new MemoryRateLimitStore(), settings),
     now: Date.now,
   };
   return {

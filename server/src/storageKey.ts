@@ -12,7 +12,7 @@ export function storageKeyFile(dataDir: string): string {
 export function loadStorageKey(settings: Settings): Buffer {
   if (settings.storageSecret) return createHash('sha256').update(settings.storageSecret).digest();
   const file = storageKeyFile(settings.dataDir);
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   try {
     fs.writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
   } catch (error) {

@@ -51,7 +51,7 @@ async function serverOn(databaseUrl: string | null, dataDir?: string, seed?: { d
   const server = await startServer({
     ...(dataDir ? { dataDir } : {}),
     ...(seed ? { seed } : {}),
-    settings: { databaseUrl, signInLimitPerAddress: 100_000 },
+    settings: { databaseUrl, signInLimitPerAddress: 100_000, registerLimitPerAddress: 100_000 },
   });
   cleanups.push(() => server.close());
   return server;
@@ -119,7 +119,7 @@ describe('backup and restore', () => {
     const registering = async () => {
       while (backupRunning) {
         const nick = `rafaga${counter++}`;
-        const reply = await new Caller(source.url).post('/api/registerClient', registration(nick, 'demo'));
+        const reply = await new Caller(source.url).post('/api/registerClient', registration(source.url, nick, 'demo'));
         if (reply.body.code === '200') duringBackup += 1;
       }
     };

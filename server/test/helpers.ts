@@ -1,9 +1,14 @@
 import { startServer, type RunningServer, type StartOptions } from '../src/testing.ts';
 
-/** A server on a fresh database of the kind this run tests (SQLite, or PostgreSQL in a fresh schema). */
+/**
+ * A server on a fresh database of the kind this run tests (SQLite, or PostgreSQL in a fresh schema).
+ * Every test client calls from 127.0.0.1, so the per-address limits of registrations, short links and
+ * sponsor look-ups are raised unless a test sets them.
+ */
 export function testServer(options: StartOptions = {}): Promise<RunningServer> {
   const databaseUrl = process.env.ZUNOVIA_TEST_DB === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
-  return startServer({ ...(databaseUrl ? { databaseUrl } : {}), ...options });
+  const settings = { registerLimitPerAddress: 10_000, shortLinkLimitPerAddress: 10_000, lookupLimitPerAddress: 10_000, ...options.settings };
+  return startServer({ ...(databaseUrl ? { databaseUrl } : {}), ...options, settings });
 }
 
 type Fields = Record<string, string | number | null | undefined>;
@@ -20,13 +25,13 @@ export class Caller {
 
   constructor(readonly base: string) {}
 
-  async request(method: string, path: string, options: { query?: Fields; body?: unknown; raw?: Buffer; type?: string } = {}): Promise<Reply> {
+  async request(method: string, path: string, options: { query?: Fields; body?: unknown; raw?: Buffer; type?: string; headers?: Record<string, string> } = {}): Promise<Reply> {
     const query = new URLSearchParams();
     for (const [k, v] of Object.entries(options.query ?? {})) if (v !== undefined && v !== null) query.set(k, String(v));
     const qs = query.toString();
     const response = await fetch(`${this.base}${path}${qs ? `?${qs}` : ''}`, {
       method,
-      headers: { 'content-type': options.type ?? 'application/json', ...(this.cookie ? { cookie: this.cookie } : {}) },
+      headers: { 'content-type': options.type ?? 'application/json', ...(this.cookie ? { cookie: this.cookie } : {}), ...options.headers },
       body: options.raw ? new Uint8Array(options.raw) : options.body === undefined ? undefined : JSON.stringify(options.body),
       redirect: 'manual',
     });
@@ -65,7 +70,8 @@ export async function signIn(base: string, nickName: string, password: string): 
   return { caller, idClient: reply.body.idClient, token: reply.body.token, user: reply.body };
 }
 
-export function registration(nickName: string, sponsorNickName: string, overrides: Record<string, string> = {}) {
+/** A registration as the app sends it, with the newcomer's registration link of the server at `base`. */
+export function registration(base: string, nickName: string, sponsorNickName: string, overrides: Record<string, string> = {}) {
   return {
     sponsorNickName,
     nickName,
@@ -77,13 +83,13 @@ export function registration(nickName: string, sponsorNickName: string, override
     department: 'Antioquia',
     city: 'Medellín',
     addres: 'Calle 1',
-    url: `http://127.0.0.1/s/${nickName}`,
+    url: `${base}/register/${overrides.nickName ?? nickName}`,
     ...overrides,
   };
 }
 
 export async function register(base: string, nickName: string, sponsor: string): Promise<void> {
-  const reply = await new Caller(base).post('/api/registerClient', registration(nickName, sponsor));
+  const reply = await new Caller(base).post('/api/registerClient', registration(base, nickName, sponsor));
   if (reply.body.code !== '200') throw new Error(`registration of ${nickName} failed: ${JSON.stringify(reply.body)}`);
 }
 

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Context } from '../context.ts';
@@ -57,6 +58,11 @@ export function receiptFile(dataDir: string, receiptPath: string): string {
   return file;
 }
 
+/** Uploads in progress; a file here is never served. */
+function incomingDir(ctx: Context): string {
+  return path.join(ctx.settings.dataDir, 'receipts', '.incoming');
+}
+
 function fileOf(ctx: Context, receipt: ReceiptPath): string {
   return receiptFile(ctx.settings.dataDir, receipt.path);
 }
@@ -66,36 +72,130 @@ export function downloadUrl(ctx: Context, receiptPath: string): string {
   return `${ctx.settings.publicBaseUrl}/storage/files/${receiptPath}?token=${token}`;
 }
 
-export type StoreResult = { downloadUrl: string } | { error: 'forbidden' | 'badType' | 'badContent' | 'exists' };
+export type StoreError = 'forbidden' | 'badType' | 'badContent' | 'exists' | 'empty' | 'tooLarge' | 'quota';
+export type StoreResult = { downloadUrl: string } | { error: StoreError };
 
+class Refusal extends Error {
+  constructor(readonly reason: StoreError) {
+    super(reason);
+  }
+}
+
+async function bytesStored(ctx: Context, clientId: number): Promise<number> {
+  const row = await ctx.db
+    .selectFrom('receipts')
+    .select((eb) => eb.fn.sum<number>('size').as('total'))
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+}
+
+/** Flushes a folder's entries (a new name) to disk. */
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await fs.open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Streams the body into a new file, flushed to disk; answers its size and first bytes. */
+async function receive(body: AsyncIterable<Buffer>, file: string, limit: number): Promise<{ size: number; head: Buffer }> {
+  const handle = await fs.open(file, 'wx', 0o600);
+  try {
+    let size = 0;
+    let head = Buffer.alloc(0);
+    for await (const chunk of body) {
+      size += chunk.length;
+      if (size > limit) throw new Refusal('tooLarge');
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+      await handle.write(chunk);
+    }
+    await handle.sync();
+    return { size, head };
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Stores an upload durably before answering: the body goes to a temporary file, which is flushed and
+ * then linked under its name (never over an existing one); the row is written last, so a row always
+ * has its whole file. Whatever fails on the way leaves no file behind.
+ */
 export async function storeReceipt(
   ctx: Context,
   ownerId: number,
   receipt: ReceiptPath,
   contentType: string,
-  bytes: Buffer,
+  body: AsyncIterable<Buffer>,
+  declaredLength: number,
 ): Promise<StoreResult> {
   if (receipt.clientId !== ownerId) return { error: 'forbidden' };
   if (!EXTENSIONS[contentType]?.includes(receipt.extension)) return { error: 'badType' };
-  if (!looksLike(contentType, bytes)) return { error: 'badContent' };
+  if (declaredLength > ctx.settings.uploadLimitBytes) return { error: 'tooLarge' };
+  if (await findReceipt(ctx, receipt.path)) return { error: 'exists' };
+  const stored = await bytesStored(ctx, ownerId);
+  if (stored + declaredLength > ctx.settings.receiptQuotaBytes) return { error: 'quota' };
+
   const file = fileOf(ctx, receipt);
+  const incoming = path.join(incomingDir(ctx), `${randomUUID()}.part`);
+  let linked = false;
   try {
+    await fs.mkdir(incomingDir(ctx), { recursive: true, mode: 0o700 });
+    const { size, head } = await receive(body, incoming, ctx.settings.uploadLimitBytes);
+    if (size === 0) throw new Refusal('empty');
+    if (!looksLike(contentType, head)) throw new Refusal('badContent');
+    if (stored + size > ctx.settings.receiptQuotaBytes) throw new Refusal('quota');
+    await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+    try {
+      await fs.link(incoming, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new Refusal('exists');
+      throw error;
+    }
+    linked = true;
+    await syncFolder(path.dirname(file));
     await ctx.db
       .insertInto('receipts')
-      .values({ client_id: ownerId, path: receipt.path, content_type: contentType, size: bytes.length, created_at: ctx.now() })
+      .values({ client_id: ownerId, path: receipt.path, content_type: contentType, size, created_at: ctx.now() })
       .execute();
+    return { downloadUrl: downloadUrl(ctx, receipt.path) };
   } catch (error) {
+    if (linked) await fs.rm(file, { force: true });
+    if (error instanceof Refusal) return { error: error.reason };
     if (isUniqueViolation(error)) return { error: 'exists' };
     throw error;
+  } finally {
+    await fs.rm(incoming, { force: true });
   }
-  try {
-    await fs.mkdir(path.dirname(file), { recursive: true });
-    await fs.writeFile(file, bytes, { flag: 'wx' });
-  } catch (error) {
-    await ctx.db.deleteFrom('receipts').where('path', '=', receipt.path).execute();
-    throw error;
+}
+
+const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+
+/** Removes receipts that no payment took within a day, and uploads left unfinished by a crash. */
+export async function removeStaleReceipts(ctx: Context): Promise<number> {
+  const stale = await ctx.db
+    .deleteFrom('receipts')
+    .where('created_at', '<', ctx.now() - DAY_MS)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('payment_receipts').select('receipt_id').whereRef('payment_receipts.receipt_id', '=', 'receipts.id'))),
+    )
+    .returning('path')
+    .execute();
+  for (const row of stale) {
+    const receipt = parseReceiptPath(row.path);
+    if (receipt) await fs.rm(fileOf(ctx, receipt), { force: true });
   }
-  return { downloadUrl: downloadUrl(ctx, receipt.path) };
+  const names = await fs.readdir(incomingDir(ctx)).catch(() => [] as string[]);
+  for (const name of names) {
+    const file = path.join(incomingDir(ctx), name);
+    const info = await fs.stat(file).catch(() => null);
+    if (info && info.mtimeMs < Date.now() - HOUR_MS) await fs.rm(file, { force: true });
+  }
+  return stale.length;
 }
 
 export function findReceipt(ctx: Context, receiptPath: string) {

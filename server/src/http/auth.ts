@@ -53,27 +53,26 @@ function tokenFieldsOf(request: FastifyRequest): Partial<TokenFields> {
   return { token: body?.token ?? query?.token, idClient: body?.idClient ?? query?.idClient };
 }
 
-async function sessionClient(ctx: Context, request: FastifyRequest, kind: SessionKind): Promise<number | null | 'missing'> {
-  if (kind === 'cookie') {
-    const cookie = request.cookies[SESSION_COOKIE];
-    return cookie ? clientForCookie(ctx.db, cookie, ctx.now()) : null;
-  }
-  const { token, idClient } = tokenFieldsOf(request);
-  if (token === undefined || idClient === undefined) return 'missing';
-  return clientForToken(ctx.db, token, idClient, ctx.now());
-}
-
 /**
- * Resolves the session of every route that declares one, after its input is validated, and sets the
- * client on the request; answers 401 (400 without token fields) before the handler runs otherwise.
+ * Resolves the session of every route that declares one and sets the client on the request, or answers
+ * 401 before the handler runs. A cookie session is checked before a byte of the body is read (the
+ * connection is then closed rather than drained); token fields, after the input is validated (400 when
+ * neither the body nor the query carries them).
  */
 export function resolveSessions(app: FastifyInstance, ctx: Context): void {
   app.decorateRequest('clientId', 0);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config?.session !== 'cookie') return;
+    const cookie = request.cookies[SESSION_COOKIE];
+    const clientId = cookie ? await clientForCookie(ctx.db, cookie, ctx.now()) : null;
+    if (clientId === null) return unauthorized(reply.header('connection', 'close'));
+    request.clientId = clientId;
+  });
   app.addHook('preHandler', async (request, reply) => {
-    const kind = request.routeOptions.config.session;
-    if (kind === undefined) return;
-    const clientId = await sessionClient(ctx, request, kind);
-    if (clientId === 'missing') return reply.code(400).send({ error: 'token and idClient required' });
+    if (request.routeOptions.config?.session !== 'token') return;
+    const { token, idClient } = tokenFieldsOf(request);
+    if (token === undefined || idClient === undefined) return reply.code(400).send({ error: 'token and idClient required' });
+    const clientId = await clientForToken(ctx.db, token, idClient, ctx.now());
     if (clientId === null) return unauthorized(reply);
     request.clientId = clientId;
   });

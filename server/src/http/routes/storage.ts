@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { downloadUrl, findReceipt, openReceipt, parseReceiptPath, RECEIPT_TYPES, storeReceipt } from '../../domain/receipts.ts';
@@ -6,23 +7,33 @@ const pathQuery = {
   querystring: { type: 'object', required: ['path'], properties: { path: { type: 'string', maxLength: 100 } } },
 } as const;
 
-const STATUS = { forbidden: 403, badType: 415, badContent: 415, exists: 409 } as const;
+const STATUS = { forbidden: 403, badType: 415, badContent: 415, exists: 409, empty: 400, tooLarge: 413, quota: 413 } as const;
 
 export function storageRoutes(app: FastifyInstance, ctx: Context): void {
   app.register(async (scope) => {
-    scope.addContentTypeParser(RECEIPT_TYPES, { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+    // The body stays a stream: it goes to disk as it arrives, never whole into memory.
+    scope.addContentTypeParser(RECEIPT_TYPES, (_request, body, done) => done(null, body));
 
-    scope.post<{ Querystring: { path: string }; Body: Buffer }>(
+    scope.post<{ Querystring: { path: string }; Body: Readable }>(
       '/storage/upload',
-      { schema: pathQuery, bodyLimit: ctx.settings.uploadLimitBytes, config: { session: 'cookie' } },
+      {
+        schema: pathQuery,
+        config: { session: 'cookie' },
+        // Before a byte of the body is read, as the session is: a body announced too large ends here,
+        // and the connection is closed rather than drained.
+        onRequest: async (request, reply) => {
+          const declared = Number(request.headers['content-length'] ?? 0);
+          if (declared > ctx.settings.uploadLimitBytes) return reply.code(413).header('connection', 'close').send({ error: 'tooLarge' });
+        },
+      },
       async (request, reply) => {
         const { clientId } = request;
         const receipt = parseReceiptPath(request.query.path);
         if (!receipt) return reply.code(400).send({ error: 'bad path' });
         const contentType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-        if (!Buffer.isBuffer(request.body) || request.body.length === 0) return reply.code(400).send({ error: 'empty body' });
-        const result = await storeReceipt(ctx, clientId, receipt, contentType, request.body);
-        if ('error' in result) return reply.code(STATUS[result.error]).send({ error: result.error });
+        const declared = Number(request.headers['content-length'] ?? 0);
+        const result = await storeReceipt(ctx, clientId, receipt, contentType, request.body ?? [], declared);
+        if ('error' in result) return reply.code(STATUS[result.error]).header('connection', 'close').send({ error: result.error });
         return result;
       },
     );
@@ -51,9 +62,7 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
       return reply
         .headers({
           'content-type': file.contentType,
-          'x-content-type-options': 'nosniff',
           'content-security-policy': "default-src 'none'; sandbox",
-          'cache-control': 'private, max-age=86400',
         })
         .send(file.bytes);
     },
