@@ -1,32 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { RecoveryRequestSchema, RegistrationRequestSchema, SignInQuerySchema, SponsorLookupQuerySchema, text } from '@zunovia/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
-import { findByNick, profile, register, saveProfile, signedInRecord, signIn, type ProfileChange, type Registration } from '../../domain/clients.ts';
+import { findByNick, profile, register, saveProfile, signedInRecord, signIn, type ProfileChange } from '../../domain/clients.ts';
 import { recoveryIdentity, requestReset } from '../../domain/recovery.ts';
 import { NICK_NAME } from '../../domain/validation.ts';
 import { BusyError } from '../../security/hashQueue.ts';
 import { texts, type Reply } from '../../texts.ts';
 import { setSessionCookie, tokenSchema, type TokenFields } from '../auth.ts';
 import { limitedPerAddress, tooManyRequests } from '../limited.ts';
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-const registrationSchema = {
-  type: 'object',
-  required: ['sponsorNickName', 'nickName', 'fullName', 'email', 'phone', 'password', 'country', 'department', 'city', 'url'],
-  properties: {
-    sponsorNickName: text(40),
-    nickName: text(40),
-    fullName: text(120),
-    email: text(254),
-    phone: text(40),
-    password: text(200),
-    country: text(80),
-    department: text(80),
-    city: text(80),
-    addres: text(200),
-    url: text(300),
-  },
-} as const;
 
 const profileSchema = {
   type: 'object',
@@ -60,18 +42,12 @@ async function unlessBusy(work: () => Promise<Reply | object>): Promise<Reply | 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { limits } = ctx;
   const textRefusal = { controlCharacterRefusal: texts.controlCharacters };
+  // The request types of these routes follow from the shared schemas.
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get<{ Querystring: { token?: string; nickName: string; password: string } }>(
+  api.get(
     '/api/getClient',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['nickName', 'password'],
-          properties: { token: text(4096), nickName: text(100), password: text(200) },
-        },
-      },
-    },
+    { schema: { querystring: SignInQuerySchema } },
     async (request, reply) => {
       const { nickName, password } = request.query;
       if (!(await limits.signIn(nickName.toLowerCase(), request.ip))) return texts.tooManyAttempts;
@@ -84,20 +60,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: Registration }>(
+  api.post(
     '/api/registerClient',
     {
-      schema: { body: registrationSchema },
+      schema: { body: RegistrationRequestSchema },
       config: textRefusal,
       onRequest: limitedPerAddress(limits.registration, (reply) => reply.send(texts.tooManyRequests)),
     },
     async (request) => unlessBusy(() => register(ctx, { ...request.body, addres: request.body.addres ?? '' })),
   );
 
-  app.get<{ Querystring: { nickName: string } }>(
+  api.get(
     '/api/getClientFullNameForNickName',
     {
-      schema: { querystring: { type: 'object', required: ['nickName'], properties: { nickName: text(100) } } },
+      schema: { querystring: SponsorLookupQuerySchema },
       onRequest: limitedPerAddress(limits.sponsorLookup, tooManyRequests),
     },
     async (request, reply) => {
@@ -108,9 +84,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: { nickName: string } }>(
+  api.post(
     '/api/setRecovery',
-    { schema: { body: { type: 'object', required: ['nickName'], properties: { nickName: text(100) } } } },
+    { schema: { body: RecoveryRequestSchema } },
     async (request) => {
       const { nickName } = request.body;
       // Looking the text up and mailing happen after the reply, so its time tells nothing.
