@@ -1,9 +1,10 @@
 import type { ExpoConfig } from 'expo/config';
 
 import { loadModuleSync } from '@expo/require-utils';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import path from 'node:path';
 
-const { settingsFromEnv, hostOf, pathOf }: typeof import('./src/settings/fromEnv') = loadModuleSync(
+const { settingsFromEnv, checkAndroidSettings, hostOf, pathOf }: typeof import('./src/settings/fromEnv') = loadModuleSync(
   path.join(__dirname, 'src/settings/fromEnv.ts'),
 );
 const { readBuildVariables }: typeof import('./src/settings/buildVariables') = loadModuleSync(
@@ -12,6 +13,13 @@ const { readBuildVariables }: typeof import('./src/settings/buildVariables') = l
 
 // Fails the build with a clear message when a setting is invalid (plain http off loopback, ...).
 const settings = settingsFromEnv(readBuildVariables());
+
+// Runs only when the Android project is generated: the web build may be served over plain HTTP.
+const withHttpsOnlyOnAndroid: ConfigPlugin = (expoConfig) =>
+  withAndroidManifest(expoConfig, (mod) => {
+    checkAndroidSettings(settings);
+    return mod;
+  });
 
 function appLink(host: string, pathPrefix: string) {
   return {
@@ -47,4 +55,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default config;
+export default withHttpsOnlyOnAndroid(config);

@@ -3,6 +3,7 @@ import { Provider } from 'react-redux';
 
 import { AppNavigation } from '../navigation/AppNavigation';
 import { ServicesProvider } from '../platform/services';
+import { ErrorBoundary } from './ErrorBoundary';
 import type { Persistence } from './persistence';
 import { RestoreGate } from './RestoreGate';
 import type { AppServices, AppStore } from './store';
@@ -19,7 +20,9 @@ export default function App({ store, persistence, services }: AppProps) {
       <ServicesProvider value={services}>
         <RestoreGate persistence={persistence}>
           <StatusBar style="light" />
-          <AppNavigation />
+          <ErrorBoundary>
+            <AppNavigation />
+          </ErrorBoundary>
         </RestoreGate>
       </ServicesProvider>
     </Provider>

@@ -14,6 +14,7 @@ import { defaultSagaServices, type SagaServices } from '../state/services';
 import { walletReducer } from '../state/wallet/reducer';
 import { createPersistence, withRestoredLogin } from './persistence';
 import { rootSaga } from './rootSaga';
+import { signOutOnRejectedSession, withSignOutReset } from './signOut';
 
 // Joined in this order.
 export const rootReducer = combineReducers({
@@ -39,11 +40,14 @@ export function createAppStore(given: Partial<AppServices> = {}) {
   const { apiFetch, shortLinks } = services;
   const sagaMiddleware = createSagaMiddleware({ context: { apiFetch, shortLinks } satisfies SagaServices });
   const store = configureStore({
-    reducer: withRestoredLogin(rootReducer),
+    reducer: withRestoredLogin(withSignOutReset(rootReducer)),
+    // The extension would show every action and slice, the password and the token included.
+    devTools: __DEV__,
     // FAILED actions carry the caught error, which is not serialisable.
     middleware: (defaults) => defaults({ serializableCheck: false }).concat(sagaMiddleware),
   });
   sagaMiddleware.run(rootSaga);
+  signOutOnRejectedSession(store);
   const persistence = createPersistence(store, services.storage);
   return { store, persistence, services };
 }

@@ -47,10 +47,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   api.get(
     '/api/getClient',
-    { schema: { querystring: SignInQuerySchema } },
+    {
+      schema: { querystring: SignInQuerySchema },
+      // Counted before the query is checked, so refusing a flood costs little; a request without a nick
+      // name is refused by the schema instead.
+      onRequest: async (request, reply) => {
+        // Not validated yet.
+        const { nickName } = request.query as { nickName?: unknown };
+        if (typeof nickName === 'string' && !(await limits.signIn(nickName.toLowerCase(), request.ip))) return reply.send(texts.tooManyAttempts);
+      },
+    },
     async (request, reply) => {
       const { nickName, password } = request.query;
-      if (!(await limits.signIn(nickName.toLowerCase(), request.ip))) return texts.tooManyAttempts;
       return unlessBusy(async () => {
         const result = await signIn(ctx, nickName, password);
         if (!result) return texts.wrongCredentials;
