@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
-import { firstGeneration, levelCountsForToken } from '../../domain/network.ts';
+import { firstGenerationJson, levelCountsForToken } from '../../domain/network.ts';
 import { tokenSchema, unauthorized, type TokenFields } from '../auth.ts';
 
 const query = { querystring: { type: 'object', required: ['token', 'idClient'], properties: tokenSchema } } as const;
@@ -45,7 +45,7 @@ export function networkRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Querystring: TokenFields }>('/api/getRedState', { schema: query, config: { session: 'token' } }, async (request) =>
-    firstGeneration(ctx.db, request.clientId),
+  app.get<{ Querystring: TokenFields }>('/api/getRedState', { schema: query, config: { session: 'token' } }, async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(await firstGenerationJson(ctx.db, ctx.kind, request.clientId)),
   );
 }
