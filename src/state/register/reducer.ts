@@ -1,4 +1,4 @@
-import { asArrived } from '../../ui/money';
+import { fieldText } from '../../ui/serverValues';
 import { isObjectReply, isRefusal } from '../request';
 import type { AnyAction, Envelope } from '../types';
 import type { SponsorLookupData } from './actions';
@@ -73,7 +73,7 @@ export function registerReducer(state: RegisterState = initialRegisterState, act
       if (!isPresentReply(reply)) return { ...state, ...sponsorNotFound, sponsorLookup };
       return {
         ...state,
-        sponsorFullName: asArrived((reply as { fullName?: unknown }).fullName),
+        sponsorFullName: fieldText((reply as { fullName?: unknown }).fullName),
         sponsorNickNameError: null,
         sponsorLookup,
       };
