@@ -15,6 +15,8 @@ import { Provider } from 'react-redux';
 import { createAPIFetch } from '../api/APIFetch';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { createFakeSecureStorage } from '../platform/secureStorage/fake';
+import { ServicesProvider } from '../platform/services';
+import { shortLinks } from '../platform/shortLinks/fake';
 import type { AnyAction } from '../state/types';
 import { drawnReply, outcomeOf, type DrawnReply } from './drawnReplies';
 import { createFakeTransport } from './fakeTransport';
@@ -102,7 +104,11 @@ async function mountApp(driver: Driver, answer: (path: string) => DrawnReply) {
   globalThis.fetch = transport.fetch;
   const storage = createFakeSecureStorage();
   if (driver.signedIn) storage.entries.set(STORAGE_KEY, JSON.stringify({ user: signedIn, loading: false, error: null }));
-  const { store, persistence } = createAppStore({ apiFetch: createAPIFetch({ endPoint: 'http://127.0.0.1', port: 9 }), storage });
+  const { store, persistence, services } = createAppStore({
+    apiFetch: createAPIFetch({ endPoint: 'http://127.0.0.1', port: 9 }),
+    storage,
+    shortLinks,
+  });
   const log: AnyAction[] = [];
   // The store's own reducer, with every action it takes written down first.
   store.replaceReducer(((state, action: AnyAction) => {
@@ -114,9 +120,11 @@ async function mountApp(driver: Driver, answer: (path: string) => DrawnReply) {
   const view = render(
     <Boundary onError={(error) => caught.push(error)}>
       <Provider store={store}>
-        <NavigationContainer>
-          <RootNavigator />
-        </NavigationContainer>
+        <ServicesProvider value={services}>
+          <NavigationContainer>
+            <RootNavigator />
+          </NavigationContainer>
+        </ServicesProvider>
       </Provider>
     </Boundary>,
   );
