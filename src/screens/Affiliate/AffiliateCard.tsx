@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RedStateRecord } from '../../state/red/reducer';
-import { drawableColour, fieldText as asText } from '../../ui/serverValues';
+import { drawableColour, fieldText } from '../../ui/serverValues';
 
 export const TEXT_COLOUR = '#333333';
 
@@ -17,17 +17,17 @@ export const AffiliateCard = memo(function AffiliateCard({ record }: { record: R
   return (
     <View testID="affiliate-card" style={styles.card}>
       <Text style={styles.label}>NOMBRE</Text>
-      <Text style={styles.value}>{asText(record.fullName)}</Text>
+      <Text style={styles.value}>{fieldText(record.fullName)}</Text>
       <View style={styles.columns}>
         <View style={styles.column}>
           <Text style={styles.label}>Contacto</Text>
-          <Text style={styles.value}>{asText(record.phone)}</Text>
+          <Text style={styles.value}>{fieldText(record.phone)}</Text>
         </View>
         <View style={styles.column}>
           <Text style={styles.label}>Estado</Text>
           <View style={styles.state}>
             <View testID="state-dot" style={[styles.dot, { backgroundColor: colour, borderColor: colour }]} />
-            <Text style={[styles.value, { color: colour }]}>{asText(record.descriptionApp)}</Text>
+            <Text style={[styles.value, { color: colour }]}>{fieldText(record.descriptionApp)}</Text>
           </View>
         </View>
       </View>

@@ -5,7 +5,7 @@ import { clipboard } from '../../platform/clipboard';
 import { share } from '../../platform/share';
 import type { RedCalculator } from '../../state/red/reducer';
 import { Icon } from '../../ui/Icon';
-import { asArrived } from '../../ui/money';
+import { fieldText } from '../../ui/serverValues';
 import { useCopiedNotice } from '../../ui/useCopiedNotice';
 import type { HomeBinding } from './binding';
 import { BASE_AMOUNT, computeFigures, LEVELS, type Figures } from './calculator';
@@ -82,8 +82,8 @@ export function Home({ stateCalculator, user, ongetRedCalculatorAction, onSetLog
           {LEVELS.map(({ commission, persons }, index) => (
             <View key={commission} testID={`level-${index + 1}`} style={styles.row}>
               <Text style={styles.cell}>{String(index + 1)}</Text>
-              <Text style={styles.cell}>{reply === null ? '0' : asArrived(reply[persons])}</Text>
-              <Text style={styles.cell}>{`${reply === null ? '0' : asArrived(reply[commission])}%`}</Text>
+              <Text style={styles.cell}>{reply === null ? '0' : fieldText(reply[persons])}</Text>
+              <Text style={styles.cell}>{`${reply === null ? '0' : fieldText(reply[commission])}%`}</Text>
               <Text style={[styles.cell, styles.wide]}>{`${figures.levels[index]} BTC`}</Text>
             </View>
           ))}

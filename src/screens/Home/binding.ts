@@ -1,25 +1,26 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { RootState } from '../../app/store';
 import { setLoginOutAction } from '../../state/login/actions';
-import type { User } from '../../state/types';
 import { getRedCalculatorAction, type QueryRecord } from '../../state/red/actions';
 import type { RedState } from '../../state/red/reducer';
+import type { User } from '../../state/types';
 
 export interface HomeBinding {
-  stateCalculator: RedState;
+  /** The network slice as far as the screen reads it: a list reply or `loading` redraws nothing here. */
+  stateCalculator: Pick<RedState, 'redCalculator'>;
   user: User | null;
   ongetRedCalculatorAction: (query: QueryRecord) => void;
   onSetLoginOutAction: () => void;
 }
 
 export function useHomeBinding(): HomeBinding {
-  const stateCalculator = useSelector((state: RootState) => state.redReducer);
+  const redCalculator = useSelector((state: RootState) => state.redReducer.redCalculator);
   const user = useSelector((state: RootState) => state.loginReducer.user);
   const dispatch = useDispatch();
   return {
-    stateCalculator,
+    stateCalculator: useMemo(() => ({ redCalculator }), [redCalculator]),
     user,
     ongetRedCalculatorAction: useCallback((query: QueryRecord) => dispatch(getRedCalculatorAction(query)), [dispatch]),
     onSetLoginOutAction: useCallback(() => dispatch(setLoginOutAction()), [dispatch]),

@@ -3,8 +3,8 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 
 import { clipboard } from '../../platform/clipboard';
 import { UploadFailure, type UploadFailureReason } from '../../platform/cloudStorage/types';
-import { imagePicker } from '../../platform/imagePicker';
 import type { PickedImage } from '../../platform/imagePicker/types';
+import { useScreenServices } from '../../platform/services';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { FieldRow } from '../../ui/FieldRow';
 import { Icon } from '../../ui/Icon';
@@ -55,6 +55,7 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
     return () => controller.abort();
   }, []);
   const copied = useCopiedNotice();
+  const services = useScreenServices();
 
   // What is submitted is what shows: the choices are fixed while the receipts upload.
   const uploading = progress !== null;
@@ -73,7 +74,7 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
 
   const pickReceipts = async () => {
     setImages([]);
-    const picked = await imagePicker.pickImages();
+    const picked = await services.imagePicker.pickImages();
     setImages(picked.images);
     if (picked.refused > 0) showFailure('notAnImage');
   };
@@ -86,7 +87,7 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
     setProgress({ done: 0, total: images.length, fraction: 0 });
     const { signal } = closed.current;
     try {
-      const attached = await uploadReceipts(images, user.idClient, setProgress, signal);
+      const attached = await uploadReceipts(services, images, user.idClient, setProgress, signal);
       onSetPaymentAction({ idClient: user.idClient, deviceId, btc: chosen.price, attached });
     } catch (error) {
       if (!signal.aborted) showFailure(reasonOf(error));

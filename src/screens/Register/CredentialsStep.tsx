@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SHORT_LINK_DOMAIN } from '../../app/settings';
+import { SHORT_LINK_DOMAIN } from '../../settings';
 import { browser } from '../../platform/browser';
 import { Icon } from '../../ui/Icon';
 import { withoutBlanks } from '../../ui/withoutBlanks';

@@ -5,10 +5,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RootNavigator } from '../../navigation/RootNavigator';
 import type { SignedOutStackParams } from '../../navigation/routes';
-import type { Envelope } from '../../state/types';
 import type { RegisterRequestData } from '../../state/register/actions';
+import type { Envelope } from '../../state/types';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { BackgroundVideo } from '../../ui/BackgroundVideo';
+import { fieldText } from '../../ui/serverValues';
 import type { RegisterBinding } from './binding';
 import { firstFailingCheck, hasEmptyRequiredField, MISSING_FIELDS, registrationRecord, type DialogText, type RegisterForm } from './checks';
 import { CredentialsStep } from './CredentialsStep';
@@ -33,9 +34,7 @@ const EMPTY_FORM: RegisterForm = {
   termsAccepted: false,
 };
 
-// A missing text shows as nothing rather than as "undefined".
-const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-const dialogTextOf = (reply: Envelope): DialogText => ({ heading: asText(reply.heading), message: asText(reply.message) });
+const dialogTextOf = (reply: Envelope): DialogText => ({ heading: fieldText(reply.heading), message: fieldText(reply.message) });
 
 /** The three-step registration wizard; after an accepted registration, a signed-out navigator at SignIn. */
 export function Register({ stateRegister, onSetRegister, onGetClientFullNameForNickName, navigation }: Props) {

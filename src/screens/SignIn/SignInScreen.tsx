@@ -10,6 +10,7 @@ import { BackgroundVideo } from '../../ui/BackgroundVideo';
 import { FieldRow } from '../../ui/FieldRow';
 import { Form } from '../../ui/Form';
 import { Icon } from '../../ui/Icon';
+import { fieldText } from '../../ui/serverValues';
 import { withoutBlanks } from '../../ui/withoutBlanks';
 import type { SignInBinding } from './binding';
 import { UnreachableNotice } from './UnreachableNotice';
@@ -17,9 +18,6 @@ import { UnreachableNotice } from './UnreachableNotice';
 const LOGO = require('../../res/images/Logo.png');
 
 type Props = SignInBinding & Pick<NativeStackScreenProps<SignedOutStackParams, 'SignIn'>, 'navigation'>;
-
-// A missing text shows as nothing rather than as "undefined".
-const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, onSetEmpityLogin, navigation }: Props) {
   const [nickName, setNickName] = useState('');
@@ -34,7 +32,7 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
   if (error !== seenError) {
     setSeenError(error);
     if (error !== null) {
-      setDialog({ heading: asText(error.heading), message: asText(error.message) });
+      setDialog({ heading: fieldText(error.heading), message: fieldText(error.message) });
       setDialogShown(true);
     }
   }

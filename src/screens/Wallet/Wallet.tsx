@@ -2,10 +2,10 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import type { Envelope } from '../../state/types';
 import type { WalletRecord } from '../../state/wallet/reducer';
+import type { Envelope } from '../../state/types';
 import { AlertDialog } from '../../ui/AlertDialog';
-import { asArrived } from '../../ui/money';
+import { fieldText } from '../../ui/serverValues';
 import type { WalletBinding } from './binding';
 import { computeWalletFigures, LEVEL_FIELDS } from './figures';
 
@@ -102,7 +102,7 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
           textStyle={styles.lineText}
           pieces={[
             'Si cuentas con una comisión mayor o igual a',
-            { bold: `${wallet === null ? '' : asArrived(wallet.commissionsBtcRequestPayment)} BTC` },
+            { bold: `${wallet === null ? '' : fieldText(wallet.commissionsBtcRequestPayment)} BTC` },
             'podras solicitar el pago de tus comisiones, este proceso lo deberas realizar semanalmente antes de cada corte.',
           ]}
         />
@@ -126,7 +126,7 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
 
         <Text testID="wallet-actual" style={styles.paragraph}>
           {'A la fecha actual has comisionado \n '}
-          <Text style={styles.bold}>{`${wallet === null ? '0.000000' : asArrived(wallet.commissionsBtcActual)} BTC`}</Text>
+          <Text style={styles.bold}>{`${wallet === null ? '0.000000' : fieldText(wallet.commissionsBtcActual)} BTC`}</Text>
           {'\nsin descontar el 10% de ahorro'}
         </Text>
 
@@ -142,7 +142,7 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
           {LEVEL_FIELDS.map((field, index) => (
             <View key={field} testID={`wallet-level-${index + 1}`} style={styles.row}>
               <Text style={styles.cell}>{String(index + 1)}</Text>
-              <Lines style={styles.cellBlock} textStyle={styles.cellText} pieces={[wallet === null ? '0' : asArrived(wallet[field]), 'BTC']} />
+              <Lines style={styles.cellBlock} textStyle={styles.cellText} pieces={[wallet === null ? '0' : fieldText(wallet[field]), 'BTC']} />
             </View>
           ))}
         </View>
@@ -150,8 +150,8 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
 
       <AlertDialog
         visible={refusal !== null}
-        title={asArrived(refusal?.heading)}
-        message={asArrived(refusal?.message)}
+        title={fieldText(refusal?.heading)}
+        message={fieldText(refusal?.message)}
         confirmText="Aceptar"
         onConfirm={closeRefusal}
         onRequestClose={closeRefusal}
