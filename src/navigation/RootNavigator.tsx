@@ -9,6 +9,7 @@ import { RecoveryScreen } from '../screens/Recovery';
 import { RegisterScreen } from '../screens/Register';
 import { SignInScreen } from '../screens/SignIn';
 import { sponsorCodeOf } from '../state/register/registrationLink';
+import { colours } from '../ui/theme';
 import type { SignedOutStackParams } from './routes';
 import { fetchSignedInTabsAhead, SignedInTabs } from './signedInTabsLoader';
 
@@ -19,7 +20,7 @@ const overScreenHeader: NativeStackNavigationOptions = {
   headerShown: true,
   headerTransparent: true,
   headerTitle: '',
-  headerTintColor: '#ffffff',
+  headerTintColor: colours.white,
 };
 
 // In the link stack the sponsor's code travels with Register, so that its address stays the link's.
