@@ -32,6 +32,8 @@ const requestLog = (request: { method: string; url: string }) => ({
 
 /** Opens the database (migrating it) and builds the app; closing the app closes the database. */
 export async function buildServer(settings: Settings, options: { logStream?: LogStream } = {}): Promise<ZunoviaServer> {
+  // Before the database: a missing key is a start-up error of its own.
+  const storageKey = loadStorageKey(settings);
   const { db, kind, close } = await openDatabase(settings);
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
@@ -45,14 +47,25 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
     db,
     kind,
     settings,
-    mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') }),
+    mailer: createMailer({
+      smtpUrl: settings.smtpUrl,
+      from: settings.mailFrom,
+      outboxDir: path.join(settings.dataDir, 'outbox'),
+      ...(kind === 'postgres' ? { database: { db, storageKey, now: Date.now } } : {}),
+    }),
     // Only the failure's kind is logged: a mail's text holds its reset link.
     background: createBackgroundTasks((error) => app.log.error({ kind: (error as Error)?.name }, 'background task failed')),
-    storageKey: loadStorageKey(settings),
+    storageKey,
     now: Date.now,
   };
+  // Mails that an instance accepted but could not send (or died before sending) are tried again from here.
+  const delivery = ctx.mailer.deliver && settings.smtpUrl ? setInterval(() => {
+          ctx.mailer.deliver!().catch((error: unknown) => app.log.error({ kind: (error as Error)?.name }, 'mail delivery failed'));
+        }, 60_000) : null;
+  delivery?.unref();
   // Queued work still needs the database.
   app.addHook('onClose', async () => {
+    if (delivery) clearInterval(delivery);
     await ctx.background.idle();
     await close();
   });

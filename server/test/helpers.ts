@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { readOutbox } from '../src/mailOutbox.ts';
 import { startServer, type RunningServer, type StartOptions } from '../src/testing.ts';
 
 /** A server on a fresh database of the kind this run tests (SQLite, or PostgreSQL in a fresh schema). */
@@ -89,3 +92,13 @@ export async function register(base: string, nickName: string, sponsor: string):
 
 export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
+
+/** The mails the server kept, oldest first, as "To:" and "Subject:" lines, a blank line and the text. */
+export async function outboxMails(server: RunningServer): Promise<string[]> {
+  if (server.ctx.kind === 'postgres') {
+    return (await readOutbox(server.ctx.db, server.ctx.storageKey)).map((m) => `To: ${m.to}\nSubject: ${m.subject}\n\n${m.text}`);
+  }
+  const outbox = path.join(server.ctx.settings.dataDir, 'outbox');
+  if (!fs.existsSync(outbox)) return [];
+  return fs.readdirSync(outbox).sort().map((f) => fs.readFileSync(path.join(outbox, f), 'utf8'));
+}

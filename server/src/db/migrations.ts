@@ -116,14 +116,69 @@ function initial(kind: DatabaseKind): Migration {
   };
 }
 
-/** `schema`: PostgreSQL schema of the migration tables, which must be named when several schemas share a database. */
+/**
+ * What several instances on one PostgreSQL share instead of keeping it in memory or in their own data
+ * folder: receipt bytes, attempt counters and the mail outbox.
+ */
+function sharedState(kind: DatabaseKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('receipt_contents')
+        .addColumn('receipt_id', 'integer', (c) => c.primaryKey().references('receipts.id').onDelete('cascade'))
+        .addColumn('bytes', kind === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key_hash', 'varchar(64)', (c) => c.notNull())
+        .addColumn('window_index', 'bigint', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('rate_limits_key', ['key_hash', 'window_index'])
+        .execute();
+      await db.schema.createIndex('rate_limits_window').on('rate_limits').column('window_index').execute();
+
+      await withId(db.schema.createTable('mail_outbox'), kind)
+        .addColumn('sealed', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('next_attempt_at', 'bigint', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('sent_at', 'bigint')
+        .execute();
+      await db.schema.createIndex('mail_outbox_due').on('mail_outbox').columns(['sent_at', 'next_attempt_at']).execute();
+    },
+  };
+}
+
+const migrations = (kind: DatabaseKind): Record<string, Migration> => ({
+  '001_initial': initial(kind),
+  '003_shared_state': sharedState(kind),
+});
+
+/**
+ * `schema`: PostgreSQL schema of the migration tables, which must be named when several schemas share a database.
+ * On PostgreSQL instances starting together take turns under an advisory lock of the schema, so one
+ * migrates and the others find the work done.
+ */
 export async function migrateToLatest(db: Kysely<any>, kind: DatabaseKind, schema: string | null): Promise<void> {
   const migrator = new Migrator({
     db,
     ...(schema !== null ? { migrationTableSchema: schema } : {}),
-    provider: { getMigrations: async () => ({ '001_initial': initial(kind) }) },
+    provider: { getMigrations: async () => migrations(kind) },
   });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) throw new Error(`migration failed: ${failed?.migrationName ?? ''} ${String(error)}`);
+  const migrate = async () => {
+    const { error, results } = await migrator.migrateToLatest();
+    const failed = results?.find((r) => r.status === 'Error');
+    if (error || failed) throw new Error(`migration failed: ${failed?.migrationName ?? ''} ${String(error)}`);
+  };
+  if (kind !== 'postgres') return migrate();
+  await db.connection().execute(async (connection) => {
+    const lock = sql`hashtext('zunovia-migrations:' || current_schema())`;
+    await sql`SELECT pg_advisory_lock(${lock})`.execute(connection);
+    try {
+      await migrate();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${lock})`.execute(connection);
+    }
+  });
 }
