@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { buildServer, type LogStream, type ZunoviaServer } from './app.ts';
+import { SCHEMA_CHANGE_LOCK } from './db/migrations.ts';
 import { seed, type DemoCredentials, type SeedOptions } from './seed.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
@@ -71,8 +72,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       if (schema !== null && options.databaseUrl) {
         const client = new pg.Client({ connectionString: options.databaseUrl });
         await client.connect();
-        await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-        await client.end();
+        try {
+          await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_CHANGE_LOCK]);
+          await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+        } finally {
+          await client.end();
+        }
       }
       if (ownDataDir) await fs.rm(dataDir, { recursive: true, force: true });
     },

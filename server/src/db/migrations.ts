@@ -156,29 +156,31 @@ const migrations = (kind: DatabaseKind): Record<string, Migration> => ({
 });
 
 /**
- * `schema`: PostgreSQL schema of the migration tables, which must be named when several schemas share a database.
- * On PostgreSQL instances starting together take turns under an advisory lock of the schema, so one
- * migrates and the others find the work done.
+ * Key of the PostgreSQL advisory lock held while migrating and while a schema is dropped. Kysely's migrator reads
+ * the catalogue of every schema in the database, which fails on a schema dropped under it; the lock also keeps
+ * servers that start together from migrating at once.
  */
+export const SCHEMA_CHANGE_LOCK = 7_170_508_112_905_216;
+
+/** `schema`: PostgreSQL schema of the migration tables, which must be named when several schemas share a database. */
 export async function migrateToLatest(db: Kysely<any>, kind: DatabaseKind, schema: string | null): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    ...(schema !== null ? { migrationTableSchema: schema } : {}),
-    provider: { getMigrations: async () => migrations(kind) },
-  });
-  const migrate = async () => {
+  const migrate = async (on: Kysely<any>) => {
+    const migrator = new Migrator({
+      db: on,
+      ...(schema !== null ? { migrationTableSchema: schema } : {}),
+      provider: { getMigrations: async () => migrations(kind) },
+    });
     const { error, results } = await migrator.migrateToLatest();
     const failed = results?.find((r) => r.status === 'Error');
     if (error || failed) throw new Error(`migration failed: ${failed?.migrationName ?? ''} ${String(error)}`);
   };
-  if (kind !== 'postgres') return migrate();
+  if (kind !== 'postgres') return migrate(db);
   await db.connection().execute(async (connection) => {
-    const lock = sql`hashtext('zunovia-migrations:' || current_schema())`;
-    await sql`SELECT pg_advisory_lock(${lock})`.execute(connection);
+    await sql`select pg_advisory_lock(${SCHEMA_CHANGE_LOCK})`.execute(connection);
     try {
-      await migrate();
+      await migrate(connection);
     } finally {
-      await sql`SELECT pg_advisory_unlock(${lock})`.execute(connection);
+      await sql`select pg_advisory_unlock(${SCHEMA_CHANGE_LOCK})`.execute(connection);
     }
   });
 }
