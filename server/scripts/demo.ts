@@ -37,6 +37,7 @@ console.log(`
 Zunovia está en ${settings.publicBaseUrl}
   Usuario:    ${DEMO_NICK}
   Contraseña: ${password ?? '(sin cambios)'} ${note}
+  Consola de operadores: ${settings.publicBaseUrl}/operador (crea un operador con: npm --prefix server run admin -- create-operator <nombre>)
 ${webBuilt ? '' : `  Aviso: no hay build web en ${settings.webDir}; la API funciona, la app no.\n`}  Ctrl+C para detener.
 `);
 

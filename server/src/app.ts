@@ -5,6 +5,7 @@ import { createBackgroundTasks } from './backgroundTasks.ts';
 import type { Context } from './context.ts';
 import { openDatabase } from './db/connect.ts';
 import { accountRoutes } from './http/routes/account.ts';
+import { consoleRoutes } from './http/routes/console.ts';
 import { moneyRoutes } from './http/routes/money.ts';
 import { networkRoutes } from './http/routes/network.ts';
 import { resetPageRoutes } from './http/routes/resetPage.ts';
@@ -86,6 +87,7 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
   shortLinkRoutes(app, ctx);
   storageRoutes(app, ctx);
   resetPageRoutes(app, ctx);
+  consoleRoutes(app, ctx);
   webRoutes(app, ctx);
   return { app, ctx };
 }

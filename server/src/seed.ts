@@ -132,7 +132,8 @@ async function approvedPayments(ctx: Context, clientIds: number[]): Promise<void
       .insertInto('payments')
       .values({ client_id: clientId, reference, device_id: `duplex-${clientId}`, amount_sat: prices[i % prices.length]!, status: 'submitted', created_at: Date.now() })
       .execute();
-    await approvePayment(ctx, reference);
+    // Demo data: no one acted, so nothing is audited.
+    await approvePayment(ctx, reference, null);
   }
 }
 

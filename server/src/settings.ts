@@ -33,6 +33,8 @@ export interface Settings {
   /** log2 of the scrypt cost N. */
   scryptLogN: number;
   sessionDays: number;
+  /** Lifetime of an operator's console session. */
+  operatorSessionHours: number;
   logLevel: string;
   storageSecret: string | null;
   demoPassword: string | null;
@@ -100,6 +102,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     signInLimitPerAddress: int(env, 'SIGNIN_LIMIT_PER_ADDRESS', 30, 1),
     scryptLogN: int(env, 'SCRYPT_LOG_N', 15, 1),
     sessionDays: int(env, 'SESSION_DAYS', 90, 1),
+    operatorSessionHours: int(env, 'OPERATOR_SESSION_HOURS', 12, 1),
     logLevel: env.LOG_LEVEL ?? 'info',
     storageSecret: env.STORAGE_SECRET || null,
     demoPassword: env.DEMO_PASSWORD || null,

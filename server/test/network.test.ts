@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
+import { TERMINAL } from '../src/domain/audit.ts';
 import { approvePayment } from '../src/domain/payments.ts';
 import type { RunningServer } from '../src/testing.ts';
 import { register, signIn, testServer } from './helpers.ts';
@@ -81,7 +82,7 @@ describe('first generation', () => {
 
     const child = first[0].idClient;
     await server.ctx.db.insertInto('payments').values({ client_id: child, reference: 'ZN-TEST0001', device_id: '', amount_sat: 200_000, status: 'submitted', created_at: 0 }).execute();
-    await approvePayment(server.ctx, 'ZN-TEST0001');
+    await approvePayment(server.ctx, 'ZN-TEST0001', TERMINAL);
     const after = await list();
     assert.deepEqual([after[0].descriptionApp, after[0].colourApp], ['Activo', 'green']);
     assert.equal(after[1].descriptionApp, 'Pendiente de pago');

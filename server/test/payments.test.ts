@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { TERMINAL } from '../src/domain/audit.ts';
 import { approvePayment } from '../src/domain/payments.ts';
-import { markPayoutPaid } from '../src/domain/wallet.ts';
+import { markPayoutPaid, openPayoutOf } from '../src/domain/wallet.ts';
 import type { RunningServer } from '../src/testing.ts';
 import { Caller, PNG, register, signIn, testServer, type SignedIn } from './helpers.ts';
 
@@ -77,15 +78,15 @@ describe('approval and wallet', () => {
   test('approval activates the client and credits exactly four sponsor levels', async () => {
     const payer = await signIn(server.url, 'c5', 'secreto-123');
     const reference = (await pay(payer, '0.005')).body as string;
-    const result = await approvePayment(server.ctx, reference);
+    const result = await approvePayment(server.ctx, reference, TERMINAL);
     assert.ok(!('error' in result));
     // 0.005 BTC at 10 %, 5 %, 3 %, 2 %; c0 is the fifth level and gets nothing.
     assert.deepEqual(
       result.credits.map((c) => [c.nickName, c.level, c.amountSat]),
       [['c4', 1, 50_000], ['c3', 2, 25_000], ['c2', 3, 15_000], ['c1', 4, 10_000]],
     );
-    assert.deepEqual(await approvePayment(server.ctx, reference), { error: 'alreadyApproved' });
-    assert.deepEqual(await approvePayment(server.ctx, 'ZN-NOPE0000'), { error: 'unknown' });
+    assert.deepEqual(await approvePayment(server.ctx, reference, TERMINAL), { error: 'alreadyDecided' });
+    assert.deepEqual(await approvePayment(server.ctx, 'ZN-NOPE0000', TERMINAL), { error: 'unknown' });
     assert.equal((await payer.caller.get('/api/getProfile', { token: payer.token, idClient: payer.idClient })).body.descriptionApp, 'Activo');
 
     const c4 = await signIn(server.url, 'c4', 'secreto-123');
@@ -117,7 +118,7 @@ describe('approval and wallet', () => {
 
     // Enough network payments to pass 0.001 BTC for c2 (3 % of 0.005 per payment of c5).
     const payer = await signIn(server.url, 'c5', 'secreto-123');
-    for (let i = 0; i < 6; i += 1) await approvePayment(server.ctx, (await pay(payer, '0.005')).body);
+    for (let i = 0; i < 6; i += 1) await approvePayment(server.ctx, (await pay(payer, '0.005')).body, TERMINAL);
     const before = await walletOf(c2);
     assert.equal(before.commissionsBtcTotal, '0.00105');
 
@@ -130,15 +131,18 @@ describe('approval and wallet', () => {
     assert.deepEqual(requested.body, { ...before, requestPayment: 1 });
     assert.deepEqual((await c2.caller.post('/api/setRequestPayment', query, query)).body, requested.body, 'asking twice changes nothing');
 
-    await approvePayment(server.ctx, (await pay(payer, '0.002')).body);
+    await approvePayment(server.ctx, (await pay(payer, '0.002')).body, TERMINAL);
     assert.equal((await walletOf(c2)).commissionsBtcTotal, '0.00111', 'new commissions show beside the open request');
 
-    const paid = await markPayoutPaid(server.ctx, 'c2');
-    assert.deepEqual(paid, { amountSat: 105_000, walletAddress: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq' });
+    const open = await openPayoutOf(server.ctx, 'c2');
+    assert.ok('payoutId' in open);
+    const paid = await markPayoutPaid(server.ctx, open.payoutId, TERMINAL);
+    assert.deepEqual(paid, { nickName: 'c2', amountSat: 105_000, walletAddress: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq' });
     const afterPaid = await walletOf(c2);
     assert.equal(afterPaid.requestPayment, 0);
     assert.equal(afterPaid.commissionsBtcTotal, '0.00006');
-    assert.deepEqual(await markPayoutPaid(server.ctx, 'c2'), { error: 'noRequest' });
+    assert.deepEqual(await markPayoutPaid(server.ctx, open.payoutId, TERMINAL), { error: 'alreadyPaid' });
+    assert.deepEqual(await openPayoutOf(server.ctx, 'c2'), { error: 'noRequest' });
   });
 
   test('concurrent payout requests open one payout', async () => {

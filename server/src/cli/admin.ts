@@ -1,12 +1,32 @@
 // Usage: npm run admin -- list-payments | approve-payment <reference> | mark-payout-paid <nickName>
+//                        | create-operator <name> | reset-operator <name>
 import { buildServer } from '../app.ts';
+import { TERMINAL } from '../domain/audit.ts';
+import { createOperator, resetOperator, type OneTimePassword } from '../domain/operators.ts';
 import { approvePayment, pendingPayments } from '../domain/payments.ts';
-import { markPayoutPaid } from '../domain/wallet.ts';
+import { markPayoutPaid, openPayoutOf } from '../domain/wallet.ts';
 import { formatBtc } from '../money.ts';
 import { loadSettings } from '../settings.ts';
 
 const [command, argument] = process.argv.slice(2);
 const { app, ctx } = await buildServer({ ...loadSettings(), logLevel: 'silent' });
+
+const OPERATOR_ERRORS = {
+  badName: 'An operator name has 1 to 40 letters, digits, ".", "-" or "_"',
+  exists: `Operator ${argument} exists already (reset-operator gives a new one-time password)`,
+  unknown: `No operator ${argument}`,
+};
+
+/** The one time the password is shown: only its hash is stored. */
+function printOneTimePassword(result: OneTimePassword): number {
+  if ('error' in result) {
+    console.error(OPERATOR_ERRORS[result.error]);
+    return 1;
+  }
+  console.log(`One-time password of operator ${result.name}: ${result.password}`);
+  console.log(`It is shown only now; it must be changed at the first sign-in at ${ctx.settings.publicBaseUrl}/operador`);
+  return 0;
+}
 
 async function run(): Promise<number> {
   switch (command) {
@@ -18,9 +38,9 @@ async function run(): Promise<number> {
     }
     case 'approve-payment': {
       if (!argument) break;
-      const result = await approvePayment(ctx, argument);
+      const result = await approvePayment(ctx, argument, TERMINAL);
       if ('error' in result) {
-        console.error(result.error === 'unknown' ? `No payment ${argument}` : `Payment ${argument} was already approved`);
+        console.error(result.error === 'unknown' ? `No payment ${argument}` : `Payment ${argument} was already approved or rejected`);
         return 1;
       }
       console.log(`Approved ${formatBtc(result.amountSat)} BTC of ${result.nickName}; client active.`);
@@ -29,7 +49,8 @@ async function run(): Promise<number> {
     }
     case 'mark-payout-paid': {
       if (!argument) break;
-      const result = await markPayoutPaid(ctx, argument);
+      const open = await openPayoutOf(ctx, argument);
+      const result = 'error' in open ? open : await markPayoutPaid(ctx, open.payoutId, TERMINAL);
       if ('error' in result) {
         console.error(result.error === 'unknownClient' ? `No client ${argument}` : `${argument} has no open payout request`);
         return 1;
@@ -37,8 +58,14 @@ async function run(): Promise<number> {
       console.log(`Payout of ${formatBtc(result.amountSat)} BTC to ${result.walletAddress} marked as paid.`);
       return 0;
     }
+    case 'create-operator':
+      if (!argument) break;
+      return printOneTimePassword(await createOperator(ctx, argument));
+    case 'reset-operator':
+      if (!argument) break;
+      return printOneTimePassword(await resetOperator(ctx, argument));
   }
-  console.error('Usage: admin list-payments | approve-payment <reference> | mark-payout-paid <nickName>');
+  console.error('Usage: admin list-payments | approve-payment <reference> | mark-payout-paid <nickName> | create-operator <name> | reset-operator <name>');
   return 2;
 }
 

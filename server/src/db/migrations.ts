@@ -116,6 +116,41 @@ function initial(kind: DatabaseKind): Migration {
   };
 }
 
+/** Operator accounts with their sessions, the audit of what they do, and rejected payments. */
+function operators(kind: DatabaseKind): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withId(db.schema.createTable('operators'), kind)
+        .addColumn('name', 'varchar(40)', (c) => c.notNull())
+        .addColumn('name_key', 'varchar(40)', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'varchar(200)', (c) => c.notNull())
+        .addColumn('must_change_password', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('operator_sessions'), kind)
+        .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id'))
+        .addColumn('cookie_hash', 'varchar(64)', (c) => c.notNull().unique())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('operator_sessions_operator').on('operator_sessions').column('operator_id').execute();
+
+      await withId(db.schema.createTable('operator_audit'), kind)
+        .addColumn('operator_id', 'integer', (c) => c.references('operators.id'))
+        .addColumn('action', 'varchar(30)', (c) => c.notNull())
+        .addColumn('subject', 'varchar(100)', (c) => c.notNull())
+        .addColumn('detail', 'varchar(1000)', (c) => c.notNull())
+        .addColumn('address', 'varchar(64)')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await db.schema.alterTable('payments').addColumn('rejected_at', 'bigint').execute();
+      await db.schema.alterTable('payments').addColumn('rejection_reason', 'varchar(500)').execute();
+    },
+  };
+}
+
 /**
  * What several instances on one PostgreSQL share instead of keeping it in memory or in their own data
  * folder: receipt bytes, attempt counters and the mail outbox.
@@ -152,7 +187,8 @@ function sharedState(kind: DatabaseKind): Migration {
 
 const migrations = (kind: DatabaseKind): Record<string, Migration> => ({
   '001_initial': initial(kind),
-  '003_shared_state': sharedState(kind),
+  '002_operators': operators(kind),
+  '004_shared_state': sharedState(kind),
 });
 
 /**

@@ -87,7 +87,7 @@ export interface MailOutboxTable {
   sent_at: number | null;
 }
 
-export type PaymentStatus = 'submitted' | 'approved';
+export type PaymentStatus = 'submitted' | 'approved' | 'rejected';
 
 export interface PaymentsTable {
   id: Generated<number>;
@@ -98,6 +98,8 @@ export interface PaymentsTable {
   status: PaymentStatus;
   created_at: number;
   approved_at: number | null;
+  rejected_at: number | null;
+  rejection_reason: string | null;
 }
 
 export interface PaymentReceiptsTable {
@@ -128,6 +130,37 @@ export interface PayoutsTable {
   paid_at: number | null;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  /** Lower-case name: names are unique regardless of case. */
+  name_key: string;
+  password_hash: string;
+  /** 1 while the one-time password from the admin command is still the password. */
+  must_change_password: number;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  cookie_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface OperatorAuditTable {
+  id: Generated<number>;
+  /** Null for the admin command run on the server. */
+  operator_id: number | null;
+  action: string;
+  /** What the action was about: a payment reference, a nick name, an operator name. */
+  subject: string;
+  detail: string;
+  address: string | null;
+  created_at: number;
+}
+
 export interface Database {
   clients: ClientsTable;
   sessions: SessionsTable;
@@ -141,6 +174,9 @@ export interface Database {
   payment_receipts: PaymentReceiptsTable;
   commissions: CommissionsTable;
   payouts: PayoutsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_audit: OperatorAuditTable;
 }
 
 export type Client = Selectable<ClientsTable>;

@@ -1,7 +1,10 @@
+import type { Kysely } from 'kysely';
 import type { Context } from '../context.ts';
+import type { Database } from '../db/schema.ts';
 import { isUniqueViolation } from '../db/errors.ts';
-import { parseBtc, share } from '../money.ts';
+import { formatBtc, parseBtc, share } from '../money.ts';
 import { randomCode } from '../security/secrets.ts';
+import { recordAction, type Actor } from './audit.ts';
 import { sponsorsOf } from './network.ts';
 import { receiptOfUrl } from './receipts.ts';
 
@@ -68,22 +71,28 @@ export interface Credit {
 }
 
 export type ApproveResult =
-  | { nickName: string; amountSat: number; credits: Credit[] }
-  | { error: 'unknown' | 'alreadyApproved' };
+  | { reference: string; nickName: string; amountSat: number; credits: Credit[] }
+  | { error: 'unknown' | 'alreadyDecided' };
 
-/** Activates the paying client and credits its four nearest sponsors with their level's share. */
-export async function approvePayment(ctx: Context, reference: string): Promise<ApproveResult> {
+/** The one decision a payment gets: the conditional update lets exactly one of concurrent callers through. */
+async function decide(trx: Kysely<Database>, paymentId: number, change: { status: 'approved'; approved_at: number } | { status: 'rejected'; rejected_at: number; rejection_reason: string }) {
+  const changed = await trx.updateTable('payments').set(change).where('id', '=', paymentId).where('status', '=', 'submitted').executeTakeFirst();
+  return Number(changed.numUpdatedRows) === 1;
+}
+
+const findPayment = (trx: Kysely<Database>, reference: string) =>
+  trx.selectFrom('payments').selectAll().where('reference', '=', reference.trim().toUpperCase()).executeTakeFirst();
+
+/**
+ * Activates the paying client and credits its four nearest sponsors with their level's share, once.
+ * `actor` is written to the audit in the same transaction; null only for demo data.
+ */
+export async function approvePayment(ctx: Context, reference: string, actor: Actor | null): Promise<ApproveResult> {
   return ctx.db.transaction().execute(async (trx) => {
-    const payment = await trx.selectFrom('payments').selectAll().where('reference', '=', reference.trim().toUpperCase()).executeTakeFirst();
+    const payment = await findPayment(trx, reference);
     if (!payment) return { error: 'unknown' } as const;
     const now = ctx.now();
-    const changed = await trx
-      .updateTable('payments')
-      .set({ status: 'approved', approved_at: now })
-      .where('id', '=', payment.id)
-      .where('status', '=', 'submitted')
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) === 0) return { error: 'alreadyApproved' } as const;
+    if (!(await decide(trx, payment.id, { status: 'approved', approved_at: now }))) return { error: 'alreadyDecided' } as const;
     const client = await trx
       .updateTable('clients')
       .set({ state: 'active' })
@@ -109,16 +118,73 @@ export async function approvePayment(ctx: Context, reference: string): Promise<A
       const sponsor = await trx.selectFrom('clients').select('nick_name').where('id', '=', sponsorId).executeTakeFirstOrThrow();
       credits.push({ nickName: sponsor.nick_name, level: index + 1, amountSat: amount });
     }
-    return { nickName: client.nick_name, amountSat: payment.amount_sat, credits };
+    if (actor) {
+      const detail = [`${client.nick_name} ${formatBtc(payment.amount_sat)} BTC`, ...credits.map((c) => `nivel ${c.level}: ${c.nickName} +${formatBtc(c.amountSat)} BTC`)];
+      await recordAction(trx, now, actor, 'paymentApproved', payment.reference, detail.join('; '));
+    }
+    return { reference: payment.reference, nickName: client.nick_name, amountSat: payment.amount_sat, credits };
   });
 }
 
-export function pendingPayments(ctx: Context) {
-  return ctx.db
+export const REJECTION_REASON_MAX = 500;
+
+export type RejectResult = { reference: string; nickName: string } | { error: 'unknown' | 'alreadyDecided' | 'noReason' };
+
+/** Refuses a payment with a reason; a client left with nothing paid and nothing waiting is pending again. */
+export async function rejectPayment(ctx: Context, reference: string, reason: string, actor: Actor): Promise<RejectResult> {
+  const why = reason.trim().slice(0, REJECTION_REASON_MAX);
+  if (why === '') return { error: 'noReason' };
+  return ctx.db.transaction().execute(async (trx) => {
+    const payment = await findPayment(trx, reference);
+    if (!payment) return { error: 'unknown' } as const;
+    const now = ctx.now();
+    if (!(await decide(trx, payment.id, { status: 'rejected', rejected_at: now, rejection_reason: why }))) return { error: 'alreadyDecided' } as const;
+    const waiting = await trx
+      .selectFrom('payments')
+      .select('id')
+      .where('client_id', '=', payment.client_id)
+      .where('status', '=', 'submitted')
+      .executeTakeFirst();
+    if (!waiting) {
+      await trx.updateTable('clients').set({ state: 'pending' }).where('id', '=', payment.client_id).where('state', '=', 'review').execute();
+    }
+    const client = await trx.selectFrom('clients').select('nick_name').where('id', '=', payment.client_id).executeTakeFirstOrThrow();
+    await recordAction(trx, now, actor, 'paymentRejected', payment.reference, `${client.nick_name}: ${why}`);
+    return { reference: payment.reference, nickName: client.nick_name };
+  });
+}
+
+/** Payments waiting for a decision, oldest first. */
+export function pendingPayments(ctx: Context, limit?: number) {
+  let query = ctx.db
     .selectFrom('payments')
     .innerJoin('clients', 'clients.id', 'payments.client_id')
-    .select(['payments.reference', 'payments.amount_sat', 'payments.device_id', 'payments.created_at', 'clients.nick_name'])
+    .select(['payments.id', 'payments.reference', 'payments.amount_sat', 'payments.device_id', 'payments.created_at', 'clients.nick_name', 'clients.full_name'])
     .where('payments.status', '=', 'submitted')
-    .orderBy('payments.id')
+    .orderBy('payments.id');
+  if (limit !== undefined) query = query.limit(limit);
+  return query.execute();
+}
+
+export async function pendingPaymentCount(ctx: Context): Promise<number> {
+  const row = await ctx.db
+    .selectFrom('payments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', 'submitted')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Receipt ids of each payment, in the order they were attached. */
+export async function receiptsOfPayments(ctx: Context, paymentIds: number[]): Promise<Map<number, number[]>> {
+  const byPayment = new Map<number, number[]>();
+  if (paymentIds.length === 0) return byPayment;
+  const rows = await ctx.db
+    .selectFrom('payment_receipts')
+    .select(['payment_id', 'receipt_id'])
+    .where('payment_id', 'in', paymentIds)
+    .orderBy('receipt_id')
     .execute();
+  for (const row of rows) byPayment.set(row.payment_id, [...(byPayment.get(row.payment_id) ?? []), row.receipt_id]);
+  return byPayment;
 }

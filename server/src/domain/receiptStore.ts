@@ -74,7 +74,7 @@ export function fileReceiptStore(db: Kysely<Database>, dataDir: string): Receipt
       await fs.mkdir(incomingDir, { recursive: true, mode: 0o700 });
       const incoming = path.join(incomingDir, `${randomUUID()}.part`);
       let size = 0;
-      let head = Buffer.alloc(0);
+      let head: Buffer = Buffer.alloc(0);
       const handle = await fs.open(incoming, 'wx', 0o600);
       try {
         for await (const chunk of body) {
@@ -144,7 +144,7 @@ export function databaseReceiptStore(db: Kysely<Database>): ReceiptStore {
     async receive(body, limit) {
       const chunks: Buffer[] = [];
       let size = 0;
-      let head = Buffer.alloc(0);
+      let head: Buffer = Buffer.alloc(0);
       for await (const chunk of body) {
         size += chunk.length;
         if (size > limit) throw new UploadTooLarge();

@@ -110,6 +110,14 @@ export async function openReceipt(ctx: Context, receipt: ReceiptPath, token: str
   return { bytes: await fs.readFile(fileOf(ctx, receipt)), contentType: row.content_type };
 }
 
+/** A stored receipt by its id, for the operators' console (which checks the operator itself). */
+export async function receiptById(ctx: Context, receiptId: number) {
+  const row = await ctx.db.selectFrom('receipts').selectAll().where('id', '=', receiptId).executeTakeFirst();
+  const receipt = row ? parseReceiptPath(row.path) : null;
+  if (!row || !receipt) return null;
+  return { bytes: await fs.readFile(fileOf(ctx, receipt)), contentType: row.content_type };
+}
+
 /** The receipt id behind a download URL, when the URL is valid and the receipt belongs to the client. */
 export async function receiptOfUrl(ctx: Context, clientId: number, uri: string): Promise<number | null> {
   const prefix = `${ctx.settings.publicBaseUrl}/storage/files/`;

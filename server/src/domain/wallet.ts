@@ -2,6 +2,7 @@ import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { formatBtc } from '../money.ts';
 import { texts, type Reply } from '../texts.ts';
+import { recordAction, type Actor } from './audit.ts';
 import { findByNick } from './clients.ts';
 import { LEVELS } from './network.ts';
 
@@ -103,17 +104,47 @@ export async function requestPayout(ctx: Context, clientId: number): Promise<Wal
   return wallet(ctx, clientId);
 }
 
-export type PaidResult = { amountSat: number; walletAddress: string } | { error: 'unknownClient' | 'noRequest' };
+export type PaidResult =
+  | { nickName: string; amountSat: number; walletAddress: string }
+  | { error: 'unknownClient' | 'noRequest' | 'alreadyPaid' };
 
-export async function markPayoutPaid(ctx: Context, nickName: string): Promise<PaidResult> {
+/** Marks one payout request as paid, once: of concurrent callers only one changes it and is audited. */
+export async function markPayoutPaid(ctx: Context, payoutId: number, actor: Actor): Promise<PaidResult> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const now = ctx.now();
+    const payout = await trx
+      .updateTable('payouts')
+      .set({ status: 'paid', paid_at: now })
+      .where('id', '=', payoutId)
+      .where('status', '=', 'requested')
+      .returning(['amount_sat', 'client_id'])
+      .executeTakeFirst();
+    if (!payout) {
+      const known = await trx.selectFrom('payouts').select('id').where('id', '=', payoutId).executeTakeFirst();
+      return { error: known ? 'alreadyPaid' : 'noRequest' } as const;
+    }
+    const client = await trx.selectFrom('clients').select(['nick_name', 'currency_url']).where('id', '=', payout.client_id).executeTakeFirstOrThrow();
+    const amountSat = Number(payout.amount_sat);
+    await recordAction(trx, now, actor, 'payoutPaid', client.nick_name, `${formatBtc(amountSat)} BTC a ${client.currency_url}`);
+    return { nickName: client.nick_name, amountSat, walletAddress: client.currency_url };
+  });
+}
+
+/** The client's open payout request, by nick name, as the admin command names it. */
+export async function openPayoutOf(ctx: Context, nickName: string): Promise<{ payoutId: number } | { error: 'unknownClient' | 'noRequest' }> {
   const client = await findByNick(ctx, nickName);
   if (!client) return { error: 'unknownClient' };
-  const payout = await ctx.db
-    .updateTable('payouts')
-    .set({ status: 'paid', paid_at: ctx.now() })
-    .where('client_id', '=', client.id)
-    .where('status', '=', 'requested')
-    .returning('amount_sat')
-    .executeTakeFirst();
-  return payout ? { amountSat: Number(payout.amount_sat), walletAddress: client.currency_url } : { error: 'noRequest' };
+  const payout = await ctx.db.selectFrom('payouts').select('id').where('client_id', '=', client.id).where('status', '=', 'requested').executeTakeFirst();
+  return payout ? { payoutId: payout.id } : { error: 'noRequest' };
+}
+
+/** Payout requests waiting to be paid, oldest first. */
+export function openPayouts(ctx: Context) {
+  return ctx.db
+    .selectFrom('payouts')
+    .innerJoin('clients', 'clients.id', 'payouts.client_id')
+    .select(['payouts.id', 'payouts.amount_sat', 'payouts.requested_at', 'clients.nick_name', 'clients.full_name', 'clients.currency_url'])
+    .where('payouts.status', '=', 'requested')
+    .orderBy('payouts.id')
+    .execute();
 }

@@ -6,14 +6,17 @@ export const SESSION_COOKIE = 'zn_session';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
 
-/** Secure everywhere except plain HTTP to this machine, where browsers would drop it. */
+/** Session cookies are Secure everywhere except plain HTTP to this machine, where browsers would drop them. */
+export function secureCookie(request: FastifyRequest): boolean {
+  return !(request.protocol === 'http' && LOOPBACK.has(request.hostname));
+}
+
 export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAgeSeconds: number): void {
-  const plainLocal = request.protocol === 'http' && LOOPBACK.has(request.hostname);
   reply.setCookie(SESSION_COOKIE, value, {
     path: '/',
     httpOnly: true,
     sameSite: 'lax',
-    secure: !plainLocal,
+    secure: secureCookie(request),
     maxAge: maxAgeSeconds,
   });
 }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { isResetTokenLive, resetPassword, type ResetResult } from '../../domain/recovery.ts';
+import { acceptForms } from '../forms.ts';
 import { escapeHtml, page, PAGE_HEADERS } from '../html.ts';
 
 const TITLE = 'Nueva contraseña - Zunovia';
@@ -42,9 +43,7 @@ const field = { type: 'string', maxLength: 200 } as const;
 
 export function resetPageRoutes(app: FastifyInstance, ctx: Context): void {
   app.register(async (scope) => {
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))));
-    });
+    acceptForms(scope);
 
     scope.get<{ Querystring: { token?: string } }>(
       '/reset-password',

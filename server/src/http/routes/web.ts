@@ -10,7 +10,7 @@ const ANDROID_PACKAGE = 'com.zunovia';
 const SHARED_IMAGE = path.join(serverRoot, 'assets', 'SharedLink.jpg');
 
 // Paths that belong to the server: an unknown one is a 404, never the app.
-const SERVER_PATHS = /^\/(?:api|storage|shortlinks|s|assets|\.well-known|reset-password)(?:[/?]|$)/;
+const SERVER_PATHS = /^\/(?:api|storage|shortlinks|s|assets|\.well-known|reset-password|operador)(?:[/?]|$)/;
 
 export function webRoutes(app: FastifyInstance, ctx: Context): void {
   const sharedImage = fs.readFileSync(SHARED_IMAGE);

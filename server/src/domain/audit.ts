@@ -1,0 +1,59 @@
+import type { Kysely } from 'kysely';
+import type { Context } from '../context.ts';
+import type { Database } from '../db/schema.ts';
+
+/** Who acted: a signed-in operator from an address, or the admin command on the server (no operator). */
+export interface Actor {
+  operatorId: number | null;
+  address: string | null;
+}
+
+export const TERMINAL: Actor = { operatorId: null, address: null };
+
+export type AuditAction =
+  | 'signIn'
+  | 'signInFailed'
+  | 'signOut'
+  | 'passwordChanged'
+  | 'operatorCreated'
+  | 'operatorReset'
+  | 'paymentApproved'
+  | 'paymentRejected'
+  | 'payoutPaid';
+
+/** Written in the caller's transaction, so a row exists exactly when the action took place. */
+export async function recordAction(db: Kysely<Database>, now: number, actor: Actor, action: AuditAction, subject: string, detail = ''): Promise<void> {
+  await db
+    .insertInto('operator_audit')
+    .values({
+      operator_id: actor.operatorId,
+      action,
+      subject: subject.slice(0, 100),
+      detail: detail.slice(0, 1000),
+      address: actor.address?.slice(0, 64) ?? null,
+      created_at: now,
+    })
+    .execute();
+}
+
+export const AUDIT_PAGE_SIZE = 100;
+
+/** Newest first; `beforeId` pages back. */
+export function auditEntries(ctx: Context, beforeId: number | null) {
+  let query = ctx.db
+    .selectFrom('operator_audit')
+    .leftJoin('operators', 'operators.id', 'operator_audit.operator_id')
+    .select([
+      'operator_audit.id',
+      'operator_audit.action',
+      'operator_audit.subject',
+      'operator_audit.detail',
+      'operator_audit.address',
+      'operator_audit.created_at',
+      'operators.name as operator',
+    ])
+    .orderBy('operator_audit.id', 'desc')
+    .limit(AUDIT_PAGE_SIZE);
+  if (beforeId !== null) query = query.where('operator_audit.id', '<', beforeId);
+  return query.execute();
+}
