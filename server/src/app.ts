@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { createBackgroundTasks } from './backgroundTasks.ts';
 import type { Context } from './context.ts';
 import { openDatabase } from './db/connect.ts';
+import { databaseReceiptStore, fileReceiptStore } from './domain/receiptStore.ts';
 import { accountRoutes } from './http/routes/account.ts';
 import { consoleRoutes } from './http/routes/console.ts';
 import { moneyRoutes } from './http/routes/money.ts';
@@ -57,6 +58,7 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
     // Only the failure's kind is logged: a mail's text holds its reset link.
     background: createBackgroundTasks((error) => app.log.error({ kind: (error as Error)?.name }, 'background task failed')),
     storageKey,
+    receipts: settings.receiptStorage === 'database' ? databaseReceiptStore(db) : fileReceiptStore(db, settings.dataDir),
     now: Date.now,
   };
   // Mails that an instance accepted but could not send (or died before sending) are tried again from here.

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { BackgroundTasks } from './backgroundTasks.ts';
 import type { DatabaseKind } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
+import type { ReceiptStore } from './domain/receiptStore.ts';
 import type { Mailer } from './mail.ts';
 import type { Settings } from './settings.ts';
 
@@ -13,6 +14,8 @@ export interface Context {
   mailer: Mailer;
   /** Work that must not delay or shape a reply, such as recovery mails. */
   background: BackgroundTasks;
+  /** Where receipt bytes are kept. */
+  receipts: ReceiptStore;
   /** Key for the download tokens of receipts. */
   storageKey: Buffer;
   now(): number;

@@ -102,3 +102,13 @@ export async function outboxMails(server: RunningServer): Promise<string[]> {
   if (!fs.existsSync(outbox)) return [];
   return fs.readdirSync(outbox).sort().map((f) => fs.readFileSync(path.join(outbox, f), 'utf8'));
 }
+
+/** How many receipts have bytes stored: files in the data folder (unfinished uploads aside), or rows in the database. */
+export async function storedReceipts(server: RunningServer): Promise<number> {
+  if (server.ctx.receipts.kind === 'database') {
+    return (await server.ctx.db.selectFrom('receipt_contents').select('receipt_id').execute()).length;
+  }
+  const root = path.join(server.ctx.settings.dataDir, 'receipts');
+  if (!fs.existsSync(root)) return 0;
+  return fs.readdirSync(root, { recursive: true }).filter((f) => !String(f).startsWith('.incoming') && fs.statSync(path.join(root, String(f))).isFile()).length;
+}

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { RunningServer } from '../src/testing.ts';
-import { Caller, JPEG, PNG, register, signIn, testServer, type SignedIn } from './helpers.ts';
+import { Caller, JPEG, PNG, register, signIn, storedReceipts, testServer, type SignedIn } from './helpers.ts';
 
 let server: RunningServer;
 let me: SignedIn;
@@ -74,8 +72,7 @@ describe('receipt upload', () => {
     }
     const rows = await server.ctx.db.selectFrom('receipts').select('path').execute();
     assert.equal(rows.length, 2, 'only the two accepted uploads');
-    const files = fs.readdirSync(path.join(server.ctx.settings.dataDir, 'receipts'), { recursive: true });
-    assert.equal(files.filter((f) => String(f).includes('.')).length, 2);
+    assert.equal(await storedReceipts(server), 2, 'and the bytes of those two only');
   });
 
   test('an existing path is not overwritten', async () => {

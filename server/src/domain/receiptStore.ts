@@ -27,7 +27,7 @@ export interface ReceivedUpload {
 /** Where receipt bytes live: files in the data folder, or the database that several instances share. */
 export interface ReceiptStore {
   readonly kind: ReceiptStorage;
-  receive(body: AsyncIterable<Buffer>, limit: number): Promise<ReceivedUpload>;
+  receive(body: AsyncIterable<Buffer> | Iterable<Buffer>, limit: number): Promise<ReceivedUpload>;
   read(receipt: { id: number; path: string }): Promise<Buffer | null>;
   /** Frees the bytes of receipts whose rows were deleted. */
   removed(receiptPaths: string[]): Promise<void>;

@@ -1,8 +1,7 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { keyedToken, sameText } from '../security/secrets.ts';
+import { ReceiptExists } from './receiptStore.ts';
 
 const EXTENSIONS: Record<string, string[]> = {
   'image/png': ['png'],
@@ -49,18 +48,6 @@ function looksLike(contentType: string, bytes: Buffer): boolean {
   }
 }
 
-/** Where the bytes of the receipt at `receiptPath` are kept in a data folder. */
-export function receiptFile(dataDir: string, receiptPath: string): string {
-  const root = path.join(dataDir, 'receipts');
-  const file = path.resolve(root, receiptPath);
-  if (!file.startsWith(root + path.sep)) throw new Error('receipt path escapes the storage folder');
-  return file;
-}
-
-function fileOf(ctx: Context, receipt: ReceiptPath): string {
-  return receiptFile(ctx.settings.dataDir, receipt.path);
-}
-
 export function downloadUrl(ctx: Context, receiptPath: string): string {
   const token = keyedToken(ctx.storageKey, 'receipt', receiptPath);
   return `${ctx.settings.publicBaseUrl}/storage/files/${receiptPath}?token=${token}`;
@@ -78,22 +65,21 @@ export async function storeReceipt(
   if (receipt.clientId !== ownerId) return { error: 'forbidden' };
   if (!EXTENSIONS[contentType]?.includes(receipt.extension)) return { error: 'badType' };
   if (!looksLike(contentType, bytes)) return { error: 'badContent' };
-  const file = fileOf(ctx, receipt);
+  const upload = await ctx.receipts.receive([bytes], ctx.settings.uploadLimitBytes);
   try {
-    await ctx.db
-      .insertInto('receipts')
-      .values({ client_id: ownerId, path: receipt.path, content_type: contentType, size: bytes.length, created_at: ctx.now() })
-      .execute();
+    await upload.keep(receipt.path, async (db) => {
+      const row = await db
+        .insertInto('receipts')
+        .values({ client_id: ownerId, path: receipt.path, content_type: contentType, size: upload.size, created_at: ctx.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
   } catch (error) {
-    if (isUniqueViolation(error)) return { error: 'exists' };
+    if (error instanceof ReceiptExists || isUniqueViolation(error)) return { error: 'exists' };
     throw error;
-  }
-  try {
-    await fs.mkdir(path.dirname(file), { recursive: true });
-    await fs.writeFile(file, bytes, { flag: 'wx' });
-  } catch (error) {
-    await ctx.db.deleteFrom('receipts').where('path', '=', receipt.path).execute();
-    throw error;
+  } finally {
+    await upload.discard();
   }
   return { downloadUrl: downloadUrl(ctx, receipt.path) };
 }
@@ -106,16 +92,15 @@ export function findReceipt(ctx: Context, receiptPath: string) {
 export async function openReceipt(ctx: Context, receipt: ReceiptPath, token: string) {
   if (!sameText(token, keyedToken(ctx.storageKey, 'receipt', receipt.path))) return null;
   const row = await findReceipt(ctx, receipt.path);
-  if (!row) return null;
-  return { bytes: await fs.readFile(fileOf(ctx, receipt)), contentType: row.content_type };
+  const bytes = row ? await ctx.receipts.read(row) : null;
+  return row && bytes ? { bytes, contentType: row.content_type } : null;
 }
 
 /** A stored receipt by its id, for the operators' console (which checks the operator itself). */
 export async function receiptById(ctx: Context, receiptId: number) {
   const row = await ctx.db.selectFrom('receipts').selectAll().where('id', '=', receiptId).executeTakeFirst();
-  const receipt = row ? parseReceiptPath(row.path) : null;
-  if (!row || !receipt) return null;
-  return { bytes: await fs.readFile(fileOf(ctx, receipt)), contentType: row.content_type };
+  const bytes = row ? await ctx.receipts.read(row) : null;
+  return row && bytes ? { bytes, contentType: row.content_type } : null;
 }
 
 /** The receipt id behind a download URL, when the URL is valid and the receipt belongs to the client. */
