@@ -16,7 +16,6 @@ const settings = settingsFromEnv({
   RECEIPT_STORAGE: process.env.EXPO_PUBLIC_RECEIPT_STORAGE,
   BTC_ADDRESS: process.env.EXPO_PUBLIC_BTC_ADDRESS,
   PACKAGE_PRICES: process.env.EXPO_PUBLIC_PACKAGE_PRICES,
-  FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
 });
 
 function appLink(host: string, pathPrefix: string) {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { E2E_BUILD_DIR, E2E_PORT_FILE } from './paths';
 
 const SERVER_DIR = path.resolve(__dirname, '..', 'server');
-const TSX = path.join(SERVER_DIR, 'node_modules', '.bin', 'tsx');
+const TSX = path.resolve(__dirname, '..', 'node_modules', '.bin', 'tsx');
 
 export interface ReferenceServer {
   url: string;

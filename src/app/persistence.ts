@@ -1,4 +1,4 @@
-import type { Reducer, Store } from 'redux';
+import type { Reducer, Store } from '@reduxjs/toolkit';
 
 import type { SecureStorage } from '../platform/secureStorage/types';
 import { initialLoginState, type LoginState } from '../state/login/reducer';

@@ -9,7 +9,6 @@ const settings = settingsFromEnv({
   RECEIPT_STORAGE: process.env.EXPO_PUBLIC_RECEIPT_STORAGE,
   BTC_ADDRESS: process.env.EXPO_PUBLIC_BTC_ADDRESS,
   PACKAGE_PRICES: process.env.EXPO_PUBLIC_PACKAGE_PRICES,
-  FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
 });
 
 export const {
@@ -20,7 +19,6 @@ export const {
   RECEIPT_STORAGE,
   BTC_ADDRESS,
   PACKAGE_PRICES,
-  FIREBASE_PROJECT_ID,
 } = settings;
 
 export const ANDROID_PACKAGE = 'com.zunovia';

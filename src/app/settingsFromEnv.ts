@@ -41,7 +41,6 @@ export interface AppSettings {
   RECEIPT_STORAGE: string;
   BTC_ADDRESS: string;
   PACKAGE_PRICES: readonly [string, string];
-  FIREBASE_PROJECT_ID: string;
 }
 
 /** The build-time variables, by their names without the EXPO_PUBLIC_ prefix. */
@@ -52,8 +51,7 @@ export type SettingsEnv = Partial<Record<
   | 'SHORT_LINK_SERVICE'
   | 'RECEIPT_STORAGE'
   | 'BTC_ADDRESS'
-  | 'PACKAGE_PRICES'
-  | 'FIREBASE_PROJECT_ID',
+  | 'PACKAGE_PRICES',
   string
 >>;
 
@@ -98,6 +96,5 @@ export function settingsFromEnv(env: SettingsEnv): AppSettings {
     RECEIPT_STORAGE: checkBaseUrl('RECEIPT_STORAGE', env.RECEIPT_STORAGE || `${server}/storage`),
     BTC_ADDRESS,
     PACKAGE_PRICES: parsePrices(env.PACKAGE_PRICES),
-    FIREBASE_PROJECT_ID: env.FIREBASE_PROJECT_ID || 'zunovia',
   };
 }

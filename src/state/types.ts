@@ -5,3 +5,20 @@ export interface AnyAction {
   payload?: unknown;
   error?: unknown;
 }
+
+/** The signed-in client's record as the server sent it; the app reads these fields. */
+export interface User {
+  idClient: string | number;
+  token: string;
+  url?: string;
+  code?: string | number;
+  [field: string]: unknown;
+}
+
+/** A reply that carries texts for the client. */
+export interface Envelope {
+  code?: string | number;
+  heading?: unknown;
+  message?: unknown;
+  [field: string]: unknown;
+}

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { RootState } from '../../app/store';
-import type { User } from '../../state/login/reducer';
+import type { User } from '../../state/types';
 import { getRedStateAction, type QueryRecord } from '../../state/red/actions';
 import type { RedState } from '../../state/red/reducer';
 

@@ -3,7 +3,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import type { RootState } from '../../app/store';
 import { setLoginOutAction } from '../../state/login/actions';
-import type { User } from '../../state/login/reducer';
+import type { User } from '../../state/types';
 import { getRedCalculatorAction, type QueryRecord } from '../../state/red/actions';
 import type { RedState } from '../../state/red/reducer';
 

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RootNavigator } from '../../navigation/RootNavigator';
 import type { SignedOutStackParams } from '../../navigation/routes';
-import type { Envelope } from '../../state/login/reducer';
+import type { Envelope } from '../../state/types';
 import type { RegisterRequestData } from '../../state/register/actions';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { BackgroundVideo } from '../../ui/BackgroundVideo';

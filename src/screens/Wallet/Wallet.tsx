@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import type { Envelope } from '../../state/login/reducer';
+import type { Envelope } from '../../state/types';
 import type { WalletRecord } from '../../state/wallet/reducer';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { asArrived } from '../../ui/money';

@@ -1,6 +1,5 @@
-import type { Envelope } from '../login/reducer';
-import { isRefusal } from '../request';
-import type { AnyAction } from '../types';
+import { isObjectReply, isRefusal } from '../request';
+import type { AnyAction, Envelope } from '../types';
 import {
   GET_PROFILE,
   GET_PROFILE_FAILED,
@@ -43,6 +42,12 @@ export interface ClientState {
 
 export const initialClientState: ClientState = { client: null, saveClient: null, error: null, loading: false };
 
+/**
+ * A profile read folds whatever came, a missing reply included. The reducer reads the save reply's code,
+ * so only an object save reply folds; the worker ends any other as FAILED.
+ */
+export const canFoldSaveReply = isObjectReply;
+
 /** The text "200" or the number 200. */
 export const isSaveAccepted = (reply: Envelope): boolean => reply.code === '200' || reply.code === 200;
 
@@ -66,7 +71,6 @@ export function clientReducer(state: ClientState = initialClientState, action: A
     case SET_PROFILE:
       return { ...state, saveClient: null, error: null, loading: true };
     case SET_PROFILE_SUCCEEDED: {
-      // The worker lets only object replies through.
       const reply = action.payload as Envelope;
       return isSaveAccepted(reply) ? { ...state, saveClient: reply, loading: false } : { ...state, error: reply, loading: false };
     }

@@ -1,7 +1,7 @@
 import { takeLatest } from 'redux-saga/effects';
 
 import { URL_GET_PROFILE, URL_SET_PROFILE } from '../../api/paths';
-import { isObjectReply, requestWorker } from '../request';
+import { requestWorker } from '../request';
 import {
   GET_PROFILE,
   GET_PROFILE_FAILED,
@@ -10,8 +10,8 @@ import {
   SET_PROFILE_FAILED,
   SET_PROFILE_SUCCEEDED,
 } from './actionTypes';
+import { canFoldSaveReply } from './reducer';
 
-// A read folds whatever came, a missing reply included.
 const getProfile = requestWorker({
   path: URL_GET_PROFILE,
   method: 'GET',
@@ -19,13 +19,12 @@ const getProfile = requestWorker({
   failed: GET_PROFILE_FAILED,
 });
 
-// The reducer reads the save reply's code, so anything but an object ends as FAILED.
 const setProfile = requestWorker({
   path: URL_SET_PROFILE,
   method: 'POST',
   succeeded: SET_PROFILE_SUCCEEDED,
   failed: SET_PROFILE_FAILED,
-  canFold: isObjectReply,
+  canFold: canFoldSaveReply,
 });
 
 export function* watchGetProfile() {

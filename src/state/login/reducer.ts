@@ -1,5 +1,5 @@
-import type { AnyAction } from '../types';
-import { isRefusal } from '../request';
+import { isObjectReply, isRefusal } from '../request';
+import type { AnyAction, Envelope, User } from '../types';
 import {
   GET_PROFILE_LOGIN,
   GET_PROFILE_LOGIN_FAILED,
@@ -8,28 +8,14 @@ import {
   SET_LOGIN_OUT,
 } from './actionTypes';
 
-/** The signed-in client's record as the server sent it; the app reads these fields. */
-export interface User {
-  idClient: string | number;
-  token: string;
-  url?: string;
-  code?: string | number;
-  [field: string]: unknown;
-}
-
-/** A reply that carries texts for the client. */
-export interface Envelope {
-  code?: string | number;
-  heading?: unknown;
-  message?: unknown;
-  [field: string]: unknown;
-}
-
 export interface LoginState {
   user: User | null;
   loading: boolean;
   error: Envelope | null;
 }
+
+/** The reducer reads the sign-in reply's code, so only an object reply folds; the worker ends any other as FAILED. */
+export const canFoldSignInReply = isObjectReply;
 
 export const initialLoginState: LoginState = { user: null, loading: false, error: null };
 
@@ -38,9 +24,7 @@ export function loginReducer(state: LoginState = initialLoginState, action: AnyA
     case GET_PROFILE_LOGIN:
       return { user: null, loading: true, error: null };
     case GET_PROFILE_LOGIN_SUCCEEDED: {
-      const reply = action.payload as (User & Envelope) | null;
-      // A missing reply never gets here: the worker ends it as FAILED.
-      if (reply === null || typeof reply !== 'object') return state;
+      const reply = action.payload as User & Envelope;
       return isRefusal(reply)
         ? { user: null, loading: false, error: reply }
         : { user: reply, loading: false, error: null };

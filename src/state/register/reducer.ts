@@ -1,6 +1,5 @@
-import type { Envelope } from '../login/reducer';
-import { isRefusal } from '../request';
-import type { AnyAction } from '../types';
+import { isObjectReply, isRefusal } from '../request';
+import type { AnyAction, Envelope } from '../types';
 import type { SponsorLookupData } from './actions';
 import {
   GET_PROFILE_FULL_NAME_FOR_NICK_NAME,
@@ -39,6 +38,9 @@ export const initialRegisterState: RegisterState = {
   sponsorLookup: null,
 };
 
+/** The reducer reads the registration reply's code, so only an object reply folds; the worker ends any other as FAILED. */
+export const canFoldRegisterReply = isObjectReply;
+
 /** A look-up reply counts unless it is missing or JSON's null, false, 0 or "". */
 export const isPresentReply = (reply: unknown): boolean =>
   reply !== undefined && reply !== null && reply !== false && reply !== 0 && reply !== '';
@@ -53,9 +55,7 @@ export function registerReducer(state: RegisterState = initialRegisterState, act
     case SET_REGISTER:
       return { ...state, user: null, loading: true, error: null };
     case SET_REGISTER_SUCCEEDED: {
-      const reply = action.payload as Envelope | null;
-      // A missing reply never gets here: the worker ends it as FAILED.
-      if (reply === null || typeof reply !== 'object') return state;
+      const reply = action.payload as Envelope;
       return isRefusal(reply)
         ? { ...state, user: null, loading: false, error: reply }
         : { ...state, user: reply, loading: false, error: null };

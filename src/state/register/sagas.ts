@@ -2,7 +2,7 @@ import { call, getContext, put, takeLatest } from 'redux-saga/effects';
 
 import { URL_GET_PROFILE_FULL_NAME_FOR_NICK_NAME, URL_SET_REGISTER } from '../../api/paths';
 import type { ShortLinks } from '../../platform/shortLinks/types';
-import { isObjectReply, requestWorker, runRequest, type RequestAction, type ServerRequest } from '../request';
+import { requestWorker, runRequest, type RequestAction, type ServerRequest } from '../request';
 import type { RegisterRequestData } from './actions';
 import {
   GET_PROFILE_FULL_NAME_FOR_NICK_NAME,
@@ -12,6 +12,7 @@ import {
   SET_REGISTER_FAILED,
   SET_REGISTER_SUCCEEDED,
 } from './actionTypes';
+import { canFoldRegisterReply } from './reducer';
 import { registrationLinkParameters } from './registrationLink';
 
 export const SHORT_LINKS = 'shortLinks';
@@ -21,7 +22,7 @@ const registerRequest: ServerRequest = {
   method: 'POST',
   succeeded: SET_REGISTER_SUCCEEDED,
   failed: SET_REGISTER_FAILED,
-  canFold: isObjectReply,
+  canFold: canFoldRegisterReply,
 };
 
 /** The posted body: exactly these fields, in this order, with the short link last. */

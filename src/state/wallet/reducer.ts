@@ -1,6 +1,5 @@
-import type { Envelope } from '../login/reducer';
-import { isRefusal } from '../request';
-import type { AnyAction } from '../types';
+import { isObjectReply, isRefusal } from '../request';
+import type { AnyAction, Envelope } from '../types';
 import {
   GET_WALLET,
   GET_WALLET_FAILED,
@@ -31,6 +30,9 @@ export interface WalletState {
   error: Envelope | null;
 }
 
+/** The reducer reads the code of both replies, so only an object reply folds; the workers end any other as FAILED. */
+export const canFoldWalletReply = isObjectReply;
+
 // Loading before the first read is sent, so the payout button starts disabled.
 export const initialWalletState: WalletState = { wallet: null, loading: true, error: null };
 
@@ -43,8 +45,6 @@ export function walletReducer(state: WalletState = initialWalletState, action: A
     case GET_WALLET_SUCCEEDED:
     case SET_REQUEST_PAYMENT_SUCCEEDED: {
       const reply = action.payload;
-      // Never gets here: the workers end such replies as FAILED.
-      if (reply === null || typeof reply !== 'object') return state;
       return isRefusal(reply)
         ? { wallet: null, loading: false, error: reply as Envelope }
         : { wallet: reply as WalletRecord, loading: false, error: null };

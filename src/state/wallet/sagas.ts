@@ -1,7 +1,7 @@
 import { takeLatest } from 'redux-saga/effects';
 
 import { URL_GET_WALLET, URL_SET_REQUEST_PAYMENT } from '../../api/paths';
-import { isObjectReply, requestWorker } from '../request';
+import { requestWorker } from '../request';
 import {
   GET_WALLET,
   GET_WALLET_FAILED,
@@ -10,13 +10,14 @@ import {
   SET_REQUEST_PAYMENT_FAILED,
   SET_REQUEST_PAYMENT_SUCCEEDED,
 } from './actionTypes';
+import { canFoldWalletReply } from './reducer';
 
 const getWallet = requestWorker({
   path: URL_GET_WALLET,
   method: 'GET',
   succeeded: GET_WALLET_SUCCEEDED,
   failed: GET_WALLET_FAILED,
-  canFold: isObjectReply,
+  canFold: canFoldWalletReply,
 });
 
 // The server reads the two fields from the body or from the query; the app sends both.
@@ -26,7 +27,7 @@ const setRequestPaymentWorker = requestWorker({
   alsoInQuery: true,
   succeeded: SET_REQUEST_PAYMENT_SUCCEEDED,
   failed: SET_REQUEST_PAYMENT_FAILED,
-  canFold: isObjectReply,
+  canFold: canFoldWalletReply,
 });
 
 export function* watchGetWallet() {

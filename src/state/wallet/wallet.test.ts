@@ -10,7 +10,7 @@ import {
   SET_REQUEST_PAYMENT_FAILED,
   SET_REQUEST_PAYMENT_SUCCEEDED,
 } from './actionTypes';
-import { initialWalletState, walletReducer, type WalletState } from './reducer';
+import { canFoldWalletReply, initialWalletState, walletReducer, type WalletState } from './reducer';
 
 const query = { token: 'tok', idClient: 7 };
 const record = { commissionsBtcLevel1: '0.00007', commissionsBtcActual: '0.005976', requestPayment: 0 };
@@ -28,10 +28,13 @@ describe('walletReducer', () => {
     ['a payout reply replaces the record', waiting, { type: SET_REQUEST_PAYMENT_SUCCEEDED, payload: requested }, { ...held, wallet: requested }],
     ['a read failure', { wallet: null, loading: true, error: null }, { type: GET_WALLET_FAILED, error: new Error() }, { wallet: null, loading: false, error: null }],
     ['a payout failure keeps the record and the refusal held', { ...waiting, error: refusal }, { type: SET_REQUEST_PAYMENT_FAILED, error: new Error() }, { ...held, error: refusal }],
-    ['a reply that is not an object changes nothing', waiting, { type: GET_WALLET_SUCCEEDED, payload: null }, waiting],
     ['other actions change nothing', waiting, { type: 'OTHER' }, waiting],
   ])('%s', (_, state, action, expected) => {
     expect(walletReducer(state, action)).toEqual(expected);
+  });
+
+  test('a reply that is not an object does not fold', () => {
+    expect(canFoldWalletReply(null)).toBe(false);
   });
 
   // The loose code test, for the replies of either request.
