@@ -1,12 +1,17 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
+import { buildServer } from '../src/app.ts';
 import type { Mail } from '../src/mail.ts';
 import { databaseOutbox, readOutbox, type MailTransport } from '../src/mailOutbox.ts';
+import { loadSettings } from '../src/settings.ts';
 import type { RunningServer } from '../src/testing.ts';
 import { testServer } from './helpers.ts';
 
-// The outbox in the database serves instances that share PostgreSQL.
+// What instances that share one PostgreSQL rely on.
 const onPostgres = process.env.ZUNOVIA_TEST_DB === 'postgres';
 let server: RunningServer;
 before(async () => {
@@ -53,4 +58,16 @@ test('a mail that could not be sent is sent later by any instance, once, and its
   assert.deepEqual(await readOutbox(server.ctx.db, storageKey), []);
   const rows = await server.ctx.db.selectFrom('mail_outbox').select(['sealed', 'sent_at']).execute();
   assert.ok(rows.every((r) => r.sealed === '' && r.sent_at !== null), 'no reset link stays in the database once sent');
+});
+
+test('with DATABASE_URL the server does not start without STORAGE_SECRET, and says so', async () => {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zunovia-nosecret-'));
+  try {
+    // Refused before any connection is tried: the address leads nowhere.
+    const settings = loadSettings({}, { dataDir, databaseUrl: 'postgres://zunovia@127.0.0.1:1/nada', storageSecret: null, logLevel: 'silent' });
+    await assert.rejects(buildServer(settings), /STORAGE_SECRET must be set when DATABASE_URL is set/);
+    assert.deepEqual(await fs.readdir(dataDir), [], 'and writes no key of its own');
+  } finally {
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
 });
