@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { startCluster } from '../cluster/instances.ts';
-import { buildServer } from '../src/app.ts';
+import { openContext } from '../src/context.ts';
 import { seed } from '../src/seed.ts';
 import { loadSettings } from '../src/settings.ts';
 
@@ -84,11 +84,13 @@ export async function benchCluster(options: ClusterRun): Promise<ClusterFigures>
   const seedDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zunovia-bench-seed-'));
   try {
     const started = Date.now();
-    const seeding = await buildServer(loadSettings({ ...cluster.env, DATA_DIR: seedDir }, { logLevel: 'silent' }));
+    const seeding = await openContext(loadSettings({ ...cluster.env, DATA_DIR: seedDir }, { logLevel: 'silent' }), (error) => {
+      throw error;
+    });
     try {
       await seed(seeding.ctx, { network: options.network, demoPassword: options.password });
     } finally {
-      await seeding.app.close();
+      await seeding.close();
     }
     const seedMs = Date.now() - started;
 

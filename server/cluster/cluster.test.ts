@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql, type Kysely } from 'kysely';
-import { buildServer } from '../src/app.ts';
 import { openDatabase } from '../src/db/connect.ts';
 import type { Database } from '../src/db/schema.ts';
+import { openContext } from '../src/context.ts';
 import { seed } from '../src/seed.ts';
 import { loadSettings } from '../src/settings.ts';
 import { Caller, PNG, registration, signIn, type SignedIn } from '../test/helpers.ts';
@@ -34,11 +34,13 @@ before(
     });
     seedDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zunovia-cluster-seed-'));
     const settings = loadSettings({ ...cluster.env, DATA_DIR: seedDir }, { logLevel: 'silent' });
-    const seeding = await buildServer(settings);
+    const seeding = await openContext(settings, (error) => {
+      throw error;
+    });
     try {
       await seed(seeding.ctx, { demoPassword: DEMO_PASSWORD });
     } finally {
-      await seeding.app.close();
+      await seeding.close();
     }
     ({ db, close: closeDb } = await openDatabase(settings));
   },

@@ -1,10 +1,6 @@
-import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createBackgroundTasks } from './backgroundTasks.ts';
-import type { Context } from './context.ts';
-import { openDatabase } from './db/connect.ts';
-import { databaseReceiptStore, fileReceiptStore } from './domain/receiptStore.ts';
+import { openContext, type Context } from './context.ts';
 import { accountRoutes } from './http/routes/account.ts';
 import { consoleRoutes } from './http/routes/console.ts';
 import { moneyRoutes } from './http/routes/money.ts';
@@ -13,9 +9,7 @@ import { resetPageRoutes } from './http/routes/resetPage.ts';
 import { shortLinkRoutes } from './http/routes/shortlinks.ts';
 import { storageRoutes } from './http/routes/storage.ts';
 import { webRoutes } from './http/routes/web.ts';
-import { createMailer } from './mail.ts';
 import type { Settings } from './settings.ts';
-import { loadStorageKey } from './storageKey.ts';
 
 export interface LogStream {
   write(line: string): void;
@@ -34,9 +28,10 @@ const requestLog = (request: { method: string; url: string }) => ({
 
 /** Opens the database (migrating it) and builds the app; closing the app closes the database. */
 export async function buildServer(settings: Settings, options: { logStream?: LogStream } = {}): Promise<ZunoviaServer> {
-  // Before the database: a missing key is a start-up error of its own.
-  const storageKey = loadStorageKey(settings);
-  const { db, kind, close } = await openDatabase(settings);
+  // Only the failure's kind is logged: a mail's text holds its reset link.
+  const { ctx, close } = await openContext(settings, (error) =>
+    app.log.error({ kind: (error as Error)?.name }, 'background task failed'),
+  );
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
@@ -45,31 +40,17 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
         ? false
         : { level: settings.logLevel, serializers: { req: requestLog }, ...(options.logStream ? { stream: options.logStream } : {}) },
   });
-  const ctx: Context = {
-    db,
-    kind,
-    settings,
-    mailer: createMailer({
-      smtpUrl: settings.smtpUrl,
-      from: settings.mailFrom,
-      outboxDir: path.join(settings.dataDir, 'outbox'),
-      ...(kind === 'postgres' ? { database: { db, storageKey, now: Date.now } } : {}),
-    }),
-    // Only the failure's kind is logged: a mail's text holds its reset link.
-    background: createBackgroundTasks((error) => app.log.error({ kind: (error as Error)?.name }, 'background task failed')),
-    storageKey,
-    receipts: settings.receiptStorage === 'database' ? databaseReceiptStore(db) : fileReceiptStore(db, settings.dataDir),
-    now: Date.now,
-  };
   // Mails that an instance accepted but could not send (or died before sending) are tried again from here.
-  const delivery = ctx.mailer.deliver && settings.smtpUrl ? setInterval(() => {
-          ctx.mailer.deliver!().catch((error: unknown) => app.log.error({ kind: (error as Error)?.name }, 'mail delivery failed'));
-        }, 60_000) : null;
+  const { deliver } = ctx.mailer;
+  const delivery =
+    deliver && settings.smtpUrl
+      ? setInterval(() => {
+          deliver().catch((error: unknown) => app.log.error({ kind: (error as Error)?.name }, 'mail delivery failed'));
+        }, 60_000)
+      : null;
   delivery?.unref();
-  // Queued work still needs the database.
   app.addHook('onClose', async () => {
     if (delivery) clearInterval(delivery);
-    await ctx.background.idle();
     await close();
   });
 

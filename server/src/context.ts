@@ -1,10 +1,12 @@
+import path from 'node:path';
 import type { Kysely } from 'kysely';
-import type { BackgroundTasks } from './backgroundTasks.ts';
-import type { DatabaseKind } from './db/connect.ts';
+import { createBackgroundTasks, type BackgroundTasks } from './backgroundTasks.ts';
+import { openDatabase, type DatabaseKind } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
-import type { ReceiptStore } from './domain/receiptStore.ts';
-import type { Mailer } from './mail.ts';
+import { databaseReceiptStore, fileReceiptStore, type ReceiptStore } from './domain/receiptStore.ts';
+import { createMailer, type Mailer } from './mail.ts';
 import type { Settings } from './settings.ts';
+import { loadStorageKey } from './storageKey.ts';
 
 /** What the routes and the domain functions share. */
 export interface Context {
@@ -14,9 +16,44 @@ export interface Context {
   mailer: Mailer;
   /** Work that must not delay or shape a reply, such as recovery mails. */
   background: BackgroundTasks;
+  /** Key for the download tokens of receipts and the sealed mail outbox. */
+  storageKey: Buffer;
   /** Where receipt bytes are kept. */
   receipts: ReceiptStore;
-  /** Key for the download tokens of receipts. */
-  storageKey: Buffer;
   now(): number;
+}
+
+export interface OpenContext {
+  ctx: Context;
+  /** Waits for the queued background work, which still needs the database, then closes it. */
+  close(): Promise<void>;
+}
+
+/** Opens the database (migrating it) and everything the domain functions need, without any HTTP. */
+export async function openContext(settings: Settings, onBackgroundError: (error: unknown) => void): Promise<OpenContext> {
+  // Before the database: a missing key is a start-up error of its own.
+  const storageKey = loadStorageKey(settings);
+  const { db, kind, close } = await openDatabase(settings);
+  const ctx: Context = {
+    db,
+    kind,
+    settings,
+    mailer: createMailer({
+      smtpUrl: settings.smtpUrl,
+      from: settings.mailFrom,
+      outboxDir: path.join(settings.dataDir, 'outbox'),
+      ...(kind === 'postgres' ? { database: { db, storageKey, now: Date.now } } : {}),
+    }),
+    background: createBackgroundTasks(onBackgroundError),
+    storageKey,
+    receipts: settings.receiptStorage === 'database' ? databaseReceiptStore(db) : fileReceiptStore(db, settings.dataDir),
+    now: Date.now,
+  };
+  return {
+    ctx,
+    async close() {
+      await ctx.background.idle();
+      await close();
+    },
+  };
 }

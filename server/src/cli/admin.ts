@@ -1,6 +1,6 @@
 // Usage: npm run admin -- list-payments | approve-payment <reference> | mark-payout-paid <nickName>
 //                        | create-operator <name> | reset-operator <name> | list-mails
-import { buildServer } from '../app.ts';
+import { openContext } from '../context.ts';
 import { TERMINAL } from '../domain/audit.ts';
 import { createOperator, resetOperator, type OneTimePassword } from '../domain/operators.ts';
 import { approvePayment, pendingPayments } from '../domain/payments.ts';
@@ -10,7 +10,10 @@ import { formatBtc } from '../money.ts';
 import { loadSettings } from '../settings.ts';
 
 const [command, argument] = process.argv.slice(2);
-const { app, ctx } = await buildServer({ ...loadSettings(), logLevel: 'silent' });
+// Only the failure's kind is printed: a mail's text holds its reset link.
+const { ctx, close } = await openContext(loadSettings(), (error) =>
+  console.error(`A background task failed: ${(error as Error)?.name}`),
+);
 
 const OPERATOR_ERRORS = {
   badName: 'An operator name has 1 to 40 letters, digits, ".", "-" or "_"',
@@ -82,5 +85,5 @@ async function run(): Promise<number> {
 try {
   process.exitCode = await run();
 } finally {
-  await app.close();
+  await close();
 }

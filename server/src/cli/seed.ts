@@ -1,6 +1,6 @@
 // Usage: npm run seed -- [--first-generation N] [--network N]
 import { parseArgs } from 'node:util';
-import { buildServer } from '../app.ts';
+import { openContext } from '../context.ts';
 import { seed } from '../seed.ts';
 import { loadSettings } from '../settings.ts';
 
@@ -9,7 +9,10 @@ const { values } = parseArgs({
 });
 const count = (text: string | undefined) => (text === undefined ? 0 : Math.max(0, Number.parseInt(text, 10) || 0));
 
-const { app, ctx } = await buildServer({ ...loadSettings(), logLevel: 'silent' });
+// Only the failure's kind is printed: a mail's text holds its reset link.
+const { ctx, close } = await openContext(loadSettings(), (error) =>
+  console.error(`A background task failed: ${(error as Error)?.name}`),
+);
 try {
   const demo = await seed(ctx, { firstGeneration: count(values['first-generation']), network: count(values.network) });
   console.log(`Datos de demostración creados.\n  Usuario: ${demo.nickName}\n  Contraseña: ${demo.password}\n  Enlace: ${demo.url}`);
@@ -18,5 +21,5 @@ try {
   console.error(`No se pudo sembrar: ${(error as Error).message}`);
   process.exitCode = 1;
 } finally {
-  await app.close();
+  await close();
 }
