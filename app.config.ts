@@ -16,6 +16,7 @@ const settings = settingsFromEnv({
   RECEIPT_STORAGE: process.env.EXPO_PUBLIC_RECEIPT_STORAGE,
   BTC_ADDRESS: process.env.EXPO_PUBLIC_BTC_ADDRESS,
   PACKAGE_PRICES: process.env.EXPO_PUBLIC_PACKAGE_PRICES,
+  WEB_SERVER: process.env.EXPO_PUBLIC_WEB_SERVER,
 });
 
 function appLink(host: string, pathPrefix: string) {

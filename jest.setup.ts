@@ -15,3 +15,4 @@ jest.mock('./src/platform/cloudStorage', () => jest.requireActual('./src/platfor
 jest.mock('./src/platform/uuid', () => jest.requireActual('./src/platform/uuid/fake'));
 jest.mock('./src/platform/share', () => jest.requireActual('./src/platform/share/fake'));
 jest.mock('./src/platform/browser', () => jest.requireActual('./src/platform/browser/fake'));
+jest.mock('./src/platform/offline', () => jest.requireActual('./src/platform/offline/fake'));

@@ -14,14 +14,20 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Exports the web app into `outputDir`, pointing at a free port on 127.0.0.1, and returns that port. */
+const ROOT = path.resolve(__dirname, '..');
+
+/**
+ * Exports the web app into `outputDir` with its service worker, END_POINT at a free port on 127.0.0.1
+ * (served by the reference server, the app talks to the page's origin), and returns that port.
+ */
 export async function buildWebApp(outputDir: string): Promise<number> {
   const port = await freePort();
   mkdirSync(outputDir, { recursive: true });
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir], {
-    cwd: path.resolve(__dirname, '..'),
+    cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_END_POINT: `http://127.0.0.1:${port}` },
   });
+  execFileSync('node', [path.join(ROOT, 'scripts', 'writeServiceWorker.js'), outputDir], { stdio: ['ignore', 'ignore', 'inherit'] });
   return port;
 }

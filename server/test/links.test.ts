@@ -15,6 +15,8 @@ before(async () => {
   fs.mkdirSync(path.join(webDir, 'assets'));
   fs.writeFileSync(path.join(webDir, 'assets', 'font.ttf'), 'font');
   fs.writeFileSync(path.join(webDir, 'bundle.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(webDir, 'sw.js'), 'const PRECACHE = {};');
+  fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Zunovia"}');
   server = await testServer({ webDir, settings: { androidCertSha256: ['AB:CD'] } });
 });
 after(async () => {
@@ -134,5 +136,20 @@ describe('the web app', () => {
     }
     const post = await fetch(`${server.url}/register/ana`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     assert.equal(post.status, 404);
+  });
+
+  // A long lifetime would hold a browser on an old build: these names stay the same from build to build.
+  test('the page, the service worker and the manifest are checked with the server on every load', async () => {
+    for (const [file, type] of [
+      ['/', /^text\/html/],
+      ['/pago', /^text\/html/],
+      ['/sw.js', /^(text|application)\/javascript/],
+      ['/manifest.webmanifest', /^application\/manifest\+json/],
+    ] as const) {
+      const response = await fetch(`${server.url}${file}`);
+      assert.equal(response.status, 200, file);
+      assert.match(response.headers.get('content-type') ?? '', type, file);
+      assert.match(response.headers.get('cache-control') ?? '', /no-cache|max-age=0(?!\d)/, file);
+    }
   });
 });

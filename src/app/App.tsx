@@ -1,8 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { Provider } from 'react-redux';
 
-import { RootNavigator } from '../navigation/RootNavigator';
+import { AppNavigation } from '../navigation/AppNavigation';
 import type { Persistence } from './persistence';
 import { RestoreGate } from './RestoreGate';
 import type { AppStore } from './store';
@@ -12,9 +11,7 @@ export default function App({ store, persistence }: { store: AppStore; persisten
     <Provider store={store}>
       <RestoreGate persistence={persistence}>
         <StatusBar style="light" />
-        <NavigationContainer>
-          <RootNavigator />
-        </NavigationContainer>
+        <AppNavigation />
       </RestoreGate>
     </Provider>
   );

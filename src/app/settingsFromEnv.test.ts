@@ -28,7 +28,42 @@ describe('build settings', () => {
     ['PORT', { PORT: '80a' }, /PORT must be a whole number/],
     ['BTC_ADDRESS', { BTC_ADDRESS: '0OIl' }, /BTC_ADDRESS must be a 34-character Base58/],
     ['PACKAGE_PRICES', { PACKAGE_PRICES: '0.002' }, /PACKAGE_PRICES must be two/],
+    ['WEB_SERVER', { WEB_SERVER: 'origin' }, /WEB_SERVER must be "same-origin" or "end-point"/],
   ])('a bad %s fails with a clear message', (_, env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+
+  describe('a web build in a page', () => {
+    const built = { END_POINT: 'https://api.zunovia.example', PORT: '8443' };
+
+    test.each([
+      ['served by the server, by default', {}],
+      ['served by the server, said so', { WEB_SERVER: 'same-origin' }],
+    ])('%s: talks to the page origin, and so do its links and receipt storage', (_, env) => {
+      expect(settingsFromEnv({ ...built, ...env }, 'http://localhost:8080')).toMatchObject({
+        END_POINT: 'http://localhost:8080',
+        PORT: null,
+        SHORT_LINK_DOMAIN: 'http://localhost:8080/s',
+        SHORT_LINK_SERVICE: 'http://localhost:8080/shortlinks',
+        RECEIPT_STORAGE: 'http://localhost:8080/storage',
+      });
+    });
+
+    test('hosted elsewhere: talks to END_POINT', () => {
+      expect(settingsFromEnv({ ...built, WEB_SERVER: 'end-point' }, 'https://www.zunovia.example')).toMatchObject({
+        END_POINT: 'https://api.zunovia.example',
+        PORT: 8443,
+        RECEIPT_STORAGE: 'https://api.zunovia.example:8443/storage',
+      });
+    });
+
+    test('addresses set on their own are kept', () => {
+      const env = { SHORT_LINK_DOMAIN: 'https://l.zunovia.example', RECEIPT_STORAGE: 'https://files.zunovia.example' };
+      expect(settingsFromEnv(env, 'https://app.zunovia.example')).toMatchObject({
+        END_POINT: 'https://app.zunovia.example',
+        SHORT_LINK_DOMAIN: 'https://l.zunovia.example',
+        RECEIPT_STORAGE: 'https://files.zunovia.example',
+      });
+    });
   });
 });

@@ -36,6 +36,8 @@ export function pathOf(url: string): string {
 export interface AppSettings {
   END_POINT: string;
   PORT: number | null;
+  /** END_POINT, then ":" and PORT when a port is set: the server every request goes to. */
+  SERVER: string;
   SHORT_LINK_DOMAIN: string;
   SHORT_LINK_SERVICE: string;
   RECEIPT_STORAGE: string;
@@ -51,7 +53,8 @@ export type SettingsEnv = Partial<Record<
   | 'SHORT_LINK_SERVICE'
   | 'RECEIPT_STORAGE'
   | 'BTC_ADDRESS'
-  | 'PACKAGE_PRICES',
+  | 'PACKAGE_PRICES'
+  | 'WEB_SERVER',
   string
 >>;
 
@@ -71,6 +74,17 @@ function parsePort(text: string | undefined): number | null {
   return port === 0 ? null : port;
 }
 
+/**
+ * Where a web build finds the server: "same-origin" (the default) is the address the page was loaded
+ * from, as when the reference server serves the build; "end-point" is END_POINT, for a build hosted
+ * elsewhere or run by the development server.
+ */
+function usesPageOrigin(text: string | undefined): boolean {
+  if (text === undefined || text === '' || text === 'same-origin') return true;
+  if (text === 'end-point') return false;
+  throw new Error(`WEB_SERVER must be "same-origin" or "end-point", got "${text}"`);
+}
+
 function parsePrices(text: string | undefined): readonly [string, string] {
   const prices = (text ?? '0.002,0.005').split(',').map((p) => p.trim());
   if (prices.length !== 2 || !prices.every((p) => PRICE.test(p))) {
@@ -79,10 +93,19 @@ function parsePrices(text: string | undefined): readonly [string, string] {
   return [prices[0], prices[1]];
 }
 
-/** Builds the settings from build-time variables; throws with a clear message on a bad value. */
-export function settingsFromEnv(env: SettingsEnv): AppSettings {
-  const END_POINT = checkBaseUrl('END_POINT', env.END_POINT || DEVELOPMENT_END_POINT);
-  const PORT = parsePort(env.PORT);
+/**
+ * Builds the settings from build-time variables; throws with a clear message on a bad value.
+ * `pageOrigin` is the origin of the page a web build runs in (null elsewhere); the server's
+ * address and every address derived from it then follow that origin.
+ */
+export function settingsFromEnv(env: SettingsEnv, pageOrigin: string | null = null): AppSettings {
+  const builtEndPoint = checkBaseUrl('END_POINT', env.END_POINT || DEVELOPMENT_END_POINT);
+  const builtPort = parsePort(env.PORT);
+  // The browser already talks to this origin, whatever its scheme, so no https rule applies to it.
+  const sameOrigin = usesPageOrigin(env.WEB_SERVER);
+  const fromPage = sameOrigin && pageOrigin !== null;
+  const END_POINT = fromPage ? pageOrigin : builtEndPoint;
+  const PORT = fromPage ? null : builtPort;
   const server = PORT === null ? END_POINT : `${END_POINT}:${PORT}`;
   const BTC_ADDRESS = env.BTC_ADDRESS || DEVELOPMENT_BTC_ADDRESS;
   if (!BASE58_ADDRESS.test(BTC_ADDRESS)) {
@@ -91,6 +114,7 @@ export function settingsFromEnv(env: SettingsEnv): AppSettings {
   return {
     END_POINT,
     PORT,
+    SERVER: server,
     SHORT_LINK_DOMAIN: checkBaseUrl('SHORT_LINK_DOMAIN', env.SHORT_LINK_DOMAIN || `${END_POINT}/s`),
     SHORT_LINK_SERVICE: checkBaseUrl('SHORT_LINK_SERVICE', env.SHORT_LINK_SERVICE || `${server}/shortlinks`),
     RECEIPT_STORAGE: checkBaseUrl('RECEIPT_STORAGE', env.RECEIPT_STORAGE || `${server}/storage`),

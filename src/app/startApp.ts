@@ -1,5 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 
+import { offline } from '../platform/offline';
 import { push } from '../platform/push';
 import { createAppStore } from './store';
 
@@ -9,6 +10,7 @@ export function startApp() {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   push.registerDevice();
   push.installBackgroundHandler();
+  offline.keepAppForOffline();
   const app = createAppStore();
   void app.persistence.restore();
   return app;

@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useEffectEvent, useState } from 'react';
+import { Platform } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import type { RootState } from '../app/store';
@@ -14,8 +15,10 @@ import { RecoveryScreen } from '../screens/Recovery';
 import { RegisterScreen } from '../screens/Register';
 import { SignInScreen } from '../screens/SignIn';
 import { WalletScreen } from '../screens/Wallet';
+import { sponsorCodeOf } from '../state/register/registrationLink';
 import type { SignedInTabParams, SignedOutStackParams } from './routes';
 import { TabIcon } from './tabIcons';
+import { SCREENS } from './webAddresses';
 
 const Stack = createNativeStackNavigator<SignedOutStackParams>();
 const Tabs = createBottomTabNavigator<SignedInTabParams>();
@@ -28,11 +31,17 @@ const overScreenHeader: NativeStackNavigationOptions = {
   headerTintColor: '#ffffff',
 };
 
-function SignedOutStack({ initialRouteName }: { initialRouteName: keyof SignedOutStackParams }) {
+// In the link stack the sponsor's code travels with Register, so that its address stays the link's.
+function SignedOutStack({ initialRouteName, sponsor }: { initialRouteName: keyof SignedOutStackParams; sponsor?: string }) {
   return (
     <Stack.Navigator initialRouteName={initialRouteName}>
       <Stack.Screen name="SignIn" component={SignInScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="Register" component={RegisterScreen} options={overScreenHeader} />
+      <Stack.Screen
+        name="Register"
+        component={RegisterScreen}
+        options={overScreenHeader}
+        initialParams={sponsor === undefined ? undefined : { nick: sponsor }}
+      />
       <Stack.Screen name="Recovery" component={RecoveryScreen} options={overScreenHeader} />
     </Stack.Navigator>
   );
@@ -42,6 +51,8 @@ function SignedInTabs() {
   return (
     <Tabs.Navigator
       initialRouteName="Home"
+      // In a browser Back returns to the tab shown before, as it does between pages.
+      backBehavior={Platform.OS === 'web' ? 'fullHistory' : 'firstRoute'}
       screenOptions={({ route }) => ({
         headerShown: false,
         lazy: true,
@@ -52,11 +63,11 @@ function SignedInTabs() {
         tabBarIcon: ({ focused, color, size }) => <TabIcon route={route.name} focused={focused} color={color} size={size} />,
       })}
     >
-      <Tabs.Screen name="Home" component={HomeScreen} options={{ tabBarLabel: 'Inicio' }} />
-      <Tabs.Screen name="Payment" component={PaymentScreen} options={{ tabBarLabel: 'Pago' }} />
-      <Tabs.Screen name="Affiliate" component={AffiliateScreen} options={{ tabBarLabel: 'Red' }} />
-      <Tabs.Screen name="Wallet" component={WalletScreen} options={{ tabBarLabel: 'Wallet' }} />
-      <Tabs.Screen name="Profile" component={ProfileScreen} options={{ tabBarLabel: 'Perfil' }} />
+      <Tabs.Screen name="Home" component={HomeScreen} options={{ tabBarLabel: SCREENS.Home.title }} />
+      <Tabs.Screen name="Payment" component={PaymentScreen} options={{ tabBarLabel: SCREENS.Payment.title }} />
+      <Tabs.Screen name="Affiliate" component={AffiliateScreen} options={{ tabBarLabel: SCREENS.Affiliate.title }} />
+      <Tabs.Screen name="Wallet" component={WalletScreen} options={{ tabBarLabel: SCREENS.Wallet.title }} />
+      <Tabs.Screen name="Profile" component={ProfileScreen} options={{ tabBarLabel: SCREENS.Profile.title }} />
     </Tabs.Navigator>
   );
 }
@@ -68,24 +79,26 @@ function SignedInTabs() {
 export function RootNavigator() {
   const user = useSelector((state: RootState) => state.loginReducer?.user ?? null);
   const registered = useSelector((state: RootState) => state.registerReducer?.user ?? null);
-  const [openedFromLink, setOpenedFromLink] = useState(false);
+  // The registration link that opened the app; the link flag is whether there is one.
+  const [openingLink, setOpeningLink] = useState<string | null>(null);
+  const openedFromLink = openingLink !== null;
 
-  // The link flag that the check settles on, or null to leave it as it is.
-  const checkLink = useEffectEvent(async (): Promise<boolean | null> => {
+  // The opening link that the check settles on (null for none), or undefined to leave it as it is.
+  const checkLink = useEffectEvent(async (): Promise<string | null | undefined> => {
     SplashScreen.hideAsync().catch(() => undefined);
-    if (registered !== null) return false;
+    if (registered !== null) return null;
     try {
-      return (await shortLinks.getInitialLink()) ? true : null;
+      return (await shortLinks.getInitialLink()) || undefined;
     } catch {
-      return null;
+      return undefined;
     }
   });
 
   // Runs on the flag alone: the registration reply is read as it is when the check runs.
   useEffect(() => {
     let current = true;
-    void checkLink().then((flag) => {
-      if (current && flag !== null) setOpenedFromLink(flag);
+    void checkLink().then((link) => {
+      if (current && link !== undefined) setOpeningLink(link);
     });
     return () => {
       current = false;
@@ -94,6 +107,6 @@ export function RootNavigator() {
 
   if (user !== null) return <SignedInTabs />;
   // The link stack opens on Register alone; its "¿Ya tienes cuenta? Ingresa" leads on to SignIn.
-  if (openedFromLink) return <SignedOutStack key="link" initialRouteName="Register" />;
+  if (openingLink !== null) return <SignedOutStack key="link" initialRouteName="Register" sponsor={sponsorCodeOf(openingLink)} />;
   return <SignedOutStack key="signed-out" initialRouteName="SignIn" />;
 }

@@ -1,7 +1,8 @@
 /** Routes of the signed-out stack; the link stack opens on `Register` alone. */
 export type SignedOutStackParams = {
   SignIn: undefined;
-  Register: undefined;
+  /** In the link stack: the sponsor named by the opening link. */
+  Register: { nick?: string } | undefined;
   Recovery: undefined;
 };
 

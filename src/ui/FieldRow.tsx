@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import type { GlyphName } from './glyphs';
@@ -14,15 +14,17 @@ export interface FieldRowProps extends Omit<TextInputProps, 'editable' | 'style'
   /** Drawn at the right end of the row (a visibility toggle, ...). */
   accessory?: ReactNode;
   colour?: string;
+  ref?: Ref<TextInput>;
 }
 
 /** An icon followed by a one-line text field. */
-export function FieldRow({ icon, readOnly = false, accessory, colour = FIELD_COLOUR, ...input }: FieldRowProps) {
+export function FieldRow({ icon, readOnly = false, accessory, colour = FIELD_COLOUR, ref, ...input }: FieldRowProps) {
   const tint = readOnly ? READ_ONLY_COLOUR : colour;
   return (
     <View style={[styles.row, { borderColor: tint }]}>
       <Icon name={icon} size={20} color={tint} />
       <TextInput
+        ref={ref}
         style={[styles.input, { color: colour }]}
         placeholderTextColor="#bbbbbb"
         underlineColorAndroid="transparent"

@@ -1,4 +1,5 @@
 import { secureStorage } from '../secureStorage';
+import type { SecureStorage } from '../secureStorage/types';
 import type { PushMessaging } from './types';
 
 // Browsers get no push messages; a random identifier per install stands in for the token.
@@ -8,14 +9,33 @@ function randomId(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export const push: PushMessaging = {
-  registerDevice() {},
-  installBackgroundHandler() {},
-  async getToken() {
-    const stored = await secureStorage.getItem(INSTALL_ID_KEY);
+export function createInstallIdPush(storage: SecureStorage): PushMessaging {
+  // Shared by every caller, so quick taps that race still read or create one identifier.
+  let installId: Promise<string> | null = null;
+
+  async function readOrCreate(): Promise<string> {
+    const stored = await storage.getItem(INSTALL_ID_KEY);
     if (stored) return stored;
     const created = randomId();
-    await secureStorage.setItem(INSTALL_ID_KEY, created);
+    await storage.setItem(INSTALL_ID_KEY, created);
     return created;
-  },
-};
+  }
+
+  return {
+    registerDevice() {},
+    installBackgroundHandler() {},
+    getToken() {
+      if (installId === null) {
+        const attempt = readOrCreate();
+        installId = attempt;
+        // A storage failure is tried afresh at the next call.
+        attempt.catch(() => {
+          if (installId === attempt) installId = null;
+        });
+      }
+      return installId;
+    },
+  };
+}
+
+export const push = createInstallIdPush(secureStorage);

@@ -20,14 +20,25 @@ describe('web share sheet', () => {
   test('offers the message to the Web Share API where the browser has it', async () => {
     const offered: ShareData[] = [];
     browserWith({ share: async (data) => void offered.push(data ?? {}) });
-    await share.shareMessage(MESSAGE);
+    await expect(share.shareMessage(MESSAGE)).resolves.toBe('shared');
     expect(offered).toEqual([{ text: MESSAGE }]);
     expect(fakeClipboard.texts).toEqual([]);
   });
 
-  test('puts the message on the clipboard where the browser has no share sheet', async () => {
-    browserWith({});
-    await share.shareMessage(MESSAGE);
+  const refusal = (name: string) => Object.assign(new Error(name), { name });
+
+  test.each([
+    ['has no share sheet', {}],
+    ['refuses to open it', { share: async () => Promise.reject(refusal('NotAllowedError')) }],
+  ])('puts the message on the clipboard where the browser %s', async (_, navigator) => {
+    browserWith(navigator);
+    await expect(share.shareMessage(MESSAGE)).resolves.toBe('copied');
     expect(fakeClipboard.texts).toEqual([MESSAGE]);
+  });
+
+  test('a sheet the user dismissed copies nothing', async () => {
+    browserWith({ share: async () => Promise.reject(refusal('AbortError')) });
+    await expect(share.shareMessage(MESSAGE)).rejects.toThrow('AbortError');
+    expect(fakeClipboard.texts).toEqual([]);
   });
 });

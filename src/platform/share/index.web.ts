@@ -1,13 +1,21 @@
 import { clipboard } from '../clipboard';
 import type { ShareSheet } from './types';
 
-// Browsers without the Web Share API get the message on the clipboard, so sharing is never dead.
+const dismissed = (error: unknown) => error instanceof Error && error.name === 'AbortError';
+
+// Where the browser has no share sheet, or refuses to open it, the message goes on the clipboard,
+// so sharing is never dead; a sheet the user dismissed is left at that.
 export const share: ShareSheet = {
   async shareMessage(message) {
     if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
-      await navigator.share({ text: message });
-    } else {
-      await clipboard.setText(message);
+      try {
+        await navigator.share({ text: message });
+        return 'shared';
+      } catch (error) {
+        if (dismissed(error)) throw error;
+      }
     }
+    await clipboard.setText(message);
+    return 'copied';
   },
 };

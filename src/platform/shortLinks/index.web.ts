@@ -1,7 +1,10 @@
 import { buildShortLinkWithService, registrationLinkOf } from './service';
 import type { ShortLinks } from './types';
 
+// The address the page opened at: moving between screens changes the address bar afterwards.
+const OPENING_URL = window.location.href;
+
 export const shortLinks: ShortLinks = {
   buildShortLink: (parameters) => buildShortLinkWithService(parameters),
-  getInitialLink: () => registrationLinkOf(window.location.href),
+  getInitialLink: () => registrationLinkOf(OPENING_URL),
 };

@@ -170,6 +170,14 @@ describe('Home link', () => {
     expect(screen.queryByText('Link Copiado!')).toBeNull();
     expect(screen.getByText(user.url)).toBeOnTheScreen();
   });
+
+  test('"Compartir" where the message went on the clipboard instead shows "Link Copiado!"', async () => {
+    await setUp();
+    fakeShare.outcome = 'copied';
+    fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
+    await act(settle);
+    expect(screen.getByText('Link Copiado!')).toBeOnTheScreen();
+  });
 });
 
 test('the logout button signs out at once and the signed-out screens show', async () => {

@@ -47,9 +47,12 @@ export function Home({ stateCalculator, user, ongetRedCalculatorAction, onSetLog
     clipboard.setText(link).then(copied.show, () => undefined);
   };
 
-  // Whatever the client does with the sheet, or if it fails to open, nothing changes here.
+  // Whatever the client does with the sheet, or if it fails to open, nothing changes here;
+  // a browser without one copies the message instead, and says so.
   const shareLink = () => {
-    share.shareMessage(SHARE_TEXT + link).catch(() => undefined);
+    share.shareMessage(SHARE_TEXT + link).then((outcome) => {
+      if (outcome === 'copied') copied.show();
+    }, () => undefined);
   };
 
   return (

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
+import { fakeOffline } from '../../platform/offline/fake';
 import { fakePush } from '../../platform/push/fake';
 import { initialLoginState } from '../../state/login/reducer';
 import { SET_REGISTER_SUCCEEDED } from '../../state/register/actionTypes';
@@ -10,7 +11,10 @@ import { renderApp } from '../../testing/renderApp';
 
 const refusal = { code: '000', heading: 'Error de acceso', message: 'Usuario o contraseña incorrectos' };
 
-beforeEach(() => fakePush.reset());
+beforeEach(() => {
+  fakePush.reset();
+  fakeOffline.reset();
+});
 
 async function type(nickName: string, password: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Usuario'), nickName);
@@ -47,6 +51,20 @@ describe('signing in', () => {
       path: 'api/getClient',
       parameters: { token: 'push-token', nickName, password },
     });
+  });
+
+  test('Enter in the password field signs in as the button does, and not while loading', async () => {
+    const { server } = await renderApp();
+    await type('ana', 'clave');
+    const enter = async () => {
+      fireEvent(screen.getByPlaceholderText('Contraseña'), 'submitEditing');
+      await act(settle);
+    };
+    await enter();
+    expect(server.calls).toHaveLength(1);
+    expect(server.last().parameters).toMatchObject({ nickName: 'ana', password: 'clave' });
+    await enter();
+    expect(server.calls).toHaveLength(1);
   });
 
   test('asks for the token at each tap', async () => {
@@ -175,3 +193,34 @@ describe('the rest of the screen', () => {
     await waitFor(() => expect(app.route()).toBe('Register'));
   });
 });
+
+describe('a server that does not answer', () => {
+  const NOTICE = 'No se puede conectar con el servidor. Revisa tu conexión a Internet.';
+
+  test('is said on the screen until it answers again', async () => {
+    fakeOffline.answers = false;
+    await renderApp();
+    await act(settle);
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+    fakeOffline.answers = true;
+    await act(async () => {
+      fakeOffline.change();
+      await settle();
+    });
+    expect(screen.queryByText(NOTICE)).toBeNull();
+  });
+
+  test('is found out by a sign-in that gets no reply', async () => {
+    const { server } = await renderApp();
+    await act(settle);
+    fakeOffline.answers = false;
+    await type('ana', 'clave');
+    await tapSignIn();
+    await act(async () => {
+      server.last().answer(new Error('offline'));
+      await settle();
+    });
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+  });
+});
+

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { SignedOutStackParams } from '../../navigation/routes';
 import { push } from '../../platform/push';
@@ -8,9 +8,11 @@ import type { Envelope } from '../../state/types';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { BackgroundVideo } from '../../ui/BackgroundVideo';
 import { FieldRow } from '../../ui/FieldRow';
+import { Form } from '../../ui/Form';
 import { Icon } from '../../ui/Icon';
 import { withoutBlanks } from '../../ui/withoutBlanks';
 import type { SignInBinding } from './binding';
+import { UnreachableNotice } from './UnreachableNotice';
 
 const LOGO = require('../../res/images/Logo.png');
 
@@ -37,12 +39,19 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
     }
   }
 
+  const passwordField = useRef<TextInput>(null);
+
   const signIn = () => {
     // No token, no request: the tap simply does nothing.
     push.getToken().then(
       (token) => onGetClientAction({ token, nickName, password }),
       () => undefined,
     );
+  };
+
+  // Enter in the password field signs in, as the button does, and likewise not while loading.
+  const submitPassword = () => {
+    if (!loading) signIn();
   };
 
   const createAccount = () => {
@@ -57,25 +66,42 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
       <BackgroundVideo />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Image source={LOGO} style={styles.logo} resizeMode="contain" />
-        <FieldRow icon="account-group" placeholder="Usuario" value={nickName} onChangeText={setNickName} autoCapitalize="none" />
-        <FieldRow
-          icon="key"
-          placeholder="Contraseña"
-          value={password}
-          onChangeText={(text) => setPassword(withoutBlanks(text))}
-          secureTextEntry={passwordHidden}
-          autoCapitalize="none"
-          accessory={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={passwordHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-              hitSlop={8}
-              onPress={() => setPasswordHidden((hidden) => !hidden)}
-            >
-              <Icon name={passwordHidden ? 'eye' : 'eye-with-line'} size={20} />
-            </Pressable>
-          }
-        />
+        <UnreachableNotice recheckWhen={loading} />
+        <Form>
+          <FieldRow
+            icon="account-group"
+            placeholder="Usuario"
+            value={nickName}
+            onChangeText={setNickName}
+            autoCapitalize="none"
+            autoComplete="username"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+          />
+          <FieldRow
+            ref={passwordField}
+            icon="key"
+            placeholder="Contraseña"
+            value={password}
+            onChangeText={(text) => setPassword(withoutBlanks(text))}
+            secureTextEntry={passwordHidden}
+            autoCapitalize="none"
+            autoComplete="current-password"
+            returnKeyType="go"
+            onSubmitEditing={submitPassword}
+            accessory={
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={passwordHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+                hitSlop={8}
+                onPress={() => setPasswordHidden((hidden) => !hidden)}
+              >
+                <Icon name={passwordHidden ? 'eye' : 'eye-with-line'} size={20} />
+              </Pressable>
+            }
+          />
+        </Form>
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: loading }}

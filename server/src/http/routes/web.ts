@@ -8,6 +8,7 @@ import { page, PAGE_HEADERS } from '../html.ts';
 
 const ANDROID_PACKAGE = 'com.zunovia';
 const SHARED_IMAGE = path.join(serverRoot, 'assets', 'SharedLink.jpg');
+const FIXED_NAMES = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
 
 // Paths that belong to the server: an unknown one is a 404, never the app.
 const SERVER_PATHS = /^\/(?:api|storage|shortlinks|s|assets|\.well-known|reset-password|operador)(?:[/?]|$)/;
@@ -31,7 +32,17 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
 
   const webDir = ctx.settings.webDir;
   const index = path.join(webDir, 'index.html');
-  if (fs.existsSync(webDir)) app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html' });
+  if (fs.existsSync(webDir)) {
+    app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: 'index.html',
+      setHeaders(res, filePath) {
+        // Fixed names whose content changes with each build: always checked with the server.
+        if (FIXED_NAMES.has(path.basename(filePath))) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  }
 
   app.setNotFoundHandler(async (request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';

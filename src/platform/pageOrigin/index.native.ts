@@ -1,0 +1,2 @@
+/** An installed app has no page: it always talks to the server it was built for. */
+export const pageOrigin = (): string | null => null;

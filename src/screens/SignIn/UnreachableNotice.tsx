@@ -1,0 +1,55 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { offline } from '../../platform/offline';
+
+export const UNREACHABLE_TEXT = 'No se puede conectar con el servidor. Revisa tu conexión a Internet.';
+const RECHECK_MS = 5000;
+
+/**
+ * Whether the server answers: asked when shown, whenever `recheckWhen` changes (a sign-in starting
+ * or ending) and the connection comes or goes, and every few seconds while it does not answer.
+ */
+function useServerAnswers(recheckWhen: unknown): boolean {
+  const [answers, setAnswers] = useState(true);
+  useEffect(() => {
+    let current = true;
+    const check = () => {
+      void offline.serverAnswers().then((yes) => {
+        if (current) setAnswers(yes);
+      });
+    };
+    check();
+    const unsubscribe = offline.onConnectionChange(check);
+    const timer = answers ? undefined : setInterval(check, RECHECK_MS);
+    return () => {
+      current = false;
+      unsubscribe();
+      clearInterval(timer);
+    };
+  }, [recheckWhen, answers]);
+  return answers;
+}
+
+/** A line that says the server cannot be reached, for as long as that holds. */
+export function UnreachableNotice({ recheckWhen }: { recheckWhen: unknown }) {
+  if (useServerAnswers(recheckWhen)) return null;
+  return (
+    <Text accessibilityRole="alert" style={styles.notice}>
+      {UNREACHABLE_TEXT}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    color: '#ffffff',
+    backgroundColor: '#b03a2e',
+    borderRadius: 5,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginBottom: 10,
+    fontSize: 14,
+    textAlign: 'center',
+  },
+});
