@@ -86,7 +86,7 @@ test('the reset page removes blanks from a new password as it is typed', async (
     fetch(`${serverUrl}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   await post('api/registerClient', {
     sponsorNickName: 'demo', nickName: 'olvido', fullName: 'Olvido Ruiz', email: 'olvido@correo.co', phone: '300',
-    password: 'primera-1', country: 'Colombia', department: 'Antioquia', city: 'Medellín', addres: '', url: `${serverUrl}/s/x`,
+    password: 'primera-1', country: 'Colombia', department: 'Antioquia', city: 'Medellín', addres: '', url: `${serverUrl}/register/olvido`,
   });
   await post('api/setRecovery', { nickName: 'olvido' });
   // The mail is sent after the reply.

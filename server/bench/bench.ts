@@ -17,6 +17,7 @@ const POOL = Math.min(os.availableParallelism(), 64);
 
 interface Ready {
   url: string;
+  normalUrl: string;
   bareUrl: string;
   seedMs: number;
   network: number;
@@ -37,10 +38,11 @@ async function ready(): Promise<Ready> {
   throw new Error('the bench server ended before it was ready');
 }
 
-async function load(name: string, url: string, connections: number): Promise<Figures> {
+async function load(name: string, url: string, connections: number, post?: string): Promise<Figures> {
+  const options = { url, connections, headers: { 'content-type': 'application/json' }, ...(post ? { method: 'POST' as const, body: post } : {}) };
   // A short warm-up first, so JIT and caches are settled before the measured run.
-  await autocannon({ url, connections, duration: 1, headers: { 'content-type': 'application/json' } });
-  const result = await autocannon({ url, connections, duration: DURATION, headers: { 'content-type': 'application/json' } });
+  await autocannon({ ...options, duration: 1 });
+  const result = await autocannon({ ...options, duration: DURATION });
   return {
     name,
     rps: result.requests.average,
@@ -63,10 +65,18 @@ try {
   );
   console.log(`Each load: ${DURATION} s after a 1 s warm-up; ${CONNECTIONS} connections (sign-in: ${POOL}, one per hashing thread).\n`);
 
+  // A profile save is one UPDATE: its figure is the cost of a commit, with synchronous FULL and NORMAL.
+  const profileSave = async (base: string) => {
+    const signedIn = (await (await fetch(signInUrl.replace(server.url, base))).json()) as { token: string; idClient: number };
+    const profile = (await (await fetch(`${base}/api/getProfile?${query({ token: signedIn.token, idClient: signedIn.idClient })}`)).json()) as Record<string, unknown>;
+    return JSON.stringify({ ...profile, token: signedIn.token, idClient: signedIn.idClient, password: null });
+  };
   const results = [
     await load('bare Fastify route', server.bareUrl, CONNECTIONS),
     await load('calculator (getRedCalculator)', calculatorUrl, CONNECTIONS),
     await load('sign-in (getClient, scrypt N=2^15)', signInUrl, POOL),
+    await load('profile save, synchronous=FULL', `${server.url}/api/setProfile`, CONNECTIONS, await profileSave(server.url)),
+    await load('profile save, synchronous=NORMAL', `${server.normalUrl}/api/setProfile`, CONNECTIONS, await profileSave(server.normalUrl)),
   ];
   console.log(`${'route'.padEnd(36)}${'req/s'.padStart(10)}${'p99 ms'.padStart(10)}${'requests'.padStart(11)}${'failed'.padStart(8)}`);
   for (const r of results) {
@@ -74,6 +84,11 @@ try {
   }
   const ratio = results[1]!.rps / results[0]!.rps;
   console.log(`\ncalculator / bare = ${ratio.toFixed(2)} (aim: at least 0.33) ${ratio >= 1 / 3 ? 'met' : 'NOT met'}`);
+  const full = results[3]!;
+  const normal = results[4]!;
+  console.log(
+    `profile save FULL / NORMAL = ${(full.rps / normal.rps).toFixed(2)} (p99 ${full.p99} ms against ${normal.p99} ms): the cost of syncing every commit to disk.`,
+  );
   console.log('Sign-in is bound by scrypt, which is slow on purpose: its figure is the cost of hashing, not of the server.');
   if (results.some((r) => r.failures > 0)) process.exitCode = 1;
 
@@ -92,13 +107,14 @@ try {
     const pairs: [string, Figures, Figures][] = [
       ['calculator (getRedCalculator)', results[1]!, cluster.calculator],
       ['sign-in (getClient, scrypt N=2^15)', results[2]!, cluster.signIn],
+      ['profile save (one client, FULL on SQLite)', results[3]!, cluster.profileSave],
     ];
     for (const [name, one, three] of pairs) {
       console.log(
         `${name.padEnd(36)}${one.rps.toFixed(0).padStart(14)}${String(one.p99).padStart(6)}${three.rps.toFixed(0).padStart(14)}${String(three.p99).padStart(6)}${(three.rps / one.rps).toFixed(2).padStart(7)}${String(three.failures).padStart(8)}`,
       );
     }
-    console.log(`profile save on the cluster (setProfile, one client's row): ${cluster.profileSave.rps.toFixed(0)} req/s, p99 ${cluster.profileSave.p99} ms`);
+    console.log('Every profile save writes the same client row, so on both databases they take turns on its lock.');
     console.log('All three instances, PostgreSQL and the load share one machine here: the ratio is what sharing costs, not what more machines would give.');
     if ([cluster.calculator, cluster.signIn, cluster.profileSave].some((r) => r.failures > 0)) process.exitCode = 1;
   }

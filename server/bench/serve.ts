@@ -5,16 +5,22 @@ import { startServer } from '../src/testing.ts';
 
 const network = Number(process.env.BENCH_NETWORK ?? 100_000);
 const started = Date.now();
-const server = await startServer({
-  seed: { network, demoPassword: process.env.BENCH_DEMO_PASSWORD! },
-  settings: {
-    // The production cost of scrypt, so the sign-in figure is honest; limits raised for the load.
-    scryptLogN: 15,
-    signInLimitPerNick: 1_000_000_000,
-    signInLimitPerAddress: 1_000_000_000,
-  },
-});
+const start = (sqliteSynchronous: 'full' | 'normal') =>
+  startServer({
+    seed: { network, demoPassword: process.env.BENCH_DEMO_PASSWORD! },
+    settings: {
+      // The production cost of scrypt, so the sign-in figure is honest; limits raised for the load.
+      scryptLogN: 15,
+      signInLimitPerNick: 1_000_000_000,
+      signInLimitPerNickTotal: 1_000_000_000,
+      signInLimitPerAddress: 1_000_000_000,
+      sqliteSynchronous,
+    },
+  });
+const server = await start('full');
 const seedMs = Date.now() - started;
+// The same server with SQLite's synchronous=NORMAL, the baseline of the cost of FULL on writes.
+const normal = await start('normal');
 
 const bare = Fastify({ logger: false });
 bare.get('/', async () => ({ hello: 'world' }));
@@ -22,8 +28,8 @@ await bare.listen({ host: '127.0.0.1', port: 0 });
 const address = bare.server.address();
 const bareUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
-console.log(JSON.stringify({ url: server.url, bareUrl, seedMs, network, idClient: server.demo!.idClient }));
+console.log(JSON.stringify({ url: server.url, normalUrl: normal.url, bareUrl, seedMs, network, idClient: server.demo!.idClient }));
 
 process.once('SIGTERM', () => {
-  void Promise.all([server.close(), bare.close()]).then(() => process.exit(0));
+  void Promise.all([server.close(), normal.close(), bare.close()]).then(() => process.exit(0));
 });

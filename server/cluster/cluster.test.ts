@@ -54,7 +54,7 @@ after(async () => {
 });
 
 async function registerThrough(base: string, nickName: string, sponsor: string): Promise<boolean> {
-  const reply = await new Caller(base).post('/api/registerClient', registration(nickName, sponsor));
+  const reply = await new Caller(base).post('/api/registerClient', registration(cluster.proxy.url, nickName, sponsor));
   return reply.status === 200 && reply.body.code === '200';
 }
 

@@ -1,6 +1,9 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openContext, type Context } from './context.ts';
+import { removeStaleReceipts } from './domain/receipts.ts';
+import { refuseControlCharacters } from './http/controlCharacters.ts';
+import { securityHeaders } from './http/headers.ts';
 import { accountRoutes } from './http/routes/account.ts';
 import { consoleRoutes } from './http/routes/console.ts';
 import { moneyRoutes } from './http/routes/money.ts';
@@ -9,6 +12,7 @@ import { resetPageRoutes } from './http/routes/resetPage.ts';
 import { shortLinkRoutes } from './http/routes/shortlinks.ts';
 import { storageRoutes } from './http/routes/storage.ts';
 import { webRoutes } from './http/routes/web.ts';
+import { BusyError } from './security/hashQueue.ts';
 import type { Settings } from './settings.ts';
 
 export interface LogStream {
@@ -20,11 +24,27 @@ export interface ZunoviaServer {
   ctx: Context;
 }
 
-/** Method and path only: queries carry passwords and tokens. */
-const requestLog = (request: { method: string; url: string }) => ({
+/** Method, path and the client's address, so floods can be traced; never the query, which carries passwords and tokens. */
+const requestLog = (request: { method: string; url: string; ip?: string }) => ({
   method: request.method,
   path: request.url.split('?')[0],
+  address: request.ip,
 });
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * Stops taking connections and waits for requests under way; after `graceMs` the connections still
+ * open (slow clients) are cut, so a stop never hangs on them.
+ */
+export async function stopServer(app: FastifyInstance, graceMs = 8000): Promise<void> {
+  const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+  }
+}
 
 /** Opens the database (migrating it) and builds the app; closing the app closes the database. */
 export async function buildServer(settings: Settings, options: { logStream?: LogStream } = {}): Promise<ZunoviaServer> {
@@ -35,11 +55,22 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
+    // Slow clients are cut off: headers must arrive in time, and so must the whole request.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
     logger:
       settings.logLevel === 'silent'
         ? false
         : { level: settings.logLevel, serializers: { req: requestLog }, ...(options.logStream ? { stream: options.logStream } : {}) },
   });
+  const sweep = setInterval(() => {
+    removeStaleReceipts(ctx).catch((error: unknown) => app.log.error({ err: error }, 'receipt sweep failed'));
+  }, HOUR_MS);
+  sweep.unref();
   // Mails that an instance accepted but could not send (or died before sending) are tried again from here.
   const { deliver } = ctx.mailer;
   const delivery =
@@ -50,11 +81,13 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
       : null;
   delivery?.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     if (delivery) clearInterval(delivery);
     await close();
   });
 
   app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
+    if (error instanceof BusyError) return reply.code(503).header('retry-after', '5').send({ error: 'busy' });
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -63,6 +96,8 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
     return reply.code(status).send({ error: error.validation ? 'invalid request' : error.message });
   });
 
+  securityHeaders(app, settings);
+  refuseControlCharacters(app);
   await app.register(fastifyCookie);
   accountRoutes(app, ctx);
   networkRoutes(app, ctx);

@@ -5,6 +5,10 @@ import { openDatabase, type DatabaseKind } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
 import { databaseReceiptStore, fileReceiptStore, type ReceiptStore } from './domain/receiptStore.ts';
 import { createMailer, type Mailer } from './mail.ts';
+import { attemptLimits, type AttemptLimits } from './security/attemptLimits.ts';
+import { limitHashing } from './security/passwords.ts';
+import { PostgresRateLimitStore } from './security/postgresRateLimit.ts';
+import { MemoryRateLimitStore } from './security/rateLimit.ts';
 import type { Settings } from './settings.ts';
 import { loadStorageKey } from './storageKey.ts';
 
@@ -20,6 +24,8 @@ export interface Context {
   storageKey: Buffer;
   /** Where receipt bytes are kept. */
   receipts: ReceiptStore;
+  /** Per-address and per-nick-name limits of the routes anyone can call. */
+  limits: AttemptLimits;
   now(): number;
 }
 
@@ -34,6 +40,7 @@ export async function openContext(settings: Settings, onBackgroundError: (error:
   // Before the database: a missing key is a start-up error of its own.
   const storageKey = loadStorageKey(settings);
   const { db, kind, close } = await openDatabase(settings);
+  limitHashing(settings.hashConcurrency);
   const ctx: Context = {
     db,
     kind,
@@ -47,6 +54,7 @@ export async function openContext(settings: Settings, onBackgroundError: (error:
     background: createBackgroundTasks(onBackgroundError),
     storageKey,
     receipts: settings.receiptStorage === 'database' ? databaseReceiptStore(db) : fileReceiptStore(db, settings.dataDir),
+    limits: attemptLimits(kind === 'postgres' ? new PostgresRateLimitStore(db) : new MemoryRateLimitStore(), settings),
     now: Date.now,
   };
   return {

@@ -1,4 +1,4 @@
-import { buildServer } from './app.ts';
+import { buildServer, stopServer } from './app.ts';
 import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
@@ -6,5 +6,9 @@ const { app } = await buildServer(settings);
 await app.listen({ host: settings.host, port: settings.port });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void app.close().then(() => process.exit(0)));
+  process.once(signal, () => {
+    // Whatever is left hanging, the process ends within ten seconds of the signal.
+    setTimeout(() => process.exit(1), 10_000).unref();
+    void stopServer(app).then(() => process.exit(0));
+  });
 }

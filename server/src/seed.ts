@@ -3,7 +3,7 @@ import type { Context } from './context.ts';
 import type { ClientState, NewClient } from './db/schema.ts';
 import { LEVEL_COUNT_COLUMNS, LEVELS } from './domain/network.ts';
 import { approvePayment } from './domain/payments.ts';
-import { createShortLink } from './domain/shortlinks.ts';
+import { createShortLink, PREVIEW_DESCRIPTION, PREVIEW_IMAGE_PATH, PREVIEW_TITLE } from './domain/shortlinks.ts';
 import { hashPassword } from './security/passwords.ts';
 import { newSecret, randomCode } from './security/secrets.ts';
 
@@ -198,11 +198,7 @@ export async function seed(ctx: Context, options: SeedOptions = {}): Promise<Dem
   const url = (await createShortLink(ctx, {
     link: `${ctx.settings.publicBaseUrl}/register/${DEMO_NICK}`,
     domainUriPrefix: ctx.settings.shortLinkDomain,
-    social: {
-      title: 'Zunovia',
-      descriptionText: 'La mejor App para ver canales de TV digitales a través del Internet, comparte y gana.',
-      imageUrl: `${ctx.settings.publicBaseUrl}/assets/app/SharedLink.jpg`,
-    },
+    social: { title: PREVIEW_TITLE, descriptionText: PREVIEW_DESCRIPTION, imageUrl: `${ctx.settings.publicBaseUrl}${PREVIEW_IMAGE_PATH}` },
   }))!;
   const wallet = 'bc1q' + randomCode(38, BECH32);
   await ctx.db.updateTable('clients').set({ url, currency_url: wallet, phone: '+57 300 555 0100' }).where('id', '=', demoId!).execute();

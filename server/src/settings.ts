@@ -30,9 +30,24 @@ export interface Settings {
   /** Where receipt bytes live: the database (the default on PostgreSQL, for several instances) or files in dataDir. */
   receiptStorage: ReceiptStorage;
   bodyLimitBytes: number;
-  /** Sign-in (and recovery) attempts per minute for one nick name, and for one client address. */
+  /** Sign-in (and recovery) attempts per minute: for one nick name from one address, for one nick name overall, and for one address. */
   signInLimitPerNick: number;
+  signInLimitPerNickTotal: number;
   signInLimitPerAddress: number;
+  /** Requests per minute from one address that anyone may send: registrations, short links, sponsor look-ups. */
+  registerLimitPerAddress: number;
+  shortLinkLimitPerAddress: number;
+  lookupLimitPerAddress: number;
+  /** Password hashes running at once; the thread pool keeps the rest of its threads for files. */
+  hashConcurrency: number;
+  /** Whole request, request headers, and idle keep-alive connections. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Bytes of receipts one client may keep. */
+  receiptQuotaBytes: number;
+  /** SQLite's synchronous mode: "full" makes every acknowledged write survive a power cut. */
+  sqliteSynchronous: 'full' | 'normal';
   /** log2 of the scrypt cost N. */
   scryptLogN: number;
   sessionDays: number;
@@ -67,6 +82,17 @@ function receiptStorage(raw: string | undefined, databaseUrl: string | null): Re
   const value = raw || (databaseUrl ? 'database' : 'files');
   if (value !== 'database' && value !== 'files') throw new Error('RECEIPT_STORAGE must be "database" or "files"');
   return value;
+}
+
+function synchronous(raw: string | undefined): Settings['sqliteSynchronous'] {
+  const value = (raw || 'full').toLowerCase();
+  if (value !== 'full' && value !== 'normal') throw new Error('SQLITE_SYNCHRONOUS must be "full" or "normal"');
+  return value;
+}
+
+/** All of libuv's thread pool but one, which stays free for file reads. */
+function defaultHashConcurrency(env: Env): number {
+  return Math.max(1, (Number(env.UV_THREADPOOL_SIZE) || 4) - 1);
 }
 
 function trimSlash(url: string): string {
@@ -109,7 +135,17 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     receiptStorage: receiptStorage(env.RECEIPT_STORAGE, overrides.databaseUrl !== undefined ? overrides.databaseUrl : env.DATABASE_URL || null),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     signInLimitPerNick: int(env, 'SIGNIN_LIMIT_PER_NICK', 10, 1),
+    signInLimitPerNickTotal: int(env, 'SIGNIN_LIMIT_PER_NICK_TOTAL', 100, 1),
     signInLimitPerAddress: int(env, 'SIGNIN_LIMIT_PER_ADDRESS', 30, 1),
+    registerLimitPerAddress: int(env, 'REGISTER_LIMIT_PER_ADDRESS', 10, 1),
+    shortLinkLimitPerAddress: int(env, 'SHORTLINK_LIMIT_PER_ADDRESS', 20, 1),
+    lookupLimitPerAddress: int(env, 'LOOKUP_LIMIT_PER_ADDRESS', 60, 1),
+    hashConcurrency: int(env, 'HASH_CONCURRENCY', defaultHashConcurrency(env), 1),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100),
+    receiptQuotaBytes: int(env, 'RECEIPT_QUOTA_BYTES', 512 * 1024 * 1024, 1),
+    sqliteSynchronous: synchronous(env.SQLITE_SYNCHRONOUS),
     scryptLogN: int(env, 'SCRYPT_LOG_N', 15, 1),
     sessionDays: int(env, 'SESSION_DAYS', 90, 1),
     operatorSessionHours: int(env, 'OPERATOR_SESSION_HOURS', 12, 1),

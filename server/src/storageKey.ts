@@ -19,7 +19,7 @@ export function loadStorageKey(settings: Settings): Buffer {
     throw new Error('STORAGE_SECRET must be set when DATABASE_URL is set: every instance on the database needs the same key (e.g. `openssl rand -hex 32`)');
   }
   const file = storageKeyFile(settings.dataDir);
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   try {
     fs.writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
   } catch (error) {

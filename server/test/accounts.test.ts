@@ -18,12 +18,12 @@ const clientCount = async () => Number((await server.ctx.db.selectFrom('clients'
 describe('registration', () => {
   test('accepts a newcomer under a sponsor, who can then sign in', async () => {
     const caller = new Caller(server.url);
-    const reply = await caller.post('/api/registerClient', registration('nuevo.1', 'demo', { email: 'ana_maria@correo.co' }));
+    const reply = await caller.post('/api/registerClient', registration(server.url, 'nuevo.1', 'demo', { email: 'ana_maria@correo.co' }));
     assert.equal(reply.status, 200);
     assert.equal(reply.body.code, '200');
     assert.ok(reply.body.heading && reply.body.message);
     const { user } = await signIn(server.url, 'nuevo.1', 'secreto-123');
-    assert.equal(user.url, 'http://127.0.0.1/s/nuevo.1');
+    assert.equal(user.url, `${server.url}/register/nuevo.1`);
     assert.equal(user.descriptionApp, 'Pendiente de pago');
   });
 
@@ -39,11 +39,15 @@ describe('registration', () => {
     ['two addresses in one e-mail', { email: 'ana@example.com,eva@example.com' }, 'Email incorrecto'],
     ['an e-mail with a blank', { email: 'ana maria@example.com' }, 'Email incorrecto'],
     ['short password', { password: '12345' }, 'Contraseña muy corta'],
+    ['a link to another site', { url: 'https://evil.example/s/abc' }, 'Enlace no válido'],
+    ["another nick name's registration link", { url: 'REGISTER/demo' }, 'Enlace no válido'],
+    ['a short link of another domain', { url: 'http://127.0.0.1/s/abcdefgh' }, 'Enlace no válido'],
   ];
   for (const [name, change, heading] of refusals) {
     test(`refuses: ${name}, writing nothing`, async () => {
       const before = await clientCount();
-      const reply = await new Caller(server.url).post('/api/registerClient', registration('fresh', 'demo', change));
+      const link = change.url?.replace('REGISTER', `${server.url}/register`);
+      const reply = await new Caller(server.url).post('/api/registerClient', registration(server.url, 'fresh', 'demo', link ? { ...change, url: link } : change));
       assert.equal(reply.status, 200);
       assert.equal(reply.body.code, '000');
       assert.equal(reply.body.heading, heading);
@@ -52,8 +56,14 @@ describe('registration', () => {
     });
   }
 
+  test("accepts the newcomer's short link of this server", async () => {
+    const made = await new Caller(server.url).post('/shortlinks', { link: `${server.url}/register/corto`, domainUriPrefix: `${server.url}/s` });
+    const reply = await new Caller(server.url).post('/api/registerClient', registration(server.url, 'corto', 'demo', { url: made.body.shortLink }));
+    assert.equal(reply.body.code, '200');
+  });
+
   test('a body without required fields is a 400', async () => {
-    const body: Record<string, string> = registration('sinmail', 'demo');
+    const body: Record<string, string> = registration(server.url, 'sinmail', 'demo');
     delete body.email;
     const reply = await new Caller(server.url).post('/api/registerClient', body);
     assert.equal(reply.status, 400);
@@ -61,7 +71,7 @@ describe('registration', () => {
 
   test('two concurrent registrations of one nick name: exactly one succeeds', async () => {
     const replies = await Promise.all(
-      [1, 2, 3].map(() => new Caller(server.url).post('/api/registerClient', registration('carrera', 'demo'))),
+      [1, 2, 3].map(() => new Caller(server.url).post('/api/registerClient', registration(server.url, 'carrera', 'demo'))),
     );
     assert.deepEqual(replies.map((r) => r.body.code).sort(), ['000', '000', '200']);
   });
@@ -73,7 +83,7 @@ const emailCases = JSON.parse(readFileSync(new URL('./emailCases.json', import.m
 describe('the e-mail rule, as the app has it', () => {
   test('accepts every address the app accepts', async () => {
     for (const [i, email] of emailCases.accepted.entries()) {
-      const reply = await new Caller(server.url).post('/api/registerClient', registration(`correo.${i}`, 'demo', { email }));
+      const reply = await new Caller(server.url).post('/api/registerClient', registration(server.url, `correo.${i}`, 'demo', { email }));
       assert.equal(reply.body.code, '200', `${JSON.stringify(email)}: ${JSON.stringify(reply.body)}`);
     }
   });
@@ -81,8 +91,9 @@ describe('the e-mail rule, as the app has it', () => {
   test('refuses every address the app refuses, in Spanish, writing nothing', async () => {
     const before = await clientCount();
     for (const email of emailCases.refused) {
-      const reply = await new Caller(server.url).post('/api/registerClient', registration('sincorreo', 'demo', { email }));
-      const expected = email === '' ? 'Campos vacíos' : 'Email incorrecto';
+      const reply = await new Caller(server.url).post('/api/registerClient', registration(server.url, 'sincorreo', 'demo', { email }));
+      // Control characters are refused before any field rule, in every text.
+      const expected = email === '' ? 'Campos vacíos' : /[\u0000-\u001f\u007f-\u009f]/.test(email) ? 'Caracteres no válidos' : 'Email incorrecto';
       assert.equal(reply.body.code, '000', JSON.stringify(email));
       assert.equal(reply.body.heading, expected, JSON.stringify(email));
     }

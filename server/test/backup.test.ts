@@ -63,6 +63,7 @@ async function serverOn(
       databaseUrl,
       storageSecret: databaseUrl ? STORAGE_SECRET : null,
       signInLimitPerAddress: 100_000,
+      registerLimitPerAddress: 100_000,
       ...(receiptStorage ? { receiptStorage } : {}),
     },
   });
@@ -133,7 +134,7 @@ describe('backup and restore', () => {
     const registering = async () => {
       while (backupRunning) {
         const nick = `rafaga${counter++}`;
-        const reply = await new Caller(source.url).post('/api/registerClient', registration(nick, 'demo'));
+        const reply = await new Caller(source.url).post('/api/registerClient', registration(source.url, nick, 'demo'));
         if (reply.body.code === '200') duringBackup += 1;
       }
     };

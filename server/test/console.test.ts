@@ -309,6 +309,17 @@ describe('payments and payouts from the console', () => {
     assert.equal(row.detail, 'other: El comprobante no muestra la transacción');
   });
 
+  test('a rejection reason may run over several lines, but holds no other control character', async () => {
+    const browser = await operator('lineas');
+    const payer = await signIn(server.url, 'other', 'secreto-123');
+    await server.ctx.db.updateTable('payments').set({ status: 'rejected' }).where('client_id', '=', payer.idClient).where('status', '=', 'submitted').execute();
+    const reference = await pay(payer);
+    await browser.get('/operador/pagos');
+    assert.equal((await browser.post('/operador/pagos/rechazar', { reference, reason: 'Falta\u0000 el monto' })).status, 400);
+    const rejected = await browser.post('/operador/pagos/rechazar', { reference, reason: 'Falta el monto.\r\nEnvía otro comprobante.' });
+    assert.equal(rejected.status, 200);
+  });
+
   test('a payout is marked paid once, and every action shows on the audit page with who, when and from where', async () => {
     const first = await operator('pagadora');
     const second = await operator('pagadora2');

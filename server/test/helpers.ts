@@ -3,10 +3,15 @@ import path from 'node:path';
 import { readOutbox } from '../src/mailOutbox.ts';
 import { startServer, type RunningServer, type StartOptions } from '../src/testing.ts';
 
-/** A server on a fresh database of the kind this run tests (SQLite, or PostgreSQL in a fresh schema). */
+/**
+ * A server on a fresh database of the kind this run tests (SQLite, or PostgreSQL in a fresh schema).
+ * Every test client calls from 127.0.0.1, so the per-address limits of registrations, short links and
+ * sponsor look-ups are raised unless a test sets them.
+ */
 export function testServer(options: StartOptions = {}): Promise<RunningServer> {
   const databaseUrl = process.env.ZUNOVIA_TEST_DB === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
-  return startServer({ ...(databaseUrl ? { databaseUrl } : {}), ...options });
+  const settings = { registerLimitPerAddress: 10_000, shortLinkLimitPerAddress: 10_000, lookupLimitPerAddress: 10_000, ...options.settings };
+  return startServer({ ...(databaseUrl ? { databaseUrl } : {}), ...options, settings });
 }
 
 type Fields = Record<string, string | number | null | undefined>;
@@ -23,13 +28,13 @@ export class Caller {
 
   constructor(readonly base: string) {}
 
-  async request(method: string, path: string, options: { query?: Fields; body?: unknown; raw?: Buffer; type?: string } = {}): Promise<Reply> {
+  async request(method: string, path: string, options: { query?: Fields; body?: unknown; raw?: Buffer; type?: string; headers?: Record<string, string> } = {}): Promise<Reply> {
     const query = new URLSearchParams();
     for (const [k, v] of Object.entries(options.query ?? {})) if (v !== undefined && v !== null) query.set(k, String(v));
     const qs = query.toString();
     const response = await fetch(`${this.base}${path}${qs ? `?${qs}` : ''}`, {
       method,
-      headers: { 'content-type': options.type ?? 'application/json', ...(this.cookie ? { cookie: this.cookie } : {}) },
+      headers: { 'content-type': options.type ?? 'application/json', ...(this.cookie ? { cookie: this.cookie } : {}), ...options.headers },
       body: options.raw ? new Uint8Array(options.raw) : options.body === undefined ? undefined : JSON.stringify(options.body),
       redirect: 'manual',
     });
@@ -68,7 +73,8 @@ export async function signIn(base: string, nickName: string, password: string): 
   return { caller, idClient: reply.body.idClient, token: reply.body.token, user: reply.body };
 }
 
-export function registration(nickName: string, sponsorNickName: string, overrides: Record<string, string> = {}) {
+/** A registration as the app sends it, with the newcomer's registration link of the server at `base`. */
+export function registration(base: string, nickName: string, sponsorNickName: string, overrides: Record<string, string> = {}) {
   return {
     sponsorNickName,
     nickName,
@@ -80,13 +86,13 @@ export function registration(nickName: string, sponsorNickName: string, override
     department: 'Antioquia',
     city: 'Medellín',
     addres: 'Calle 1',
-    url: `http://127.0.0.1/s/${nickName}`,
+    url: `${base}/register/${overrides.nickName ?? nickName}`,
     ...overrides,
   };
 }
 
 export async function register(base: string, nickName: string, sponsor: string): Promise<void> {
-  const reply = await new Caller(base).post('/api/registerClient', registration(nickName, sponsor));
+  const reply = await new Caller(base).post('/api/registerClient', registration(base, nickName, sponsor));
   if (reply.body.code !== '200') throw new Error(`registration of ${nickName} failed: ${JSON.stringify(reply.body)}`);
 }
 
@@ -103,12 +109,28 @@ export async function outboxMails(server: RunningServer): Promise<string[]> {
   return fs.readdirSync(outbox).sort().map((f) => fs.readFileSync(path.join(outbox, f), 'utf8'));
 }
 
-/** How many receipts have bytes stored: files in the data folder (unfinished uploads aside), or rows in the database. */
-export async function storedReceipts(server: RunningServer): Promise<number> {
+/** Paths of the receipts whose bytes are stored, sorted: files in the data folder, or rows in the database. */
+export async function storedReceiptPaths(server: RunningServer): Promise<string[]> {
   if (server.ctx.receipts.kind === 'database') {
-    return (await server.ctx.db.selectFrom('receipt_contents').select('receipt_id').execute()).length;
+    const rows = await server.ctx.db
+      .selectFrom('receipt_contents')
+      .innerJoin('receipts', 'receipts.id', 'receipt_contents.receipt_id')
+      .select('receipts.path')
+      .execute();
+    return rows.map((r) => r.path).sort();
   }
   const root = path.join(server.ctx.settings.dataDir, 'receipts');
-  if (!fs.existsSync(root)) return 0;
-  return fs.readdirSync(root, { recursive: true }).filter((f) => !String(f).startsWith('.incoming') && fs.statSync(path.join(root, String(f))).isFile()).length;
+  if (!fs.existsSync(root)) return [];
+  return fs
+    .readdirSync(root, { recursive: true })
+    .map(String)
+    .filter((f) => /^\d+\/[0-9a-f-]{36}\.\w+$/.test(f))
+    .sort();
+}
+
+/** Uploads begun and not finished: temporary files (the database store keeps none). */
+export async function unfinishedUploads(server: RunningServer): Promise<string[]> {
+  if (server.ctx.receipts.kind === 'database') return [];
+  const incoming = path.join(server.ctx.settings.dataDir, 'receipts', '.incoming');
+  return fs.existsSync(incoming) ? fs.readdirSync(incoming) : [];
 }

@@ -30,7 +30,7 @@ const request = (link: string, overrides: Record<string, unknown> = {}) => ({
   android: { packageName: 'com.zunovia' },
   fallbackUrl: link,
   social: {
-    title: 'Zunovia <"&>',
+    title: 'Zunovia',
     descriptionText: 'La mejor App para ver canales de TV digitales a través del Internet, comparte y gana.',
     imageUrl: `${server.url}/assets/app/SharedLink.jpg`,
   },
@@ -52,7 +52,7 @@ describe('short links', () => {
     const opened = await fetch(made.body.shortLink);
     assert.equal(opened.status, 200);
     const html = await opened.text();
-    assert.match(html, /<meta property="og:title" content="Zunovia &lt;&quot;&amp;&gt;">/);
+    assert.match(html, /<meta property="og:title" content="Zunovia">/);
     assert.match(html, /<meta property="og:description" content="La mejor App/);
     assert.match(html, new RegExp(`<meta property="og:image" content="${server.url}/assets/app/SharedLink.jpg">`));
     assert.match(html, new RegExp(`<meta http-equiv="refresh" content="0;url=${link}">`));
@@ -74,6 +74,23 @@ describe('short links', () => {
       ['no link', { domainUriPrefix: `${server.url}/s` }],
     ];
     for (const [name, body] of cases) assert.equal((await caller.post('/shortlinks', body)).status, 400, name);
+  });
+
+  test("nobody can pre-claim a newcomer's short link with a preview of their own", async () => {
+    const caller = new Caller(server.url);
+    const link = `${server.url}/register/recien`;
+    const foreign: [string, Record<string, string>][] = [
+      ['a title of their own', { title: '¡Gana dinero ya!' }],
+      ['a description of their own', { descriptionText: 'Visita otro sitio' }],
+      ["another of this server's images", { imageUrl: `${server.url}/storage/files/1/x.png` }],
+    ];
+    for (const [name, social] of foreign) assert.equal((await caller.post('/shortlinks', request(link, { social }))).status, 400, name);
+
+    const bare = await caller.post('/shortlinks', request(link, { social: {} }));
+    const newcomer = await caller.post('/shortlinks', request(link));
+    assert.notEqual(newcomer.body.shortLink, bare.body.shortLink, 'another preview gets another code');
+    const html = await (await fetch(newcomer.body.shortLink)).text();
+    assert.match(html, /<meta property="og:title" content="Zunovia">/);
   });
 
   test('unknown short links are 404', async () => {

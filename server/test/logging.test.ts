@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { signIn, testServer } from './helpers.ts';
 
-test('request logs show method and path, never queries, tokens or passwords', async () => {
+test('request logs show method, path and the client address, never queries, tokens or passwords', async () => {
   const lines: string[] = [];
   const server = await testServer({
     seed: { demoPassword: 'clave-de-demo-77' },
@@ -20,6 +20,6 @@ test('request logs show method and path, never queries, tokens or passwords', as
     await server.close();
   }
   const log = lines.join('');
-  assert.match(log, /"method":"GET","path":"\/api\/getProfile"/);
+  assert.match(log, /"method":"GET","path":"\/api\/getProfile","address":"127\.0\.0\.1"/);
   for (const secret of secrets) assert.ok(!log.includes(secret), `the log contains ${secret}`);
 });

@@ -116,7 +116,7 @@ describe('password recovery', () => {
 describe('recovery by e-mail address', () => {
   test('where no client has the text as nick name, each client registered with it as e-mail gets its own link', async () => {
     for (const nick of ['gemelo1', 'gemelo2']) {
-      const reply = await new Caller(server.url).post('/api/registerClient', registration(nick, 'demo', { email: 'familia@example.com' }));
+      const reply = await new Caller(server.url).post('/api/registerClient', registration(server.url, nick, 'demo', { email: 'familia@example.com' }));
       assert.equal(reply.body.code, '200');
     }
     const count = (await mails()).length;

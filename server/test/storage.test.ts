@@ -1,10 +1,16 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { removeStaleReceipts } from '../src/domain/receipts.ts';
 import type { RunningServer } from '../src/testing.ts';
-import { Caller, JPEG, PNG, register, signIn, storedReceipts, testServer, type SignedIn } from './helpers.ts';
+import { Caller, JPEG, PNG, register, signIn, storedReceiptPaths, testServer, unfinishedUploads, type SignedIn } from './helpers.ts';
 
 let server: RunningServer;
+// On PostgreSQL receipts are rows of the database by default: no files to check there.
+const inDatabase = process.env.ZUNOVIA_TEST_DB === 'postgres' && 'receipts are kept in the database';
 let me: SignedIn;
 let other: SignedIn;
 
@@ -72,12 +78,119 @@ describe('receipt upload', () => {
     }
     const rows = await server.ctx.db.selectFrom('receipts').select('path').execute();
     assert.equal(rows.length, 2, 'only the two accepted uploads');
-    assert.equal(await storedReceipts(server), 2, 'and the bytes of those two only');
+    assert.deepEqual(await storedReceiptPaths(server), rows.map((r) => r.path).sort());
+    assert.deepEqual(await unfinishedUploads(server), [], 'no upload left behind');
   });
 
   test('an existing path is not overwritten', async () => {
     const receiptPath = `${me.idClient}/${randomUUID()}.png`;
     assert.equal((await upload(me.caller, receiptPath, PNG, 'image/png')).status, 200);
     assert.equal((await upload(me.caller, receiptPath, Buffer.concat([PNG, PNG]), 'image/png')).status, 409);
+  });
+});
+
+describe('receipt storage limits and durability', () => {
+  const receiptPath = (who: SignedIn) => `${who.idClient}/${randomUUID()}.png`;
+
+  test('an upload without a session is refused before its body is read', async () => {
+    const { hostname, port } = new URL(server.url);
+    const head = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), hostname, () => {
+        socket.write(
+          `POST /storage/upload?path=${receiptPath(me)} HTTP/1.1\r\nHost: x\r\nContent-Type: image/png\r\nContent-Length: 1000\r\n\r\n`,
+        );
+        socket.write(PNG); // and nothing more: the rest of the body never comes
+      });
+      socket.once('data', (chunk) => {
+        resolve(chunk.toString('latin1').split('\r\n')[0]!);
+        socket.destroy();
+      });
+      socket.on('error', reject);
+      setTimeout(() => {
+        resolve('no answer');
+        socket.destroy();
+      }, 3000);
+    });
+    assert.equal(head, 'HTTP/1.1 401 Unauthorized');
+  });
+
+  test('a client stores no more than its quota', async () => {
+    const limited = await testServer({ seed: {}, settings: { receiptQuotaBytes: PNG.length * 2 } });
+    try {
+      await register(limited.url, 'cuota', 'demo');
+      const who = await signIn(limited.url, 'cuota', 'secreto-123');
+      const statuses = [];
+      for (let i = 0; i < 3; i += 1) statuses.push((await upload(who.caller, receiptPath(who), PNG, 'image/png')).status);
+      assert.deepEqual(statuses, [200, 200, 413]);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('receipts no payment took within a day are removed; those of a payment stay', async () => {
+    const kept = await upload(me.caller, receiptPath(me), PNG, 'image/png');
+    const dropped = await upload(me.caller, receiptPath(me), PNG, 'image/png');
+    const paid = await me.caller.post('/api/setPayment', { idClient: me.idClient, deviceId: 'd', btc: '0.002', attached: [{ uri: kept.body.downloadUrl }] });
+    assert.equal(paid.status, 200);
+    const realNow = server.ctx.now;
+    server.ctx.now = () => realNow() + 25 * 3_600_000;
+    try {
+      await removeStaleReceipts(server.ctx);
+    } finally {
+      server.ctx.now = realNow;
+    }
+    assert.equal((await fetch(kept.body.downloadUrl)).status, 200);
+    assert.equal((await fetch(dropped.body.downloadUrl)).status, 404);
+    assert.ok(!(await storedReceiptPaths(server)).includes(new URL(dropped.body.downloadUrl).pathname.replace('/storage/files/', '')));
+  });
+
+  test('an upload that fails on a full disk leaves neither a file nor a row', { skip: inDatabase }, async (t) => {
+    const open = fs.promises.open;
+    // The disk fills up after the first chunk has been written.
+    t.mock.method(fs.promises, 'open', async (...args: Parameters<typeof open>) => {
+      const handle = await open(...args);
+      let writes = 0;
+      const write = handle.write.bind(handle) as (chunk: Buffer) => Promise<unknown>;
+      (handle as unknown as { write: (chunk: Buffer) => Promise<unknown> }).write = async (chunk: Buffer) => {
+        writes += 1;
+        if (writes > 1) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+        return write(chunk.subarray(0, 8));
+      };
+      return handle;
+    });
+    const before = await server.ctx.db.selectFrom('receipts').select('path').execute();
+    const target = receiptPath(me);
+    const big = Buffer.concat([PNG, Buffer.alloc(900, 3)]);
+    const { hostname, port } = new URL(server.url);
+    // Sent in two pieces, so the body arrives as more than one chunk.
+    const status = await new Promise<string>((resolve) => {
+      const socket = net.connect(Number(port), hostname, () => {
+        socket.write(`POST /storage/upload?path=${target} HTTP/1.1\r\nHost: x\r\nCookie: ${me.caller.cookie}\r\nContent-Type: image/png\r\nContent-Length: ${big.length}\r\n\r\n`);
+        socket.write(big.subarray(0, 100));
+        setTimeout(() => socket.write(big.subarray(100)), 100);
+      });
+      socket.once('data', (chunk) => {
+        resolve(chunk.toString('latin1').split('\r\n')[0]!);
+        socket.destroy();
+      });
+    });
+    t.mock.restoreAll();
+    assert.equal(status, 'HTTP/1.1 500 Internal Server Error');
+    assert.deepEqual(await server.ctx.db.selectFrom('receipts').select('path').execute(), before);
+    assert.ok(!(await storedReceiptPaths(server)).includes(target));
+    assert.deepEqual(await unfinishedUploads(server), []);
+  });
+
+  test('the database and the receipts are readable by the server user only', { skip: inDatabase }, async () => {
+    await upload(me.caller, receiptPath(me), PNG, 'image/png');
+    const mode = (p: string) => fs.statSync(path.join(server.ctx.settings.dataDir, p)).mode & 0o777;
+    if (server.ctx.kind === 'sqlite') {
+      assert.equal(mode('zunovia.sqlite'), 0o600);
+      assert.equal(mode('zunovia.sqlite-wal'), 0o600);
+    }
+    assert.equal(mode('receipts'), 0o700);
+    assert.equal(mode(`receipts/${me.idClient}`), 0o700);
+    const file = (await storedReceiptPaths(server)).find((f) => f.startsWith(`${me.idClient}/`))!;
+    assert.equal(mode(`receipts/${file}`), 0o600);
   });
 });

@@ -34,7 +34,7 @@ async function requireEmptyDatabase(databaseUrl: string): Promise<void> {
 /** Rows of uploads whose bytes were still being written when the backup was made: no payment holds them. */
 async function dropLeftOut(settings: Settings, dataDir: string, manifest: Manifest): Promise<void> {
   if (manifest.leftOut.length === 0) return;
-  const { db, close } = await openDatabase({ dataDir, databaseUrl: settings.databaseUrl, databaseSchema: null });
+  const { db, close } = await openDatabase({ dataDir, databaseUrl: settings.databaseUrl, databaseSchema: null, sqliteSynchronous: settings.sqliteSynchronous });
   try {
     await db
       .deleteFrom('receipts')

@@ -8,11 +8,12 @@ import { markPayoutPaid, openPayoutOf } from '../domain/wallet.ts';
 import { readOutbox } from '../mailOutbox.ts';
 import { formatBtc } from '../money.ts';
 import { loadSettings } from '../settings.ts';
+import { complain, say } from './output.ts';
 
 const [command, argument] = process.argv.slice(2);
 // Only the failure's kind is printed: a mail's text holds its reset link.
 const { ctx, close } = await openContext(loadSettings(), (error) =>
-  console.error(`A background task failed: ${(error as Error)?.name}`),
+  complain(`A background task failed: ${(error as Error)?.name}`),
 );
 
 const OPERATOR_ERRORS = {
@@ -24,11 +25,11 @@ const OPERATOR_ERRORS = {
 /** The one time the password is shown: only its hash is stored. */
 function printOneTimePassword(result: OneTimePassword): number {
   if ('error' in result) {
-    console.error(OPERATOR_ERRORS[result.error]);
+    complain(OPERATOR_ERRORS[result.error]);
     return 1;
   }
-  console.log(`One-time password of operator ${result.name}: ${result.password}`);
-  console.log(`It is shown only now; it must be changed at the first sign-in at ${ctx.settings.publicBaseUrl}/operador`);
+  say(`One-time password of operator ${result.name}: ${result.password}`);
+  say(`It is shown only now; it must be changed at the first sign-in at ${ctx.settings.publicBaseUrl}/operador`);
   return 0;
 }
 
@@ -36,7 +37,7 @@ async function run(): Promise<number> {
   switch (command) {
     case 'list-payments': {
       for (const p of await pendingPayments(ctx)) {
-        console.log(`${p.reference}  ${p.nick_name}  ${formatBtc(p.amount_sat)} BTC  device "${p.device_id}"  ${new Date(p.created_at).toISOString()}`);
+        say(`${p.reference}  ${p.nick_name}  ${formatBtc(p.amount_sat)} BTC  device "${p.device_id}"  ${new Date(p.created_at).toISOString()}`);
       }
       return 0;
     }
@@ -44,11 +45,11 @@ async function run(): Promise<number> {
       if (!argument) break;
       const result = await approvePayment(ctx, argument, TERMINAL);
       if ('error' in result) {
-        console.error(result.error === 'unknown' ? `No payment ${argument}` : `Payment ${argument} was already approved or rejected`);
+        complain(result.error === 'unknown' ? `No payment ${argument}` : `Payment ${argument} was already approved or rejected`);
         return 1;
       }
-      console.log(`Approved ${formatBtc(result.amountSat)} BTC of ${result.nickName}; client active.`);
-      for (const c of result.credits) console.log(`  level ${c.level}: ${c.nickName} +${formatBtc(c.amountSat)} BTC`);
+      say(`Approved ${formatBtc(result.amountSat)} BTC of ${result.nickName}; client active.`);
+      for (const c of result.credits) say(`  level ${c.level}: ${c.nickName} +${formatBtc(c.amountSat)} BTC`);
       return 0;
     }
     case 'mark-payout-paid': {
@@ -56,19 +57,19 @@ async function run(): Promise<number> {
       const open = await openPayoutOf(ctx, argument);
       const result = 'error' in open ? open : await markPayoutPaid(ctx, open.payoutId, TERMINAL);
       if ('error' in result) {
-        console.error(result.error === 'unknownClient' ? `No client ${argument}` : `${argument} has no open payout request`);
+        complain(result.error === 'unknownClient' ? `No client ${argument}` : `${argument} has no open payout request`);
         return 1;
       }
-      console.log(`Payout of ${formatBtc(result.amountSat)} BTC to ${result.walletAddress} marked as paid.`);
+      say(`Payout of ${formatBtc(result.amountSat)} BTC to ${result.walletAddress} marked as paid.`);
       return 0;
     }
     case 'list-mails': {
       // PostgreSQL without SMTP_URL keeps the mails in the database, sealed: this is the way to read them.
       if (ctx.kind !== 'postgres') {
-        console.error('On SQLite the mails are files in DATA_DIR/outbox');
+        complain('On SQLite the mails are files in DATA_DIR/outbox');
         return 1;
       }
-      for (const mail of await readOutbox(ctx.db, ctx.storageKey)) console.log(`To: ${mail.to}\nSubject: ${mail.subject}\n\n${mail.text}\n`);
+      for (const mail of await readOutbox(ctx.db, ctx.storageKey)) say(`To: ${mail.to}`, `Subject: ${mail.subject}`, '', ...mail.text.split('\n'), '');
       return 0;
     }
     case 'create-operator':
@@ -78,7 +79,7 @@ async function run(): Promise<number> {
       if (!argument) break;
       return printOneTimePassword(await resetOperator(ctx, argument));
   }
-  console.error('Usage: admin list-payments | approve-payment <reference> | mark-payout-paid <nickName> | create-operator <name> | reset-operator <name> | list-mails');
+  complain('Usage: admin list-payments | approve-payment <reference> | mark-payout-paid <nickName> | create-operator <name> | reset-operator <name> | list-mails');
   return 2;
 }
 

@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { openContext } from '../context.ts';
 import { seed } from '../seed.ts';
 import { loadSettings } from '../settings.ts';
+import { complain, say } from './output.ts';
 
 const { values } = parseArgs({
   options: { 'first-generation': { type: 'string' }, network: { type: 'string' } },
@@ -11,14 +12,14 @@ const count = (text: string | undefined) => (text === undefined ? 0 : Math.max(0
 
 // Only the failure's kind is printed: a mail's text holds its reset link.
 const { ctx, close } = await openContext(loadSettings(), (error) =>
-  console.error(`A background task failed: ${(error as Error)?.name}`),
+  complain(`A background task failed: ${(error as Error)?.name}`),
 );
 try {
   const demo = await seed(ctx, { firstGeneration: count(values['first-generation']), network: count(values.network) });
-  console.log(`Datos de demostración creados.\n  Usuario: ${demo.nickName}\n  Contraseña: ${demo.password}\n  Enlace: ${demo.url}`);
-  if (demo.generated) console.log('  (contraseña generada: guárdala, no se vuelve a mostrar; o define DEMO_PASSWORD)');
+  say('Datos de demostración creados.', `  Usuario: ${demo.nickName}`, `  Contraseña: ${demo.password}`, `  Enlace: ${demo.url}`);
+  if (demo.generated) say('  (contraseña generada: guárdala, no se vuelve a mostrar; o define DEMO_PASSWORD)');
 } catch (error) {
-  console.error(`No se pudo sembrar: ${(error as Error).message}`);
+  complain(`No se pudo sembrar: ${(error as Error).message}`);
   process.exitCode = 1;
 } finally {
   await close();

@@ -19,6 +19,7 @@ export interface ConnectOptions {
   dataDir: string;
   databaseUrl: string | null;
   databaseSchema: string | null;
+  sqliteSynchronous: 'full' | 'normal';
 }
 
 // COUNT and SUM come back from PostgreSQL as int8/numeric texts; every such value here is a safe integer.
@@ -52,11 +53,15 @@ export function sqliteFile(dataDir: string): string {
   return path.join(dataDir, 'zunovia.sqlite');
 }
 
-function connectSqlite(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const file = new SqliteDatabase(sqliteFile(dataDir));
+function connectSqlite(dataDir: string, synchronous: ConnectOptions['sqliteSynchronous']): Db {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const name = sqliteFile(dataDir);
+  // Readable by the server's user only; SQLite gives its WAL and shared-memory files the same mode.
+  fs.closeSync(fs.openSync(name, 'a', 0o600));
+  const file = new SqliteDatabase(name);
   file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = NORMAL');
+  // FULL syncs the WAL at every commit, so an acknowledged write survives a power cut.
+  file.pragma(`synchronous = ${synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: sqliteDialect(file) });
@@ -67,7 +72,7 @@ function connectSqlite(dataDir: string): Db {
 export async function openDatabase(options: ConnectOptions): Promise<Db> {
   const handle = options.databaseUrl
     ? await connectPostgres(options.databaseUrl, options.databaseSchema)
-    : connectSqlite(options.dataDir);
+    : connectSqlite(options.dataDir, options.sqliteSynchronous);
   try {
     await migrateToLatest(handle.db, handle.kind, handle.kind === 'postgres' ? options.databaseSchema : null);
   } catch (error) {

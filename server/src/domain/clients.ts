@@ -7,7 +7,8 @@ import { stateTexts, texts, type Reply } from '../texts.ts';
 import { countNewMember, sponsorsOf } from './network.ts';
 import { changePassword } from './passwordChange.ts';
 import { createSession } from './sessions.ts';
-import { isBitcoinAddress, isEmail, isWebUrl, MIN_PASSWORD, NICK_NAME } from './validation.ts';
+import { isPersonalLink } from './shortlinks.ts';
+import { isBitcoinAddress, isEmail, MIN_PASSWORD, NICK_NAME } from './validation.ts';
 
 export interface Registration {
   sponsorNickName: string;
@@ -49,7 +50,7 @@ export async function register(ctx: Context, input: Registration): Promise<Reply
   if (!NICK_NAME.test(f.nickName)) return texts.nickNameInvalid;
   if (!isEmail(f.email)) return texts.emailInvalid;
   if ([...f.password].length < MIN_PASSWORD) return texts.passwordWeak;
-  if (!isWebUrl(f.url)) return texts.fieldsMissing;
+  if (!isPersonalLink(ctx, f.url, f.nickName)) return texts.linkInvalid;
   const sponsor = await findByNick(ctx, f.sponsorNickName);
   if (!sponsor) return texts.sponsorUnknown;
   if (await findByNick(ctx, f.nickName)) return texts.nickNameTaken;

@@ -1,7 +1,7 @@
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { keyedToken, sameText } from '../security/secrets.ts';
-import { ReceiptExists } from './receiptStore.ts';
+import { ReceiptExists, UploadTooLarge, type ReceivedUpload } from './receiptStore.ts';
 
 const EXTENSIONS: Record<string, string[]> = {
   'image/png': ['png'],
@@ -53,35 +53,86 @@ export function downloadUrl(ctx: Context, receiptPath: string): string {
   return `${ctx.settings.publicBaseUrl}/storage/files/${receiptPath}?token=${token}`;
 }
 
-export type StoreResult = { downloadUrl: string } | { error: 'forbidden' | 'badType' | 'badContent' | 'exists' };
+export type StoreError = 'forbidden' | 'badType' | 'badContent' | 'exists' | 'empty' | 'tooLarge' | 'quota';
+export type StoreResult = { downloadUrl: string } | { error: StoreError };
 
+class Refusal extends Error {
+  constructor(readonly reason: StoreError) {
+    super(reason);
+  }
+}
+
+async function bytesStored(ctx: Context, clientId: number): Promise<number> {
+  const row = await ctx.db
+    .selectFrom('receipts')
+    .select((eb) => eb.fn.sum<number>('size').as('total'))
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+}
+
+/**
+ * Stores an upload durably before answering, in the receipt store (files or the database): the row
+ * is written together with the bytes, so a row always has them whole, and whatever fails on the way
+ * leaves nothing behind.
+ */
 export async function storeReceipt(
   ctx: Context,
   ownerId: number,
   receipt: ReceiptPath,
   contentType: string,
-  bytes: Buffer,
+  body: AsyncIterable<Buffer> | Iterable<Buffer>,
+  declaredLength: number,
 ): Promise<StoreResult> {
   if (receipt.clientId !== ownerId) return { error: 'forbidden' };
   if (!EXTENSIONS[contentType]?.includes(receipt.extension)) return { error: 'badType' };
-  if (!looksLike(contentType, bytes)) return { error: 'badContent' };
-  const upload = await ctx.receipts.receive([bytes], ctx.settings.uploadLimitBytes);
+  if (declaredLength > ctx.settings.uploadLimitBytes) return { error: 'tooLarge' };
+  if (await findReceipt(ctx, receipt.path)) return { error: 'exists' };
+  const stored = await bytesStored(ctx, ownerId);
+  if (stored + declaredLength > ctx.settings.receiptQuotaBytes) return { error: 'quota' };
+
+  let upload: ReceivedUpload | null = null;
   try {
+    upload = await ctx.receipts.receive(body, ctx.settings.uploadLimitBytes);
+    const { size, head } = upload;
+    if (size === 0) throw new Refusal('empty');
+    if (!looksLike(contentType, head)) throw new Refusal('badContent');
+    if (stored + size > ctx.settings.receiptQuotaBytes) throw new Refusal('quota');
     await upload.keep(receipt.path, async (db) => {
       const row = await db
         .insertInto('receipts')
-        .values({ client_id: ownerId, path: receipt.path, content_type: contentType, size: upload.size, created_at: ctx.now() })
+        .values({ client_id: ownerId, path: receipt.path, content_type: contentType, size, created_at: ctx.now() })
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;
     });
+    return { downloadUrl: downloadUrl(ctx, receipt.path) };
   } catch (error) {
+    if (error instanceof Refusal) return { error: error.reason };
+    if (error instanceof UploadTooLarge) return { error: 'tooLarge' };
     if (error instanceof ReceiptExists || isUniqueViolation(error)) return { error: 'exists' };
     throw error;
   } finally {
-    await upload.discard();
+    await upload?.discard();
   }
-  return { downloadUrl: downloadUrl(ctx, receipt.path) };
+}
+
+const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+
+/** Removes receipts that no payment took within a day, and uploads left unfinished by a crash. */
+export async function removeStaleReceipts(ctx: Context): Promise<number> {
+  const stale = await ctx.db
+    .deleteFrom('receipts')
+    .where('created_at', '<', ctx.now() - DAY_MS)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('payment_receipts').select('receipt_id').whereRef('payment_receipts.receipt_id', '=', 'receipts.id'))),
+    )
+    .returning('path')
+    .execute();
+  await ctx.receipts.removed(stale.map((row) => row.path));
+  await ctx.receipts.sweepUnfinished(HOUR_MS);
+  return stale.length;
 }
 
 export function findReceipt(ctx: Context, receiptPath: string) {

@@ -12,6 +12,9 @@ export function resetPageUrl(ctx: Context, token: string): string {
   return `${ctx.settings.publicBaseUrl}/reset-password?token=${token}`;
 }
 
+/** What a recovery request looks up (a nick name in any case, or an e-mail address), and so what its attempts count against. */
+export const recoveryIdentity = (text: string): string => text.trim().toLowerCase();
+
 /** The client of that nick name; else, if it is an e-mail address, every client registered with it. */
 async function recipients(ctx: Context, text: string): Promise<Client[]> {
   const name = text.trim();

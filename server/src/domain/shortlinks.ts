@@ -4,6 +4,11 @@ import { randomCode } from '../security/secrets.ts';
 import { NICK_NAME } from './validation.ts';
 
 export const TERMS_CODE = 'PZXe';
+/** The picture of this server's link previews. */
+export const PREVIEW_IMAGE_PATH = '/assets/app/SharedLink.jpg';
+/** The preview texts the app sends; a link preview shows these or nothing, never someone else's words. */
+export const PREVIEW_TITLE = 'Zunovia';
+export const PREVIEW_DESCRIPTION = 'La mejor App para ver canales de TV digitales a través del Internet, comparte y gana.';
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const CODE = /^[A-Za-z0-9]{4,16}$/;
 
@@ -20,28 +25,42 @@ function isRegistrationLink(ctx: Context, link: string): boolean {
   return link.startsWith(prefix) && NICK_NAME.test(link.slice(prefix.length));
 }
 
+/** A client's own link: a short link of this service, or this server's registration link of that nick name. */
+export function isPersonalLink(ctx: Context, url: string, nickName: string): boolean {
+  return codeOf(ctx, url) !== null || url === `${ctx.settings.publicBaseUrl}/register/${nickName}`;
+}
+
+const oneOf = (value: string, allowed: string) => value === '' || value === allowed;
+
 export async function createShortLink(ctx: Context, request: ShortLinkRequest): Promise<string | null> {
   const { link, social = {} } = request;
   if (!isRegistrationLink(ctx, link) || request.domainUriPrefix !== ctx.settings.shortLinkDomain) return null;
   if (request.fallbackUrl !== undefined && request.fallbackUrl !== link) return null;
-  const imageUrl = social.imageUrl ?? '';
-  if (imageUrl !== '' && !imageUrl.startsWith(`${ctx.settings.publicBaseUrl}/`)) return null;
+  const preview = { title: social.title ?? '', description: social.descriptionText ?? '', image_url: social.imageUrl ?? '' };
+  if (
+    !oneOf(preview.title, PREVIEW_TITLE) ||
+    !oneOf(preview.description, PREVIEW_DESCRIPTION) ||
+    !oneOf(preview.image_url, `${ctx.settings.publicBaseUrl}${PREVIEW_IMAGE_PATH}`)
+  ) {
+    return null;
+  }
 
   for (let attempt = 0; attempt < 5; attempt += 1) {
-    const existing = await ctx.db.selectFrom('short_links').select('code').where('link', '=', link).executeTakeFirst();
+    // The same link with the same preview is the same short link; another preview gets a code of its own.
+    const existing = await ctx.db
+      .selectFrom('short_links')
+      .select('code')
+      .where('link', '=', link)
+      .where('title', '=', preview.title)
+      .where('description', '=', preview.description)
+      .where('image_url', '=', preview.image_url)
+      .executeTakeFirst();
     if (existing) return `${ctx.settings.shortLinkDomain}/${existing.code}`;
     const code = randomCode(8, CODE_ALPHABET);
     try {
       await ctx.db
         .insertInto('short_links')
-        .values({
-          code,
-          link,
-          title: social.title ?? '',
-          description: social.descriptionText ?? '',
-          image_url: imageUrl,
-          created_at: ctx.now(),
-        })
+        .values({ code, link, ...preview, created_at: ctx.now() })
         .execute();
       return `${ctx.settings.shortLinkDomain}/${code}`;
     } catch (error) {

@@ -46,11 +46,7 @@ export function isEmail(text: string): boolean {
   return atSeen && !afterSeparator && lastSeparator === DOT && (wordsSinceSeparator === 2 || wordsSinceSeparator === 3);
 }
 export const isBitcoinAddress = (text: string): boolean => BITCOIN_ADDRESS.test(text);
-export const isWebUrl = (text: string): boolean => {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
-};
+
+// C0 and C1 control characters and DEL: never part of a name, an address or an identifier.
+export const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
+export const hasControlCharacters = (text: string): boolean => text.search(CONTROL_CHARACTERS) !== -1;

@@ -1,12 +1,27 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { WorkQueue } from './hashQueue.ts';
 
 const KEY_LENGTH = 32;
 
+/** Hashes wait here beyond the concurrency; past this many waiting, callers get BusyError. */
+const MAX_WAITING = 100;
+
+// One queue per process, as the thread pool is.
+const queue = new WorkQueue(1, MAX_WAITING);
+
+/** How many hashes may run at once (set at start from the settings). */
+export function limitHashing(concurrency: number): void {
+  queue.concurrency = concurrency;
+}
+
 function derive(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
   const options: ScryptOptions = { N: 2 ** logN, r, p, maxmem: 256 * 2 ** logN * r + 1024 * 1024 };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return queue.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
 }
 
 /** Encoded as scrypt$logN$r$p$salt$hash so older hashes keep verifying after a cost change. */

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { findByNick, profile, register, saveProfile, signedInRecord, signIn, type ProfileChange, type Registration } from '../../domain/clients.ts';
-import { requestReset } from '../../domain/recovery.ts';
+import { recoveryIdentity, requestReset } from '../../domain/recovery.ts';
 import { NICK_NAME } from '../../domain/validation.ts';
-import { RateLimiter } from '../../security/rateLimit.ts';
-import { texts } from '../../texts.ts';
+import { BusyError } from '../../security/hashQueue.ts';
+import { texts, type Reply } from '../../texts.ts';
 import { setSessionCookie, tokenClient, tokenSchema, type TokenFields } from '../auth.ts';
+import { limitedPerAddress, tooManyRequests } from '../limited.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -46,17 +47,19 @@ const profileSchema = {
   },
 } as const;
 
+/** While too many password hashes wait, the app's dialog says so instead of a bare error. */
+async function unlessBusy(work: () => Promise<Reply | object>): Promise<Reply | object> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof BusyError) return texts.serverBusy;
+    throw error;
+  }
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  const { signInLimitPerNick, signInLimitPerAddress } = ctx.settings;
-  const limiters = {
-    signInNick: new RateLimiter(signInLimitPerNick),
-    signInAddress: new RateLimiter(signInLimitPerAddress),
-    recoveryNick: new RateLimiter(signInLimitPerNick),
-    recoveryAddress: new RateLimiter(signInLimitPerAddress),
-  };
-  // Both counters always count, so alternating nick names does not dodge the address limit.
-  const allowed = (nick: RateLimiter, address: RateLimiter, nickName: string, ip: string) =>
-    [nick.allow(nickName.toLowerCase()), address.allow(ip)].every(Boolean);
+  const { limits } = ctx;
+  const textRefusal = { controlCharacterRefusal: texts.controlCharacters };
 
   app.get<{ Querystring: { token?: string; nickName: string; password: string } }>(
     '/api/getClient',
@@ -71,21 +74,32 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request, reply) => {
       const { nickName, password } = request.query;
-      if (!allowed(limiters.signInNick, limiters.signInAddress, nickName, request.ip)) return texts.tooManyAttempts;
-      const result = await signIn(ctx, nickName, password);
-      if (!result) return texts.wrongCredentials;
-      setSessionCookie(request, reply, result.session.cookie, result.session.maxAgeSeconds);
-      return signedInRecord(result.client, result.session.token);
+      if (!(await limits.signIn(nickName.toLowerCase(), request.ip))) return texts.tooManyAttempts;
+      return unlessBusy(async () => {
+        const result = await signIn(ctx, nickName, password);
+        if (!result) return texts.wrongCredentials;
+        setSessionCookie(request, reply, result.session.cookie, result.session.maxAgeSeconds);
+        return signedInRecord(result.client, result.session.token);
+      });
     },
   );
 
-  app.post<{ Body: Registration }>('/api/registerClient', { schema: { body: registrationSchema } }, async (request) =>
-    register(ctx, { ...request.body, addres: request.body.addres ?? '' }),
+  app.post<{ Body: Registration }>(
+    '/api/registerClient',
+    {
+      schema: { body: registrationSchema },
+      config: textRefusal,
+      onRequest: limitedPerAddress(limits.registration, (reply) => reply.send(texts.tooManyRequests)),
+    },
+    async (request) => unlessBusy(() => register(ctx, { ...request.body, addres: request.body.addres ?? '' })),
   );
 
   app.get<{ Querystring: { nickName: string } }>(
     '/api/getClientFullNameForNickName',
-    { schema: { querystring: { type: 'object', required: ['nickName'], properties: { nickName: text(100) } } } },
+    {
+      schema: { querystring: { type: 'object', required: ['nickName'], properties: { nickName: text(100) } } },
+      onRequest: limitedPerAddress(limits.sponsorLookup, tooManyRequests),
+    },
     async (request, reply) => {
       const { nickName } = request.query;
       const client = NICK_NAME.test(nickName) ? await findByNick(ctx, nickName) : undefined;
@@ -100,7 +114,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { nickName } = request.body;
       // Looking the text up and mailing happen after the reply, so its time tells nothing.
-      if (allowed(limiters.recoveryNick, limiters.recoveryAddress, nickName, request.ip)) {
+      if (await limits.recovery(recoveryIdentity(nickName), request.ip)) {
         ctx.background.push(() => requestReset(ctx, nickName));
       }
       return texts.recoverySent;
@@ -117,7 +131,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: TokenFields & ProfileChange }>('/api/setProfile', { schema: { body: profileSchema } }, async (request, reply) => {
+  app.post<{ Body: TokenFields & ProfileChange }>('/api/setProfile', { schema: { body: profileSchema }, config: textRefusal }, async (request, reply) => {
     const clientId = await tokenClient(ctx, reply, request.body);
     if (clientId === null) return reply;
     return saveProfile(

@@ -7,7 +7,6 @@ import { approvePayment, pendingPaymentCount, pendingPayments, receiptsOfPayment
 import { receiptById } from '../../domain/receipts.ts';
 import { markPayoutPaid, openPayouts } from '../../domain/wallet.ts';
 import { formatBtc } from '../../money.ts';
-import { RateLimiter } from '../../security/rateLimit.ts';
 import { auditPage, messagePage, passwordPage, paymentsPage, payoutsPage, signInPage, type Notice } from '../consolePages.ts';
 import { acceptForms } from '../forms.ts';
 import { PAGE_HEADERS } from '../html.ts';
@@ -52,14 +51,6 @@ const STALE_FORM = messagePage('Formulario vencido', 'Este formulario ya no es v
 });
 
 export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
-  // Sign-in attempts count like the app's: per name and per address, both always counted.
-  // Guesses of the current password in the change form count per operator.
-  const limiters = {
-    name: new RateLimiter(ctx.settings.signInLimitPerNick),
-    address: new RateLimiter(ctx.settings.signInLimitPerAddress),
-    passwordChange: new RateLimiter(ctx.settings.signInLimitPerNick),
-  };
-  const allowed = (name: string, address: string) => [limiters.name.allow(name.toLowerCase()), limiters.address.allow(address)].every(Boolean);
   const actorOf = (operator: SignedInOperator, request: FastifyRequest): Actor & { operatorId: number } => ({
     operatorId: operator.id,
     address: request.ip,
@@ -119,7 +110,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         if (!formTokenMatches(secret, 'sign-in', form.csrf)) return send(reply, 403, STALE_FORM);
         const again = (status: number, text: string) => send(reply, status, signInPage(formToken(secret!, 'sign-in'), error(text)));
         const name = field(form, 'name', 40).trim();
-        if (!allowed(name, request.ip)) return again(429, 'Demasiados intentos. Espera un minuto e inténtalo de nuevo.');
+        // Counted like the app's sign-in: per address, per name from one address, per name overall.
+        if (!(await ctx.limits.consoleSignIn(name.toLowerCase(), request.ip))) return again(429, 'Demasiados intentos. Espera un minuto e inténtalo de nuevo.');
         const operator = await checkOperatorPassword(ctx, name, field(form, 'password', 200), request.ip);
         if (!operator) return again(401, 'El nombre o la contraseña no son correctos.');
         const session = await createOperatorSession(ctx, operator.id);
@@ -147,7 +139,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
       scope.post('/clave', async (request, reply) => {
         const operator = await formSender(request, reply, true);
         if (!operator) return reply;
-        if (!limiters.passwordChange.allow(String(operator.id))) {
+        // Guesses of the current password in the change form count per operator.
+        if (!(await ctx.limits.operatorPasswordChange(operator.id))) {
           return send(reply, 429, passwordPage(operator, error('Demasiados intentos. Espera un minuto e inténtalo de nuevo.')));
         }
         const form = formOf(request);
@@ -183,7 +176,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         return showPayments(reply, operator, 200, notice(text));
       });
 
-      scope.post('/pagos/rechazar', async (request, reply) => {
+      scope.post('/pagos/rechazar', { config: { multilineFields: ['reason'] } }, async (request, reply) => {
         const operator = await formSender(request, reply);
         if (!operator) return reply;
         const form = formOf(request);

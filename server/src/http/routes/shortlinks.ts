@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { codeOf, createShortLink, findShortLink, TERMS_CODE, type ShortLinkRequest } from '../../domain/shortlinks.ts';
 import { escapeHtml, page, PAGE_HEADERS } from '../html.ts';
+import { limitedPerAddress, tooManyRequests } from '../limited.ts';
 import { termsPage } from '../terms.ts';
 
 const REDIRECT_SCRIPT = "location.replace(document.getElementById('go').href);";
@@ -44,7 +45,8 @@ function redirectPage(link: string, title: string, description: string, imageUrl
 }
 
 export function shortLinkRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post<{ Body: ShortLinkRequest }>('/shortlinks', { schema: { body: createSchema } }, async (request, reply) => {
+  const onRequest = limitedPerAddress(ctx.limits.shortLink, tooManyRequests);
+  app.post<{ Body: ShortLinkRequest }>('/shortlinks', { schema: { body: createSchema }, onRequest }, async (request, reply) => {
     const shortLink = await createShortLink(ctx, request.body);
     if (shortLink === null) return reply.code(400).send({ error: 'link not accepted' });
     return { shortLink };

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../../context.ts';
 import { downloadUrl, findReceipt, openReceipt, parseReceiptPath, RECEIPT_TYPES, storeReceipt } from '../../domain/receipts.ts';
 import { cookieClient } from '../auth.ts';
@@ -7,24 +8,39 @@ const pathQuery = {
   querystring: { type: 'object', required: ['path'], properties: { path: { type: 'string', maxLength: 100 } } },
 } as const;
 
-const STATUS = { forbidden: 403, badType: 415, badContent: 415, exists: 409 } as const;
+const STATUS = { forbidden: 403, badType: 415, badContent: 415, exists: 409, empty: 400, tooLarge: 413, quota: 413 } as const;
 
 export function storageRoutes(app: FastifyInstance, ctx: Context): void {
-  app.register(async (scope) => {
-    scope.addContentTypeParser(RECEIPT_TYPES, { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  const uploader = new WeakMap<FastifyRequest, number>();
 
-    scope.post<{ Querystring: { path: string }; Body: Buffer }>(
+  app.register(async (scope) => {
+    // The body stays a stream: it goes to disk as it arrives, never whole into memory.
+    scope.addContentTypeParser(RECEIPT_TYPES, (_request, body, done) => done(null, body));
+
+    scope.post<{ Querystring: { path: string }; Body: Readable }>(
       '/storage/upload',
-      { schema: pathQuery, bodyLimit: ctx.settings.uploadLimitBytes },
+      {
+        schema: pathQuery,
+        // Before a byte of the body is read: no session or a body announced too large ends here,
+        // and the connection is closed rather than drained.
+        onRequest: async (request, reply) => {
+          const declared = Number(request.headers['content-length'] ?? 0);
+          if (declared > ctx.settings.uploadLimitBytes) return reply.code(413).header('connection', 'close').send({ error: 'tooLarge' });
+          reply.header('connection', 'close');
+          const clientId = await cookieClient(ctx, request, reply);
+          if (clientId === null) return reply;
+          reply.removeHeader('connection');
+          uploader.set(request, clientId);
+        },
+      },
       async (request, reply) => {
-        const clientId = await cookieClient(ctx, request, reply);
-        if (clientId === null) return reply;
+        const clientId = uploader.get(request)!;
         const receipt = parseReceiptPath(request.query.path);
         if (!receipt) return reply.code(400).send({ error: 'bad path' });
         const contentType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-        if (!Buffer.isBuffer(request.body) || request.body.length === 0) return reply.code(400).send({ error: 'empty body' });
-        const result = await storeReceipt(ctx, clientId, receipt, contentType, request.body);
-        if ('error' in result) return reply.code(STATUS[result.error]).send({ error: result.error });
+        const declared = Number(request.headers['content-length'] ?? 0);
+        const result = await storeReceipt(ctx, clientId, receipt, contentType, request.body ?? [], declared);
+        if ('error' in result) return reply.code(STATUS[result.error]).header('connection', 'close').send({ error: result.error });
         return result;
       },
     );
@@ -54,9 +70,7 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
       return reply
         .headers({
           'content-type': file.contentType,
-          'x-content-type-options': 'nosniff',
           'content-security-policy': "default-src 'none'; sandbox",
-          'cache-control': 'private, max-age=86400',
         })
         .send(file.bytes);
     },
