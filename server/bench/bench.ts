@@ -103,7 +103,7 @@ try {
     console.log(
       `\nThree instances on one PostgreSQL (${server.network.toLocaleString('en')} clients seeded in ${(cluster.seedMs / 1000).toFixed(1)} s), each loaded directly by a third of the connections, beside one instance on SQLite:`,
     );
-    console.log(`${'route'.padEnd(36)}${'SQLite req/s'.padStart(14)}${'p99'.padStart(6)}${'3 x PG req/s'.padStart(14)}${'p99'.padStart(6)}${'ratio'.padStart(7)}${'failed'.padStart(8)}`);
+    console.log(`${'route'.padEnd(44)}${'SQLite req/s'.padStart(14)}${'p99'.padStart(6)}${'3 x PG req/s'.padStart(14)}${'p99'.padStart(6)}${'ratio'.padStart(7)}${'failed'.padStart(8)}`);
     const pairs: [string, Figures, Figures][] = [
       ['calculator (getRedCalculator)', results[1]!, cluster.calculator],
       ['sign-in (getClient, scrypt N=2^15)', results[2]!, cluster.signIn],
@@ -111,7 +111,7 @@ try {
     ];
     for (const [name, one, three] of pairs) {
       console.log(
-        `${name.padEnd(36)}${one.rps.toFixed(0).padStart(14)}${String(one.p99).padStart(6)}${three.rps.toFixed(0).padStart(14)}${String(three.p99).padStart(6)}${(three.rps / one.rps).toFixed(2).padStart(7)}${String(three.failures).padStart(8)}`,
+        `${name.padEnd(44)}${one.rps.toFixed(0).padStart(14)}${String(one.p99).padStart(6)}${three.rps.toFixed(0).padStart(14)}${String(three.p99).padStart(6)}${(three.rps / one.rps).toFixed(2).padStart(7)}${String(three.failures).padStart(8)}`,
       );
     }
     console.log('Every profile save writes the same client row, so on both databases they take turns on its lock.');
