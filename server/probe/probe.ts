@@ -95,9 +95,14 @@ async function calculatorRps(url: string): Promise<number> {
 
 /**
  * Runs a flood beside the calculator, measured once the flood is under way (or `ready`, bounded to 40 s);
- * the flood ends when the measurement does, or at its own bound.
+ * the flood ends when the measurements do, or at its own bound.
  */
-async function during(url: string, flood: (stop: AbortSignal) => Promise<unknown>, ready = () => true): Promise<Side> {
+async function during(
+  url: string,
+  flood: (stop: AbortSignal) => Promise<unknown>,
+  ready = () => true,
+  thenAlso: () => Promise<unknown> = async () => undefined,
+): Promise<Side> {
   // The machine may be shared: each flood gets a baseline of its own, measured just before it.
   const alone = await calculatorRps(url);
   const stop = new AbortController();
@@ -105,6 +110,8 @@ async function during(url: string, flood: (stop: AbortSignal) => Promise<unknown
   await sleep(1000);
   for (const giveUp = Date.now() + 40_000; !ready() && Date.now() < giveUp; ) await sleep(200);
   const beside = await calculatorRps(url);
+  // Further measurements under the same flood, after the calculator's, so they do not share its time.
+  await thenAlso();
   stop.abort();
   await flooding;
   return { alone, beside };
@@ -247,12 +254,15 @@ try {
   const rssBefore = rssMiB(server.child.pid!);
   let busy = 0;
   let loaded = { staticP99: 0, text: '' };
-  rps = await during(calculator, (signal) =>
-    Promise.all([
+  rps = await during(
+    calculator,
+    (signal) =>
       cannon(signal, {
         url: base,
         connections: FLOOD_CONNECTIONS,
         amount: 300_000,
+        // Long enough for the file and upload measurements that follow the calculator's.
+        duration: SECONDS + 10,
         requests: [
           {
             method: 'GET',
@@ -265,8 +275,8 @@ try {
       }).then((r) => {
         total = r.requests.total;
       }),
-      sleep(1500).then(async () => (loaded = await filesAndUploads())),
-    ]),
+    undefined,
+    async () => (loaded = await filesAndUploads()),
   );
   line(
     'sign-in flood, fresh addresses',

@@ -44,11 +44,17 @@ export const useWebAddresses: typeof Linking.useWebAddresses = (navigation, sign
     return () => window.removeEventListener('popstate', onPopState);
   }, []);
 
+  // Opened as soon as the tabs are there, which may be a little after the sign-in.
   useEffect(() => {
     signedInNow.current = signedIn;
-    if (!signedIn || askedFor.current === null) return;
-    const route = askedFor.current;
-    askedFor.current = null;
-    navigation.navigate(route);
+    if (!signedIn) return;
+    const openAskedFor = () => {
+      const route = askedFor.current;
+      if (route === null || !navigation.getRootState()?.routeNames.includes(route)) return;
+      askedFor.current = null;
+      navigation.navigate(route);
+    };
+    openAskedFor();
+    return navigation.addListener('state', openAskedFor);
   }, [navigation, signedIn]);
 };

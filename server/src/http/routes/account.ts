@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../../context.ts';
 import { findByNick, profile, register, saveProfile, signedInRecord, signIn, type ProfileChange, type Registration } from '../../domain/clients.ts';
 import { recoveryIdentity, requestReset } from '../../domain/recovery.ts';
@@ -71,10 +71,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           properties: { token: text(4096), nickName: text(100), password: text(200) },
         },
       },
+      // Counted before the query is checked, so refusing a flood costs little; a request without a nick
+      // name is refused by the schema instead.
+      onRequest: async (request: FastifyRequest<{ Querystring: { nickName?: unknown } }>, reply: FastifyReply) => {
+        const { nickName } = request.query;
+        if (typeof nickName === 'string' && !(await limits.signIn(nickName.toLowerCase(), request.ip))) return reply.send(texts.tooManyAttempts);
+      },
     },
     async (request, reply) => {
       const { nickName, password } = request.query;
-      if (!(await limits.signIn(nickName.toLowerCase(), request.ip))) return texts.tooManyAttempts;
       return unlessBusy(async () => {
         const result = await signIn(ctx, nickName, password);
         if (!result) return texts.wrongCredentials;
