@@ -1,9 +1,10 @@
 import type { ExpoConfig } from 'expo/config';
 
 import { loadModuleSync } from '@expo/require-utils';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import path from 'node:path';
 
-const { settingsFromEnv, hostOf, pathOf }: typeof import('./src/app/settingsFromEnv') = loadModuleSync(
+const { settingsFromEnv, checkAndroidSettings, hostOf, pathOf }: typeof import('./src/app/settingsFromEnv') = loadModuleSync(
   path.join(__dirname, 'src/app/settingsFromEnv.ts'),
 );
 
@@ -18,6 +19,13 @@ const settings = settingsFromEnv({
   PACKAGE_PRICES: process.env.EXPO_PUBLIC_PACKAGE_PRICES,
   WEB_SERVER: process.env.EXPO_PUBLIC_WEB_SERVER,
 });
+
+// Runs only when the Android project is generated: the web build may be served over plain HTTP.
+const withHttpsOnlyOnAndroid: ConfigPlugin = (expoConfig) =>
+  withAndroidManifest(expoConfig, (mod) => {
+    checkAndroidSettings(settings);
+    return mod;
+  });
 
 function appLink(host: string, pathPrefix: string) {
   return {
@@ -53,4 +61,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default config;
+export default withHttpsOnlyOnAndroid(config);

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { computeFigures, LEVELS } from '../src/screens/Home/calculator';
 import { onPage, signIn, setUpSession } from './session';
 
 const session = setUpSession();
@@ -86,28 +85,21 @@ async function openNetworkTab(page: Page) {
   await page.getByText('Refrescar Listado', { exact: true }).waitFor();
 }
 
-test('"Inicio" shows the server\'s persons and percentages and the figures computed from them', async () => {
-  const user = await signInDemo();
-  const reply = await api<Record<string, number>>(`api/getRedCalculator?${query(user)}`);
-  // The demo network fills every level; zeros would make the figures prove little.
-  for (const { persons, commission } of LEVELS) {
-    expect(reply[persons]).toBeGreaterThan(0);
-    expect(reply[commission]).toBeGreaterThan(0);
-  }
-  const figures = computeFigures(reply);
-  const rows = LEVELS.map(({ persons, commission }, index) => [
-    String(index + 1),
-    String(reply[persons]),
-    `${reply[commission]}%`,
-    `${figures.levels[index]} BTC`,
-  ]);
+// The seeded demo network: 3, 9, 27 and 81 people on levels 1 to 4, paid 10, 5, 3 and 2 %.
+const DEMO_ROWS = [
+  ['1', '3', '10%', '0.000600 BTC'],
+  ['2', '9', '5%', '0.000900 BTC'],
+  ['3', '27', '3%', '0.001620 BTC'],
+  ['4', '81', '2%', '0.003240 BTC'],
+];
 
+test('"Inicio" shows the demo network\'s persons and percentages and the figures computed from them', async () => {
   await onPage(session, 'home-figures', async (page) => {
     await signIn(page, session.server.url, session.server.demo.nickName, session.server.demo.password);
-    for (const [index, row] of rows.entries()) {
+    for (const [index, row] of DEMO_ROWS.entries()) {
       expect(await settled(() => cellTexts(page.getByTestId(`level-${index + 1}`)), row)).toEqual(row);
     }
-    expect(await page.getByTestId('total').textContent()).toBe(`${figures.total} BTC`);
+    expect(await page.getByTestId('total').textContent()).toBe('0.005724 BTC');
     expect(await page.getByRole('button', { name: /0\.002/ }).isEnabled()).toBe(true);
   });
 });

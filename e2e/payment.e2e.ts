@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 
 import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
@@ -150,5 +151,87 @@ test('two receipts are stored byte for byte, the payment is recorded once, and "
     for (const label of ['0.002 BTC', PACKAGE_2]) expect(await background(button(page, label))).toBe(UNSHADED);
     expect(await shown(page.getByPlaceholder(IDENTIFIER)).inputValue()).toBe('');
     expect(await button(page, 'CONFIRMAR').isDisabled()).toBe(true);
+  });
+});
+
+/** A photo-sized RGB image stored uncompressed, as large as a phone's photo can be: about 22.5 MB. */
+function largePng(width: number, height: number): Buffer {
+  const chunk = (type: string, body: Buffer) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(body.length);
+    const tail = Buffer.alloc(4);
+    tail.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type, 'latin1'), body])));
+    return Buffer.concat([head, Buffer.from(type, 'latin1'), body, tail]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  // Rows of a repeating stripe, each after its filter byte 0, filled natively.
+  const rowBytes = 1 + width * 3;
+  const rows = Buffer.alloc(rowBytes * height, Buffer.from(Array.from({ length: 251 }, (_, i) => (i * 7) % 251)));
+  for (let row = 0; row < height; row += 1) rows[row * rowBytes] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 0 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at < bytes.length) {
+    const marker = bytes[at + 1];
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame header');
+}
+
+test('the picker takes images only: a file that is no image is refused with a dialog and leaves no thumbnail', async () => {
+  await onPage(session, 'payment-not-image', async (page) => {
+    const fake = path.join(receiptDir, 'no-es-imagen.png');
+    writeFileSync(fake, 'esto no es una imagen');
+    await openPayment(page);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), text(page, 'SUBIR COMPROBANTES').click()]);
+    expect(await chooser.element().getAttribute('accept')).toBe('image/*');
+    await chooser.setFiles([fake, path.join(receiptDir, RECEIPTS[0].name)]);
+    await text(page, 'Uno de los archivos no es una imagen. Elige solo imágenes de tus comprobantes.').waitFor();
+    await text(page, 'Aceptar').click();
+    expect(await thumbnails(page).count()).toBe(1);
+  });
+});
+
+test('a photo too large for the server goes through as a JPEG of at most 2,560 pixels', async () => {
+  await onPage(session, 'payment-large-photo', async (page) => {
+    const photo = path.join(receiptDir, 'foto-grande.png');
+    const bytes = largePng(3000, 2500);
+    expect(bytes.length).toBeGreaterThan(21 * 1024 * 1024);
+    writeFileSync(photo, bytes);
+    const [{ id: clientId }] = query<{ id: number }>('SELECT id FROM clients WHERE nick_name = ?', 'demo');
+    const folder = path.join(session.server.dataDir, 'receipts', String(clientId));
+    const filesBefore = listFiles(folder);
+
+    await openPayment(page);
+    await text(page, '0.002 BTC').click();
+    await text(page, 'Cerrar').click();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), text(page, 'SUBIR COMPROBANTES').click()]);
+    await chooser.setFiles([photo]);
+    await thumbnails(page).first().waitFor();
+    await text(page, 'CONFIRMAR').click();
+    const [submission] = await Promise.all([
+      page.waitForResponse((response) => response.url().includes('/api/setPayment'), { timeout: 30000 }),
+      text(page, 'Si, es correcta!').click(),
+    ]);
+    expect(submission.status()).toBe(200);
+    await text(page, 'REFERENCIA').waitFor();
+
+    const [stored] = listFiles(folder).filter((file) => !filesBefore.includes(file));
+    expect(stored).toMatch(/\.jpeg$/);
+    const jpeg = readFileSync(path.join(folder, stored));
+    expect(jpeg.length).toBeLessThan(bytes.length);
+    expect(jpegSize(jpeg)).toEqual({ width: 2560, height: 2133 });
   });
 });

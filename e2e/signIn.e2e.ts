@@ -117,3 +117,35 @@ test('the demo client\'s short link opens "Register" alone', async () => {
     expect(await page.getByText('INGRESAR', { exact: true }).count()).toBe(0);
   });
 });
+
+test('the production build offers its store to no developer tools', async () => {
+  await onPage(session, 'no-devtools', async (page) => {
+    // What the Redux DevTools extension puts in the page: a compose that records each use.
+    await page.addInitScript(`(() => {
+      const compose = (...fns) => fns.length === 0 ? (x) => x : fns.reduce((a, b) => (...x) => a(b(...x)));
+      window.__devtoolsUses = 0;
+      window.__REDUX_DEVTOOLS_EXTENSION_COMPOSE__ = (...args) => {
+        window.__devtoolsUses += 1;
+        return args.length === 1 && typeof args[0] === 'object' ? compose : compose(...args);
+      };
+      window.__REDUX_DEVTOOLS_EXTENSION__ = () => {
+        window.__devtoolsUses += 1;
+        return (next) => next;
+      };
+    })()`);
+    await signIn(page, session.server.url, session.server.demo.nickName, session.server.demo.password);
+    await expectTabs(page);
+    expect(await page.evaluate('window.__devtoolsUses')).toBe(0);
+  });
+});
+
+test('opening a registration link while signed out raises no uncaught error', async () => {
+  await onPage(session, 'link-no-errors', async (page) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${session.server.url}/register/${session.server.demo.nickName}`);
+    await page.getByText('REGISTRATE', { exact: true }).first().waitFor();
+    await page.waitForTimeout(1000);
+    expect(errors).toEqual([]);
+  });
+});

@@ -26,19 +26,27 @@ try {
       configuration_version: '1',
     }),
   );
-  execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
-    cwd: scratch,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_END_POINT: endPoint,
-      EXPO_PUBLIC_SHORT_LINK_DOMAIN: shortLinkDomain,
-      GOOGLE_SERVICES_FILE: './google-services.json',
-    },
-  });
+  const prebuild = (env, stderr) =>
+    execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
+      cwd: scratch,
+      stdio: ['ignore', 'ignore', stderr],
+      encoding: 'utf8',
+      env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', GOOGLE_SERVICES_FILE: './google-services.json' },
+    });
+
+  // Without an https:// END_POINT the app would be built to talk plain HTTP, which Android refuses.
+  const withoutEndPoint = { ...process.env };
+  delete withoutEndPoint.EXPO_PUBLIC_END_POINT;
+  let refusal = '';
+  try {
+    prebuild(withoutEndPoint, 'pipe');
+  } catch (error) {
+    refusal = String(error.stderr ?? '');
+  }
+  check(refusal.includes('EXPO_PUBLIC_END_POINT must be an https:// URL'), 'a build without an https:// END_POINT fails, naming the setting');
+  rmSync(path.join(scratch, 'android'), { recursive: true, force: true });
+
+  prebuild({ ...process.env, EXPO_PUBLIC_END_POINT: endPoint, EXPO_PUBLIC_SHORT_LINK_DOMAIN: shortLinkDomain }, 'inherit');
 
   const read = (file) => readFileSync(path.join(scratch, 'android', file), 'utf8');
   const gradle = read('app/build.gradle');

@@ -131,7 +131,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     levelBasisPoints: levels.map((l) => percentToBasisPoints(l, 'LEVEL_PERCENTAGES')) as Settings['levelBasisPoints'],
     payoutThresholdSat: threshold,
     packagePricesSat: prices,
-    uploadLimitBytes: int(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024, 1),
+    uploadLimitBytes: int(env, 'UPLOAD_LIMIT_BYTES', 20 * 1024 * 1024, 1),
     receiptStorage: receiptStorage(env.RECEIPT_STORAGE, overrides.databaseUrl !== undefined ? overrides.databaseUrl : env.DATABASE_URL || null),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     signInLimitPerNick: int(env, 'SIGNIN_LIMIT_PER_NICK', 10, 1),

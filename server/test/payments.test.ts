@@ -74,6 +74,20 @@ describe('payment submission', () => {
   });
 });
 
+test('a payment takes twenty receipts, a photo of 20 MB among them', async () => {
+  await register(server.url, 'fotos', 'demo');
+  const me = await signIn(server.url, 'fotos', 'secreto-123');
+  const large = Buffer.concat([PNG, Buffer.alloc(20_000_000 - PNG.length, 7)]);
+  const attached = [];
+  for (let i = 0; i < 20; i += 1) {
+    const receipt = await upload(me, 'image/png', i === 0 ? large : PNG);
+    assert.equal(receipt.status, 200, `receipt ${i + 1}`);
+    attached.push({ uri: receipt.body.downloadUrl as string });
+  }
+  const reply = await me.caller.post('/api/setPayment', { idClient: me.idClient, deviceId: '', btc: '0.002', attached });
+  assert.equal(reply.status, 200);
+});
+
 describe('approval and wallet', () => {
   test('approval activates the client and credits exactly four sponsor levels', async () => {
     const payer = await signIn(server.url, 'c5', 'secreto-123');

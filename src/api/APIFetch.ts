@@ -1,4 +1,5 @@
 import { END_POINT, PORT } from './config';
+import { reportSessionRejected } from './sessionRejections';
 
 export interface RequestOptions {
   method?: string;
@@ -41,6 +42,7 @@ export function createAPIFetch(server: { endPoint: string; port: number | null }
     };
     if (options.BODY) init.body = options.BODY;
     const response = await fetch(url, init);
+    if (response.status === 401) reportSessionRejected();
     if (response.status !== 200) {
       // Released unread so that the connection can be reused.
       response.body?.cancel().catch(() => undefined);

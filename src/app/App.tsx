@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Provider } from 'react-redux';
 
 import { AppNavigation } from '../navigation/AppNavigation';
+import { ErrorBoundary } from './ErrorBoundary';
 import type { Persistence } from './persistence';
 import { RestoreGate } from './RestoreGate';
 import type { AppStore } from './store';
@@ -11,7 +12,9 @@ export default function App({ store, persistence }: { store: AppStore; persisten
     <Provider store={store}>
       <RestoreGate persistence={persistence}>
         <StatusBar style="light" />
-        <AppNavigation />
+        <ErrorBoundary>
+          <AppNavigation />
+        </ErrorBoundary>
       </RestoreGate>
     </Provider>
   );

@@ -3,14 +3,15 @@ import { getClientAction, setLoginOutAction } from '../state/login/actions';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../state/login/actionTypes';
 import { initialLoginState } from '../state/login/reducer';
 import { createFakeServer } from '../testing/fakeServer';
-import { STORAGE_KEY, WRITE_DELAY_MS } from './persistence';
 import { createAppStore } from './store';
 
 const user = { idClient: 3, token: 'session', url: 'https://s/3' };
+// The entry's key and the write delay are fixed: a changed key would lose every stored sign-in.
+const KEY = 'root';
 
 async function restoredApp(stored?: string) {
   const storage = createFakeSecureStorage();
-  if (stored !== undefined) storage.entries.set(STORAGE_KEY, stored);
+  if (stored !== undefined) storage.entries.set(KEY, stored);
   const app = createAppStore({ storage, apiFetch: createFakeServer().apiFetch });
   await app.persistence.restore();
   return { ...app, storage };
@@ -20,7 +21,7 @@ describe('restoring the sign-in slice', () => {
   test('a stored signed-in slice comes back whole, with no request sent', async () => {
     const server = createFakeServer();
     const storage = createFakeSecureStorage();
-    storage.entries.set(STORAGE_KEY, JSON.stringify({ user, loading: false, error: null }));
+    storage.entries.set(KEY, JSON.stringify({ user, loading: false, error: null }));
     const { store, persistence } = createAppStore({ storage, apiFetch: server.apiFetch });
     expect(persistence.isRestored()).toBe(false);
     await persistence.restore();
@@ -67,11 +68,11 @@ describe('writing the sign-in slice', () => {
     store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: user });
     jest.advanceTimersByTime(300);
     store.dispatch({ type: 'UNRELATED' });
-    jest.advanceTimersByTime(WRITE_DELAY_MS - 301);
+    jest.advanceTimersByTime(199);
     expect(storage.writes).toBe(0);
     jest.advanceTimersByTime(1);
     expect(storage.writes).toBe(1);
-    const written = storage.entries.get(STORAGE_KEY)!;
+    const written = storage.entries.get(KEY)!;
     expect(JSON.parse(written)).toEqual({ user, loading: false, error: null });
     expect(written).not.toContain('secret');
   });
@@ -79,21 +80,21 @@ describe('writing the sign-in slice', () => {
   test('sign-out is written, so the next start is signed out', async () => {
     const { store, storage } = await restoredApp(JSON.stringify({ user, loading: false, error: null }));
     store.dispatch(setLoginOutAction());
-    jest.advanceTimersByTime(WRITE_DELAY_MS);
-    expect(JSON.parse(storage.entries.get(STORAGE_KEY)!)).toEqual(initialLoginState);
+    jest.advanceTimersByTime(500);
+    expect(JSON.parse(storage.entries.get(KEY)!)).toEqual(initialLoginState);
   });
 
   test('a corrupt entry is replaced by the next write', async () => {
     const { store, storage } = await restoredApp('garbage');
     store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: user });
-    jest.advanceTimersByTime(WRITE_DELAY_MS);
-    expect(JSON.parse(storage.entries.get(STORAGE_KEY)!).user).toEqual(user);
+    jest.advanceTimersByTime(500);
+    expect(JSON.parse(storage.entries.get(KEY)!).user).toEqual(user);
   });
 
   test('changes to other slices write nothing', async () => {
     const { store, storage } = await restoredApp();
     store.dispatch({ type: 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED' });
-    jest.advanceTimersByTime(WRITE_DELAY_MS * 2);
+    jest.advanceTimersByTime(1000);
     expect(storage.writes).toBe(0);
   });
 });

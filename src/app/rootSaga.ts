@@ -7,9 +7,10 @@ import { watchSetRecovery } from '../state/recovery/sagas';
 import { watchGetRedCalculator, watchGetRedState } from '../state/red/sagas';
 import { watchGetClientFullNameForNickName, watchSetRegister } from '../state/register/sagas';
 import { watchGetWallet, watchSetRequestPayment } from '../state/wallet/sagas';
+import { restartedAtSignOut } from './signOut';
 
 // Started together in this order.
-export function* rootSaga() {
+function* watchers() {
   yield all([
     watchGetClient(),
     watchSetRegister(),
@@ -24,3 +25,5 @@ export function* rootSaga() {
     watchSetRequestPayment(),
   ]);
 }
+
+export const rootSaga = restartedAtSignOut(watchers);

@@ -1,4 +1,4 @@
-import { settingsFromEnv } from './settingsFromEnv';
+import { checkAndroidSettings, settingsFromEnv } from './settingsFromEnv';
 
 describe('build settings', () => {
   test('the development build points at the reference server on loopback', () => {
@@ -65,5 +65,19 @@ describe('build settings', () => {
         RECEIPT_STORAGE: 'https://files.zunovia.example',
       });
     });
+  });
+});
+
+describe('Android build settings', () => {
+  test.each([
+    ['END_POINT unset', {}, /EXPO_PUBLIC_END_POINT must be an https:\/\/ URL for an Android build/],
+    ['END_POINT on loopback', { END_POINT: 'http://localhost:8080' }, /EXPO_PUBLIC_END_POINT must be an https/],
+    ['the short-link service on loopback', { END_POINT: 'https://a.example', SHORT_LINK_SERVICE: 'http://127.0.0.1:9/s' }, /EXPO_PUBLIC_SHORT_LINK_SERVICE must be an https/],
+  ])('%s fails, naming the setting', (_, env, message) => {
+    expect(() => checkAndroidSettings(settingsFromEnv(env))).toThrow(message);
+  });
+
+  test('https:// everywhere passes', () => {
+    expect(() => checkAndroidSettings(settingsFromEnv({ END_POINT: 'https://a.example' }))).not.toThrow();
   });
 });

@@ -122,3 +122,16 @@ export function settingsFromEnv(env: SettingsEnv, pageOrigin: string | null = nu
     PACKAGE_PRICES: parsePrices(env.PACKAGE_PRICES),
   };
 }
+
+// The URLs an Android build talks to or verifies as App Links. Its release manifest allows no
+// plain HTTP, so a loopback address that suits the development build would fail every request.
+const ANDROID_HTTPS_SETTINGS = ['END_POINT', 'SHORT_LINK_DOMAIN', 'SHORT_LINK_SERVICE'] as const;
+
+/** Throws, naming the setting, when an Android build would be made with a URL that is not https://. */
+export function checkAndroidSettings(settings: AppSettings): void {
+  for (const name of ANDROID_HTTPS_SETTINGS) {
+    if (!settings[name].startsWith('https://')) {
+      throw new Error(`EXPO_PUBLIC_${name} must be an https:// URL for an Android build, got "${settings[name]}"`);
+    }
+  }
+}

@@ -17,6 +17,7 @@ import { API_FETCH } from '../state/request';
 import { walletReducer } from '../state/wallet/reducer';
 import { createPersistence, withRestoredLogin } from './persistence';
 import { rootSaga } from './rootSaga';
+import { signOutOnRejectedSession, withSignOutReset } from './signOut';
 
 // Joined in this order.
 export const rootReducer = combineReducers({
@@ -41,11 +42,14 @@ export function createAppStore(services: Partial<StoreServices> = {}) {
   const { apiFetch = APIFetch, storage = secureStorage, shortLinks: links = shortLinks } = services;
   const sagaMiddleware = createSagaMiddleware({ context: { [API_FETCH]: apiFetch, [SHORT_LINKS]: links } });
   const store = configureStore({
-    reducer: withRestoredLogin(rootReducer),
+    reducer: withRestoredLogin(withSignOutReset(rootReducer)),
+    // The extension would show every action and slice, the password and the token included.
+    devTools: __DEV__,
     // FAILED actions carry the caught error, which is not serialisable.
     middleware: (defaults) => defaults({ serializableCheck: false }).concat(sagaMiddleware),
   });
   sagaMiddleware.run(rootSaga);
+  signOutOnRejectedSession(store);
   const persistence = createPersistence(store, storage);
   return { store, persistence };
 }

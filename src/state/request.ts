@@ -1,5 +1,5 @@
 import { CANCEL } from 'redux-saga';
-import { call, getContext, put } from 'redux-saga/effects';
+import { call, delay, getContext, put, race } from 'redux-saga/effects';
 
 import type { APIFetchFn, QueryParameters, RequestOptions } from '../api/APIFetch';
 
@@ -31,6 +31,29 @@ export class UnfoldableReplyError extends Error {
   }
 }
 
+export class RequestTimeoutError extends Error {
+  constructor() {
+    super('No reply within the time limit');
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** How long a worker waits for the server before it gives up. */
+export const REQUEST_TIME_LIMIT_MS = 60_000;
+
+/**
+ * Runs `call(fn, ...args)` but gives up after the time limit; the call is then cancelled, which
+ * aborts its transfer.
+ */
+export function* callWithinTimeLimit<Args extends unknown[], R>(fn: (...args: Args) => Promise<R>, ...args: Args) {
+  const outcome: { result?: R; timedOut?: true } = yield race({
+    result: call(fn, ...args),
+    timedOut: delay(REQUEST_TIME_LIMIT_MS, true as const),
+  });
+  if (outcome.timedOut) throw new RequestTimeoutError();
+  return outcome.result as R;
+}
+
 /** The services the workers reach through the saga context. */
 export const API_FETCH = 'apiFetch';
 
@@ -58,7 +81,7 @@ export function* runRequest(request: ServerRequest, data: unknown) {
   try {
     const apiFetch: APIFetchFn = yield getContext(API_FETCH);
     const [options, parameters] = requestArguments(request, data);
-    const payload: unknown = yield call(abortableFetch, apiFetch, request.path, options, parameters);
+    const payload: unknown = yield* callWithinTimeLimit(abortableFetch, apiFetch, request.path, options, parameters);
     if (request.canFold && !request.canFold(payload)) throw new UnfoldableReplyError(request.path);
     yield put({ type: request.succeeded, payload });
   } catch (error) {

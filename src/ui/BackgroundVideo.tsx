@@ -1,6 +1,5 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 const VIDEO = require('../res/video/1007262172-preview.mp4');
 
@@ -11,11 +10,6 @@ export function BackgroundVideo() {
     created.muted = true;
     created.play();
   });
-
-  // The browser ignores play() during the player's setup; it takes it once the view is mounted.
-  useEffect(() => {
-    if (Platform.OS === 'web') player.play();
-  }, [player]);
 
   return (
     <VideoView
@@ -28,6 +22,5 @@ export function BackgroundVideo() {
 }
 
 const styles = StyleSheet.create({
-  // Width and height too: a browser's video element keeps its own size between left and right.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', opacity: 0.8, pointerEvents: 'none' },
 });

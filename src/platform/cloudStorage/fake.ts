@@ -7,6 +7,7 @@ export interface FakeUpload {
   progress(progress: UploadProgress): void;
   finish(): void;
   fail(error?: Error): void;
+  aborted(): boolean;
 }
 
 /**
@@ -30,8 +31,9 @@ export const fakeCloudStorage = {
 };
 
 export const cloudStorage: CloudStorage = {
-  upload(localUri, path, contentType, onProgress) {
+  upload(localUri, path, contentType, onProgress, signal) {
     return new Promise((resolve, reject) => {
+      signal?.addEventListener('abort', () => reject(new Error('upload aborted')), { once: true });
       const upload: FakeUpload = {
         localUri,
         path,
@@ -43,6 +45,7 @@ export const cloudStorage: CloudStorage = {
           resolve();
         },
         fail: (error = new Error('upload failed')) => reject(error),
+        aborted: () => signal?.aborted ?? false,
       };
       fakeCloudStorage.uploads.push(upload);
       if (!fakeCloudStorage.holdUploads) upload.finish();

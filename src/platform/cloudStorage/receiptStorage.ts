@@ -1,4 +1,5 @@
-import type { CloudStorage } from './types';
+import { reportSessionRejected } from '../../api/sessionRejections';
+import { UploadFailure, type CloudStorage, type UploadFailureReason } from './types';
 
 interface DownloadReply {
   downloadUrl?: unknown;
@@ -6,13 +7,29 @@ interface DownloadReply {
 
 function downloadUrlOf(reply: DownloadReply): string {
   if (typeof reply.downloadUrl !== 'string' || reply.downloadUrl === '') {
-    throw new Error('The receipt storage sent no download URL');
+    throw new UploadFailure('unknown', 'The receipt storage sent no download URL');
   }
   return reply.downloadUrl;
 }
 
+const REASON_OF_STATUS: Record<number, UploadFailureReason> = { 401: 'sessionEnded', 413: 'tooLarge', 415: 'notAnImage' };
+
+function refusal(status: number): UploadFailure {
+  // The storage knows the client by the sign-in's session: its end ends the session in the app too.
+  if (status === 401) reportSessionRejected();
+  return new UploadFailure(REASON_OF_STATUS[status] ?? 'unknown', `The receipt storage answered ${status}`);
+}
+
+const unreachable = () => new UploadFailure('network', 'The receipt storage cannot be reached');
+
 // XMLHttpRequest because fetch reports no upload progress.
-function send(url: string, body: Blob, contentType: string, onProgress: (loaded: number, total: number) => void) {
+function send(
+  url: string,
+  body: Blob,
+  contentType: string,
+  onProgress: (loaded: number, total: number) => void,
+  signal?: AbortSignal,
+) {
   return new Promise<void>((resolve, reject) => {
     const request = new XMLHttpRequest();
     request.open('POST', url);
@@ -20,10 +37,12 @@ function send(url: string, body: Blob, contentType: string, onProgress: (loaded:
     request.withCredentials = true;
     request.setRequestHeader('Content-Type', contentType);
     request.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : body.size);
-    request.onload = () =>
-      request.status === 200 ? resolve() : reject(new Error(`The receipt storage answered ${request.status}`));
-    request.onerror = () => reject(new Error('The receipt storage cannot be reached'));
-    request.send(body);
+    request.onload = () => (request.status === 200 ? resolve() : reject(refusal(request.status)));
+    request.onerror = () => reject(unreachable());
+    request.onabort = () => reject(new UploadFailure('unknown', 'The upload was stopped'));
+    signal?.addEventListener('abort', () => request.abort(), { once: true });
+    if (signal?.aborted) request.abort();
+    else request.send(body);
   });
 }
 
@@ -31,16 +50,22 @@ function send(url: string, body: Blob, contentType: string, onProgress: (loaded:
 export function createReceiptStorage(base: string): CloudStorage {
   const at = (operation: string, path: string) => `${base}/${operation}?path=${encodeURIComponent(path)}`;
   return {
-    async upload(localUri, path, contentType, onProgress) {
+    async upload(localUri, path, contentType, onProgress, signal) {
       // The picker's blob: or data: URI of the chosen file.
       const file = await (await fetch(localUri)).blob();
-      await send(at('upload', path), file, contentType, (bytesTransferred, totalBytes) =>
-        onProgress({ bytesTransferred, totalBytes }),
+      await send(
+        at('upload', path),
+        file,
+        contentType,
+        (bytesTransferred, totalBytes) => onProgress({ bytesTransferred, totalBytes }),
+        signal,
       );
     },
     async getDownloadURL(path) {
-      const response = await fetch(at('url', path), { credentials: 'include' });
-      if (response.status !== 200) throw new Error(`The receipt storage answered ${response.status}`);
+      const response = await fetch(at('url', path), { credentials: 'include' }).catch(() => {
+        throw unreachable();
+      });
+      if (response.status !== 200) throw refusal(response.status);
       return downloadUrlOf((await response.json()) as DownloadReply);
     },
   };

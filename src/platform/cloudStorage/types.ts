@@ -3,13 +3,27 @@ export interface UploadProgress {
   totalBytes: number;
 }
 
+/** Why a receipt could not be stored, as far as the storage tells. */
+export type UploadFailureReason = 'notAnImage' | 'tooLarge' | 'sessionEnded' | 'network' | 'unknown';
+
+export class UploadFailure extends Error {
+  constructor(readonly reason: UploadFailureReason, message: string) {
+    super(message);
+    this.name = 'UploadFailure';
+  }
+}
+
 export interface CloudStorage {
-  /** Uploads a local file to `path`; resolves once it is stored, rejects when it cannot be. */
+  /**
+   * Uploads a local file to `path`; resolves once it is stored, rejects (with an UploadFailure
+   * where the cause is known) when it cannot be. An aborted `signal` stops the transfer.
+   */
   upload(
     localUri: string,
     path: string,
     contentType: string,
     onProgress: (progress: UploadProgress) => void,
+    signal?: AbortSignal,
   ): Promise<void>;
   /** The download URL of a stored file. */
   getDownloadURL(path: string): Promise<string>;

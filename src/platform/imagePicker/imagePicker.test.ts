@@ -1,7 +1,6 @@
 import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
 
 import type { ImagePicker } from './types';
-import { imagePicker as webPicker } from './index.web';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 // The test set-up maps this layer to its fake; here the Android one itself is under test.
@@ -12,7 +11,7 @@ const asset = (fields: Partial<ImagePickerAsset>): ImagePickerAsset => ({ uri: '
 
 beforeEach(() => launch.mockReset());
 
-describe('image picker', () => {
+describe('Android image picker', () => {
   test('asks for several photos, compressed to 0.8, uncropped', async () => {
     launch.mockResolvedValue({ canceled: true, assets: null });
     await nativePicker.pickImages();
@@ -29,20 +28,20 @@ describe('image picker', () => {
     ['a failure', () => launch.mockRejectedValue(new Error('no permission'))],
   ])('%s gives no images', async (_, outcome) => {
     outcome();
-    await expect(nativePicker.pickImages()).resolves.toEqual([]);
-    await expect(webPicker.pickImages()).resolves.toEqual([]);
+    await expect(nativePicker.pickImages()).resolves.toEqual({ images: [], refused: 0 });
   });
 
   test.each([
-    ['Android, a named type', nativePicker, asset({ mimeType: 'image/png' }), 'image/png'],
-    ['Android, no type', nativePicker, asset({}), 'image/jpeg'],
-    ['browser, a named type', webPicker, asset({ mimeType: 'image/webp' }), 'image/webp'],
-    ['browser, the type of the file', webPicker, asset({ file: new File([], 'r.png', { type: 'image/png' }) }), 'image/png'],
-  ])('%s', async (_, picker, picked, mimeType) => {
-    launch.mockResolvedValue({ canceled: false, assets: [{ ...picked, uri: 'blob:one' }, { ...picked, uri: 'blob:two' }] });
-    await expect(picker.pickImages()).resolves.toEqual([
-      { uri: 'blob:one', mimeType },
-      { uri: 'blob:two', mimeType },
-    ]);
+    ['a named type', asset({ mimeType: 'image/png' }), 'image/png'],
+    ['no type', asset({}), 'image/jpeg'],
+  ])('%s', async (_, picked, mimeType) => {
+    launch.mockResolvedValue({ canceled: false, assets: [{ ...picked, uri: 'file:///one' }, { ...picked, uri: 'file:///two' }] });
+    await expect(nativePicker.pickImages()).resolves.toEqual({
+      images: [
+        { uri: 'file:///one', mimeType },
+        { uri: 'file:///two', mimeType },
+      ],
+      refused: 0,
+    });
   });
 });

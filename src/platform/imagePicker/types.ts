@@ -5,7 +5,13 @@ export interface PickedImage {
   mimeType: string;
 }
 
+export interface PickedImages {
+  images: PickedImage[];
+  /** How many chosen files were left out because they do not decode as images. */
+  refused: number;
+}
+
 export interface ImagePicker {
-  /** Several photos at once; resolves to none when the client cancels or the picker fails. */
-  pickImages(): Promise<PickedImage[]>;
+  /** Several photos at once; none when the client cancels or the picker fails. */
+  pickImages(): Promise<PickedImages>;
 }

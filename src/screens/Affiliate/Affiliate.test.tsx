@@ -112,6 +112,17 @@ describe('Affiliate list', () => {
     expect(names()).toEqual([]);
   });
 
+  test.each([
+    ['null alone', [null], []],
+    ['null after a record', [ana, null], ['Ana Pérez']],
+    ['a text, a number and a list among records', ['Eva', ana, 3, [luis], luis], ['Ana Pérez', 'Luis Mora']],
+  ])('%s: items that are not records are skipped', async (_, reply, shown) => {
+    const { server } = await setUp();
+    await answer(server.last(), reply);
+    expect(screen.getByText('Primer Generación')).toBeOnTheScreen();
+    expect(names()).toEqual(shown);
+  });
+
   test('a long list draws only the cards near the top', async () => {
     const { server } = await setUp();
     const many = Array.from({ length: 1000 }, (_, i) => ({ ...ana, idClient: i, fullName: `Cliente ${i}` }));

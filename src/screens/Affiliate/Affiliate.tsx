@@ -5,8 +5,10 @@ import type { RedStateRecord } from '../../state/red/reducer';
 import { AffiliateCard } from './AffiliateCard';
 import type { AffiliateBinding } from './binding';
 
-// A reply that is not a list shows no cards.
-const recordsOf = (reply: unknown): RedStateRecord[] => (Array.isArray(reply) ? reply : []);
+const isRecord = (item: unknown): item is RedStateRecord => typeof item === 'object' && item !== null && !Array.isArray(item);
+
+// A reply that is not a list shows no cards, and an item that is not a record shows none of its own.
+const recordsOf = (reply: unknown): RedStateRecord[] => (Array.isArray(reply) ? reply.filter(isRecord) : []);
 
 const keyOf = (record: RedStateRecord) => String(record.idClient);
 

@@ -23,6 +23,8 @@ describe('computeFigures', () => {
     ['a total exactly half-way goes up', reply([15.625, 0, 0, 0], [250, 0, 0, 0]), ['0.078125', '0.000000', '0.000000', '0.000000'], '0.070313'],
     // Prints as 0.0000035 but the double lies just under it.
     ['a value just under a half goes down', reply(['0.025', 0, 0, 0], [7, 0, 0, 0]), ['0.000003', '0.000000', '0.000000', '0.000000'], '0.000003'],
+    // The sum less a tenth of it is just under 0.0000135; nine tenths of the sum lies just over it.
+    ['the total is the sum less a tenth, not nine tenths of it', reply([0.75, 0, 0, 0], [1, 0, 0, 0]), ['0.000015', '0.000000', '0.000000', '0.000000'], '0.000013'],
     ['a missing field', reply([10, 5, 3, undefined], [3, 9, 27, 81]), ['0.000600', '0.000900', '0.001620', 'NaN'], 'NaN'],
     ['fields that are not numbers', reply([10, 'diez', null, 2], [3, 9, 27, '']), ['0.000600', 'NaN', 'NaN', 'NaN'], 'NaN'],
   ])('%s', (_, calculatorReply, levels, total) => {

@@ -4,11 +4,14 @@ import { Provider } from 'react-redux';
 import { createAppStore } from '../../app/store';
 import { fakeClipboard } from '../../platform/clipboard/fake';
 import { fakeCloudStorage } from '../../platform/cloudStorage/fake';
+import { UploadFailure, type UploadFailureReason } from '../../platform/cloudStorage/types';
 import { fakeImagePicker } from '../../platform/imagePicker/fake';
 import type { PickedImage } from '../../platform/imagePicker/types';
 import { fakeUuids } from '../../platform/uuid/fake';
+import { setLoginOutAction } from '../../state/login/actions';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
 import { createFakeServer, settle } from '../../testing/fakeServer';
+import { renderApp } from '../../testing/renderApp';
 import { PaymentScreen } from '.';
 
 const ADDRESS = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
@@ -266,4 +269,96 @@ describe('Payment screen while the receipts upload', () => {
     expect(fakeUuids.issued).toHaveLength(4);
     expect(new Set(fakeUuids.issued).size).toBe(4);
   });
+});
+
+describe('what is submitted is what shows', () => {
+  const field = () => screen.getByPlaceholderText('Escribe el identificador de tu dispositivo');
+
+  test('while the receipts upload, the package, the receipts and the identifier cannot change', async () => {
+    const { server } = await setUp();
+    fakeCloudStorage.holdUploads = true;
+    choose('0.002 BTC');
+    fireEvent.changeText(field(), 'DX-1');
+    await pick([png('a')]);
+    await confirm();
+
+    expect(packageButton('0.005 BTC')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'SUBIR COMPROBANTES' })).toBeDisabled();
+    expect(field().props.editable).toBe(false);
+    fireEvent.press(packageButton('0.005 BTC'));
+    fireEvent.press(screen.getByText('SUBIR COMPROBANTES'));
+    expect(packageButton('0.002 BTC')).toBeSelected();
+    expect(fakeImagePicker.opened).toBe(1);
+
+    await act(async () => fakeCloudStorage.uploads[0].finish());
+    await act(settle);
+    expect(submitted(server)).toMatchObject({ deviceId: 'DX-1', btc: '0.002' });
+  });
+
+  test('"CONFIRMAR" stays disabled while the submission is followed', async () => {
+    const { server } = await setUp();
+    choose('0.002 BTC');
+    await pick([png('a')]);
+    await confirm();
+    expect(confirmButton()).toBeDisabled();
+    server.last().answer(null);
+    await act(settle);
+    expect(confirmButton()).toBeDisabled();
+    fireEvent.press(screen.getByText('Cerrar'));
+    expect(confirmButton()).toBeEnabled();
+  });
+
+  test('a receipt whose bytes are all sent counts as done only once the storage has it', async () => {
+    await setUp();
+    fakeCloudStorage.holdUploads = true;
+    choose('0.002 BTC');
+    await pick([png('a'), png('b')]);
+    await confirm();
+    act(() => fakeCloudStorage.uploads.forEach((upload) => upload.progress({ bytesTransferred: 100, totalBytes: 100 })));
+    expect(screen.getByText('Subiendo comprobantes 0 de 2 (99%)')).toBeOnTheScreen();
+    await act(async () => fakeCloudStorage.uploads[0].finish());
+    expect(screen.getByText('Subiendo comprobantes 1 de 2 (99%)')).toBeOnTheScreen();
+  });
+});
+
+describe('why receipts cannot be sent', () => {
+  test.each<[UploadFailureReason, string]>([
+    ['notAnImage', 'Uno de los archivos no es una imagen. Elige solo imágenes de tus comprobantes.'],
+    ['tooLarge', 'Una de las imágenes es demasiado grande. Elige una imagen más pequeña.'],
+    ['network', 'No se pudieron subir los comprobantes. Revisa tu conexión a internet e intenta de nuevo.'],
+  ])('an upload failing as %s says so', async (reason, message) => {
+    await setUp();
+    fakeCloudStorage.holdUploads = true;
+    choose('0.002 BTC');
+    await pick([png('a')]);
+    await confirm();
+    await act(async () => fakeCloudStorage.uploads[0].fail(new UploadFailure(reason, 'refused')));
+    await act(settle);
+    expect(screen.getByText('Ocurrio un error!')).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+  });
+
+  test('a file that does not decode as an image is refused when picked, with no empty thumbnail', async () => {
+    await setUp();
+    fakeImagePicker.refused = 1;
+    await pick([png('a')]);
+    expect(screen.getByText('Uno de los archivos no es una imagen. Elige solo imágenes de tus comprobantes.')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('receipt-thumbnail')).toHaveLength(1);
+  });
+});
+
+test('uploads still running at sign-out are stopped and nothing is submitted', async () => {
+  const app = await renderApp({ user: { idClient: 17, token: 't' } });
+  await act(async () => app.navigation.navigate('Payment'));
+  fakeCloudStorage.holdUploads = true;
+  choose('0.002 BTC');
+  await pick([png('a'), png('b')]);
+  await confirm();
+  await act(async () => fakeCloudStorage.uploads[0].finish());
+  await act(async () => app.store.dispatch(setLoginOutAction()));
+  expect(fakeCloudStorage.uploads[1].aborted()).toBe(true);
+  await act(async () => fakeCloudStorage.uploads[1].finish());
+  await act(settle);
+  expect(app.server.calls.filter((call) => call.path === 'api/setPayment')).toEqual([]);
+  expect(app.store.getState().paymentReducer.loading).toBe(false);
 });

@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { clipboard } from '../../platform/clipboard';
+import { UploadFailure, type UploadFailureReason } from '../../platform/cloudStorage/types';
 import { imagePicker } from '../../platform/imagePicker';
 import type { PickedImage } from '../../platform/imagePicker/types';
 import { AlertDialog } from '../../ui/AlertDialog';
@@ -16,7 +17,17 @@ import { WaitingDialog } from './WaitingDialog';
 
 const BACKGROUND = require('../../res/images/Fondo.png');
 
-type Dialog = 'confirm' | 'uploadFailed' | null;
+type Dialog = 'confirm' | 'failed' | null;
+
+const FAILURE_MESSAGES: Record<UploadFailureReason, string> = {
+  notAnImage: 'Uno de los archivos no es una imagen. Elige solo imágenes de tus comprobantes.',
+  tooLarge: 'Una de las imágenes es demasiado grande. Elige una imagen más pequeña.',
+  sessionEnded: 'Tu sesión finalizó. Por favor ingresa de nuevo.',
+  network: 'No se pudieron subir los comprobantes. Revisa tu conexión a internet e intenta de nuevo.',
+  unknown: 'Por favor intenta de nuevo',
+};
+
+const reasonOf = (error: unknown): UploadFailureReason => (error instanceof UploadFailure ? error.reason : 'unknown');
 
 const progressText = ({ done, total, fraction }: ReceiptProgress) =>
   `Subiendo comprobantes ${done} de ${total} (${Math.floor(fraction * 100)}%)`;
@@ -27,12 +38,27 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
   const [packageDialogShown, setPackageDialogShown] = useState(false);
   const [deviceId, setDeviceId] = useState('');
   const [dialog, setDialog] = useState<Dialog>(null);
+  // Kept after the failure dialog closes, so that it fades out with its text.
+  const [failure, setFailure] = useState<UploadFailureReason>('unknown');
+  const showFailure = (reason: UploadFailureReason) => {
+    setFailure(reason);
+    setDialog('failed');
+  };
   // Set from "Si, es correcta!" until the submission is dispatched or its uploads fail.
   const [progress, setProgress] = useState<ReceiptProgress | null>(null);
   const submitting = useRef(false);
+  // Aborted when the screen closes (at sign-out): the uploads stop and nothing is submitted.
+  const closed = useRef(new AbortController());
+  useEffect(() => {
+    const controller = new AbortController();
+    closed.current = controller;
+    return () => controller.abort();
+  }, []);
   const copied = useCopiedNotice();
 
-  const canConfirm = images.length > 0 && chosen !== null && progress === null;
+  // What is submitted is what shows: the choices are fixed while the receipts upload.
+  const uploading = progress !== null;
+  const canConfirm = images.length > 0 && chosen !== null && !uploading && !statePayment.loading;
 
   const choosePackage = (record: PaymentPackage) => {
     setChosen(record);
@@ -47,7 +73,9 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
 
   const pickReceipts = async () => {
     setImages([]);
-    setImages(await imagePicker.pickImages());
+    const picked = await imagePicker.pickImages();
+    setImages(picked.images);
+    if (picked.refused > 0) showFailure('notAnImage');
   };
 
   const submit = async () => {
@@ -56,11 +84,12 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
     if (submitting.current || !chosen || !user || images.length === 0) return;
     submitting.current = true;
     setProgress({ done: 0, total: images.length, fraction: 0 });
+    const { signal } = closed.current;
     try {
-      const attached = await uploadReceipts(images, user.idClient, setProgress);
+      const attached = await uploadReceipts(images, user.idClient, setProgress, signal);
       onSetPaymentAction({ idClient: user.idClient, deviceId, btc: chosen.price, attached });
-    } catch {
-      setDialog('uploadFailed');
+    } catch (error) {
+      if (!signal.aborted) showFailure(reasonOf(error));
     } finally {
       submitting.current = false;
       setProgress(null);
@@ -86,7 +115,8 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
               <Pressable
                 key={record.btcPackage}
                 accessibilityRole="button"
-                accessibilityState={{ selected }}
+                accessibilityState={{ selected, disabled: uploading }}
+                disabled={uploading}
                 style={[styles.package, selected && styles.packageChosen]}
                 onPress={() => choosePackage(record)}
               >
@@ -104,6 +134,7 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
           placeholder="Escribe el identificador de tu dispositivo"
           value={deviceId}
           onChangeText={setDeviceId}
+          readOnly={uploading}
         />
         <Text style={styles.note}>(Opcional)</Text>
 
@@ -115,7 +146,13 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
           Si el comprobante de la transacción se envia en repetidas ocaciones tu cuenta quedara inhabilidata.
         </Text>
 
-        <Pressable accessibilityRole="button" style={styles.button} onPress={pickReceipts}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: uploading }}
+          disabled={uploading}
+          style={[styles.button, uploading && styles.inert]}
+          onPress={pickReceipts}
+        >
           <Text style={styles.buttonText}>SUBIR COMPROBANTES</Text>
         </Pressable>
         {images.length > 0 && (
@@ -155,9 +192,9 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
         onRequestClose={() => setDialog(null)}
       />
       <AlertDialog
-        visible={dialog === 'uploadFailed'}
+        visible={dialog === 'failed'}
         title="Ocurrio un error!"
-        message="Por favor intenta de nuevo"
+        message={FAILURE_MESSAGES[failure]}
         confirmText="Aceptar"
         onConfirm={() => setDialog(null)}
         onRequestClose={() => setDialog(null)}

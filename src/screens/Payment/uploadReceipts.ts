@@ -6,9 +6,12 @@ import type { AttachedFile } from '../../state/payment/actions';
 export interface ReceiptProgress {
   done: number;
   total: number;
-  /** Of all bytes, counting each image alike: 0 to 1. */
+  /** Of all bytes, counting each image alike: 0 to 1, and 1 only once every upload is done. */
   fraction: number;
 }
+
+// All bytes of a file can be sent well before the storage confirms it: until then it is not done.
+const SENT_NOT_DONE = 0.99;
 
 /** Where a receipt is stored: the client's folder, a new UUID and the image's MIME subtype. */
 export const receiptPath = (idClient: string | number, image: PickedImage): string =>
@@ -16,12 +19,14 @@ export const receiptPath = (idClient: string | number, image: PickedImage): stri
 
 /**
  * Uploads every image at once, then asks for every download URL at once. `attached` is in the
- * order the URLs arrive. Rejects at the first failure, after which no progress is reported.
+ * order the URLs arrive. Rejects at the first failure, after which no progress is reported, and
+ * when `signal` aborts, which also stops the transfers.
  */
 export async function uploadReceipts(
   images: readonly PickedImage[],
   idClient: string | number,
   onProgress: (progress: ReceiptProgress) => void,
+  signal?: AbortSignal,
 ): Promise<AttachedFile[]> {
   const paths = images.map((image) => receiptPath(idClient, image));
   const fractions = images.map(() => 0);
@@ -35,10 +40,11 @@ export async function uploadReceipts(
   try {
     await Promise.all(
       images.map(async (image, index) => {
-        await cloudStorage.upload(image.uri, paths[index], image.mimeType, ({ bytesTransferred, totalBytes }) => {
-          fractions[index] = totalBytes > 0 ? bytesTransferred / totalBytes : 0;
+        const onBytes = ({ bytesTransferred, totalBytes }: { bytesTransferred: number; totalBytes: number }) => {
+          fractions[index] = totalBytes > 0 ? Math.min(bytesTransferred / totalBytes, SENT_NOT_DONE) : 0;
           report();
-        });
+        };
+        await cloudStorage.upload(image.uri, paths[index], image.mimeType, onBytes, signal);
         fractions[index] = 1;
         done += 1;
         report();
@@ -50,6 +56,7 @@ export async function uploadReceipts(
         attached.push({ uri: await cloudStorage.getDownloadURL(path) });
       }),
     );
+    signal?.throwIfAborted();
     return attached;
   } finally {
     stopped = true;

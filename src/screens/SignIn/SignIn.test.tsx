@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
+import { reportSessionRejected } from '../../api/sessionRejections';
 import { fakeOffline } from '../../platform/offline/fake';
 import { fakePush } from '../../platform/push/fake';
 import { initialLoginState } from '../../state/login/reducer';
@@ -164,6 +165,17 @@ describe('the refusal dialog', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
     expect(store.getState().loginReducer.error).toBeNull();
   });
+});
+
+test('a session the server has ended leads to the sign-in screen, which says why', async () => {
+  const app = await renderApp({ user: { idClient: 5, token: 'ended' } });
+  await act(async () => reportSessionRejected());
+  expect(app.route()).toBe('SignIn');
+  expect(screen.getByRole('alert')).toHaveTextContent('Sesión finalizadaPor favor ingresa de nuevo');
+  fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+  await act(settle);
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(app.store.getState().loginReducer).toEqual(initialLoginState);
 });
 
 describe('the rest of the screen', () => {

@@ -1,4 +1,4 @@
-import { GET_PROFILE_LOGIN, SET_EMPITY_LOGIN, SET_LOGIN_OUT } from './actionTypes';
+import { GET_PROFILE_LOGIN, SESSION_ENDED, SET_EMPITY_LOGIN, SET_LOGIN_OUT } from './actionTypes';
 
 export interface LoginRequestData {
   token: string;
@@ -9,3 +9,5 @@ export interface LoginRequestData {
 export const getClientAction = (data: LoginRequestData) => ({ type: GET_PROFILE_LOGIN, data });
 export const setLoginOutAction = () => ({ type: SET_LOGIN_OUT });
 export const setEmpityLoginAction = () => ({ type: SET_EMPITY_LOGIN });
+/** After a sign-out forced by the server: the sign-in screen tells the client to sign in again. */
+export const sessionEndedAction = () => ({ type: SESSION_ENDED });

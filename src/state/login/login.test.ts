@@ -43,6 +43,8 @@ describe('sign-in worker', () => {
 
   test.each([
     ['a missing reply', null],
+    ['a bare number', 7],
+    ['a bare text', 'ana'],
     ['a transport failure', new TypeError('network')],
   ])('%s ends as FAILED with no dialog', async (_, reply) => {
     const server = createFakeServer();

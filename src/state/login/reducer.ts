@@ -4,6 +4,7 @@ import {
   GET_PROFILE_LOGIN,
   GET_PROFILE_LOGIN_FAILED,
   GET_PROFILE_LOGIN_SUCCEEDED,
+  SESSION_ENDED,
   SET_EMPITY_LOGIN,
   SET_LOGIN_OUT,
 } from './actionTypes';
@@ -19,6 +20,9 @@ export const canFoldSignInReply = isObjectReply;
 
 export const initialLoginState: LoginState = { user: null, loading: false, error: null };
 
+/** Shown by the sign-in screen's dialog, like a refusal, once the server has ended the session. */
+export const SESSION_ENDED_NOTICE: Envelope = { heading: 'Sesión finalizada', message: 'Por favor ingresa de nuevo' };
+
 export function loginReducer(state: LoginState = initialLoginState, action: AnyAction): LoginState {
   switch (action.type) {
     case GET_PROFILE_LOGIN:
@@ -31,6 +35,8 @@ export function loginReducer(state: LoginState = initialLoginState, action: AnyA
     }
     case GET_PROFILE_LOGIN_FAILED:
       return { ...state, user: null, loading: false };
+    case SESSION_ENDED:
+      return { user: null, loading: false, error: SESSION_ENDED_NOTICE };
     case SET_LOGIN_OUT:
     case SET_EMPITY_LOGIN:
       return initialLoginState;

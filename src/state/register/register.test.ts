@@ -36,6 +36,7 @@ function setUp() {
 
 describe('registerReducer', () => {
   test.each<[string, RegisterState, object, Partial<RegisterState>]>([
+    ['a new registration clears an earlier refusal', { ...initialRegisterState, error: refusal }, setRegisterAction(form), { loading: true, error: null, user: null }],
     ['"000" is a refusal', sending, { type: SET_REGISTER_SUCCEEDED, payload: refusal }, { loading: false, error: refusal, user: null }],
     ['the number 0 is a refusal', sending, { type: SET_REGISTER_SUCCEEDED, payload: { code: 0 } }, { error: { code: 0 }, user: null, loading: false }],
     ['"200" is accepted', sending, { type: SET_REGISTER_SUCCEEDED, payload: { code: '200' } }, { user: { code: '200' }, error: null, loading: false }],
@@ -78,10 +79,19 @@ describe('registration worker', () => {
     });
     const call = server.last();
     expect(call).toMatchObject({ path: 'api/registerClient', options: { method: 'POST' }, parameters: null });
-    expect(Object.keys(JSON.parse(call.options.BODY!))).toEqual([
-      'sponsorNickName', 'nickName', 'fullName', 'email', 'phone', 'password', 'country', 'department', 'city', 'addres', 'url',
+    expect(Object.entries(JSON.parse(call.options.BODY!))).toEqual([
+      ['sponsorNickName', 'demo'],
+      ['nickName', 'ana'],
+      ['fullName', 'Ana Pérez'],
+      ['email', 'ana@example.com'],
+      ['phone', '300'],
+      ['password', 'secreta'],
+      ['country', 'Colombia'],
+      ['department', 'Antioquia'],
+      ['city', 'Medellín'],
+      ['addres', ''],
+      ['url', 'http://127.0.0.1:8080/s/short1'],
     ]);
-    expect(JSON.parse(call.options.BODY!).url).toBe('http://127.0.0.1:8080/s/short1');
     call.answer({ code: '200', heading: 'Listo', message: 'Bienvenido' });
     await settle();
     expect(store.getState().registerReducer).toMatchObject({ loading: false, user: { code: '200' }, error: null });
@@ -94,6 +104,32 @@ describe('registration worker', () => {
     await settle();
     expect(server.calls).toHaveLength(0);
     expect(store.getState().registerReducer).toEqual(initialRegisterState);
+  });
+
+  test.each([
+    ['a bare number', 5],
+    ['a bare text', 'registrado'],
+  ])('a reply that is %s ends as a failure with no dialog', async (_, reply) => {
+    const { server, store } = setUp();
+    store.dispatch(setRegisterAction(form));
+    await settle();
+    server.last().answer(reply);
+    await settle();
+    expect(store.getState().registerReducer).toEqual(initialRegisterState);
+  });
+
+  test('a newer registration aborts the older one and only its reply lands', async () => {
+    const { server, store } = setUp();
+    store.dispatch(setRegisterAction(form));
+    await settle();
+    store.dispatch(setRegisterAction({ ...form, nickName: 'eva' }));
+    await settle();
+    const [first, second] = server.calls;
+    expect(first.aborted()).toBe(true);
+    second.answer({ heading: 'Listo', message: 'Bienvenida Eva' });
+    first.answer({ heading: 'Listo', message: 'Bienvenida Ana' });
+    await settle();
+    expect(store.getState().registerReducer.user).toEqual({ heading: 'Listo', message: 'Bienvenida Eva' });
   });
 
   test('a status other than 200 ends as a failure with no dialog', async () => {

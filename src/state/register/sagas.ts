@@ -1,8 +1,8 @@
-import { call, getContext, put, takeLatest } from 'redux-saga/effects';
+import { getContext, put, takeLatest } from 'redux-saga/effects';
 
 import { URL_GET_PROFILE_FULL_NAME_FOR_NICK_NAME, URL_SET_REGISTER } from '../../api/paths';
 import type { ShortLinks } from '../../platform/shortLinks/types';
-import { requestWorker, runRequest, type RequestAction, type ServerRequest } from '../request';
+import { callWithinTimeLimit, requestWorker, runRequest, type RequestAction, type ServerRequest } from '../request';
 import type { RegisterRequestData } from './actions';
 import {
   GET_PROFILE_FULL_NAME_FOR_NICK_NAME,
@@ -46,7 +46,7 @@ function* setRegister(action: RequestAction<RegisterRequestData>) {
   let url: string;
   try {
     const shortLinks: ShortLinks = yield getContext(SHORT_LINKS);
-    url = yield call([shortLinks, shortLinks.buildShortLink], registrationLinkParameters(action.data.nickName));
+    url = yield* callWithinTimeLimit(() => shortLinks.buildShortLink(registrationLinkParameters(action.data.nickName)));
   } catch (error) {
     yield put({ type: SET_REGISTER_FAILED, error });
     return;

@@ -16,7 +16,8 @@ const paymentSchema = {
     attached: {
       type: 'array',
       minItems: 1,
-      maxItems: 10,
+      // A client may well photograph each step of the transfer.
+      maxItems: 20,
       items: { type: 'object', required: ['uri'], properties: { uri: { type: 'string', maxLength: 500 } } },
     },
   },

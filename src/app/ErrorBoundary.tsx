@@ -1,0 +1,40 @@
+import { Component, Fragment, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+interface State {
+  failed: boolean;
+  /** A new key draws the app anew once the client asks for it. */
+  attempt: number;
+}
+
+/** A fault while drawing shows a notice in place of a blank app; the store and the sign-in stay. */
+export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
+  state: State = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<State> {
+    return { failed: true };
+  }
+
+  private drawAgain = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+
+  render() {
+    if (!this.state.failed) return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+    return (
+      <View style={styles.screen}>
+        <Text style={styles.title}>Algo salió mal</Text>
+        <Text style={styles.message}>Ocurrió un error inesperado al mostrar esta pantalla.</Text>
+        <Pressable accessibilityRole="button" style={styles.button} onPress={this.drawAgain}>
+          <Text style={styles.buttonText}>Volver a intentar</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30, backgroundColor: '#0d1b2a' },
+  title: { fontSize: 22, fontWeight: 'bold', color: '#ffffff', textAlign: 'center' },
+  message: { marginTop: 12, fontSize: 15, color: '#e0e0e0', textAlign: 'center' },
+  button: { marginTop: 24, paddingVertical: 12, paddingHorizontal: 28, borderRadius: 5, backgroundColor: '#f7931a' },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#ffffff' },
+});

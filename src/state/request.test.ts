@@ -1,0 +1,72 @@
+import { createAppStore, type RootState } from '../app/store';
+import { getProfileAction } from './client/actions';
+import { shortLinks } from '../platform/shortLinks/fake';
+import type { ShortLinks } from '../platform/shortLinks/types';
+import { createFakeServer } from '../testing/fakeServer';
+import { getClientAction } from './login/actions';
+import { setPaymentAction } from './payment/actions';
+import { getRedStateAction } from './red/actions';
+import { setRegisterAction } from './register/actions';
+import type { AnyAction } from './types';
+import { getWalletAction } from './wallet/actions';
+
+const form = {
+  sponsorNickName: 'demo',
+  nickName: 'ana',
+  fullName: 'Ana',
+  email: 'a@example.com',
+  phone: '300',
+  password: 'clave',
+  country: 'CO',
+  department: 'Antioquia',
+  city: 'Medellín',
+  addres: '',
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const payment = setPaymentAction({ idClient: 1, deviceId: '', btc: '0.002', attached: [{ uri: 'u' }] });
+
+describe('a server that never answers', () => {
+  // Each FAILED action shows in its slice: the spinner stops, or the payment shows its error.
+  test.each<[string, AnyAction, (state: RootState) => unknown, unknown]>([
+    ['a sign-in', getClientAction({ token: 'p', nickName: 'ana', password: 'x' }), (s) => s.loginReducer.loading, false],
+    ['a list read', getRedStateAction({ token: 't', idClient: 1 }), (s) => s.redReducer.loading, false],
+    ['a payment', payment, (s) => s.paymentReducer.error, true],
+    ['a registration', setRegisterAction(form), (s) => s.registerReducer.loading, false],
+    ['a wallet read', getWalletAction({ token: 't', idClient: 1 }), (s) => s.walletReducer.loading, false],
+    ['a profile read', getProfileAction({ token: 't', idClient: 1 }), (s) => s.clientReducer.loading, false],
+  ])('ends %s as FAILED after 60 s, with the transfer aborted', async (_, request, shown, afterTimeLimit) => {
+    const server = createFakeServer();
+    const { store } = createAppStore({ apiFetch: server.apiFetch, shortLinks });
+    store.dispatch(request);
+    await jest.advanceTimersByTimeAsync(59_999);
+    const call = server.last();
+    expect(call.aborted()).toBe(false);
+    expect(shown(store.getState())).not.toBe(afterTimeLimit);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(call.aborted()).toBe(true);
+    expect(shown(store.getState())).toBe(afterTimeLimit);
+  });
+
+  test('a short link that never comes ends the registration after 60 s, with nothing posted', async () => {
+    const server = createFakeServer();
+    const stalled: ShortLinks = { buildShortLink: () => new Promise(() => undefined), getInitialLink: async () => null };
+    const { store } = createAppStore({ apiFetch: server.apiFetch, shortLinks: stalled });
+    store.dispatch(setRegisterAction(form));
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(store.getState().registerReducer.loading).toBe(false);
+    expect(server.calls).toHaveLength(0);
+  });
+
+  test('a reply within the time limit is kept', async () => {
+    const server = createFakeServer();
+    const { store } = createAppStore({ apiFetch: server.apiFetch });
+    store.dispatch(getRedStateAction({ token: 't', idClient: 1 }));
+    await jest.advanceTimersByTimeAsync(59_000);
+    server.last().answer([{ idClient: 4 }]);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(store.getState().redReducer).toEqual({ redCalculator: null, redState: [{ idClient: 4 }], loading: false });
+  });
+});

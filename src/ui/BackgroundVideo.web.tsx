@@ -1,0 +1,41 @@
+import { Asset } from 'expo-asset';
+import { useEffect, useRef } from 'react';
+
+const VIDEO = Asset.fromModule(require('../res/video/1007262172-preview.mp4')).uri;
+
+/**
+ * The muted background video that loops behind the signed-out screens. A browser's play() is
+ * refused when the screen closes while the video starts; that is nothing to report.
+ */
+export function BackgroundVideo() {
+  const video = useRef<HTMLVideoElement>(null);
+
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    // Muted before playing: browsers only start muted videos on their own.
+    element.muted = true;
+    element.play().catch(() => undefined);
+  }, []);
+
+  return (
+    <video
+      ref={video}
+      src={VIDEO}
+      loop
+      muted
+      playsInline
+      disablePictureInPicture
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        opacity: 0.8,
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
