@@ -1,3 +1,7 @@
+// The encrypted storage first: on the web it starts opening its database at once, so the stored sign-in is
+// ready sooner. Then Expo's runtime: the globals its modules build on, and the loader of later bundles.
+import './src/platform/secureStorage';
+import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
 import App from './src/app/App';

@@ -224,7 +224,7 @@ describe('installed and offline', () => {
         return urls;
       })()`);
       expect(kept).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icons/icon-192.png']));
-      expect(kept.some((url) => /\.ttf$/.test(url))).toBe(true);
+      expect(kept.some((url) => /\.(?:ttf|otf)$/.test(url))).toBe(true);
       expect(kept.filter((url) => /^\/(api|storage|shortlinks|s)\//.test(url))).toEqual([]);
 
       await context.setOffline(true);

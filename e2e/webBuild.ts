@@ -3,7 +3,8 @@ import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-function freePort(): Promise<number> {
+/** A port on 127.0.0.1 that nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -17,8 +18,9 @@ function freePort(): Promise<number> {
 const ROOT = path.resolve(__dirname, '..');
 
 /**
- * Exports the web app into `outputDir` with its service worker, END_POINT at a free port on 127.0.0.1
- * (served by the reference server, the app talks to the page's origin), and returns that port.
+ * Exports the web app into `outputDir` with its service worker and the compressed copies the server sends,
+ * END_POINT at a free port on 127.0.0.1 (served by the reference server, the app talks to the page's origin),
+ * and returns that port.
  */
 export async function buildWebApp(outputDir: string): Promise<number> {
   const port = await freePort();
@@ -29,5 +31,7 @@ export async function buildWebApp(outputDir: string): Promise<number> {
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_END_POINT: `http://127.0.0.1:${port}` },
   });
   execFileSync('node', [path.join(ROOT, 'scripts', 'writeServiceWorker.js'), outputDir], { stdio: ['ignore', 'ignore', 'inherit'] });
+  // Last, so the service worker has its copies too.
+  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'precompress-web.mjs'), outputDir], { stdio: 'ignore' });
   return port;
 }

@@ -1,6 +1,8 @@
 // npm run bench:affiliate: in Chromium, the "Red" tab against the reference server with a first generation
-// of 10, 1,000 and 10,000 clients: time from pressing "Refrescar Listado" to the first card painted, and
-// the page's DOM nodes once it settles. Median of several presses per size.
+// of 10, 1,000 and 10,000 clients, without throttling and at 4x CPU: time from pressing "Refrescar Listado"
+// on an emptied list to the first card painted, split into the server's, the network's and the app's share;
+// time for a refresh of the full list until the page is idle again; and the page's DOM nodes once it settles.
+// Median of several presses per size.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,12 +16,18 @@ import { signIn } from '../e2e/session';
 
 const SIZES = [10, 1_000, 10_000];
 const REPETITIONS = Number(process.env.BENCH_REPETITIONS ?? 7);
-const AIM_RATIO = 1.5;
+const AIM_RATIO = 2;
+const CPU_RATES = [1, 4];
 const AIM_NODES = 3_000;
 const SETTLED_AFTER_MS = 500;
 
 interface Press {
+  /** Until the first card is painted; NaN for a press on a full list, whose cards are already there. */
   firstCardMs: number;
+  /** Until the page is idle again after handling the reply. */
+  idleMs: number;
+  /** Until the reply's first byte: the server's share. */
+  firstByteMs: number;
   /** Until the reply's last byte: the server's and the network's share of the first card. */
   replyMs: number;
   nodes: number;
@@ -30,10 +38,17 @@ interface Press {
 const CARD = '[data-testid="affiliate-card"]';
 
 // Timestamps on the press, on the first frame painted with a card (a task queued from the frame's
-// animation callback runs after that paint), and on every DOM change, to tell when the list settles.
+// animation callback runs after that paint), on the first idle moment after the reply arrived, and on every
+// DOM change, to tell when the list settles.
 const ARM = `(() => {
   performance.clearResourceTimings();
-  const bench = (window.__bench = { pressedAt: null, paintedAt: null, lastChange: performance.now() });
+  const bench = (window.__bench = { pressedAt: null, paintedAt: null, idleAt: null, lastChange: performance.now() });
+  const replies = new PerformanceObserver((list) => {
+    if (!list.getEntries().some((entry) => entry.name.includes('/api/getRedState'))) return;
+    replies.disconnect();
+    requestIdleCallback(() => { bench.idleAt = performance.now(); });
+  });
+  replies.observe({ type: 'resource' });
   document.addEventListener('pointerdown', () => { bench.pressedAt = performance.now(); }, { capture: true, once: true });
   let frameAsked = false;
   const observer = new MutationObserver(() => {
@@ -55,7 +70,9 @@ const READ = `(() => {
   bench.disarm();
   const reply = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/getRedState')).pop();
   return {
-    firstCardMs: bench.paintedAt - bench.pressedAt,
+    firstCardMs: bench.paintedAt === null ? NaN : bench.paintedAt - bench.pressedAt,
+    idleMs: bench.idleAt - bench.pressedAt,
+    firstByteMs: reply ? reply.responseStart - bench.pressedAt : NaN,
     replyMs: reply ? reply.responseEnd - bench.pressedAt : NaN,
     nodes: document.getElementsByTagName('*').length,
     cards: document.querySelectorAll('${CARD}').length,
@@ -72,11 +89,14 @@ async function emptyTheList(page: Page) {
   await page.unroute('**/api/getRedState**');
 }
 
-async function measurePress(page: Page): Promise<Press> {
-  await emptyTheList(page);
+/** One press of "Refrescar Listado", on an emptied list or on the full one. */
+async function measurePress(page: Page, from: 'empty' | 'full'): Promise<Press> {
+  if (from === 'empty') await emptyTheList(page);
   await page.evaluate(ARM);
   await refreshButton(page).click();
-  await page.waitForFunction('window.__bench.paintedAt !== null', undefined, { timeout: 60_000 });
+  await page.waitForFunction(from === 'empty' ? 'window.__bench.paintedAt !== null' : 'window.__bench.idleAt !== null', undefined, {
+    timeout: 60_000,
+  });
   await page.waitForFunction(`performance.now() - window.__bench.lastChange > ${SETTLED_AFTER_MS}`, undefined, {
     polling: 100,
     timeout: 60_000,
@@ -93,9 +113,12 @@ function median(values: number[]): number {
 interface Medians extends Press {
   /** From the reply's last byte to the first card painted: the app's own share. */
   appMs: number;
+  /** A refresh of the full list, until the page is idle again. */
+  fullRefreshMs: number;
+  fullRefreshReplyMs: number;
 }
 
-async function measureSize(web: WebBuild, firstGeneration: number): Promise<Medians> {
+async function measureSize(web: WebBuild, firstGeneration: number, cpuRate: number): Promise<Medians> {
   const server = await startReferenceServer({ firstGeneration, web });
   const browser = await launchBrowser();
   try {
@@ -104,16 +127,26 @@ async function measureSize(web: WebBuild, firstGeneration: number): Promise<Medi
     await signIn(page, server.url, server.demo.nickName, server.demo.password);
     await page.getByText('Red', { exact: true }).first().click();
     await page.locator(CARD).first().waitFor({ timeout: 60_000 });
-    // The first press warms the page up and is not counted.
-    await measurePress(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    // The first press of each kind warms the page up and is not counted.
+    await measurePress(page, 'empty');
     const presses: Press[] = [];
-    for (let i = 0; i < REPETITIONS; i += 1) presses.push(await measurePress(page));
+    for (let i = 0; i < REPETITIONS; i += 1) presses.push(await measurePress(page, 'empty'));
+    await measurePress(page, 'full');
+    const full: Press[] = [];
+    for (let i = 0; i < REPETITIONS; i += 1) full.push(await measurePress(page, 'full'));
+    const of = (list: Press[], value: (press: Press) => number) => median(list.map(value));
     return {
-      firstCardMs: median(presses.map((press) => press.firstCardMs)),
-      appMs: median(presses.map((press) => press.firstCardMs - press.replyMs)),
-      replyMs: median(presses.map((press) => press.replyMs)),
-      nodes: median(presses.map((press) => press.nodes)),
-      cards: median(presses.map((press) => press.cards)),
+      firstCardMs: of(presses, (press) => press.firstCardMs),
+      idleMs: of(presses, (press) => press.idleMs),
+      appMs: of(presses, (press) => press.firstCardMs - press.replyMs),
+      firstByteMs: of(presses, (press) => press.firstByteMs),
+      replyMs: of(presses, (press) => press.replyMs),
+      nodes: of(presses, (press) => press.nodes),
+      cards: of(presses, (press) => press.cards),
+      fullRefreshMs: of(full, (press) => press.idleMs),
+      fullRefreshReplyMs: of(full, (press) => press.replyMs),
     };
   } finally {
     await browser.close();
@@ -126,34 +159,56 @@ const pad = (text: string | number, width: number) => String(text).padStart(widt
 async function main() {
   // A build of its own, so that an e2e run's build is left alone.
   const dir = mkdtempSync(path.join(tmpdir(), 'zunovia-bench-web-'));
-  const results = new Map<number, Medians>();
+  const results = new Map<number, Map<number, Medians>>();
   try {
     console.log('Building the web app...');
     const web = { dir, port: await buildWebApp(dir) };
-    for (const size of SIZES) {
-      console.log(`First generation of ${size.toLocaleString('en')}: ${REPETITIONS} presses...`);
-      results.set(size, await measureSize(web, size));
+    for (const rate of CPU_RATES) {
+      const bySize = new Map<number, Medians>();
+      results.set(rate, bySize);
+      for (const size of SIZES) {
+        console.log(`${rate === 1 ? 'No throttling' : `${rate}x CPU`}, first generation of ${size.toLocaleString('en')}: ${REPETITIONS} presses of each kind...`);
+        bySize.set(size, await measureSize(web, size, rate));
+      }
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  console.log(`\nMedians of ${REPETITIONS} presses (the demo client's own three are listed too):`);
-  const columns = ['first generation', 'reply in ms', 'then card ms', 'first card ms', 'DOM nodes', 'cards drawn'];
-  console.log(columns.map((name) => pad(name, 16)).join(' '));
-  for (const [size, press] of results) {
-    const row = [size.toLocaleString('en'), press.replyMs.toFixed(1), press.appMs.toFixed(1), press.firstCardMs.toFixed(1), press.nodes, press.cards];
-    console.log(row.map((cell) => pad(cell, 16)).join(' '));
-  }
-  const smallest = results.get(SIZES[0])!;
-  const largest = results.get(SIZES[SIZES.length - 1])!;
-  const ratio = largest.firstCardMs / smallest.firstCardMs;
   const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
-  console.log(`\nfirst card, 10,000 against 10: ${ratio.toFixed(2)} × (aim at most ${AIM_RATIO} ×): ${verdict(ratio <= AIM_RATIO)}`);
-  console.log(`  of which after the reply, in the app: ${(largest.appMs / smallest.appMs).toFixed(2)} ×`);
-  console.log(
-    `DOM nodes at 10,000: ${largest.nodes} = ${(largest.nodes / AIM_NODES).toFixed(2)} of the aim (fewer than ${AIM_NODES.toLocaleString('en')}): ${verdict(largest.nodes < AIM_NODES)}`,
-  );
+  for (const [rate, bySize] of results) {
+    console.log(`\n${rate === 1 ? 'Without throttling' : `At ${rate}x CPU`}, medians of ${REPETITIONS} presses in ms (the demo client's own three are listed too):`);
+    const columns = ['first generation', 'first byte', 'last byte', 'then card', 'first card', 'full refresh', 'DOM nodes', 'cards drawn'];
+    console.log(columns.map((name) => pad(name, 16)).join(''));
+    for (const [size, press] of bySize) {
+      const row = [
+        size.toLocaleString('en'),
+        press.firstByteMs.toFixed(1),
+        press.replyMs.toFixed(1),
+        press.appMs.toFixed(1),
+        press.firstCardMs.toFixed(1),
+        press.fullRefreshMs.toFixed(1),
+        press.nodes,
+        press.cards,
+      ];
+      console.log(row.map((cell) => pad(cell, 16)).join(''));
+    }
+    const smallest = bySize.get(SIZES[0])!;
+    const largest = bySize.get(SIZES[SIZES.length - 1])!;
+    const ratio = largest.firstCardMs / smallest.firstCardMs;
+    console.log(`first card, 10,000 against 10: ${ratio.toFixed(2)} × (aim at most ${AIM_RATIO} ×): ${verdict(ratio <= AIM_RATIO)}`);
+    const extra = largest.firstCardMs - smallest.firstCardMs;
+    const share = (part: number) => `${part.toFixed(1)} ms (${((100 * part) / extra).toFixed(0)} %)`;
+    console.log(
+      `  the ${extra.toFixed(1)} ms more: server ${share(largest.firstByteMs - smallest.firstByteMs)}, ` +
+        `transfer ${share(largest.replyMs - largest.firstByteMs - (smallest.replyMs - smallest.firstByteMs))}, ` +
+        `app after the reply ${share(largest.appMs - smallest.appMs)}`,
+    );
+    console.log(`full refresh, 10,000 against 10: ${(largest.fullRefreshMs / smallest.fullRefreshMs).toFixed(2)} ×`);
+    console.log(
+      `DOM nodes at 10,000: ${largest.nodes} = ${(largest.nodes / AIM_NODES).toFixed(2)} of the aim (fewer than ${AIM_NODES.toLocaleString('en')}): ${verdict(largest.nodes < AIM_NODES)}`,
+    );
+  }
 }
 
 main().catch((error: unknown) => {

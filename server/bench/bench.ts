@@ -11,6 +11,8 @@ import { benchCluster, type Figures } from './cluster.ts';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+// One load-generating thread tops out below a bare Fastify route; several keep the route the bottleneck.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const password = randomBytes(12).toString('base64url');
 // scrypt runs on libuv's pool, four threads by default: one per core lets sign-ins use the machine.
 const POOL = Math.min(os.availableParallelism(), 64);
@@ -38,8 +40,8 @@ async function ready(): Promise<Ready> {
   throw new Error('the bench server ended before it was ready');
 }
 
-async function load(name: string, url: string, connections: number, post?: string): Promise<Figures> {
-  const options = { url, connections, headers: { 'content-type': 'application/json' }, ...(post ? { method: 'POST' as const, body: post } : {}) };
+async function load(name: string, url: string, connections: number, post?: string, workers = WORKERS): Promise<Figures> {
+  const options = { url, connections, workers, headers: { 'content-type': 'application/json' }, ...(post ? { method: 'POST' as const, body: post } : {}) };
   // A short warm-up first, so JIT and caches are settled before the measured run.
   await autocannon({ ...options, duration: 1 });
   const result = await autocannon({ ...options, duration: DURATION });
@@ -63,7 +65,7 @@ try {
   console.log(
     `Calculator of the top client: ${[check.firstLevelPerson, check.secondLevelPerson, check.thirdLevelPerson, check.fourthLevelPerson].join(' / ')} people on levels 1-4.`,
   );
-  console.log(`Each load: ${DURATION} s after a 1 s warm-up; ${CONNECTIONS} connections (sign-in: ${POOL}, one per hashing thread).\n`);
+  console.log(`Each load: ${DURATION} s after a 1 s warm-up; ${CONNECTIONS} connections from ${WORKERS} load threads (sign-in: ${POOL} from one, one per hashing thread); request logs at level ${process.env.LOG_LEVEL ?? 'info'}.\n`);
 
   // A profile save is one UPDATE: its figure is the cost of a commit, with synchronous FULL and NORMAL.
   const profileSave = async (base: string) => {
@@ -74,7 +76,7 @@ try {
   const results = [
     await load('bare Fastify route', server.bareUrl, CONNECTIONS),
     await load('calculator (getRedCalculator)', calculatorUrl, CONNECTIONS),
-    await load('sign-in (getClient, scrypt N=2^15)', signInUrl, POOL),
+    await load('sign-in (getClient, scrypt N=2^15)', signInUrl, POOL, undefined, 1),
     await load('profile save, synchronous=FULL', `${server.url}/api/setProfile`, CONNECTIONS, await profileSave(server.url)),
     await load('profile save, synchronous=NORMAL', `${server.normalUrl}/api/setProfile`, CONNECTIONS, await profileSave(server.normalUrl)),
   ];
@@ -99,7 +101,7 @@ try {
     // The SQLite server goes first, so both runs have the machine's cores to themselves.
     child.kill('SIGTERM');
     await childExited;
-    const cluster = await benchCluster({ adminUrl, network: server.network, password, seconds: DURATION, connections: CONNECTIONS, signInConnections: POOL });
+    const cluster = await benchCluster({ adminUrl, network: server.network, password, seconds: DURATION, connections: CONNECTIONS, signInConnections: POOL, workers: WORKERS });
     console.log(
       `\nThree instances on one PostgreSQL (${server.network.toLocaleString('en')} clients seeded in ${(cluster.seedMs / 1000).toFixed(1)} s), each loaded directly by a third of the connections, beside one instance on SQLite:`,
     );

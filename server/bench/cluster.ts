@@ -24,6 +24,8 @@ export interface ClusterRun {
   seconds: number;
   connections: number;
   signInConnections: number;
+  /** Load threads in all, shared out between the instances. */
+  workers: number;
 }
 
 export interface ClusterFigures {
@@ -37,7 +39,14 @@ const INSTANCES = 3;
 const UNLIMITED = '1000000000';
 
 /** One autocannon per instance at once; their rates add up, the worst p99 stands. */
-async function spreadLoad(name: string, urls: string[], connections: number, seconds: number, post?: (url: string) => string): Promise<Figures> {
+async function spreadLoad(
+  name: string,
+  urls: string[],
+  load: { connections: number; seconds: number; workers: number },
+  post?: (url: string) => string,
+): Promise<Figures> {
+  const { connections, seconds } = load;
+  const workers = Math.max(1, Math.round(load.workers / urls.length));
   const run = (duration: number) =>
     Promise.all(
       urls.map((url) =>
@@ -45,6 +54,7 @@ async function spreadLoad(name: string, urls: string[], connections: number, sec
           url,
           duration,
           connections: Math.max(1, Math.round(connections / urls.length)),
+          ...(workers > 1 ? { workers } : {}),
           headers: { 'content-type': 'application/json' },
           ...(post ? { method: 'POST' as const, body: post(url) } : {}),
         }),
@@ -79,6 +89,8 @@ export async function benchCluster(options: ClusterRun): Promise<ClusterFigures>
       SIGNIN_LIMIT_PER_NICK: UNLIMITED,
       SIGNIN_LIMIT_PER_NICK_TOTAL: UNLIMITED,
       SIGNIN_LIMIT_PER_ADDRESS: UNLIMITED,
+      // Request logs at the level the SQLite server keeps, into the void like its own.
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
     },
   });
   const seedDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zunovia-bench-seed-'));
@@ -100,12 +112,14 @@ export async function benchCluster(options: ClusterRun): Promise<ClusterFigures>
     const session = query({ token: user.token, idClient: user.idClient });
     const profile = await json<Record<string, unknown>>(`${bases[0]}/api/getProfile?${session}`);
     const profileBody = JSON.stringify({ ...profile, token: user.token, idClient: user.idClient, password: null });
+    const timing = { seconds: options.seconds, workers: options.workers };
 
     return {
       seedMs,
-      calculator: await spreadLoad('calculator', bases.map((b) => `${b}/api/getRedCalculator?${session}`), options.connections, options.seconds),
-      signIn: await spreadLoad('sign-in', bases.map((b) => `${b}/api/getClient?${signInQuery}`), options.signInConnections, options.seconds),
-      profileSave: await spreadLoad('profile save', bases.map((b) => `${b}/api/setProfile`), options.connections, options.seconds, () => profileBody),
+      calculator: await spreadLoad('calculator', bases.map((b) => `${b}/api/getRedCalculator?${session}`), { ...timing, connections: options.connections }),
+      // Like the SQLite run's sign-in: one load thread.
+      signIn: await spreadLoad('sign-in', bases.map((b) => `${b}/api/getClient?${signInQuery}`), { ...timing, connections: options.signInConnections, workers: 1 }),
+      profileSave: await spreadLoad('profile save', bases.map((b) => `${b}/api/setProfile`), { ...timing, connections: options.connections }, () => profileBody),
     };
   } finally {
     await cluster.close();

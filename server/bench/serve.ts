@@ -1,14 +1,21 @@
 // Child process of the benchmark: the real server on a fresh SQLite database seeded with a 100,000-client
 // network, and a bare Fastify route beside it. Prints one JSON line with their addresses when ready.
+// The server logs each request at its default level, as in production; the lines go to /dev/null, written
+// synchronously like pino's own standard output.
+import fs from 'node:fs';
 import Fastify from 'fastify';
+import { loadSettings } from '../src/settings.ts';
 import { startServer } from '../src/testing.ts';
 
 const network = Number(process.env.BENCH_NETWORK ?? 100_000);
 const started = Date.now();
+const devNull = fs.openSync('/dev/null', 'w');
 const start = (sqliteSynchronous: 'full' | 'normal') =>
   startServer({
+    logStream: { write: (line) => void fs.writeSync(devNull, line) },
     seed: { network, demoPassword: process.env.BENCH_DEMO_PASSWORD! },
     settings: {
+      logLevel: process.env.LOG_LEVEL ?? loadSettings({}).logLevel,
       // The production cost of scrypt, so the sign-in figure is honest; limits raised for the load.
       scryptLogN: 15,
       signInLimitPerNick: 1_000_000_000,

@@ -1,5 +1,7 @@
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { openContext, type Context } from './context.ts';
 import { removeStaleReceipts } from './domain/receipts.ts';
 import { refuseControlCharacters } from './http/controlCharacters.ts';
@@ -33,6 +35,16 @@ const requestLog = (request: { method: string; url: string; ip?: string }) => ({
 
 const HOUR_MS = 3_600_000;
 
+/** One line per request, once it is answered, with its method and path: Fastify's default writes two. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /**
  * Stops taking connections and waits for requests under way; after `graceMs` the connections still
  * open (slow clients) are cut, so a stop never hangs on them.
@@ -55,6 +67,7 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
+    logController: new OneLinePerRequest(),
     // Slow clients are cut off: headers must arrive in time, and so must the whole request.
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
@@ -98,6 +111,17 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
 
   securityHeaders(app, settings);
   refuseControlCharacters(app);
+  // Replies from 1 KB up go out compressed when the client takes it; request bodies are never inflated.
+  // Brotli's quality 2 packs a 1.7 MB list into 52 KB in about 3 ms, where quality 4 takes three times as long
+  // for 39 KB; compressing in one go spares a long list the stream's extra turns.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } },
+    zlibOptions: { level: 4 },
+    syncThreshold: 4 * 1024 * 1024,
+    globalDecompression: false,
+  });
   await app.register(fastifyCookie);
   accountRoutes(app, ctx);
   networkRoutes(app, ctx);

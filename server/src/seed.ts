@@ -139,9 +139,13 @@ async function approvedPayments(ctx: Context, clientIds: number[]): Promise<void
 
 async function submittedPayments(ctx: Context, clientIds: number[]): Promise<void> {
   const prices = ctx.settings.packagePricesSat;
+  // Random references collide now and then among tens of thousands; each is drawn again until it is new.
+  const references = new Set<string>();
+  while (references.size < clientIds.length) references.add(`ZN-S${randomCode(7)}`);
+  const unique = [...references];
   const rows = clientIds.map((clientId, i) => ({
     client_id: clientId,
-    reference: `ZN-S${randomCode(7)}`,
+    reference: unique[i]!,
     device_id: '',
     amount_sat: prices[i % prices.length]!,
     status: 'submitted' as const,

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { TERMINAL } from '../src/domain/audit.ts';
 import { approvePayment } from '../src/domain/payments.ts';
 import type { RunningServer } from '../src/testing.ts';
-import { register, signIn, testServer } from './helpers.ts';
+import { Caller, register, registration, signIn, testServer } from './helpers.ts';
 
 let server: RunningServer;
 
@@ -86,6 +86,31 @@ describe('first generation', () => {
     const after = await list();
     assert.deepEqual([after[0].descriptionApp, after[0].colourApp], ['Activo', 'green']);
     assert.equal(after[1].descriptionApp, 'Pendiente de pago');
+  });
+
+  test('texts that JSON must escape come back as they were registered, numbers as numbers', async () => {
+    const fullName = 'Ana "la" Peña \\ / \u2028 😀';
+    const reply = await new Caller(server.url).post('/api/registerClient', registration(server.url, 'escapes', 'demo', { fullName, phone: '<+57> 300' }));
+    assert.equal(reply.body.code, '200');
+    await register(server.url, 'escapes.hijo', 'escapes');
+    const me = await signIn(server.url, 'escapes', 'secreto-123');
+    const [record] = (await me.caller.get('/api/getRedState', { token: me.token, idClient: me.idClient })).body;
+    assert.equal(typeof record.idClient, 'number');
+    assert.deepEqual(record, {
+      idClient: record.idClient,
+      nickName: 'escapes.hijo',
+      fullName: 'Cliente escapes.hijo',
+      phone: '+57 300 000 0000',
+      state: 'pending',
+      descriptionApp: 'Pendiente de pago',
+      colourApp: '#f0ad4e',
+    });
+    const demo = await signIn(server.url, 'demo', 'demo-pass-1');
+    const listed = (await demo.caller.get('/api/getRedState', { token: demo.token, idClient: demo.idClient })).body;
+    assert.deepEqual(
+      listed.filter((r: any) => r.nickName === 'escapes').map((r: any) => [r.fullName, r.phone]),
+      [[fullName, '<+57> 300']],
+    );
   });
 
   test('an empty network is an empty list', async () => {

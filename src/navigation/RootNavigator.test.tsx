@@ -9,7 +9,7 @@ import { GET_PROFILE_LOGIN_SUCCEEDED } from '../state/login/actionTypes';
 import { SET_REGISTER_SUCCEEDED } from '../state/register/actionTypes';
 import { settle } from '../testing/fakeServer';
 import { renderApp } from '../testing/renderApp';
-import { glyphExists } from '../ui/iconFamilies';
+import { GLYPHS } from '../ui/glyphs';
 import { TAB_GLYPHS } from './tabIcons';
 
 // Counts how often the Wallet tab's screen is built.
@@ -157,14 +157,9 @@ describe('the signed-in tabs', () => {
     expect(screen.queryByText('wallet screen')).toBeNull();
   });
 
-  test.each(Object.entries(TAB_GLYPHS))('the %s icons resolve', (_route, { focused, unfocused }) => {
-    expect(glyphExists(focused)).toBe(true);
-    expect(glyphExists(unfocused)).toBe(true);
-  });
-
   test('Home and Profile draw their focused icon from another family', () => {
-    expect(TAB_GLYPHS.Home.focused.family).not.toBe(TAB_GLYPHS.Home.unfocused.family);
-    expect(TAB_GLYPHS.Profile.focused.family).not.toBe(TAB_GLYPHS.Profile.unfocused.family);
+    expect(GLYPHS[TAB_GLYPHS.Home.focused].family).not.toBe(GLYPHS[TAB_GLYPHS.Home.unfocused].family);
+    expect(GLYPHS[TAB_GLYPHS.Profile.focused].family).not.toBe(GLYPHS[TAB_GLYPHS.Profile.unfocused].family);
   });
 });
 

@@ -1,27 +1,18 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useEffectEvent, useState } from 'react';
-import { Platform } from 'react-native';
+import { Suspense, useEffect, useEffectEvent, useState } from 'react';
 import { useSelector } from 'react-redux';
 
 import type { RootState } from '../app/store';
 import { shortLinks } from '../platform/shortLinks';
-import { AffiliateScreen } from '../screens/Affiliate';
-import { HomeScreen } from '../screens/Home';
-import { PaymentScreen } from '../screens/Payment';
-import { ProfileScreen } from '../screens/Profile';
 import { RecoveryScreen } from '../screens/Recovery';
 import { RegisterScreen } from '../screens/Register';
 import { SignInScreen } from '../screens/SignIn';
-import { WalletScreen } from '../screens/Wallet';
 import { sponsorCodeOf } from '../state/register/registrationLink';
-import type { SignedInTabParams, SignedOutStackParams } from './routes';
-import { TabIcon } from './tabIcons';
-import { SCREENS } from './webAddresses';
+import type { SignedOutStackParams } from './routes';
+import { fetchSignedInTabsAhead, SignedInTabs } from './signedInTabsLoader';
 
 const Stack = createNativeStackNavigator<SignedOutStackParams>();
-const Tabs = createBottomTabNavigator<SignedInTabParams>();
 
 // Only the back control shows over the screen.
 const overScreenHeader: NativeStackNavigationOptions = {
@@ -44,31 +35,6 @@ function SignedOutStack({ initialRouteName, sponsor }: { initialRouteName: keyof
       />
       <Stack.Screen name="Recovery" component={RecoveryScreen} options={overScreenHeader} />
     </Stack.Navigator>
-  );
-}
-
-function SignedInTabs() {
-  return (
-    <Tabs.Navigator
-      initialRouteName="Home"
-      // In a browser Back returns to the tab shown before, as it does between pages.
-      backBehavior={Platform.OS === 'web' ? 'fullHistory' : 'firstRoute'}
-      screenOptions={({ route }) => ({
-        headerShown: false,
-        lazy: true,
-        tabBarActiveTintColor: '#ffffff',
-        tabBarInactiveTintColor: '#808080',
-        tabBarStyle: { backgroundColor: '#1b2a49', borderTopColor: '#1b2a49' },
-        tabBarLabelStyle: { fontSize: 10 },
-        tabBarIcon: ({ focused, color, size }) => <TabIcon route={route.name} focused={focused} color={color} size={size} />,
-      })}
-    >
-      <Tabs.Screen name="Home" component={HomeScreen} options={{ tabBarLabel: SCREENS.Home.title }} />
-      <Tabs.Screen name="Payment" component={PaymentScreen} options={{ tabBarLabel: SCREENS.Payment.title }} />
-      <Tabs.Screen name="Affiliate" component={AffiliateScreen} options={{ tabBarLabel: SCREENS.Affiliate.title }} />
-      <Tabs.Screen name="Wallet" component={WalletScreen} options={{ tabBarLabel: SCREENS.Wallet.title }} />
-      <Tabs.Screen name="Profile" component={ProfileScreen} options={{ tabBarLabel: SCREENS.Profile.title }} />
-    </Tabs.Navigator>
   );
 }
 
@@ -105,7 +71,21 @@ export function RootNavigator() {
     };
   }, [openedFromLink]);
 
-  if (user !== null) return <SignedInTabs />;
+  const signedIn = user !== null;
+  useEffect(() => {
+    if (signedIn) return;
+    // In a task of its own, after the first screen is up, so that fetching the tabs does not delay it.
+    const timer = setTimeout(fetchSignedInTabsAhead);
+    return () => clearTimeout(timer);
+  }, [signedIn]);
+
+  if (signedIn) {
+    return (
+      <Suspense fallback={null}>
+        <SignedInTabs />
+      </Suspense>
+    );
+  }
   // The link stack opens on Register alone; its "¿Ya tienes cuenta? Ingresa" leads on to SignIn.
   if (openingLink !== null) return <SignedOutStack key="link" initialRouteName="Register" sponsor={sponsorCodeOf(openingLink)} />;
   return <SignedOutStack key="signed-out" initialRouteName="SignIn" />;

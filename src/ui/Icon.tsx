@@ -1,23 +1,29 @@
-import type { ReactElement } from 'react';
-import type { ColorValue } from 'react-native';
+import { useFonts } from 'expo-font';
+import { StyleSheet, Text, type ColorValue } from 'react-native';
 
-import { GLYPHS, type GlyphName } from './glyphs';
-import { ICON_FAMILIES, type Glyph } from './iconFamilies';
+import type { GlyphName } from './glyphs';
+import CODE_POINTS from './IconFont.json';
+import { ICON_FONT_FAMILY } from './IconFontNames';
 
-interface Look {
+// The app's own icon font: only the glyphs of the table, a few KB in place of six whole families.
+const FONT = { [ICON_FONT_FAMILY]: require('./IconFont.otf') };
+
+interface Props {
+  name: GlyphName;
   size?: number;
   color?: ColorValue;
 }
 
-type FamilyComponent = (props: { name: string; size: number; color: ColorValue }) => ReactElement;
-
-/** Draws one glyph of one family. */
-export function GlyphIcon({ glyph, size = 24, color = '#ffffff' }: Look & { glyph: Glyph }) {
-  const Family = ICON_FAMILIES[glyph.family] as unknown as FamilyComponent;
-  return <Family name={glyph.glyph} size={size} color={color} />;
+/** Draws a glyph by the app's name for it; nothing until the font has loaded. */
+export function Icon({ name, size = 24, color = '#ffffff' }: Props) {
+  const [loaded] = useFonts(FONT);
+  return (
+    <Text selectable={false} style={[styles.glyph, { fontSize: size, color }]}>
+      {loaded ? String.fromCodePoint(CODE_POINTS[name]) : ''}
+    </Text>
+  );
 }
 
-/** Draws a glyph by the app's name for it. */
-export function Icon({ name, ...look }: Look & { name: GlyphName }) {
-  return <GlyphIcon glyph={GLYPHS[name]} {...look} />;
-}
+const styles = StyleSheet.create({
+  glyph: { fontFamily: ICON_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+});

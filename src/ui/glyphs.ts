@@ -1,8 +1,16 @@
-import type { Glyph } from './iconFamilies';
+/** The icon families whose fonts the app's icon font is cut from. */
+export type IconFamily = 'Entypo' | 'Feather' | 'FontAwesome' | 'Ionicons' | 'MaterialCommunityIcons' | 'SimpleLineIcons';
+
+/** Where a glyph comes from: its family and its name there. */
+export interface Glyph {
+  family: IconFamily;
+  glyph: string;
+}
 
 /**
- * The app's glyph names and where each is drawn from. Names of older icon sets
- * (md-*, checkcircleo) point at their closest current glyph.
+ * The app's glyph names and where each is drawn from: the one place that names glyphs. Names of older
+ * icon sets (md-*, checkcircleo) point at their closest current glyph. After a change here, run
+ * `npm run make:icon-font` to cut the icon font anew.
  */
 export const GLYPHS = {
   'account-group': { family: 'MaterialCommunityIcons', glyph: 'account-group' },
@@ -19,6 +27,7 @@ export const GLYPHS = {
   globe: { family: 'Entypo', glyph: 'globe' },
   'globe-alt': { family: 'SimpleLineIcons', glyph: 'globe-alt' },
   home: { family: 'FontAwesome', glyph: 'home' },
+  'home-focused': { family: 'Entypo', glyph: 'home' },
   key: { family: 'FontAwesome', glyph: 'key' },
   link: { family: 'FontAwesome', glyph: 'link' },
   location: { family: 'Entypo', glyph: 'location' },
@@ -41,6 +50,7 @@ export const GLYPHS = {
   slideshare: { family: 'Entypo', glyph: 'slideshare' },
   'trackpad-lock': { family: 'MaterialCommunityIcons', glyph: 'trackpad-lock' },
   user: { family: 'FontAwesome', glyph: 'user' },
+  'user-focused': { family: 'Entypo', glyph: 'user' },
   wallet: { family: 'MaterialCommunityIcons', glyph: 'wallet' },
   'wallet-travel': { family: 'MaterialCommunityIcons', glyph: 'wallet-travel' },
 } satisfies Record<string, Glyph>;

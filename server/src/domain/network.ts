@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { DatabaseKind } from '../db/connect.ts';
 import { prepareQuery, type Param } from '../db/prepared.ts';
 import type { Database } from '../db/schema.ts';
 import { digest } from '../security/secrets.ts';
@@ -48,19 +49,34 @@ export async function levelCountsForToken(db: Kysely<Database>, token: string, i
   return row ? LEVEL_COUNT_COLUMNS.map((c) => row[c]) : null;
 }
 
-export async function firstGeneration(db: Kysely<Database>, clientId: number) {
-  const rows = await db
-    .selectFrom('clients')
-    .select(['id', 'nick_name', 'full_name', 'phone', 'state'])
-    .where('sponsor_id', '=', clientId)
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => ({
-    idClient: r.id,
-    nickName: r.nick_name,
-    fullName: r.full_name,
-    phone: r.phone,
-    state: r.state,
-    ...stateTexts[r.state],
-  }));
+// The state's text and colour, chosen in the query from the same table the rest of the server uses.
+const stateField = (field: 'descriptionApp' | 'colourApp') =>
+  sql`CASE state ${sql.join(
+    Object.entries(stateTexts).map(([state, texts]) => sql`WHEN ${state} THEN ${texts[field]}`),
+    sql` `,
+  )} END`;
+
+/**
+ * The client's first generation as the JSON text of its reply, in registration order. The database writes the
+ * text itself: a list can hold thousands of clients, and building an object for each only to serialise it
+ * again costs more than the query.
+ */
+export async function firstGenerationJson(db: Kysely<Database>, kind: DatabaseKind, clientId: number): Promise<string> {
+  const generation = sql`
+    SELECT id AS "idClient", nick_name AS "nickName", full_name AS "fullName", phone, state,
+      ${stateField('descriptionApp')} AS "descriptionApp", ${stateField('colourApp')} AS "colourApp"
+    FROM clients WHERE sponsor_id = ${clientId}`;
+  const query =
+    kind === 'postgres'
+      ? sql<{ list: string }>`
+          SELECT '[' || coalesce(string_agg(row_to_json(generation)::text, ',' ORDER BY "idClient"), '') || ']' AS list
+          FROM (${generation}) AS generation`
+      : sql<{ list: string }>`
+          SELECT json_group_array(json_object(
+            'idClient', "idClient", 'nickName', "nickName", 'fullName', "fullName", 'phone', phone, 'state', state,
+            'descriptionApp', "descriptionApp", 'colourApp', "colourApp"
+          ) ORDER BY "idClient") AS list
+          FROM (${generation}) AS generation`;
+  const { rows: [row] } = await query.execute(db);
+  return row!.list;
 }

@@ -49,14 +49,36 @@ function key(): Promise<CryptoKey> {
   return cryptoKey;
 }
 
+// Whether this browser ever stored anything here. Not a secret: it spares a first visit, which has nothing to
+// restore, the wait for the database before the first screen is drawn.
+const USED_FLAG = 'zunovia-secure-used';
+
+function everUsed(): boolean {
+  try {
+    return localStorage.getItem(USED_FLAG) !== null;
+  } catch {
+    return true;
+  }
+}
+
+function markUsed() {
+  try {
+    localStorage.setItem(USED_FLAG, '1');
+  } catch {
+    // Without the flag every read simply asks the database.
+  }
+}
+
 export const secureStorage: SecureStorage = {
   async getItem(name) {
+    if (!everUsed()) return null;
     const sealed = await inStore<Sealed | undefined>(VALUES, 'readonly', (s) => s.get(name));
     if (!sealed) return null;
     const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await key(), sealed.data);
     return new TextDecoder().decode(clear);
   },
   async setItem(name, value) {
+    markUsed();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(value));
     await inStore(VALUES, 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, name));
@@ -65,3 +87,7 @@ export const secureStorage: SecureStorage = {
     await inStore(VALUES, 'readwrite', (s) => s.delete(name));
   },
 };
+
+// Opened as soon as this module loads, while the rest of the app's code is still being read: the stored
+// sign-in is needed before the first screen is drawn. A failure shows again when the storage is used.
+if (everUsed()) openDatabase().catch(() => undefined);

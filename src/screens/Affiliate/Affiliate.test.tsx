@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Provider } from 'react-redux';
 import { StyleSheet } from 'react-native';
 
 import { createAppStore } from '../../app/store';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
+import { getRedCalculatorAction } from '../../state/red/actions';
 import { createFakeServer, settle } from '../../testing/fakeServer';
 import { TEXT_COLOUR } from './AffiliateCard';
 import { AffiliateScreen } from '.';
@@ -16,12 +18,15 @@ async function setUp() {
   const server = createFakeServer();
   const { store } = createAppStore({ apiFetch: server.apiFetch });
   store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: user });
+  let commits = 0;
   render(
     <Provider store={store}>
-      <AffiliateScreen />
+      <Profiler id="Affiliate" onRender={() => (commits += 1)}>
+        <AffiliateScreen />
+      </Profiler>
     </Provider>,
   );
-  return { server, store };
+  return { server, store, commits: () => commits };
 }
 
 async function answer(call: { answer(reply: unknown): void }, reply: unknown) {
@@ -129,5 +134,37 @@ describe('Affiliate list', () => {
     await answer(server.last(), many);
     expect(names()[0]).toBe('Cliente 0');
     expect(names().length).toBeLessThan(100);
+  });
+
+  test('a calculator request and its reply redraw nothing here', async () => {
+    const { server, store, commits } = await setUp();
+    await answer(server.last(), [ana]);
+    const before = commits();
+    act(() => {
+      store.dispatch(getRedCalculatorAction({ token: 'tok', idClient: 'c17' }));
+    });
+    await answer(server.last(), { firstLevel: 10 });
+    expect(store.getState().redReducer.redCalculator).toEqual({ firstLevel: 10 });
+    expect(commits()).toBe(before);
+  });
+
+  test('a refresh redraws only the cards whose record changed, and nothing when none did', async () => {
+    const { server, commits } = await setUp();
+    await answer(server.last(), [ana, luis]);
+    // A card that is not drawn again keeps the very props it was drawn with.
+    const drawn = () => screen.getAllByTestId('affiliate-card').map((card) => card.props);
+    const first = drawn();
+
+    await refresh();
+    const pressed = commits();
+    await answer(server.last(), [{ ...ana }, { ...luis }]);
+    expect(commits()).toBe(pressed);
+
+    await refresh();
+    await answer(server.last(), [{ ...ana }, { ...luis, descriptionApp: 'Activo' }]);
+    const second = drawn();
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).not.toBe(first[1]);
+    expect(cardTexts(1)).toEqual(['NOMBRE', 'Luis Mora', 'Contacto', '0987654321', 'Estado', 'Activo']);
   });
 });

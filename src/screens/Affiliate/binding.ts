@@ -1,23 +1,39 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { RootState } from '../../app/store';
 import type { User } from '../../state/types';
 import { getRedStateAction, type QueryRecord } from '../../state/red/actions';
 import type { RedState } from '../../state/red/reducer';
+import { keepUnchanged } from './keepUnchanged';
 
 export interface AffiliateBinding {
-  stateState: RedState;
+  /** The network slice as far as the screen reads it: a calculator reply or `loading` redraws nothing here. */
+  stateState: Pick<RedState, 'redState'>;
   user: User | null;
   onGetRedStateAction: (query: QueryRecord) => void;
 }
 
+/** The slice's list, with the records that did not change since the last reply kept as the objects drawn before. */
+function selectListKeepingUnchanged() {
+  let reply: unknown = null;
+  let kept: unknown = null;
+  return (state: RootState) => {
+    if (state.redReducer.redState !== reply) {
+      reply = state.redReducer.redState;
+      kept = keepUnchanged(kept, reply);
+    }
+    return kept;
+  };
+}
+
 export function useAffiliateBinding(): AffiliateBinding {
-  const stateState = useSelector((state: RootState) => state.redReducer);
+  const selectList = useMemo(() => selectListKeepingUnchanged(), []);
+  const redState = useSelector(selectList);
   const user = useSelector((state: RootState) => state.loginReducer.user);
   const dispatch = useDispatch();
   return {
-    stateState,
+    stateState: useMemo(() => ({ redState }), [redState]),
     user,
     onGetRedStateAction: useCallback((query: QueryRecord) => dispatch(getRedStateAction(query)), [dispatch]),
   };

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Provider } from 'react-redux';
 
 import { createAppStore } from '../../app/store';
 import { fakeClipboard } from '../../platform/clipboard/fake';
 import { fakeShare } from '../../platform/share/fake';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
-import { getRedCalculatorAction } from '../../state/red/actions';
+import { getRedCalculatorAction, getRedStateAction } from '../../state/red/actions';
 import { GET_RED_CALCULATOR_SUCCEEDED } from '../../state/red/actionTypes';
 import { createFakeServer, settle } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
@@ -30,14 +31,17 @@ async function setUp(heldReply: object | null = null) {
   const { store } = createAppStore({ apiFetch: server.apiFetch });
   store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: user });
   if (heldReply) store.dispatch({ type: GET_RED_CALCULATOR_SUCCEEDED, payload: heldReply });
+  let commits = 0;
   render(
     <Provider store={store}>
-      <HomeScreen />
+      <Profiler id="Home" onRender={() => (commits += 1)}>
+        <HomeScreen />
+      </Profiler>
     </Provider>,
   );
   // The icons load their font after mounting.
   await act(async () => undefined);
-  return { server, store };
+  return { server, store, commits: () => commits };
 }
 
 async function answer(call: { answer(reply: unknown): void }, reply: unknown) {
@@ -104,6 +108,18 @@ describe('Home figures', () => {
     expect(currency()).toBeDisabled();
     // The screen itself asked once only.
     expect(server.calls).toHaveLength(3);
+  });
+
+  test('a list request and its reply redraw nothing here', async () => {
+    const { server, store, commits } = await setUp();
+    await answer(server.last(), example);
+    const before = commits();
+    act(() => {
+      store.dispatch(getRedStateAction({ token: 'tok', idClient: 'c17' }));
+    });
+    await answer(server.last(), [{ idClient: 1 }]);
+    expect(store.getState().redReducer.redState).toEqual([{ idClient: 1 }]);
+    expect(commits()).toBe(before);
   });
 
   test('a reply already in the slice when the screen first shows is computed at once', async () => {

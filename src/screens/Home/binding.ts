@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { RootState } from '../../app/store';
@@ -8,18 +8,19 @@ import { getRedCalculatorAction, type QueryRecord } from '../../state/red/action
 import type { RedState } from '../../state/red/reducer';
 
 export interface HomeBinding {
-  stateCalculator: RedState;
+  /** The network slice as far as the screen reads it: a list reply or `loading` redraws nothing here. */
+  stateCalculator: Pick<RedState, 'redCalculator'>;
   user: User | null;
   ongetRedCalculatorAction: (query: QueryRecord) => void;
   onSetLoginOutAction: () => void;
 }
 
 export function useHomeBinding(): HomeBinding {
-  const stateCalculator = useSelector((state: RootState) => state.redReducer);
+  const redCalculator = useSelector((state: RootState) => state.redReducer.redCalculator);
   const user = useSelector((state: RootState) => state.loginReducer.user);
   const dispatch = useDispatch();
   return {
-    stateCalculator,
+    stateCalculator: useMemo(() => ({ redCalculator }), [redCalculator]),
     user,
     ongetRedCalculatorAction: useCallback((query: QueryRecord) => dispatch(getRedCalculatorAction(query)), [dispatch]),
     onSetLoginOutAction: useCallback(() => dispatch(setLoginOutAction()), [dispatch]),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
-import { firstGeneration, levelCountsForToken } from '../../domain/network.ts';
+import { firstGenerationJson, levelCountsForToken } from '../../domain/network.ts';
 import { tokenClient, tokenSchema, unauthorized, type TokenFields } from '../auth.ts';
 
 const query = { querystring: { type: 'object', required: ['token', 'idClient'], properties: tokenSchema } } as const;
@@ -47,6 +47,6 @@ export function networkRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: TokenFields }>('/api/getRedState', { schema: query }, async (request, reply) => {
     const clientId = await tokenClient(ctx, reply, request.query);
     if (clientId === null) return reply;
-    return firstGeneration(ctx.db, clientId);
+    return reply.type('application/json; charset=utf-8').send(await firstGenerationJson(ctx.db, ctx.kind, clientId));
   });
 }

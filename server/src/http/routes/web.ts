@@ -10,6 +10,11 @@ import { page, PAGE_HEADERS } from '../html.ts';
 const ANDROID_PACKAGE = 'com.zunovia';
 const SHARED_IMAGE = path.join(serverRoot, 'assets', 'SharedLink.jpg');
 
+// Bundles and assets carry a hash of their content in their names (Name.<hash>.png, index-<hash>.js): they
+// never change, so browsers may keep them for a year. The build's other files are revalidated.
+const HASHED_NAME = /[.-][0-9a-f]{32}(?:@[\d.]+x)?\.\w+$/;
+const STATIC_ROUTE = '/*';
+
 // Paths that belong to the server: an unknown one is a 404, never the app.
 const SERVER_PATHS = /^\/(?:api|storage|shortlinks|s|assets|\.well-known|reset-password|operador)(?:[/?]|$)/;
 // A dot file or folder of the build (.env, .git) is never served, nor answered with the app.
@@ -34,7 +39,25 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
 
   const webDir = ctx.settings.webDir;
   const index = path.join(webDir, 'index.html');
-  if (fs.existsSync(webDir)) app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html', dotfiles: 'ignore' });
+  if (fs.existsSync(webDir)) {
+    app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'ignore',
+      // The build's .br and .gz copies, chosen by Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
+    });
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (request.routeOptions.url === STATIC_ROUTE) {
+        const file = request.url.split('?')[0]!;
+        reply.header('cache-control', HASHED_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('vary', 'accept-encoding');
+      }
+      done(null, payload);
+    });
+  }
 
   app.setNotFoundHandler(async (request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';

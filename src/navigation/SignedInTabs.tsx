@@ -1,0 +1,39 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Platform } from 'react-native';
+
+import { AffiliateScreen } from '../screens/Affiliate';
+import { HomeScreen } from '../screens/Home';
+import { PaymentScreen } from '../screens/Payment';
+import { ProfileScreen } from '../screens/Profile';
+import { WalletScreen } from '../screens/Wallet';
+import type { SignedInTabParams } from './routes';
+import { TabIcon } from './tabIcons';
+import { SCREENS } from './webAddresses';
+
+const Tabs = createBottomTabNavigator<SignedInTabParams>();
+
+/** The five tabs of a signed-in client; each screen is built the first time its tab opens. */
+export default function SignedInTabs() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="Home"
+      // In a browser Back returns to the tab shown before, as it does between pages.
+      backBehavior={Platform.OS === 'web' ? 'fullHistory' : 'firstRoute'}
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        lazy: true,
+        tabBarActiveTintColor: '#ffffff',
+        tabBarInactiveTintColor: '#808080',
+        tabBarStyle: { backgroundColor: '#1b2a49', borderTopColor: '#1b2a49' },
+        tabBarLabelStyle: { fontSize: 10 },
+        tabBarIcon: ({ focused, color, size }) => <TabIcon route={route.name} focused={focused} color={color} size={size} />,
+      })}
+    >
+      <Tabs.Screen name="Home" component={HomeScreen} options={{ tabBarLabel: SCREENS.Home.title }} />
+      <Tabs.Screen name="Payment" component={PaymentScreen} options={{ tabBarLabel: SCREENS.Payment.title }} />
+      <Tabs.Screen name="Affiliate" component={AffiliateScreen} options={{ tabBarLabel: SCREENS.Affiliate.title }} />
+      <Tabs.Screen name="Wallet" component={WalletScreen} options={{ tabBarLabel: SCREENS.Wallet.title }} />
+      <Tabs.Screen name="Profile" component={ProfileScreen} options={{ tabBarLabel: SCREENS.Profile.title }} />
+    </Tabs.Navigator>
+  );
+}

@@ -1,0 +1,5 @@
+import SignedInTabs from './SignedInTabs';
+
+// Android loads its one bundle whole: the tabs are there from the start, with nothing to fetch ahead.
+export { SignedInTabs };
+export const fetchSignedInTabsAhead = (): void => undefined;
