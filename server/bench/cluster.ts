@@ -54,7 +54,7 @@ async function spreadLoad(
           url,
           duration,
           connections: Math.max(1, Math.round(connections / urls.length)),
-          ...(workers > 1 ? { workers } : {}),
+          workers,
           headers: { 'content-type': 'application/json' },
           ...(post ? { method: 'POST' as const, body: post(url) } : {}),
         }),
