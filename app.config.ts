@@ -4,21 +4,15 @@ import { loadModuleSync } from '@expo/require-utils';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import path from 'node:path';
 
-const { settingsFromEnv, checkAndroidSettings, hostOf, pathOf }: typeof import('./src/app/settingsFromEnv') = loadModuleSync(
-  path.join(__dirname, 'src/app/settingsFromEnv.ts'),
+const { settingsFromEnv, checkAndroidSettings, hostOf, pathOf }: typeof import('./src/settings/fromEnv') = loadModuleSync(
+  path.join(__dirname, 'src/settings/fromEnv.ts'),
+);
+const { readBuildVariables }: typeof import('./src/settings/buildVariables') = loadModuleSync(
+  path.join(__dirname, 'src/settings/buildVariables.ts'),
 );
 
 // Fails the build with a clear message when a setting is invalid (plain http off loopback, ...).
-const settings = settingsFromEnv({
-  END_POINT: process.env.EXPO_PUBLIC_END_POINT,
-  PORT: process.env.EXPO_PUBLIC_PORT,
-  SHORT_LINK_DOMAIN: process.env.EXPO_PUBLIC_SHORT_LINK_DOMAIN,
-  SHORT_LINK_SERVICE: process.env.EXPO_PUBLIC_SHORT_LINK_SERVICE,
-  RECEIPT_STORAGE: process.env.EXPO_PUBLIC_RECEIPT_STORAGE,
-  BTC_ADDRESS: process.env.EXPO_PUBLIC_BTC_ADDRESS,
-  PACKAGE_PRICES: process.env.EXPO_PUBLIC_PACKAGE_PRICES,
-  WEB_SERVER: process.env.EXPO_PUBLIC_WEB_SERVER,
-});
+const settings = settingsFromEnv(readBuildVariables());
 
 // Runs only when the Android project is generated: the web build may be served over plain HTTP.
 const withHttpsOnlyOnAndroid: ConfigPlugin = (expoConfig) =>

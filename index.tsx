@@ -5,13 +5,13 @@ import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
 import App from './src/app/App';
-import { APP_NAME } from './src/app/settings';
+import { APP_NAME } from './src/settings';
 import { startApp } from './src/app/startApp';
 
-const { store, persistence } = startApp();
+const { store, persistence, services } = startApp();
 
 function Root() {
-  return <App store={store} persistence={persistence} />;
+  return <App store={store} persistence={persistence} services={services} />;
 }
 
 AppRegistry.registerComponent(APP_NAME, () => Root);

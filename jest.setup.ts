@@ -8,7 +8,6 @@ Object.defineProperty(globalThis, 'fetch', {
 // Platform services run on their in-memory fakes under test.
 jest.mock('./src/platform/secureStorage', () => jest.requireActual('./src/platform/secureStorage/fake'));
 jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push/fake'));
-jest.mock('./src/platform/shortLinks', () => jest.requireActual('./src/platform/shortLinks/fake'));
 jest.mock('./src/platform/clipboard', () => jest.requireActual('./src/platform/clipboard/fake'));
 jest.mock('./src/platform/imagePicker', () => jest.requireActual('./src/platform/imagePicker/fake'));
 jest.mock('./src/platform/cloudStorage', () => jest.requireActual('./src/platform/cloudStorage/fake'));

@@ -7,7 +7,7 @@ import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { settingsFromEnv } from '../src/app/settingsFromEnv';
+import { settingsFromEnv } from '../src/settings/fromEnv';
 import { queryDatabase } from './database';
 import { onPage, signIn, setUpSession } from './session';
 

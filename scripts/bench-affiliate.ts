@@ -122,7 +122,8 @@ async function measureSize(web: WebBuild, firstGeneration: number, cpuRate: numb
   const server = await startReferenceServer({ firstGeneration, web });
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    // The measuring scripts are handed to the page as text, which the app's Content-Security-Policy would refuse.
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, bypassCSP: true });
     const page = await context.newPage();
     await signIn(page, server.url, server.demo.nickName, server.demo.password);
     await page.getByText('Red', { exact: true }).first().click();

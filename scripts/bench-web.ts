@@ -20,7 +20,8 @@ const PAIRS = Math.max(7, Number(process.env.BENCH_PAIRS ?? 7));
 const FIRST_SCREEN_TEXT = 'INGRESAR';
 const SETTLED_AFTER_MS = 400;
 const GOALS = { jsRatio: 0.9, fontsBeforeSignIn: 100 * 1024, coldStartRatio: 1.0, hiddenTabRenders: 0 };
-const VIEWPORT = { width: 412, height: 915 };
+// The measuring scripts are handed to the page as text, which the app's Content-Security-Policy would refuse.
+const CONTEXT = { viewport: { width: 412, height: 915 }, bypassCSP: true };
 
 // ---------- bytes on disk ----------
 
@@ -124,7 +125,7 @@ interface ColdStart {
 
 /** One visit in a fresh context (an empty cache), until the first screen is painted and the page is quiet. */
 async function coldStart(browser: Browser, url: string, cpuRate: number): Promise<ColdStart> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext(CONTEXT);
   try {
     await context.addInitScript(FIRST_SCREEN);
     const page = await context.newPage();
@@ -238,7 +239,7 @@ interface HiddenRenders {
 }
 
 async function hiddenTabRenders(browser: Browser, server: ReferenceServer): Promise<HiddenRenders> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext(CONTEXT);
   try {
     await context.addInitScript(COMMIT_HOOK);
     const page = await context.newPage();

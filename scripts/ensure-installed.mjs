@@ -7,11 +7,13 @@ import path from 'node:path';
 const root = path.resolve(import.meta.dirname, '..');
 const run = (command, args, cwd = root) => execFileSync(command, args, { cwd, stdio: 'inherit' });
 
-for (const dir of [root, path.join(root, 'server')]) {
-  if (!existsSync(path.join(dir, 'node_modules', '.package-lock.json'))) {
-    console.log(`Installing the npm packages of ${path.relative(root, dir) || 'the app'}...`);
-    run('npm', ['ci', '--no-audit', '--no-fund'], dir);
-  }
+// One install covers the app and its workspaces (packages/contract, server/), with one lock file.
+const installed = ['.package-lock.json', '@zunovia/contract'].every((entry) =>
+  existsSync(path.join(root, 'node_modules', entry)),
+);
+if (!installed) {
+  console.log('Installing the npm packages of the app, packages/ and server/...');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
 if (process.argv.includes('--browser') && !process.env.CHROMIUM_PATH) {

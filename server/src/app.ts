@@ -4,6 +4,7 @@ import fastifyCookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { openContext, type Context } from './context.ts';
 import { removeStaleReceipts } from './domain/receipts.ts';
+import { resolveSessions } from './http/auth.ts';
 import { refuseControlCharacters } from './http/controlCharacters.ts';
 import { securityHeaders } from './http/headers.ts';
 import { accountRoutes } from './http/routes/account.ts';
@@ -123,6 +124,7 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
     globalDecompression: false,
   });
   await app.register(fastifyCookie);
+  resolveSessions(app, ctx);
   accountRoutes(app, ctx);
   networkRoutes(app, ctx);
   moneyRoutes(app, ctx);

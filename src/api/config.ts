@@ -1,1 +1,1 @@
-export { END_POINT, PORT } from '../app/settings';
+export { END_POINT, PORT } from '../settings';

@@ -22,9 +22,9 @@ test('a fault while drawing shows a notice, and "Volver a intentar" draws the ap
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const storage = createFakeSecureStorage();
   storage.entries.set(STORAGE_KEY, JSON.stringify({ user: { idClient: 5, token: 't' }, loading: false, error: null }));
-  const { store, persistence } = createAppStore({ apiFetch: createFakeServer().apiFetch, storage });
+  const { store, persistence, services } = createAppStore({ apiFetch: createFakeServer().apiFetch, storage });
   await persistence.restore();
-  render(<App store={store} persistence={persistence} />);
+  render(<App store={store} persistence={persistence} services={services} />);
   await act(async () => undefined);
 
   expect(screen.getByText('Algo salió mal')).toBeOnTheScreen();

@@ -2,20 +2,29 @@ import { StatusBar } from 'expo-status-bar';
 import { Provider } from 'react-redux';
 
 import { AppNavigation } from '../navigation/AppNavigation';
+import { ServicesProvider } from '../platform/services';
 import { ErrorBoundary } from './ErrorBoundary';
 import type { Persistence } from './persistence';
 import { RestoreGate } from './RestoreGate';
-import type { AppStore } from './store';
+import type { AppServices, AppStore } from './store';
 
-export default function App({ store, persistence }: { store: AppStore; persistence: Persistence }) {
+interface AppProps {
+  store: AppStore;
+  persistence: Persistence;
+  services: AppServices;
+}
+
+export default function App({ store, persistence, services }: AppProps) {
   return (
     <Provider store={store}>
-      <RestoreGate persistence={persistence}>
-        <StatusBar style="light" />
-        <ErrorBoundary>
-          <AppNavigation />
-        </ErrorBoundary>
-      </RestoreGate>
+      <ServicesProvider value={services}>
+        <RestoreGate persistence={persistence}>
+          <StatusBar style="light" />
+          <ErrorBoundary>
+            <AppNavigation />
+          </ErrorBoundary>
+        </RestoreGate>
+      </ServicesProvider>
     </Provider>
   );
 }

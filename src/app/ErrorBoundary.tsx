@@ -1,6 +1,8 @@
 import { Component, Fragment, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colours, textSizes } from '../ui/theme';
+
 interface State {
   failed: boolean;
   /** A new key draws the app anew once the client asks for it. */
@@ -32,9 +34,9 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30, backgroundColor: '#0d1b2a' },
-  title: { fontSize: 22, fontWeight: 'bold', color: '#ffffff', textAlign: 'center' },
-  message: { marginTop: 12, fontSize: 15, color: '#e0e0e0', textAlign: 'center' },
-  button: { marginTop: 24, paddingVertical: 12, paddingHorizontal: 28, borderRadius: 5, backgroundColor: '#f7931a' },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#ffffff' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30, backgroundColor: colours.night },
+  title: { fontSize: textSizes.display, fontWeight: 'bold', color: colours.white, textAlign: 'center' },
+  message: { marginTop: 12, fontSize: textSizes.text, color: colours.divider, textAlign: 'center' },
+  button: { marginTop: 24, paddingVertical: 12, paddingHorizontal: 28, borderRadius: 5, backgroundColor: colours.bitcoin },
+  buttonText: { fontSize: textSizes.large, fontWeight: 'bold', color: colours.white },
 });

@@ -1,5 +1,6 @@
 import { createAPIFetch } from '../api/APIFetch';
 import { reportSessionRejected } from '../api/sessionRejections';
+import { shortLinks } from '../platform/shortLinks/fake';
 import { getProfileAction, setProfileAction } from '../state/client/actions';
 import { GET_PROFILE_SUCCEEDED, SET_PROFILE_SUCCEEDED } from '../state/client/actionTypes';
 import { getClientAction, setLoginOutAction } from '../state/login/actions';
@@ -68,7 +69,7 @@ const profile = {
 };
 
 function signedIn(apiFetch = createFakeServer().apiFetch) {
-  const { store } = createAppStore({ apiFetch });
+  const { store } = createAppStore({ apiFetch, shortLinks });
   store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: clientA });
   return store;
 }

@@ -1,19 +1,16 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import createSagaMiddleware from 'redux-saga';
 
-import { APIFetch, type APIFetchFn } from '../api/APIFetch';
 import { secureStorage } from '../platform/secureStorage';
 import type { SecureStorage } from '../platform/secureStorage/types';
-import { shortLinks } from '../platform/shortLinks';
-import type { ShortLinks } from '../platform/shortLinks/types';
+import { defaultScreenServices, type ScreenServices } from '../platform/services';
 import { clientReducer } from '../state/client/reducer';
 import { loginReducer } from '../state/login/reducer';
 import { paymentReducer } from '../state/payment/reducer';
 import { recoveryReducer } from '../state/recovery/reducer';
 import { redReducer } from '../state/red/reducer';
 import { registerReducer } from '../state/register/reducer';
-import { SHORT_LINKS } from '../state/register/sagas';
-import { API_FETCH } from '../state/request';
+import { defaultSagaServices, type SagaServices } from '../state/services';
 import { walletReducer } from '../state/wallet/reducer';
 import { createPersistence, withRestoredLogin } from './persistence';
 import { rootSaga } from './rootSaga';
@@ -32,15 +29,16 @@ export const rootReducer = combineReducers({
 
 export type RootState = ReturnType<typeof rootReducer>;
 
-export interface StoreServices {
-  apiFetch: APIFetchFn;
+/** Every service the app reaches; the store keeps the sign-in slice in `storage`. */
+export interface AppServices extends SagaServices, ScreenServices {
   storage: SecureStorage;
-  shortLinks: ShortLinks;
 }
 
-export function createAppStore(services: Partial<StoreServices> = {}) {
-  const { apiFetch = APIFetch, storage = secureStorage, shortLinks: links = shortLinks } = services;
-  const sagaMiddleware = createSagaMiddleware({ context: { [API_FETCH]: apiFetch, [SHORT_LINKS]: links } });
+/** The app's store on the given services, the real ones for those not given, and the services it runs on. */
+export function createAppStore(given: Partial<AppServices> = {}) {
+  const services: AppServices = { ...defaultSagaServices, ...defaultScreenServices, storage: secureStorage, ...given };
+  const { apiFetch, shortLinks } = services;
+  const sagaMiddleware = createSagaMiddleware({ context: { apiFetch, shortLinks } satisfies SagaServices });
   const store = configureStore({
     reducer: withRestoredLogin(withSignOutReset(rootReducer)),
     // The extension would show every action and slice, the password and the token included.
@@ -50,8 +48,8 @@ export function createAppStore(services: Partial<StoreServices> = {}) {
   });
   sagaMiddleware.run(rootSaga);
   signOutOnRejectedSession(store);
-  const persistence = createPersistence(store, storage);
-  return { store, persistence };
+  const persistence = createPersistence(store, services.storage);
+  return { store, persistence, services };
 }
 
 export type AppStore = ReturnType<typeof createAppStore>['store'];

@@ -2,8 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { StyleSheet } from 'react-native';
 
-import { shortLinks } from '../platform/shortLinks';
-import { fakeShortLinks } from '../platform/shortLinks/fake';
+import { fakeShortLinks, shortLinks } from '../platform/shortLinks/fake';
 import { setLoginOutAction } from '../state/login/actions';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../state/login/actionTypes';
 import { SET_REGISTER_SUCCEEDED } from '../state/register/actionTypes';

@@ -4,11 +4,12 @@ import { Suspense, useEffect, useEffectEvent, useState } from 'react';
 import { useSelector } from 'react-redux';
 
 import type { RootState } from '../app/store';
-import { shortLinks } from '../platform/shortLinks';
+import { useScreenServices } from '../platform/services';
 import { RecoveryScreen } from '../screens/Recovery';
 import { RegisterScreen } from '../screens/Register';
 import { SignInScreen } from '../screens/SignIn';
 import { sponsorCodeOf } from '../state/register/registrationLink';
+import { colours } from '../ui/theme';
 import type { SignedOutStackParams } from './routes';
 import { fetchSignedInTabsAhead, SignedInTabs } from './signedInTabsLoader';
 
@@ -19,7 +20,7 @@ const overScreenHeader: NativeStackNavigationOptions = {
   headerShown: true,
   headerTransparent: true,
   headerTitle: '',
-  headerTintColor: '#ffffff',
+  headerTintColor: colours.white,
 };
 
 // In the link stack the sponsor's code travels with Register, so that its address stays the link's.
@@ -48,6 +49,7 @@ export function RootNavigator() {
   // The registration link that opened the app; the link flag is whether there is one.
   const [openingLink, setOpeningLink] = useState<string | null>(null);
   const openedFromLink = openingLink !== null;
+  const { shortLinks } = useScreenServices();
 
   // The opening link that the check settles on (null for none), or undefined to leave it as it is.
   const checkLink = useEffectEvent(async (): Promise<string | null | undefined> => {

@@ -6,6 +6,7 @@ import { HomeScreen } from '../screens/Home';
 import { PaymentScreen } from '../screens/Payment';
 import { ProfileScreen } from '../screens/Profile';
 import { WalletScreen } from '../screens/Wallet';
+import { colours, textSizes } from '../ui/theme';
 import type { SignedInTabParams } from './routes';
 import { TabIcon } from './tabIcons';
 import { SCREENS } from './webAddresses';
@@ -22,10 +23,10 @@ export default function SignedInTabs() {
       screenOptions={({ route }) => ({
         headerShown: false,
         lazy: true,
-        tabBarActiveTintColor: '#ffffff',
-        tabBarInactiveTintColor: '#808080',
-        tabBarStyle: { backgroundColor: '#1b2a49', borderTopColor: '#1b2a49' },
-        tabBarLabelStyle: { fontSize: 10 },
+        tabBarActiveTintColor: colours.white,
+        tabBarInactiveTintColor: colours.inactive,
+        tabBarStyle: { backgroundColor: colours.navy, borderTopColor: colours.navy },
+        tabBarLabelStyle: { fontSize: textSizes.tab },
         tabBarIcon: ({ focused, color, size }) => <TabIcon route={route.name} focused={focused} color={color} size={size} />,
       })}
     >

@@ -1,7 +1,8 @@
 import { CANCEL } from 'redux-saga';
-import { call, delay, getContext, put, race } from 'redux-saga/effects';
+import { call, delay, put, race } from 'redux-saga/effects';
 
 import type { APIFetchFn, QueryParameters, RequestOptions } from '../api/APIFetch';
+import { sagaService } from './services';
 
 /** A request action: its argument record travels in `data`. */
 export interface RequestAction<D = Record<string, unknown>> {
@@ -54,9 +55,6 @@ export function* callWithinTimeLimit<Args extends unknown[], R>(fn: (...args: Ar
   return outcome.result as R;
 }
 
-/** The services the workers reach through the saga context. */
-export const API_FETCH = 'apiFetch';
-
 /** Calls the server so that cancelling the worker aborts the transfer. */
 export function abortableFetch(
   apiFetch: APIFetchFn,
@@ -79,7 +77,7 @@ function requestArguments(request: ServerRequest, data: unknown): [RequestOption
 /** Sends `data` as the request says and dispatches SUCCEEDED with the reply, or FAILED. */
 export function* runRequest(request: ServerRequest, data: unknown) {
   try {
-    const apiFetch: APIFetchFn = yield getContext(API_FETCH);
+    const apiFetch: APIFetchFn = yield sagaService('apiFetch');
     const [options, parameters] = requestArguments(request, data);
     const payload: unknown = yield* callWithinTimeLimit(abortableFetch, apiFetch, request.path, options, parameters);
     if (request.canFold && !request.canFold(payload)) throw new UnfoldableReplyError(request.path);

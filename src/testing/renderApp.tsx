@@ -6,25 +6,29 @@ import { STORAGE_KEY } from '../app/persistence';
 import { createAppStore } from '../app/store';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { createFakeSecureStorage } from '../platform/secureStorage/fake';
+import { ServicesProvider } from '../platform/services';
+import { shortLinks } from '../platform/shortLinks/fake';
 import type { LoginState } from '../state/login/reducer';
 import { createFakeServer } from './fakeServer';
 
 /**
- * The app's store on a fake server client, restored from `stored` (the sign-in slice as kept
- * on the device), drawn through the real root navigator.
+ * The app's store on a fake server client and the fake short-link service, restored from `stored`
+ * (the sign-in slice as kept on the device), drawn through the real root navigator.
  */
 export async function renderApp(stored?: Partial<LoginState>) {
   const server = createFakeServer();
   const storage = createFakeSecureStorage();
   if (stored) storage.entries.set(STORAGE_KEY, JSON.stringify({ user: null, loading: false, error: null, ...stored }));
-  const { store, persistence } = createAppStore({ apiFetch: server.apiFetch, storage });
+  const { store, persistence, services } = createAppStore({ apiFetch: server.apiFetch, storage, shortLinks });
   await persistence.restore();
   const navigation = createNavigationContainerRef<ParamListBase>();
   const view = render(
     <Provider store={store}>
-      <NavigationContainer ref={navigation}>
-        <RootNavigator />
-      </NavigationContainer>
+      <ServicesProvider value={services}>
+        <NavigationContainer ref={navigation}>
+          <RootNavigator />
+        </NavigationContainer>
+      </ServicesProvider>
     </Provider>,
   );
   return { ...view, store, server, navigation, route: () => navigation.getCurrentRoute()?.name };

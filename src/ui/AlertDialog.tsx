@@ -1,6 +1,8 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colours, textSizes } from './theme';
+
 export interface AlertDialogProps {
   visible: boolean;
   title: string;
@@ -69,13 +71,13 @@ export function AlertDialog({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.6)' },
-  card: { width: '85%', maxWidth: 420, borderRadius: 8, backgroundColor: '#ffffff', padding: 20 },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#1b2a49', textAlign: 'center' },
-  message: { marginTop: 10, fontSize: 15, color: '#333333', textAlign: 'center' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colours.backdrop },
+  card: { width: '85%', maxWidth: 420, borderRadius: 8, backgroundColor: colours.white, padding: 20 },
+  title: { fontSize: textSizes.title, fontWeight: 'bold', color: colours.navy, textAlign: 'center' },
+  message: { marginTop: 10, fontSize: textSizes.text, color: colours.text, textAlign: 'center' },
   buttons: { marginTop: 20, flexDirection: 'row', justifyContent: 'center', gap: 12 },
   button: { paddingVertical: 10, paddingHorizontal: 18, borderRadius: 5 },
-  confirm: { backgroundColor: '#1b2a49' },
-  cancelText: { fontSize: 15, color: '#1b2a49' },
-  confirmText: { fontSize: 15, color: '#ffffff', fontWeight: 'bold' },
+  confirm: { backgroundColor: colours.navy },
+  cancelText: { fontSize: textSizes.text, color: colours.navy },
+  confirmText: { fontSize: textSizes.text, color: colours.white, fontWeight: 'bold' },
 });

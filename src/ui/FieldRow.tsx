@@ -3,9 +3,9 @@ import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import type { GlyphName } from './glyphs';
 import { Icon } from './Icon';
+import { colours, textSizes } from './theme';
 
-const FIELD_COLOUR = '#ffffff';
-const READ_ONLY_COLOUR = '#8a8a8a';
+const FIELD_COLOUR = colours.white;
 
 export interface FieldRowProps extends Omit<TextInputProps, 'editable' | 'style'> {
   icon: GlyphName;
@@ -19,14 +19,14 @@ export interface FieldRowProps extends Omit<TextInputProps, 'editable' | 'style'
 
 /** An icon followed by a one-line text field. */
 export function FieldRow({ icon, readOnly = false, accessory, colour = FIELD_COLOUR, ref, ...input }: FieldRowProps) {
-  const tint = readOnly ? READ_ONLY_COLOUR : colour;
+  const tint = readOnly ? colours.readOnly : colour;
   return (
     <View style={[styles.row, { borderColor: tint }]}>
       <Icon name={icon} size={20} color={tint} />
       <TextInput
         ref={ref}
         style={[styles.input, { color: colour }]}
-        placeholderTextColor="#bbbbbb"
+        placeholderTextColor={colours.placeholder}
         underlineColorAndroid="transparent"
         editable={!readOnly}
         {...input}
@@ -46,5 +46,5 @@ const styles = StyleSheet.create({
     marginVertical: 6,
     minHeight: 44,
   },
-  input: { flex: 1, marginLeft: 10, paddingVertical: 8, fontSize: 16 },
+  input: { flex: 1, marginLeft: 10, paddingVertical: 8, fontSize: textSizes.large },
 });

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colours, textSizes } from './theme';
+
 /** Stands in for a screen that is not built yet; shows its route's name. */
 export function routeNamePlaceholder(routeName: string) {
   function RouteNamePlaceholder() {
@@ -13,6 +15,6 @@ export function routeNamePlaceholder(routeName: string) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
-  name: { color: '#ffffff', fontSize: 18 },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colours.black },
+  name: { color: colours.white, fontSize: textSizes.title },
 });

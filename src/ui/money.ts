@@ -28,9 +28,3 @@ export function toSixDecimals(value: number): string {
   const sign = scaled < BigInt(0) ? '-' : '';
   return `${sign}${digits.slice(0, -DECIMALS)}.${digits.slice(-DECIMALS)}`;
 }
-
-/** A field as the server sent it: a number in its shortest form, a text unchanged, anything else as nothing. */
-export function asArrived(value: unknown): string {
-  if (typeof value === 'number' || typeof value === 'string') return String(value);
-  return '';
-}

@@ -1,6 +1,6 @@
 import { processColor } from 'react-native';
 
-/** A field of a server reply as shown: a text or a number, else nothing. */
+/** A value of a server reply as shown: a text unchanged, a number in its shortest form, anything else as nothing. */
 export const fieldText = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 

@@ -1,3 +1,4 @@
+import type { RegistrationRequest } from '@zunovia/contract';
 import { sql } from 'kysely';
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
@@ -10,19 +11,8 @@ import { createSession } from './sessions.ts';
 import { isPersonalLink } from './shortlinks.ts';
 import { isBitcoinAddress, isEmail, MIN_PASSWORD, NICK_NAME } from './validation.ts';
 
-export interface Registration {
-  sponsorNickName: string;
-  nickName: string;
-  fullName: string;
-  email: string;
-  phone: string;
-  password: string;
-  country: string;
-  department: string;
-  city: string;
-  addres: string;
-  url: string;
-}
+/** A registration as the route passes it on: every field given, `addres` empty when it was left out. */
+export type Registration = Required<RegistrationRequest>;
 
 export function findByNick(ctx: Context, nickName: string) {
   return ctx.db.selectFrom('clients').selectAll().where('nick_key', '=', nickName.toLowerCase()).executeTakeFirst();

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { clientForCookie, clientForToken } from '../domain/sessions.ts';
 
@@ -30,19 +30,52 @@ export function unauthorized(reply: FastifyReply): FastifyReply {
   return reply.code(401).send({ error: 'unauthorized' });
 }
 
-/** The signed-in client for token + idClient, or null after answering 401. */
-export async function tokenClient(ctx: Context, reply: FastifyReply, fields: TokenFields): Promise<number | null> {
-  const clientId = await clientForToken(ctx.db, fields.token, fields.idClient, ctx.now());
-  if (clientId === null) void unauthorized(reply);
-  return clientId;
+/**
+ * How a route's client is signed in: `token` by the `token` and `idClient` fields (in the body of a
+ * POST, else in the query), `cookie` by the session cookie.
+ */
+export type SessionKind = 'token' | 'cookie';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Set on the routes that need a signed-in client. */
+    session?: SessionKind;
+  }
+  interface FastifyRequest {
+    /** The signed-in client, on the routes that declare a session (0 elsewhere). */
+    clientId: number;
+  }
 }
 
-/** The signed-in client of the session cookie, or null after answering 401. */
-export async function cookieClient(ctx: Context, request: FastifyRequest, reply: FastifyReply): Promise<number | null> {
-  const cookie = request.cookies[SESSION_COOKIE];
-  const clientId = cookie ? await clientForCookie(ctx.db, cookie, ctx.now()) : null;
-  if (clientId === null) void unauthorized(reply);
-  return clientId;
+function tokenFieldsOf(request: FastifyRequest): Partial<TokenFields> {
+  const body = request.body as Partial<TokenFields> | null | undefined;
+  const query = request.query as Partial<TokenFields> | undefined;
+  return { token: body?.token ?? query?.token, idClient: body?.idClient ?? query?.idClient };
+}
+
+/**
+ * Resolves the session of every route that declares one and sets the client on the request, or answers
+ * 401 before the handler runs. A cookie session is checked before a byte of the body is read (the
+ * connection is then closed rather than drained); token fields, after the input is validated (400 when
+ * neither the body nor the query carries them).
+ */
+export function resolveSessions(app: FastifyInstance, ctx: Context): void {
+  app.decorateRequest('clientId', 0);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config?.session !== 'cookie') return;
+    const cookie = request.cookies[SESSION_COOKIE];
+    const clientId = cookie ? await clientForCookie(ctx.db, cookie, ctx.now()) : null;
+    if (clientId === null) return unauthorized(reply.header('connection', 'close'));
+    request.clientId = clientId;
+  });
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.routeOptions.config?.session !== 'token') return;
+    const { token, idClient } = tokenFieldsOf(request);
+    if (token === undefined || idClient === undefined) return reply.code(400).send({ error: 'token and idClient required' });
+    const clientId = await clientForToken(ctx.db, token, idClient, ctx.now());
+    if (clientId === null) return unauthorized(reply);
+    request.clientId = clientId;
+  });
 }
 
 export const tokenSchema = {

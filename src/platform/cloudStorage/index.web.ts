@@ -1,4 +1,4 @@
-import { RECEIPT_STORAGE } from '../../app/settings';
+import { RECEIPT_STORAGE } from '../../settings';
 import { createReceiptStorage } from './receiptStorage';
 
 export const cloudStorage = createReceiptStorage(RECEIPT_STORAGE);

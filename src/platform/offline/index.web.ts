@@ -1,4 +1,4 @@
-import { SERVER } from '../../app/settings';
+import { SERVER } from '../../settings';
 import type { Offline } from './types';
 
 const SERVICE_WORKER = '/sw.js';

@@ -1,4 +1,4 @@
-import { REGISTRATION_LINK_PREFIX, SHORT_LINK_DOMAIN, SHORT_LINK_SERVICE } from '../../app/settings';
+import { REGISTRATION_LINK_PREFIX, SHORT_LINK_DOMAIN, SHORT_LINK_SERVICE } from '../../settings';
 import type { LinkParameters } from './types';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };

@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RedStateRecord } from '../../state/red/reducer';
+import { colours, textSizes } from '../../ui/theme';
 import { AffiliateCard } from './AffiliateCard';
 import type { AffiliateBinding } from './binding';
 
@@ -43,11 +44,11 @@ export function Affiliate({ stateState, user, onGetRedStateAction }: AffiliateBi
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colours.white },
   content: { paddingTop: 48, paddingBottom: 24 },
   header: { alignItems: 'center', paddingHorizontal: 16, marginBottom: 12 },
-  title: { color: '#1b2a49', fontSize: 22, fontWeight: 'bold' },
-  subtitle: { color: '#555555', fontSize: 14, marginTop: 4 },
+  title: { color: colours.navy, fontSize: textSizes.display, fontWeight: 'bold' },
+  subtitle: { color: colours.mutedText, fontSize: textSizes.body, marginTop: 4 },
   refresh: { marginTop: 12, padding: 6 },
-  refreshText: { color: '#1b2a49', fontSize: 15, textDecorationLine: 'underline' },
+  refreshText: { color: colours.navy, fontSize: textSizes.text, textDecorationLine: 'underline' },
 });

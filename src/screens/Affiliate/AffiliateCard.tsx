@@ -2,9 +2,10 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RedStateRecord } from '../../state/red/reducer';
-import { drawableColour, fieldText as asText } from '../../ui/serverValues';
+import { drawableColour, fieldText } from '../../ui/serverValues';
+import { colours, textSizes } from '../../ui/theme';
 
-export const TEXT_COLOUR = '#333333';
+export const TEXT_COLOUR = colours.text;
 
 /** The server's colour text when the platform can draw it, else the cards' text colour. */
 export function stateColour(colourApp: unknown): string {
@@ -17,17 +18,17 @@ export const AffiliateCard = memo(function AffiliateCard({ record }: { record: R
   return (
     <View testID="affiliate-card" style={styles.card}>
       <Text style={styles.label}>NOMBRE</Text>
-      <Text style={styles.value}>{asText(record.fullName)}</Text>
+      <Text style={styles.value}>{fieldText(record.fullName)}</Text>
       <View style={styles.columns}>
         <View style={styles.column}>
           <Text style={styles.label}>Contacto</Text>
-          <Text style={styles.value}>{asText(record.phone)}</Text>
+          <Text style={styles.value}>{fieldText(record.phone)}</Text>
         </View>
         <View style={styles.column}>
           <Text style={styles.label}>Estado</Text>
           <View style={styles.state}>
             <View testID="state-dot" style={[styles.dot, { backgroundColor: colour, borderColor: colour }]} />
-            <Text style={[styles.value, { color: colour }]}>{asText(record.descriptionApp)}</Text>
+            <Text style={[styles.value, { color: colour }]}>{fieldText(record.descriptionApp)}</Text>
           </View>
         </View>
       </View>
@@ -41,13 +42,13 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     padding: 12,
     borderRadius: 8,
-    backgroundColor: '#ffffff',
+    backgroundColor: colours.white,
     borderWidth: 1,
-    borderColor: '#e0e0e0',
+    borderColor: colours.divider,
     elevation: 2,
   },
-  label: { color: '#888888', fontSize: 12, fontWeight: 'bold' },
-  value: { color: TEXT_COLOUR, fontSize: 15, marginBottom: 6 },
+  label: { color: colours.label, fontSize: textSizes.small, fontWeight: 'bold' },
+  value: { color: TEXT_COLOUR, fontSize: textSizes.text, marginBottom: 6 },
   columns: { flexDirection: 'row' },
   column: { flex: 1 },
   state: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -2,9 +2,9 @@ import { useCallback, useMemo } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { RootState } from '../../app/store';
-import type { User } from '../../state/types';
 import { getRedStateAction, type QueryRecord } from '../../state/red/actions';
 import type { RedState } from '../../state/red/reducer';
+import type { User } from '../../state/types';
 import { keepUnchanged } from './keepUnchanged';
 
 export interface AffiliateBinding {

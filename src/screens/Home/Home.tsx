@@ -5,7 +5,8 @@ import { clipboard } from '../../platform/clipboard';
 import { share } from '../../platform/share';
 import type { RedCalculator } from '../../state/red/reducer';
 import { Icon } from '../../ui/Icon';
-import { asArrived } from '../../ui/money';
+import { fieldText } from '../../ui/serverValues';
+import { colours, textSizes } from '../../ui/theme';
 import { useCopiedNotice } from '../../ui/useCopiedNotice';
 import type { HomeBinding } from './binding';
 import { BASE_AMOUNT, computeFigures, LEVELS, type Figures } from './calculator';
@@ -68,7 +69,7 @@ export function Home({ stateCalculator, user, ongetRedCalculatorAction, onSetLog
           disabled={reply === null}
           style={[styles.currency, reply === null && styles.disabled]}
         >
-          <Icon name="bitcoin" size={22} color="#f7931a" />
+          <Icon name="bitcoin" size={22} color={colours.bitcoin} />
           <Text style={styles.currencyText}>{String(BASE_AMOUNT)}</Text>
         </Pressable>
 
@@ -82,8 +83,8 @@ export function Home({ stateCalculator, user, ongetRedCalculatorAction, onSetLog
           {LEVELS.map(({ commission, persons }, index) => (
             <View key={commission} testID={`level-${index + 1}`} style={styles.row}>
               <Text style={styles.cell}>{String(index + 1)}</Text>
-              <Text style={styles.cell}>{reply === null ? '0' : asArrived(reply[persons])}</Text>
-              <Text style={styles.cell}>{`${reply === null ? '0' : asArrived(reply[commission])}%`}</Text>
+              <Text style={styles.cell}>{reply === null ? '0' : fieldText(reply[persons])}</Text>
+              <Text style={styles.cell}>{`${reply === null ? '0' : fieldText(reply[commission])}%`}</Text>
               <Text style={[styles.cell, styles.wide]}>{`${figures.levels[index]} BTC`}</Text>
             </View>
           ))}
@@ -130,36 +131,36 @@ export function Home({ stateCalculator, user, ongetRedCalculatorAction, onSetLog
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colours.black },
   content: { paddingHorizontal: 16, paddingTop: 48, paddingBottom: 96 },
-  title: { color: '#ffffff', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
-  subtitle: { color: '#ffffff', fontSize: 16, textAlign: 'center', marginBottom: 20 },
-  label: { color: '#ffffff', fontSize: 14, marginBottom: 6 },
+  title: { color: colours.white, fontSize: textSizes.heading, fontWeight: 'bold', textAlign: 'center' },
+  subtitle: { color: colours.white, fontSize: textSizes.large, textAlign: 'center', marginBottom: 20 },
+  label: { color: colours.white, fontSize: textSizes.body, marginBottom: 6 },
   currency: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: 8,
     borderWidth: 1,
-    borderColor: '#f7931a',
+    borderColor: colours.bitcoin,
     borderRadius: 5,
     paddingHorizontal: 12,
     paddingVertical: 6,
     marginBottom: 20,
   },
   disabled: { opacity: 0.5 },
-  currencyText: { color: '#ffffff', fontSize: 16 },
-  table: { borderWidth: 1, borderColor: '#ffffff55', borderRadius: 5, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, borderBottomWidth: 1, borderColor: '#ffffff33' },
-  head: { backgroundColor: '#1b2a49' },
-  cell: { flex: 1, color: '#ffffff', fontSize: 13, textAlign: 'center' },
+  currencyText: { color: colours.white, fontSize: textSizes.large },
+  table: { borderWidth: 1, borderColor: colours.tableBorder, borderRadius: 5, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, borderBottomWidth: 1, borderColor: colours.rowBorder },
+  head: { backgroundColor: colours.navy },
+  cell: { flex: 1, color: colours.white, fontSize: textSizes.cell, textAlign: 'center' },
   wide: { flex: 1.6 },
   headText: { fontWeight: 'bold' },
-  footer: { justifyContent: 'space-between', paddingHorizontal: 10, borderBottomWidth: 0, backgroundColor: '#1b2a49' },
+  footer: { justifyContent: 'space-between', paddingHorizontal: 10, borderBottomWidth: 0, backgroundColor: colours.navy },
   footerLabel: { fontWeight: 'bold' },
-  footerText: { color: '#ffffff', fontSize: 14 },
-  linkHeading: { color: '#ffffff', fontSize: 18, fontWeight: 'bold', marginTop: 28, marginBottom: 6 },
-  link: { color: '#ffffff', fontSize: 14, marginBottom: 12 },
+  footerText: { color: colours.white, fontSize: textSizes.body },
+  linkHeading: { color: colours.white, fontSize: textSizes.title, fontWeight: 'bold', marginTop: 28, marginBottom: 6 },
+  link: { color: colours.white, fontSize: textSizes.body, marginBottom: 12 },
   linkButtons: { flexDirection: 'row', gap: 12 },
   linkButton: {
     flex: 1,
@@ -168,20 +169,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     borderRadius: 5,
-    backgroundColor: '#f7931a',
+    backgroundColor: colours.bitcoin,
     paddingVertical: 10,
   },
-  linkButtonText: { color: '#ffffff', fontSize: 15, fontWeight: 'bold' },
+  linkButtonText: { color: colours.white, fontSize: textSizes.text, fontWeight: 'bold' },
   notice: {
     position: 'absolute',
     bottom: 90,
     alignSelf: 'center',
     borderRadius: 15,
-    backgroundColor: '#000000cc',
+    backgroundColor: colours.shade,
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  noticeText: { color: '#ffffff', fontSize: 14 },
+  noticeText: { color: colours.white, fontSize: textSizes.body },
   logout: {
     position: 'absolute',
     right: 20,
@@ -191,6 +192,6 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#f7931a',
+    backgroundColor: colours.bitcoin,
   },
 });

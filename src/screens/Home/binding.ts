@@ -3,9 +3,9 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import type { RootState } from '../../app/store';
 import { setLoginOutAction } from '../../state/login/actions';
-import type { User } from '../../state/types';
 import { getRedCalculatorAction, type QueryRecord } from '../../state/red/actions';
 import type { RedState } from '../../state/red/reducer';
+import type { User } from '../../state/types';
 
 export interface HomeBinding {
   /** The network slice as far as the screen reads it: a list reply or `loading` redraws nothing here. */

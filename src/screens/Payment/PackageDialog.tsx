@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
+import { colours, textSizes } from '../../ui/theme';
 import type { PaymentPackage } from './packages';
 
 interface PackageDialogProps {
@@ -40,20 +41,20 @@ export function PackageDialog({ visible, chosen, copiedShown, onCopy, onClose }:
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  screen: { flex: 1, justifyContent: 'flex-end', backgroundColor: colours.sheetBackdrop },
   card: {
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: colours.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     padding: 24,
   },
-  title: { fontSize: 22, fontWeight: 'bold', color: '#1b2a49' },
-  qr: { marginVertical: 20, padding: 8, backgroundColor: '#ffffff' },
-  address: { fontSize: 14, color: '#333333', textAlign: 'center', marginBottom: 16 },
+  title: { fontSize: textSizes.display, fontWeight: 'bold', color: colours.navy },
+  qr: { marginVertical: 20, padding: 8, backgroundColor: colours.white },
+  address: { fontSize: textSizes.body, color: colours.text, textAlign: 'center', marginBottom: 16 },
   button: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 12, borderRadius: 5, marginTop: 8 },
-  copy: { backgroundColor: '#f7931a' },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#ffffff' },
-  closeText: { fontSize: 16, color: '#1b2a49' },
-  notice: { marginTop: 12, fontSize: 15, color: '#2e7d32', fontWeight: 'bold' },
+  copy: { backgroundColor: colours.bitcoin },
+  buttonText: { fontSize: textSizes.large, fontWeight: 'bold', color: colours.white },
+  closeText: { fontSize: textSizes.large, color: colours.navy },
+  notice: { marginTop: 12, fontSize: textSizes.text, color: colours.success, fontWeight: 'bold' },
 });

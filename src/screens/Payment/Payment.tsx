@@ -3,11 +3,12 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 
 import { clipboard } from '../../platform/clipboard';
 import { UploadFailure, type UploadFailureReason } from '../../platform/cloudStorage/types';
-import { imagePicker } from '../../platform/imagePicker';
 import type { PickedImage } from '../../platform/imagePicker/types';
+import { useScreenServices } from '../../platform/services';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { FieldRow } from '../../ui/FieldRow';
 import { Icon } from '../../ui/Icon';
+import { colours, textSizes } from '../../ui/theme';
 import { useCopiedNotice } from '../../ui/useCopiedNotice';
 import type { PaymentBinding } from './binding';
 import { PackageDialog } from './PackageDialog';
@@ -55,6 +56,7 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
     return () => controller.abort();
   }, []);
   const copied = useCopiedNotice();
+  const services = useScreenServices();
 
   // What is submitted is what shows: the choices are fixed while the receipts upload.
   const uploading = progress !== null;
@@ -73,7 +75,7 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
 
   const pickReceipts = async () => {
     setImages([]);
-    const picked = await imagePicker.pickImages();
+    const picked = await services.imagePicker.pickImages();
     setImages(picked.images);
     if (picked.refused > 0) showFailure('notAnImage');
   };
@@ -86,7 +88,7 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
     setProgress({ done: 0, total: images.length, fraction: 0 });
     const { signal } = closed.current;
     try {
-      const attached = await uploadReceipts(images, user.idClient, setProgress, signal);
+      const attached = await uploadReceipts(services, images, user.idClient, setProgress, signal);
       onSetPaymentAction({ idClient: user.idClient, deviceId, btc: chosen.price, attached });
     } catch (error) {
       if (!signal.aborted) showFailure(reasonOf(error));
@@ -120,7 +122,7 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
                 style={[styles.package, selected && styles.packageChosen]}
                 onPress={() => choosePackage(record)}
               >
-                <Icon name="bitcoin" size={28} color="#f7931a" />
+                <Icon name="bitcoin" size={28} color={colours.bitcoin} />
                 <Text style={styles.packageLabel}>{`${record.price} ${record.unit}`}</Text>
               </Pressable>
             );
@@ -209,28 +211,28 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
 }
 
 const styles = StyleSheet.create({
-  background: { flex: 1, backgroundColor: '#0d1b2a' },
+  background: { flex: 1, backgroundColor: colours.night },
   content: { padding: 20, paddingBottom: 40 },
-  title: { marginTop: 16, fontSize: 22, fontWeight: 'bold', color: '#ffffff', textAlign: 'center' },
-  heading: { marginTop: 16, fontSize: 17, fontWeight: 'bold', color: '#ffffff' },
-  line: { marginTop: 6, fontSize: 15, color: '#ffffff', textAlign: 'center' },
-  note: { marginTop: 4, fontSize: 14, color: '#e0e0e0' },
-  warning: { marginTop: 4, fontSize: 14, fontWeight: 'bold', color: '#ff1744' },
+  title: { marginTop: 16, fontSize: textSizes.display, fontWeight: 'bold', color: colours.white, textAlign: 'center' },
+  heading: { marginTop: 16, fontSize: textSizes.emphasis, fontWeight: 'bold', color: colours.white },
+  line: { marginTop: 6, fontSize: textSizes.text, color: colours.white, textAlign: 'center' },
+  note: { marginTop: 4, fontSize: textSizes.body, color: colours.divider },
+  warning: { marginTop: 4, fontSize: textSizes.body, fontWeight: 'bold', color: colours.warning },
   packages: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, marginTop: 16 },
   package: {
     flex: 1,
     alignItems: 'center',
     paddingVertical: 16,
     borderWidth: 1,
-    borderColor: '#ffffff',
+    borderColor: colours.white,
     borderRadius: 8,
   },
-  packageChosen: { backgroundColor: 'rgba(255,255,255,0.3)' },
-  packageLabel: { marginTop: 8, fontSize: 17, fontWeight: 'bold', color: '#ffffff' },
-  button: { alignItems: 'center', marginTop: 16, paddingVertical: 14, borderRadius: 5, backgroundColor: '#f7931a' },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#ffffff' },
+  packageChosen: { backgroundColor: colours.chosen },
+  packageLabel: { marginTop: 8, fontSize: textSizes.emphasis, fontWeight: 'bold', color: colours.white },
+  button: { alignItems: 'center', marginTop: 16, paddingVertical: 14, borderRadius: 5, backgroundColor: colours.bitcoin },
+  buttonText: { fontSize: textSizes.large, fontWeight: 'bold', color: colours.white },
   inert: { opacity: 0.5 },
   thumbnails: { marginTop: 12 },
   thumbnail: { width: 75, height: 75, marginRight: 8, borderRadius: 4 },
-  progress: { marginTop: 12, fontSize: 14, color: '#ffffff', textAlign: 'center' },
+  progress: { marginTop: 12, fontSize: textSizes.body, color: colours.white, textAlign: 'center' },
 });

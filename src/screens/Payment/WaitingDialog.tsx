@@ -3,6 +3,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 
 import type { PaymentState } from '../../state/payment/reducer';
 import { Icon } from '../../ui/Icon';
+import { colours, textSizes } from '../../ui/theme';
 
 interface WaitingDialogProps {
   statePayment: PaymentState;
@@ -37,7 +38,7 @@ function Content({ statePayment, onCloseFailure, onCloseReference }: WaitingDial
   if (statePayment.payment === null) {
     return (
       <>
-        <ActivityIndicator size="large" color="#1b2a49" />
+        <ActivityIndicator size="large" color={colours.navy} />
         <Text style={styles.title}>Guardando...</Text>
         <Text style={styles.line}>Por favor espera un momento</Text>
       </>
@@ -45,7 +46,7 @@ function Content({ statePayment, onCloseFailure, onCloseReference }: WaitingDial
   }
   return (
     <>
-      <Icon name="checkcircleo" size={56} color="#2e7d32" />
+      <Icon name="checkcircleo" size={56} color={colours.success} />
       <Text style={styles.title}>REFERENCIA</Text>
       <Text style={styles.reference} selectable>{` ${referenceText(statePayment.payment)}`}</Text>
       <Text style={styles.line}>Has enviado el comprobante, pronto nuestro personal revisara tu caso.</Text>
@@ -80,12 +81,12 @@ export function WaitingDialog(props: WaitingDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.6)' },
-  card: { width: '85%', maxWidth: 420, alignItems: 'center', borderRadius: 8, backgroundColor: '#ffffff', padding: 24 },
-  title: { marginTop: 12, fontSize: 20, fontWeight: 'bold', color: '#1b2a49', textAlign: 'center' },
-  failed: { color: '#d32f2f' },
-  reference: { marginTop: 6, fontSize: 18, color: '#1b2a49', textAlign: 'center' },
-  line: { marginTop: 10, fontSize: 15, color: '#333333', textAlign: 'center' },
-  button: { marginTop: 20, paddingVertical: 10, paddingHorizontal: 28, borderRadius: 5, backgroundColor: '#1b2a49' },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#ffffff' },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colours.backdrop },
+  card: { width: '85%', maxWidth: 420, alignItems: 'center', borderRadius: 8, backgroundColor: colours.white, padding: 24 },
+  title: { marginTop: 12, fontSize: textSizes.heading, fontWeight: 'bold', color: colours.navy, textAlign: 'center' },
+  failed: { color: colours.failure },
+  reference: { marginTop: 6, fontSize: textSizes.title, color: colours.navy, textAlign: 'center' },
+  line: { marginTop: 10, fontSize: textSizes.text, color: colours.text, textAlign: 'center' },
+  button: { marginTop: 20, paddingVertical: 10, paddingHorizontal: 28, borderRadius: 5, backgroundColor: colours.navy },
+  buttonText: { fontSize: textSizes.text, fontWeight: 'bold', color: colours.white },
 });

@@ -2,9 +2,9 @@ import { useCallback } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { RootState } from '../../app/store';
-import type { User } from '../../state/types';
 import { setPaymentAction, setPaymentCleanAction, type PaymentRequestData } from '../../state/payment/actions';
 import type { PaymentState } from '../../state/payment/reducer';
+import type { User } from '../../state/types';
 
 export interface PaymentBinding {
   statePayment: PaymentState;

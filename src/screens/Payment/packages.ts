@@ -1,4 +1,4 @@
-import { BTC_ADDRESS, PACKAGE_PRICES } from '../../app/settings';
+import { BTC_ADDRESS, PACKAGE_PRICES } from '../../settings';
 
 export interface PaymentPackage {
   type: 'BITCOIN';

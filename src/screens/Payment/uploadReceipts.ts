@@ -1,6 +1,5 @@
-import { cloudStorage } from '../../platform/cloudStorage';
 import type { PickedImage } from '../../platform/imagePicker/types';
-import { uuids } from '../../platform/uuid';
+import type { ScreenServices } from '../../platform/services';
 import type { AttachedFile } from '../../state/payment/actions';
 
 export interface ReceiptProgress {
@@ -14,7 +13,7 @@ export interface ReceiptProgress {
 const SENT_NOT_DONE = 0.99;
 
 /** Where a receipt is stored: the client's folder, a new UUID and the image's MIME subtype. */
-export const receiptPath = (idClient: string | number, image: PickedImage): string =>
+export const receiptPath = (uuids: ScreenServices['uuids'], idClient: string | number, image: PickedImage): string =>
   `${idClient}/${uuids.randomUUID()}.${image.mimeType.split('/')[1]}`;
 
 /**
@@ -23,12 +22,13 @@ export const receiptPath = (idClient: string | number, image: PickedImage): stri
  * when `signal` aborts, which also stops the transfers.
  */
 export async function uploadReceipts(
+  { cloudStorage, uuids }: Pick<ScreenServices, 'cloudStorage' | 'uuids'>,
   images: readonly PickedImage[],
   idClient: string | number,
   onProgress: (progress: ReceiptProgress) => void,
   signal?: AbortSignal,
 ): Promise<AttachedFile[]> {
-  const paths = images.map((image) => receiptPath(idClient, image));
+  const paths = images.map((image) => receiptPath(uuids, idClient, image));
   const fractions = images.map(() => 0);
   let done = 0;
   let stopped = false;

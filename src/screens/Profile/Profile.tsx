@@ -8,12 +8,12 @@ import { FieldRow } from '../../ui/FieldRow';
 import type { GlyphName } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
 import { drawableColour, fieldText } from '../../ui/serverValues';
+import { colours, textSizes } from '../../ui/theme';
 import type { ProfileBinding } from './binding';
 import { withoutBlanks } from '../../ui/withoutBlanks';
 import { readsAsZero, savedTexts, shownValue, UNEDITED, type EditableField, type LocalTexts } from './editing';
 
 const BACKGROUND = require('../../res/images/Fondo.png');
-const DARK_BLUE = '#1b2a49';
 
 const TABS: { label: string; icon: GlyphName }[] = [
   { label: 'Principal', icon: 'creative-commons-attribution' },
@@ -194,7 +194,7 @@ export function Profile({ stateProfile, user, onGetProfileAction, onSetProfileAc
   );
 
   const btcSelected = readsAsZero(effectiveCurrency);
-  const stateColour = record ? drawableColour(record.colourApp, DARK_BLUE) : DARK_BLUE;
+  const stateColour = record ? drawableColour(record.colourApp, colours.navy) : colours.navy;
 
   const closeDialog = () => setDialogShown(false);
 
@@ -255,7 +255,7 @@ export function Profile({ stateProfile, user, onGetProfileAction, onSetProfileAc
               onPress={() => setCurrencyChoice(0)}
               style={[styles.currency, btcSelected && styles.currencySelected]}
             >
-              <Icon name="bitcoin" size={28} color="#f7931a" />
+              <Icon name="bitcoin" size={28} color={colours.bitcoin} />
               <Text style={styles.currencyLabel}>BTC</Text>
             </Pressable>
             {editable('currencyURL')}
@@ -271,7 +271,7 @@ export function Profile({ stateProfile, user, onGetProfileAction, onSetProfileAc
         onPress={save}
         style={styles.save}
       >
-        {loading ? <ActivityIndicator size="large" color="#ffffff" /> : <Icon name="save" size={26} />}
+        {loading ? <ActivityIndicator size="large" color={colours.white} /> : <Icon name="save" size={26} />}
       </Pressable>
 
       <AlertDialog
@@ -300,31 +300,31 @@ function LabeledField({ label, children }: { label: string; children: ReactNode 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colours.black },
   content: { paddingHorizontal: 20, paddingTop: 48, paddingBottom: 110 },
-  title: { color: '#ffffff', fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
+  title: { color: colours.white, fontSize: textSizes.headline, fontWeight: 'bold', textAlign: 'center' },
   header: { alignItems: 'center', marginVertical: 12 },
-  state: { fontSize: 18, fontWeight: 'bold', marginTop: 4 },
-  hint: { color: '#ffffff', fontSize: 14, marginTop: 6 },
+  state: { fontSize: textSizes.title, fontWeight: 'bold', marginTop: 4 },
+  hint: { color: colours.white, fontSize: textSizes.body, marginTop: 6 },
   tabs: { flexDirection: 'row', marginVertical: 12 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 8, borderBottomWidth: 3, borderBottomColor: 'transparent' },
-  tabSelected: { borderBottomColor: '#ffffff' },
-  tabLabel: { color: '#ffffff', fontSize: 12, marginTop: 4 },
+  tabSelected: { borderBottomColor: colours.white },
+  tabLabel: { color: colours.white, fontSize: textSizes.small, marginTop: 4 },
   field: { marginVertical: 4 },
-  label: { color: '#ffffff', fontSize: 14 },
-  walletNote: { color: '#ffffff', fontSize: 15, fontWeight: 'bold', marginBottom: 10 },
+  label: { color: colours.white, fontSize: textSizes.body },
+  walletNote: { color: colours.white, fontSize: textSizes.text, fontWeight: 'bold', marginBottom: 10 },
   currency: {
     alignSelf: 'flex-start',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#f7931a',
+    borderColor: colours.bitcoin,
     borderRadius: 8,
     paddingHorizontal: 18,
     paddingVertical: 8,
     marginBottom: 10,
   },
-  currencySelected: { backgroundColor: '#f7931a55' },
-  currencyLabel: { color: '#ffffff', fontSize: 14, marginTop: 4 },
+  currencySelected: { backgroundColor: colours.bitcoinTint },
+  currencyLabel: { color: colours.white, fontSize: textSizes.body, marginTop: 4 },
   save: {
     position: 'absolute',
     right: 20,
@@ -334,6 +334,6 @@ const styles = StyleSheet.create({
     borderRadius: 30,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: DARK_BLUE,
+    backgroundColor: colours.navy,
   },
 });

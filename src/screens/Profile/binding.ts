@@ -4,8 +4,8 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { RootState } from '../../app/store';
 import { getProfileAction, setEmpityProfileResultAction, setProfileAction, type ProfileSaveData } from '../../state/client/actions';
 import type { ClientState } from '../../state/client/reducer';
-import type { User } from '../../state/types';
 import type { QueryRecord } from '../../state/red/actions';
+import type { User } from '../../state/types';
 
 export interface ProfileBinding {
   stateProfile: ClientState;

@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { isRecoveryReply } from '../../state/recovery/reducer';
 import { BackgroundVideo } from '../../ui/BackgroundVideo';
 import { FieldRow } from '../../ui/FieldRow';
+import { colours, textSizes } from '../../ui/theme';
 import type { RecoveryBinding } from './binding';
 
 const LOGO = require('../../res/images/Logo.png');
@@ -42,12 +43,12 @@ export function Recovery({ stateRecovery, onSetRecoveryAction }: RecoveryBinding
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colours.black },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30, paddingVertical: 40 },
   logo: { width: 400, height: 200, maxWidth: '100%', alignSelf: 'center', marginBottom: 20 },
-  title: { color: '#ffffff', fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 24 },
-  label: { color: '#ffffff', fontSize: 15, marginBottom: 4 },
-  sent: { color: '#ffffff', fontSize: 15, textAlign: 'center', marginTop: 12 },
-  button: { marginTop: 20, borderRadius: 5, backgroundColor: '#f7931a', paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  title: { color: colours.white, fontSize: textSizes.heading, fontWeight: 'bold', textAlign: 'center', marginBottom: 24 },
+  label: { color: colours.white, fontSize: textSizes.text, marginBottom: 4 },
+  sent: { color: colours.white, fontSize: textSizes.text, textAlign: 'center', marginTop: 12 },
+  button: { marginTop: 20, borderRadius: 5, backgroundColor: colours.bitcoin, paddingVertical: 12, alignItems: 'center' },
+  buttonText: { color: colours.white, fontSize: textSizes.large, fontWeight: 'bold' },
 });

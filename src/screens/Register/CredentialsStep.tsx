@@ -1,15 +1,14 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SHORT_LINK_DOMAIN } from '../../app/settings';
+import { SHORT_LINK_DOMAIN } from '../../settings';
 import { browser } from '../../platform/browser';
 import { Icon } from '../../ui/Icon';
+import { colours, textSizes } from '../../ui/theme';
 import { withoutBlanks } from '../../ui/withoutBlanks';
 import { StepField, StepNote, stepStyles } from './StepField';
 
 export const TERMS_PAGE = `${SHORT_LINK_DOMAIN}/PZXe`;
-
-const ACCEPTED_COLOUR = '#2ecc40';
 
 interface Props {
   setNickName: (text: string) => void;
@@ -45,7 +44,7 @@ export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswor
     setTermsConditions(accepted);
   };
 
-  const termsColour = termsAccepted ? ACCEPTED_COLOUR : '#ffffff';
+  const termsColour = termsAccepted ? colours.accepted : colours.white;
 
   return (
     <View>
@@ -122,6 +121,6 @@ export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswor
 
 const styles = StyleSheet.create({
   terms: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14 },
-  termsText: { fontSize: 15 },
-  see: { color: '#f7931a', fontSize: 15, textDecorationLine: 'underline', marginTop: 6, marginLeft: 30 },
+  termsText: { fontSize: textSizes.text },
+  see: { color: colours.bitcoin, fontSize: textSizes.text, textDecorationLine: 'underline', marginTop: 6, marginLeft: 30 },
 });

@@ -5,10 +5,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RootNavigator } from '../../navigation/RootNavigator';
 import type { SignedOutStackParams } from '../../navigation/routes';
-import type { Envelope } from '../../state/types';
 import type { RegisterRequestData } from '../../state/register/actions';
+import type { Envelope } from '../../state/types';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { BackgroundVideo } from '../../ui/BackgroundVideo';
+import { fieldText } from '../../ui/serverValues';
+import { colours, textSizes } from '../../ui/theme';
 import type { RegisterBinding } from './binding';
 import { firstFailingCheck, hasEmptyRequiredField, MISSING_FIELDS, registrationRecord, type DialogText, type RegisterForm } from './checks';
 import { CredentialsStep } from './CredentialsStep';
@@ -33,9 +35,7 @@ const EMPTY_FORM: RegisterForm = {
   termsAccepted: false,
 };
 
-// A missing text shows as nothing rather than as "undefined".
-const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-const dialogTextOf = (reply: Envelope): DialogText => ({ heading: asText(reply.heading), message: asText(reply.message) });
+const dialogTextOf = (reply: Envelope): DialogText => ({ heading: fieldText(reply.heading), message: fieldText(reply.message) });
 
 /** The three-step registration wizard; after an accepted registration, a signed-out navigator at SignIn. */
 export function Register({ stateRegister, onSetRegister, onGetClientFullNameForNickName, navigation }: Props) {
@@ -173,10 +173,10 @@ export function Register({ stateRegister, onSetRegister, onGetClientFullNameForN
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colours.black },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30, paddingTop: 70, paddingBottom: 40 },
-  heading: { color: '#ffffff', fontSize: 30, fontWeight: 'bold', textAlign: 'center' },
-  subheading: { color: '#ffffff', fontSize: 16, textAlign: 'center', marginBottom: 10 },
+  heading: { color: colours.white, fontSize: textSizes.hero, fontWeight: 'bold', textAlign: 'center' },
+  subheading: { color: colours.white, fontSize: textSizes.large, textAlign: 'center', marginBottom: 10 },
   signIn: { marginTop: 24, alignSelf: 'center' },
-  signInText: { color: '#ffffff', fontSize: 15, textDecorationLine: 'underline' },
+  signInText: { color: colours.white, fontSize: textSizes.text, textDecorationLine: 'underline' },
 });

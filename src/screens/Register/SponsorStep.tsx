@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { shortLinks } from '../../platform/shortLinks';
+import { useScreenServices } from '../../platform/services';
 import type { SponsorLookupData } from '../../state/register/actions';
 import type { RegisterState } from '../../state/register/reducer';
 import { sponsorCodeOf } from '../../state/register/registrationLink';
@@ -20,6 +20,7 @@ export function SponsorStep({ onGetClientFullNameForNickName, stateRegister, set
   const [sponsorNickName, setSponsorText] = useState('');
   const [fullName, setFullNameText] = useState('');
   const [email, setEmailText] = useState('');
+  const { shortLinks } = useScreenServices();
 
   const takeCodeFromLink = useEffectEvent((link: string) => {
     const code = sponsorCodeOf(link);
@@ -28,7 +29,7 @@ export function SponsorStep({ onGetClientFullNameForNickName, stateRegister, set
     setSponsorNickName(code);
   });
 
-  // Once, when the step is first built.
+  // Once, when the step is first built: the services never change.
   useEffect(() => {
     let current = true;
     shortLinks.getInitialLink().then(
@@ -40,7 +41,7 @@ export function SponsorStep({ onGetClientFullNameForNickName, stateRegister, set
     return () => {
       current = false;
     };
-  }, []);
+  }, [shortLinks]);
 
   return (
     <View>

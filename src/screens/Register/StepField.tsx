@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FieldRow, type FieldRowProps } from '../../ui/FieldRow';
+import { colours, textSizes } from '../../ui/theme';
 
 /** A step's field: its label over an icon and a text field. */
 export function StepField({ label, ...field }: FieldRowProps & { label: string }) {
@@ -23,13 +24,13 @@ export function StepNote({ children }: { children: string }) {
 }
 
 export const stepStyles = StyleSheet.create({
-  highlight: { color: '#f7931a', fontWeight: 'bold', fontSize: 14, marginBottom: 6 },
+  highlight: { color: colours.bitcoin, fontWeight: 'bold', fontSize: textSizes.body, marginBottom: 6 },
 });
 
 const styles = StyleSheet.create({
   field: { marginTop: 8 },
-  label: { color: '#ffffff', fontSize: 15, fontWeight: 'bold' },
+  label: { color: colours.white, fontSize: textSizes.text, fontWeight: 'bold' },
   note: { marginTop: 16 },
-  noteTitle: { color: '#ffffff', fontWeight: 'bold', fontSize: 15 },
-  noteText: { color: '#dddddd', fontSize: 14 },
+  noteTitle: { color: colours.white, fontWeight: 'bold', fontSize: textSizes.text },
+  noteText: { color: colours.note, fontSize: textSizes.body },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../ui/Icon';
+import { colours, textSizes } from '../../ui/theme';
 
 interface Props {
   pages: ReactNode[];
@@ -51,7 +52,7 @@ export function StepSlider({ pages, page, onPageChange, onDone, busy }: Props) {
             style={[styles.button, styles.done]}
           >
             {busy ? (
-              <ActivityIndicator size="large" color="#ffffff" />
+              <ActivityIndicator size="large" color={colours.white} />
             ) : (
               <>
                 <Icon name="md-checkmark" size={24} />
@@ -68,10 +69,10 @@ export function StepSlider({ pages, page, onPageChange, onDone, busy }: Props) {
 const styles = StyleSheet.create({
   hidden: { display: 'none' },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginTop: 18 },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: 'rgba(255,255,255,0.35)' },
-  currentDot: { backgroundColor: '#f7931a' },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colours.dot },
+  currentDot: { backgroundColor: colours.bitcoin },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 14 },
   button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: 6 },
-  done: { paddingHorizontal: 16, borderRadius: 5, backgroundColor: '#f7931a' },
-  doneText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  done: { paddingHorizontal: 16, borderRadius: 5, backgroundColor: colours.bitcoin },
+  doneText: { color: colours.white, fontSize: textSizes.large, fontWeight: 'bold' },
 });

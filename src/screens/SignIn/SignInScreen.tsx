@@ -10,6 +10,8 @@ import { BackgroundVideo } from '../../ui/BackgroundVideo';
 import { FieldRow } from '../../ui/FieldRow';
 import { Form } from '../../ui/Form';
 import { Icon } from '../../ui/Icon';
+import { fieldText } from '../../ui/serverValues';
+import { colours, textSizes } from '../../ui/theme';
 import { withoutBlanks } from '../../ui/withoutBlanks';
 import type { SignInBinding } from './binding';
 import { UnreachableNotice } from './UnreachableNotice';
@@ -17,9 +19,6 @@ import { UnreachableNotice } from './UnreachableNotice';
 const LOGO = require('../../res/images/Logo.png');
 
 type Props = SignInBinding & Pick<NativeStackScreenProps<SignedOutStackParams, 'SignIn'>, 'navigation'>;
-
-// A missing text shows as nothing rather than as "undefined".
-const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, onSetEmpityLogin, navigation }: Props) {
   const [nickName, setNickName] = useState('');
@@ -34,7 +33,7 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
   if (error !== seenError) {
     setSeenError(error);
     if (error !== null) {
-      setDialog({ heading: asText(error.heading), message: asText(error.message) });
+      setDialog({ heading: fieldText(error.heading), message: fieldText(error.message) });
       setDialogShown(true);
     }
   }
@@ -111,7 +110,7 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
         >
           <Text style={styles.buttonText}>INGRESAR</Text>
         </Pressable>
-        <ActivityIndicator size="small" color="#ffffff" animating={loading} hidesWhenStopped style={styles.spinner} />
+        <ActivityIndicator size="small" color={colours.white} animating={loading} hidesWhenStopped style={styles.spinner} />
         <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Recovery')}>
           <Text style={styles.link}>¿Olvidaste tu contraseña?</Text>
         </Pressable>
@@ -136,13 +135,13 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colours.black },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30, paddingVertical: 40 },
   logo: { width: 400, height: 200, maxWidth: '100%', alignSelf: 'center', marginBottom: 20 },
-  button: { marginTop: 20, borderRadius: 5, backgroundColor: '#f7931a', paddingVertical: 12, alignItems: 'center' },
+  button: { marginTop: 20, borderRadius: 5, backgroundColor: colours.bitcoin, paddingVertical: 12, alignItems: 'center' },
   disabled: { opacity: 0.5 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: colours.white, fontSize: textSizes.large, fontWeight: 'bold' },
   spinner: { marginVertical: 10 },
-  link: { color: '#ffffff', fontSize: 15, textAlign: 'center', marginVertical: 6 },
+  link: { color: colours.white, fontSize: textSizes.text, textAlign: 'center', marginVertical: 6 },
   createAccount: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { offline } from '../../platform/offline';
+import { colours, textSizes } from '../../ui/theme';
 
 export const UNREACHABLE_TEXT = 'No se puede conectar con el servidor. Revisa tu conexión a Internet.';
 const RECHECK_MS = 5000;
@@ -43,13 +44,13 @@ export function UnreachableNotice({ recheckWhen }: { recheckWhen: unknown }) {
 
 const styles = StyleSheet.create({
   notice: {
-    color: '#ffffff',
-    backgroundColor: '#b03a2e',
+    color: colours.white,
+    backgroundColor: colours.unreachable,
     borderRadius: 5,
     paddingHorizontal: 12,
     paddingVertical: 8,
     marginBottom: 10,
-    fontSize: 14,
+    fontSize: textSizes.body,
     textAlign: 'center',
   },
 });

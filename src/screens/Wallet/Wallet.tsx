@@ -2,10 +2,11 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import type { Envelope } from '../../state/types';
 import type { WalletRecord } from '../../state/wallet/reducer';
+import type { Envelope } from '../../state/types';
 import { AlertDialog } from '../../ui/AlertDialog';
-import { asArrived } from '../../ui/money';
+import { fieldText } from '../../ui/serverValues';
+import { colours, textSizes } from '../../ui/theme';
 import type { WalletBinding } from './binding';
 import { computeWalletFigures, LEVEL_FIELDS } from './figures';
 
@@ -102,7 +103,7 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
           textStyle={styles.lineText}
           pieces={[
             'Si cuentas con una comisión mayor o igual a',
-            { bold: `${wallet === null ? '' : asArrived(wallet.commissionsBtcRequestPayment)} BTC` },
+            { bold: `${wallet === null ? '' : fieldText(wallet.commissionsBtcRequestPayment)} BTC` },
             'podras solicitar el pago de tus comisiones, este proceso lo deberas realizar semanalmente antes de cada corte.',
           ]}
         />
@@ -126,7 +127,7 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
 
         <Text testID="wallet-actual" style={styles.paragraph}>
           {'A la fecha actual has comisionado \n '}
-          <Text style={styles.bold}>{`${wallet === null ? '0.000000' : asArrived(wallet.commissionsBtcActual)} BTC`}</Text>
+          <Text style={styles.bold}>{`${wallet === null ? '0.000000' : fieldText(wallet.commissionsBtcActual)} BTC`}</Text>
           {'\nsin descontar el 10% de ahorro'}
         </Text>
 
@@ -142,7 +143,7 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
           {LEVEL_FIELDS.map((field, index) => (
             <View key={field} testID={`wallet-level-${index + 1}`} style={styles.row}>
               <Text style={styles.cell}>{String(index + 1)}</Text>
-              <Lines style={styles.cellBlock} textStyle={styles.cellText} pieces={[wallet === null ? '0' : asArrived(wallet[field]), 'BTC']} />
+              <Lines style={styles.cellBlock} textStyle={styles.cellText} pieces={[wallet === null ? '0' : fieldText(wallet[field]), 'BTC']} />
             </View>
           ))}
         </View>
@@ -150,8 +151,8 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
 
       <AlertDialog
         visible={refusal !== null}
-        title={asArrived(refusal?.heading)}
-        message={asArrived(refusal?.message)}
+        title={fieldText(refusal?.heading)}
+        message={fieldText(refusal?.message)}
         confirmText="Aceptar"
         onConfirm={closeRefusal}
         onRequestClose={closeRefusal}
@@ -161,25 +162,25 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colours.black },
   content: { paddingHorizontal: 20, paddingTop: 48, paddingBottom: 40 },
-  title: { color: '#ffffff', fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
-  total: { color: '#ffffff', fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginVertical: 12 },
-  paragraph: { color: '#ffffff', fontSize: 15, textAlign: 'center', marginVertical: 10 },
+  title: { color: colours.white, fontSize: textSizes.display, fontWeight: 'bold', textAlign: 'center' },
+  total: { color: colours.white, fontSize: textSizes.figure, fontWeight: 'bold', textAlign: 'center', marginVertical: 12 },
+  paragraph: { color: colours.white, fontSize: textSizes.text, textAlign: 'center', marginVertical: 10 },
   bold: { fontWeight: 'bold' },
   block: { marginVertical: 10 },
-  lineText: { color: '#ffffff', fontSize: 15, textAlign: 'center' },
-  button: { alignItems: 'center', marginVertical: 12, paddingVertical: 14, borderRadius: 5, backgroundColor: '#28a745' },
-  buttonDisabled: { opacity: 0.3, backgroundColor: '#ff0000' },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
-  note: { marginVertical: 12, padding: 16, borderRadius: 5, backgroundColor: '#28a745' },
-  noteText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  heading: { color: '#ffffff', fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
-  savings: { color: '#ffffff', fontSize: 20, textAlign: 'center', marginVertical: 8 },
-  table: { borderWidth: 1, borderColor: '#ffffff55', borderRadius: 5, overflow: 'hidden', marginTop: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, borderBottomWidth: 1, borderColor: '#ffffff33' },
-  head: { backgroundColor: '#1b2a49' },
-  cell: { flex: 1, color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  lineText: { color: colours.white, fontSize: textSizes.text, textAlign: 'center' },
+  button: { alignItems: 'center', marginVertical: 12, paddingVertical: 14, borderRadius: 5, backgroundColor: colours.payout },
+  buttonDisabled: { opacity: 0.3, backgroundColor: colours.payoutDisabled },
+  buttonText: { color: colours.white, fontSize: textSizes.large, fontWeight: 'bold' },
+  note: { marginVertical: 12, padding: 16, borderRadius: 5, backgroundColor: colours.payout },
+  noteText: { color: colours.white, fontSize: textSizes.large, fontWeight: 'bold', textAlign: 'center' },
+  heading: { color: colours.white, fontSize: textSizes.heading, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
+  savings: { color: colours.white, fontSize: textSizes.heading, textAlign: 'center', marginVertical: 8 },
+  table: { borderWidth: 1, borderColor: colours.tableBorder, borderRadius: 5, overflow: 'hidden', marginTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, borderBottomWidth: 1, borderColor: colours.rowBorder },
+  head: { backgroundColor: colours.navy },
+  cell: { flex: 1, color: colours.white, fontSize: textSizes.body, textAlign: 'center' },
   cellBlock: { flex: 1 },
-  cellText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  cellText: { color: colours.white, fontSize: textSizes.body, textAlign: 'center' },
 });

@@ -2,10 +2,10 @@ import { useCallback } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { RootState } from '../../app/store';
-import type { User } from '../../state/types';
 import type { QueryRecord } from '../../state/red/actions';
 import { getWalletAction, setRequestPayment } from '../../state/wallet/actions';
 import type { WalletState } from '../../state/wallet/reducer';
+import type { User } from '../../state/types';
 
 export interface WalletBinding {
   stateWallet: WalletState;

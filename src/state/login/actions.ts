@@ -1,10 +1,9 @@
+import type { SignInQuery } from '@zunovia/contract';
+
 import { GET_PROFILE_LOGIN, SESSION_ENDED, SET_EMPITY_LOGIN, SET_LOGIN_OUT } from './actionTypes';
 
-export interface LoginRequestData {
-  token: string;
-  nickName: string;
-  password: string;
-}
+/** The app always sends the device's push token. */
+export type LoginRequestData = Required<SignInQuery>;
 
 export const getClientAction = (data: LoginRequestData) => ({ type: GET_PROFILE_LOGIN, data });
 export const setLoginOutAction = () => ({ type: SET_LOGIN_OUT });

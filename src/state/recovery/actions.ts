@@ -1,8 +1,8 @@
+import type { RecoveryRequest } from '@zunovia/contract';
+
 import { SET_RECOVERY } from './actionTypes';
 
 /** What the client typed, sent exactly as typed. */
-export interface RecoveryRequestData {
-  nickName: string;
-}
+export type RecoveryRequestData = RecoveryRequest;
 
 export const setRecoveryAction = (data: RecoveryRequestData) => ({ type: SET_RECOVERY, data });

@@ -5,7 +5,7 @@ import { createAPIFetch, type APIFetchFn } from '../../api/APIFetch';
 import { createAppStore } from '../../app/store';
 import { createFakeServer, settle } from '../../testing/fakeServer';
 import { sendJson, setUpHttpServer } from '../../testing/httpServer';
-import { API_FETCH } from '../request';
+import type { SagaServices } from '../services';
 import type { AnyAction } from '../types';
 import { getRedCalculatorAction, getRedStateAction } from './actions';
 import {
@@ -57,7 +57,7 @@ function runWatchers(apiFetch: APIFetchFn) {
         log.push(action);
         resultArrived();
       },
-      context: { [API_FETCH]: apiFetch },
+      context: { apiFetch } satisfies Partial<SagaServices>,
     },
     function* () {
       yield all([watchGetRedCalculator(), watchGetRedState()]);

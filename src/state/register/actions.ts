@@ -1,22 +1,11 @@
+import type { RegistrationRequest, SponsorLookupQuery } from '@zunovia/contract';
+
 import { GET_PROFILE_FULL_NAME_FOR_NICK_NAME, REGISTER_CLEAN, SET_REGISTER } from './actionTypes';
 
-/** What the wizard sends, in the order the server receives it (the worker adds `url`). */
-export interface RegisterRequestData {
-  sponsorNickName: string;
-  nickName: string;
-  fullName: string;
-  email: string;
-  phone: string;
-  password: string;
-  country: string;
-  department: string;
-  city: string;
-  addres: string;
-}
+/** What the wizard sends (the worker adds `url`). */
+export type RegisterRequestData = Required<Omit<RegistrationRequest, 'url'>>;
 
-export interface SponsorLookupData {
-  nickName: string;
-}
+export type SponsorLookupData = SponsorLookupQuery;
 
 export const setRegisterAction = (data: RegisterRequestData) => ({ type: SET_REGISTER, data });
 export const getClientFullNameForNickNameAction = (data: SponsorLookupData) => ({

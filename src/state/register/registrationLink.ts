@@ -1,4 +1,4 @@
-import { ANDROID_PACKAGE, END_POINT, REGISTRATION_LINK_PREFIX, SHORT_LINK_DOMAIN } from '../../app/settings';
+import { ANDROID_PACKAGE, END_POINT, REGISTRATION_LINK_PREFIX, SHORT_LINK_DOMAIN } from '../../settings';
 import type { LinkParameters } from '../../platform/shortLinks/types';
 
 /** The long registration link: nick names are restricted by the server to link-safe characters. */

@@ -1,8 +1,9 @@
-import { getContext, put, takeLatest } from 'redux-saga/effects';
+import { put, takeLatest } from 'redux-saga/effects';
 
 import { URL_GET_PROFILE_FULL_NAME_FOR_NICK_NAME, URL_SET_REGISTER } from '../../api/paths';
 import type { ShortLinks } from '../../platform/shortLinks/types';
 import { callWithinTimeLimit, requestWorker, runRequest, type RequestAction, type ServerRequest } from '../request';
+import { sagaService } from '../services';
 import type { RegisterRequestData } from './actions';
 import {
   GET_PROFILE_FULL_NAME_FOR_NICK_NAME,
@@ -14,8 +15,6 @@ import {
 } from './actionTypes';
 import { canFoldRegisterReply } from './reducer';
 import { registrationLinkParameters } from './registrationLink';
-
-export const SHORT_LINKS = 'shortLinks';
 
 const registerRequest: ServerRequest = {
   path: URL_SET_REGISTER,
@@ -45,7 +44,7 @@ function registrationBody(data: RegisterRequestData, url: string) {
 function* setRegister(action: RequestAction<RegisterRequestData>) {
   let url: string;
   try {
-    const shortLinks: ShortLinks = yield getContext(SHORT_LINKS);
+    const shortLinks: ShortLinks = yield sagaService('shortLinks');
     url = yield* callWithinTimeLimit(() => shortLinks.buildShortLink(registrationLinkParameters(action.data.nickName)));
   } catch (error) {
     yield put({ type: SET_REGISTER_FAILED, error });

@@ -1,32 +1,14 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { RecoveryRequestSchema, RegistrationRequestSchema, SignInQuerySchema, SponsorLookupQuerySchema, text } from '@zunovia/contract';
+import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
-import { findByNick, profile, register, saveProfile, signedInRecord, signIn, type ProfileChange, type Registration } from '../../domain/clients.ts';
+import { findByNick, profile, register, saveProfile, signedInRecord, signIn, type ProfileChange } from '../../domain/clients.ts';
 import { recoveryIdentity, requestReset } from '../../domain/recovery.ts';
 import { NICK_NAME } from '../../domain/validation.ts';
 import { BusyError } from '../../security/hashQueue.ts';
 import { texts, type Reply } from '../../texts.ts';
-import { setSessionCookie, tokenClient, tokenSchema, type TokenFields } from '../auth.ts';
+import { setSessionCookie, tokenSchema, type TokenFields } from '../auth.ts';
 import { limitedPerAddress, tooManyRequests } from '../limited.ts';
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-const registrationSchema = {
-  type: 'object',
-  required: ['sponsorNickName', 'nickName', 'fullName', 'email', 'phone', 'password', 'country', 'department', 'city', 'url'],
-  properties: {
-    sponsorNickName: text(40),
-    nickName: text(40),
-    fullName: text(120),
-    email: text(254),
-    phone: text(40),
-    password: text(200),
-    country: text(80),
-    department: text(80),
-    city: text(80),
-    addres: text(200),
-    url: text(300),
-  },
-} as const;
 
 const profileSchema = {
   type: 'object',
@@ -60,21 +42,18 @@ async function unlessBusy(work: () => Promise<Reply | object>): Promise<Reply | 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { limits } = ctx;
   const textRefusal = { controlCharacterRefusal: texts.controlCharacters };
+  // The request types of these routes follow from the shared schemas.
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get<{ Querystring: { token?: string; nickName: string; password: string } }>(
+  api.get(
     '/api/getClient',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['nickName', 'password'],
-          properties: { token: text(4096), nickName: text(100), password: text(200) },
-        },
-      },
+      schema: { querystring: SignInQuerySchema },
       // Counted before the query is checked, so refusing a flood costs little; a request without a nick
       // name is refused by the schema instead.
-      onRequest: async (request: FastifyRequest<{ Querystring: { nickName?: unknown } }>, reply: FastifyReply) => {
-        const { nickName } = request.query;
+      onRequest: async (request, reply) => {
+        // Not validated yet.
+        const { nickName } = request.query as { nickName?: unknown };
         if (typeof nickName === 'string' && !(await limits.signIn(nickName.toLowerCase(), request.ip))) return reply.send(texts.tooManyAttempts);
       },
     },
@@ -89,20 +68,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: Registration }>(
+  api.post(
     '/api/registerClient',
     {
-      schema: { body: registrationSchema },
+      schema: { body: RegistrationRequestSchema },
       config: textRefusal,
       onRequest: limitedPerAddress(limits.registration, (reply) => reply.send(texts.tooManyRequests)),
     },
     async (request) => unlessBusy(() => register(ctx, { ...request.body, addres: request.body.addres ?? '' })),
   );
 
-  app.get<{ Querystring: { nickName: string } }>(
+  api.get(
     '/api/getClientFullNameForNickName',
     {
-      schema: { querystring: { type: 'object', required: ['nickName'], properties: { nickName: text(100) } } },
+      schema: { querystring: SponsorLookupQuerySchema },
       onRequest: limitedPerAddress(limits.sponsorLookup, tooManyRequests),
     },
     async (request, reply) => {
@@ -113,9 +92,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: { nickName: string } }>(
+  api.post(
     '/api/setRecovery',
-    { schema: { body: { type: 'object', required: ['nickName'], properties: { nickName: text(100) } } } },
+    { schema: { body: RecoveryRequestSchema } },
     async (request) => {
       const { nickName } = request.body;
       // Looking the text up and mailing happen after the reply, so its time tells nothing.
@@ -128,21 +107,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Querystring: TokenFields }>(
     '/api/getProfile',
-    { schema: { querystring: { type: 'object', required: ['token', 'idClient'], properties: tokenSchema } } },
-    async (request, reply) => {
-      const clientId = await tokenClient(ctx, reply, request.query);
-      if (clientId === null) return reply;
-      return profile(ctx, clientId);
-    },
+    { schema: { querystring: { type: 'object', required: ['token', 'idClient'], properties: tokenSchema } }, config: { session: 'token' } },
+    async (request) => profile(ctx, request.clientId),
   );
 
-  app.post<{ Body: TokenFields & ProfileChange }>('/api/setProfile', { schema: { body: profileSchema }, config: textRefusal }, async (request, reply) => {
-    const clientId = await tokenClient(ctx, reply, request.body);
-    if (clientId === null) return reply;
-    return saveProfile(
-      ctx,
-      { clientId, token: request.body.token },
-      { ...request.body, addres: request.body.addres ?? '', password: request.body.password ?? null },
-    );
-  });
+  app.post<{ Body: TokenFields & ProfileChange }>(
+    '/api/setProfile',
+    { schema: { body: profileSchema }, config: { ...textRefusal, session: 'token' } },
+    async (request) =>
+      saveProfile(
+        ctx,
+        { clientId: request.clientId, token: request.body.token },
+        { ...request.body, addres: request.body.addres ?? '', password: request.body.password ?? null },
+      ),
+  );
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { submitPayment, type PaymentSubmission } from '../../domain/payments.ts';
 import { requestPayout, wallet } from '../../domain/wallet.ts';
-import { cookieClient, tokenClient, tokenSchema, unauthorized, type TokenFields } from '../auth.ts';
+import { tokenSchema, unauthorized, type TokenFields } from '../auth.ts';
 
 const tokenFields = { type: 'object', required: ['token', 'idClient'], properties: tokenSchema } as const;
 
@@ -24,21 +24,24 @@ const paymentSchema = {
 } as const;
 
 export function moneyRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post<{ Body: { idClient: number } & PaymentSubmission }>('/api/setPayment', { schema: { body: paymentSchema } }, async (request, reply) => {
-    const clientId = await cookieClient(ctx, request, reply);
-    if (clientId === null) return reply;
-    if (clientId !== request.body.idClient) return unauthorized(reply);
-    const result = await submitPayment(ctx, clientId, { ...request.body, deviceId: request.body.deviceId ?? '' });
-    if ('error' in result) return reply.code(400).send({ error: result.error });
-    // The reply is the reference itself, as a JSON text.
-    return reply.type('application/json').send(JSON.stringify(result.reference));
-  });
+  app.post<{ Body: { idClient: number } & PaymentSubmission }>(
+    '/api/setPayment',
+    { schema: { body: paymentSchema }, config: { session: 'cookie' } },
+    async (request, reply) => {
+      const { clientId } = request;
+      if (clientId !== request.body.idClient) return unauthorized(reply);
+      const result = await submitPayment(ctx, clientId, { ...request.body, deviceId: request.body.deviceId ?? '' });
+      if ('error' in result) return reply.code(400).send({ error: result.error });
+      // The reply is the reference itself, as a JSON text.
+      return reply.type('application/json').send(JSON.stringify(result.reference));
+    },
+  );
 
-  app.get<{ Querystring: TokenFields }>('/api/getWallet', { schema: { querystring: tokenFields } }, async (request, reply) => {
-    const clientId = await tokenClient(ctx, reply, request.query);
-    if (clientId === null) return reply;
-    return wallet(ctx, clientId);
-  });
+  app.get<{ Querystring: TokenFields }>(
+    '/api/getWallet',
+    { schema: { querystring: tokenFields }, config: { session: 'token' } },
+    async (request) => wallet(ctx, request.clientId),
+  );
 
   // The app sends the fields both as the body and in the query; either place is enough.
   app.post<{ Body: Partial<TokenFields> | undefined; Querystring: Partial<TokenFields> }>(
@@ -48,14 +51,8 @@ export function moneyRoutes(app: FastifyInstance, ctx: Context): void {
         body: { type: ['object', 'null'], properties: tokenSchema },
         querystring: { type: 'object', properties: tokenSchema },
       },
+      config: { session: 'token' },
     },
-    async (request, reply) => {
-      const token = request.body?.token ?? request.query.token;
-      const idClient = request.body?.idClient ?? request.query.idClient;
-      if (token === undefined || idClient === undefined) return reply.code(400).send({ error: 'token and idClient required' });
-      const clientId = await tokenClient(ctx, reply, { token, idClient });
-      if (clientId === null) return reply;
-      return requestPayout(ctx, clientId);
-    },
+    async (request) => requestPayout(ctx, request.clientId),
   );
 }

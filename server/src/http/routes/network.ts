@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { firstGenerationJson, levelCountsForToken } from '../../domain/network.ts';
-import { tokenClient, tokenSchema, unauthorized, type TokenFields } from '../auth.ts';
+import { tokenSchema, unauthorized, type TokenFields } from '../auth.ts';
 
 const query = { querystring: { type: 'object', required: ['token', 'idClient'], properties: tokenSchema } } as const;
 
@@ -24,6 +24,7 @@ const calculatorReply = {
 export function networkRoutes(app: FastifyInstance, ctx: Context): void {
   const percent = ctx.settings.levelBasisPoints.map((bp) => bp / 100);
 
+  // Checks the session inside the query that counts the levels, so that the busiest read is one query.
   app.get<{ Querystring: TokenFields }>(
     '/api/getRedCalculator',
     { schema: { ...query, response: { 200: calculatorReply } } },
@@ -44,9 +45,7 @@ export function networkRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Querystring: TokenFields }>('/api/getRedState', { schema: query }, async (request, reply) => {
-    const clientId = await tokenClient(ctx, reply, request.query);
-    if (clientId === null) return reply;
-    return reply.type('application/json; charset=utf-8').send(await firstGenerationJson(ctx.db, ctx.kind, clientId));
-  });
+  app.get<{ Querystring: TokenFields }>('/api/getRedState', { schema: query, config: { session: 'token' } }, async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(await firstGenerationJson(ctx.db, ctx.kind, request.clientId)),
+  );
 }

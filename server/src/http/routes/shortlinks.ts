@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { text } from '@zunovia/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { codeOf, createShortLink, findShortLink, TERMS_CODE, type ShortLinkRequest } from '../../domain/shortlinks.ts';
@@ -8,8 +9,6 @@ import { termsPage } from '../terms.ts';
 
 const REDIRECT_SCRIPT = "location.replace(document.getElementById('go').href);";
 const REDIRECT_SCRIPT_HASH = createHash('sha256').update(REDIRECT_SCRIPT).digest('base64');
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 const createSchema = {
   type: 'object',

@@ -1,8 +1,7 @@
 import type { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { downloadUrl, findReceipt, openReceipt, parseReceiptPath, RECEIPT_TYPES, storeReceipt } from '../../domain/receipts.ts';
-import { cookieClient } from '../auth.ts';
 
 const pathQuery = {
   querystring: { type: 'object', required: ['path'], properties: { path: { type: 'string', maxLength: 100 } } },
@@ -11,8 +10,6 @@ const pathQuery = {
 const STATUS = { forbidden: 403, badType: 415, badContent: 415, exists: 409, empty: 400, tooLarge: 413, quota: 413 } as const;
 
 export function storageRoutes(app: FastifyInstance, ctx: Context): void {
-  const uploader = new WeakMap<FastifyRequest, number>();
-
   app.register(async (scope) => {
     // The body stays a stream: it goes to disk as it arrives, never whole into memory.
     scope.addContentTypeParser(RECEIPT_TYPES, (_request, body, done) => done(null, body));
@@ -21,20 +18,16 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
       '/storage/upload',
       {
         schema: pathQuery,
-        // Before a byte of the body is read: no session or a body announced too large ends here,
+        config: { session: 'cookie' },
+        // Before a byte of the body is read, as the session is: a body announced too large ends here,
         // and the connection is closed rather than drained.
         onRequest: async (request, reply) => {
           const declared = Number(request.headers['content-length'] ?? 0);
           if (declared > ctx.settings.uploadLimitBytes) return reply.code(413).header('connection', 'close').send({ error: 'tooLarge' });
-          reply.header('connection', 'close');
-          const clientId = await cookieClient(ctx, request, reply);
-          if (clientId === null) return reply;
-          reply.removeHeader('connection');
-          uploader.set(request, clientId);
         },
       },
       async (request, reply) => {
-        const clientId = uploader.get(request)!;
+        const { clientId } = request;
         const receipt = parseReceiptPath(request.query.path);
         if (!receipt) return reply.code(400).send({ error: 'bad path' });
         const contentType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
@@ -46,9 +39,8 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  app.get<{ Querystring: { path: string } }>('/storage/url', { schema: pathQuery }, async (request, reply) => {
-    const clientId = await cookieClient(ctx, request, reply);
-    if (clientId === null) return reply;
+  app.get<{ Querystring: { path: string } }>('/storage/url', { schema: pathQuery, config: { session: 'cookie' } }, async (request, reply) => {
+    const { clientId } = request;
     const receipt = parseReceiptPath(request.query.path);
     const row = receipt && receipt.clientId === clientId ? await findReceipt(ctx, receipt.path) : undefined;
     if (!row) return reply.code(404).send({ error: 'not found' });

@@ -1,3 +1,4 @@
+// Same extension as the web file, so Metro finds that one first on the web.
 import SignedInTabs from './SignedInTabs';
 
 // Android loads its one bundle whole: the tabs are there from the start, with nothing to fetch ahead.

@@ -1,4 +1,4 @@
-import { checkAndroidSettings, settingsFromEnv } from './settingsFromEnv';
+import { checkAndroidSettings, settingsFromEnv } from './fromEnv';
 
 describe('build settings', () => {
   test('the development build points at the reference server on loopback', () => {
