@@ -156,3 +156,35 @@ test('a client pays in the app, an operator approves it in the console, the spon
     await shown(page.getByRole('button', { name: 'SOLICITAR' })).waitFor();
   });
 }, 120000);
+
+test('on a phone the pending payments fit the screen, each detail written across its line', async () => {
+  const name = 'telefono';
+  const password = 'otra-clave-larga-8';
+  const once = /One-time password of operator telefono: (\S+)/.exec(session.server.admin('create-operator', name))![1];
+  await onPage(
+    session,
+    'operator-narrow',
+    async (page) => {
+      await page.goto(`${session.server.url}/operador`);
+      await page.getByLabel('Nombre de operador').fill(name);
+      await page.getByLabel('Contraseña').fill(once);
+      await page.getByRole('button', { name: 'Ingresar' }).click();
+      await page.getByLabel('Contraseña actual').fill(once);
+      await page.getByLabel('Nueva contraseña (al menos 10 caracteres)').fill(password);
+      await page.getByLabel('Confirma la nueva contraseña').fill(password);
+      await page.getByRole('button', { name: 'Guardar contraseña' }).click();
+      await page.getByRole('link', { name: 'Pagos pendientes' }).click();
+
+      const card = page.getByRole('article').first();
+      const lines = await card
+        .locator('dd')
+        .evaluateAll((dds) => dds.map((dd) => Math.round(dd.getBoundingClientRect().height / parseFloat(getComputedStyle(dd).lineHeight))));
+      expect(lines).toEqual([1, 1, 1, 1, 1]);
+      const cardRight = await card.evaluate((article) => article.getBoundingClientRect().right);
+      const reasonRight = await card.getByLabel('Motivo del rechazo').evaluate((box) => box.getBoundingClientRect().right);
+      expect(reasonRight).toBeLessThan(cardRight);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
+    },
+    { viewport: { width: 360, height: 740 } },
+  );
+});

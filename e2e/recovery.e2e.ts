@@ -35,3 +35,29 @@ test('a client asks for recovery, opens the mailed link, sets a new password and
     await page.getByText('Enlace no válido', { exact: true }).waitFor();
   });
 });
+
+test.each([
+  ['the reset page', 'angosto1'],
+  ['the console sign-in', null],
+])('%s fits a phone screen: no field runs past its edge', async (name, nickName) => {
+  let address = `${session.server.url}/operador/ingresar`;
+  if (nickName) {
+    await registerClient(session.server.url, nickName, 'clave-angosta-1');
+    await fetch(`${session.server.url}/api/setRecovery`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ nickName }),
+    });
+    address = /(http:\/\/\S+\/reset-password\?token=\S+)/.exec(await mailTo(session.server.dataDir, `${nickName}@example.com`))![1];
+  }
+  await onPage(
+    session,
+    `narrow ${name}`,
+    async (page) => {
+      await page.goto(address);
+      await page.getByRole('button').first().waitFor();
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
+    },
+    { viewport: { width: 360, height: 740 } },
+  );
+});

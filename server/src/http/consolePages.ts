@@ -13,10 +13,11 @@ nav form{margin:0 0 0 auto}nav button{margin:0;padding:.3rem .8rem;background:#5
 .notice{background:#e8f5e9;border-left:4px solid #2e7d32;padding:.5rem 1rem}
 .error{background:#ffebee;border-left:4px solid #b71c1c;padding:.5rem 1rem}
 article{border:1px solid #ccc;border-radius:6px;padding:0 1rem 1rem;margin:1rem 0}
-dl{display:grid;grid-template-columns:max-content 1fr;gap:.2rem 1rem}dt{font-weight:bold}dd{margin:0;word-break:break-all}
+dl{display:grid;grid-template-columns:max-content 1fr;gap:.2rem 1rem}dt{font-weight:bold}dd{margin:0;overflow-wrap:anywhere}
+@media (max-width:30rem){dl{grid-template-columns:1fr}dd{margin-bottom:.3rem}}
 .receipts{display:flex;flex-wrap:wrap;gap:.5rem}.receipts img{max-width:18rem;max-height:24rem;border:1px solid #ccc}
-.actions{display:flex;flex-wrap:wrap;gap:2rem;align-items:flex-end}.actions form{margin:0}
-textarea{display:block;width:20rem;height:3rem;font-size:1rem}button.reject{background:#b71c1c}
+.actions{display:flex;flex-wrap:wrap;gap:2rem;align-items:flex-end}.actions form{margin:0;max-width:100%}
+textarea{display:block;box-sizing:border-box;width:20rem;max-width:100%;height:3rem;font-size:1rem}button.reject{background:#b71c1c}
 table{border-collapse:collapse;width:100%}th,td{text-align:left;padding:.3rem .5rem;border-bottom:1px solid #ddd;vertical-align:top}
 </style>`;
 

@@ -15,7 +15,7 @@ export function page(title: string, body: string, head = ''): string {
 ${head}
 <style>
 body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#222;line-height:1.5}
-h1{color:#1b5e20}label{display:block;margin-top:1rem}input{width:100%;padding:.5rem;font-size:1rem}
+h1{color:#1b5e20}label{display:block;margin-top:1rem}input{box-sizing:border-box;width:100%;padding:.5rem;font-size:1rem}
 button{margin-top:1rem;padding:.6rem 1.2rem;font-size:1rem;background:#2e7d32;color:#fff;border:0;border-radius:4px}
 .error{color:#b71c1c}
 </style>
