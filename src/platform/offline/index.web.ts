@@ -6,10 +6,13 @@ const SERVICE_WORKER = '/sw.js';
 export const offline: Offline = {
   keepAppForOffline() {
     if (!('serviceWorker' in navigator)) return;
-    // After the page has loaded, so that the worker's downloads do not slow the first start.
+    // After the page has loaded and drawn its first screen (the first idle moment), so that the worker's
+    // downloads do not slow the first start.
     const register = () => navigator.serviceWorker.register(SERVICE_WORKER).catch(() => undefined);
-    if (document.readyState === 'complete') void register();
-    else window.addEventListener('load', () => void register(), { once: true });
+    const whenIdle = () =>
+      'requestIdleCallback' in window ? requestIdleCallback(() => void register(), { timeout: 2000 }) : setTimeout(() => void register(), 500);
+    if (document.readyState === 'complete') whenIdle();
+    else window.addEventListener('load', whenIdle, { once: true });
   },
   async serverAnswers() {
     if (!navigator.onLine) return false;
