@@ -6,6 +6,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { benchCluster, type Figures } from './cluster.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
@@ -30,19 +31,13 @@ const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 
+const childExited = new Promise((resolve) => child.once('exit', resolve));
+
 async function ready(): Promise<Ready> {
   for await (const line of createInterface({ input: child.stdout! })) {
     if (line.startsWith('{')) return JSON.parse(line) as Ready;
   }
   throw new Error('the bench server ended before it was ready');
-}
-
-interface Figures {
-  name: string;
-  rps: number;
-  p99: number;
-  requests: number;
-  failures: number;
 }
 
 async function load(name: string, url: string, connections: number, post?: string, workers = WORKERS): Promise<Figures> {
@@ -98,6 +93,33 @@ try {
   );
   console.log('Sign-in is bound by scrypt, which is slow on purpose: its figure is the cost of hashing, not of the server.');
   if (results.some((r) => r.failures > 0)) process.exitCode = 1;
+
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (!adminUrl) {
+    console.log('\nThe run on three instances on PostgreSQL needs TEST_DATABASE_URL (sh server/ci-postgres.sh).');
+  } else {
+    // The SQLite server goes first, so both runs have the machine's cores to themselves.
+    child.kill('SIGTERM');
+    await childExited;
+    const cluster = await benchCluster({ adminUrl, network: server.network, password, seconds: DURATION, connections: CONNECTIONS, signInConnections: POOL, workers: WORKERS });
+    console.log(
+      `\nThree instances on one PostgreSQL (${server.network.toLocaleString('en')} clients seeded in ${(cluster.seedMs / 1000).toFixed(1)} s), each loaded directly by a third of the connections, beside one instance on SQLite:`,
+    );
+    console.log(`${'route'.padEnd(44)}${'SQLite req/s'.padStart(14)}${'p99'.padStart(6)}${'3 x PG req/s'.padStart(14)}${'p99'.padStart(6)}${'ratio'.padStart(7)}${'failed'.padStart(8)}`);
+    const pairs: [string, Figures, Figures][] = [
+      ['calculator (getRedCalculator)', results[1]!, cluster.calculator],
+      ['sign-in (getClient, scrypt N=2^15)', results[2]!, cluster.signIn],
+      ['profile save (one client, FULL on SQLite)', results[3]!, cluster.profileSave],
+    ];
+    for (const [name, one, three] of pairs) {
+      console.log(
+        `${name.padEnd(44)}${one.rps.toFixed(0).padStart(14)}${String(one.p99).padStart(6)}${three.rps.toFixed(0).padStart(14)}${String(three.p99).padStart(6)}${(three.rps / one.rps).toFixed(2).padStart(7)}${String(three.failures).padStart(8)}`,
+      );
+    }
+    console.log('Every profile save writes the same client row, so on both databases they take turns on its lock.');
+    console.log('All three instances, PostgreSQL and the load share one machine here: the ratio is what sharing costs, not what more machines would give.');
+    if ([cluster.calculator, cluster.signIn, cluster.profileSave].some((r) => r.failures > 0)) process.exitCode = 1;
+  }
 } finally {
   child.kill('SIGTERM');
 }

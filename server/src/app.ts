@@ -81,12 +81,24 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
         ? false
         : { level: settings.logLevel, serializers: { req: requestLog }, ...(options.logStream ? { stream: options.logStream } : {}) },
   });
-  app.addHook('onClose', close);
   const sweep = setInterval(() => {
     removeStaleReceipts(ctx).catch((error: unknown) => app.log.error({ err: error }, 'receipt sweep failed'));
   }, HOUR_MS);
   sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  // Mails that an instance accepted but could not send (or died before sending) are tried again from here.
+  const { deliver } = ctx.mailer;
+  const delivery =
+    deliver && settings.smtpUrl
+      ? setInterval(() => {
+          deliver().catch((error: unknown) => app.log.error({ kind: (error as Error)?.name }, 'mail delivery failed'));
+        }, 60_000)
+      : null;
+  delivery?.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    if (delivery) clearInterval(delivery);
+    await close();
+  });
 
   app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
     if (error instanceof BusyError) return reply.code(503).header('retry-after', '5').send({ error: 'busy' });

@@ -3,9 +3,11 @@ import type { Kysely } from 'kysely';
 import { createBackgroundTasks, type BackgroundTasks } from './backgroundTasks.ts';
 import { openDatabase, type DatabaseKind } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
+import { databaseReceiptStore, fileReceiptStore, type ReceiptStore } from './domain/receiptStore.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { attemptLimits, type AttemptLimits } from './security/attemptLimits.ts';
 import { limitHashing } from './security/passwords.ts';
+import { PostgresRateLimitStore } from './security/postgresRateLimit.ts';
 import { MemoryRateLimitStore } from './security/rateLimit.ts';
 import type { Settings } from './settings.ts';
 import { loadStorageKey } from './storageKey.ts';
@@ -18,8 +20,10 @@ export interface Context {
   mailer: Mailer;
   /** Work that must not delay or shape a reply, such as recovery mails. */
   background: BackgroundTasks;
-  /** Key for the download tokens of receipts. */
+  /** Key for the download tokens of receipts and the sealed mail outbox. */
   storageKey: Buffer;
+  /** Where receipt bytes are kept. */
+  receipts: ReceiptStore;
   /** Per-address and per-nick-name limits of the routes anyone can call. */
   limits: AttemptLimits;
   now(): number;
@@ -33,16 +37,24 @@ export interface OpenContext {
 
 /** Opens the database (migrating it) and everything the domain functions need, without any HTTP. */
 export async function openContext(settings: Settings, onBackgroundError: (error: unknown) => void): Promise<OpenContext> {
+  // Before the database: a missing key is a start-up error of its own.
+  const storageKey = loadStorageKey(settings);
   const { db, kind, close } = await openDatabase(settings);
   limitHashing(settings.hashConcurrency);
   const ctx: Context = {
     db,
     kind,
     settings,
-    mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') }),
+    mailer: createMailer({
+      smtpUrl: settings.smtpUrl,
+      from: settings.mailFrom,
+      outboxDir: path.join(settings.dataDir, 'outbox'),
+      ...(kind === 'postgres' ? { database: { db, storageKey, now: Date.now } } : {}),
+    }),
     background: createBackgroundTasks(onBackgroundError),
-    storageKey: loadStorageKey(settings),
-    limits: attemptLimits(new MemoryRateLimitStore(), settings),
+    storageKey,
+    receipts: settings.receiptStorage === 'database' ? databaseReceiptStore(db) : fileReceiptStore(db, settings.dataDir),
+    limits: attemptLimits(kind === 'postgres' ? new PostgresRateLimitStore(db) : new MemoryRateLimitStore(), settings),
     now: Date.now,
   };
   return {

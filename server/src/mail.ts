@@ -1,6 +1,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Kysely } from 'kysely';
 import nodemailer from 'nodemailer';
+import type { Database } from './db/schema.ts';
+import { databaseOutbox } from './mailOutbox.ts';
 
 export interface Mail {
   to: string;
@@ -10,12 +13,26 @@ export interface Mail {
 
 export interface Mailer {
   send(mail: Mail): Promise<void>;
+  /** With an outbox in the database: sends what is due there (mails that another instance left). */
+  deliver?(): Promise<number>;
 }
 
-/** SMTP when configured; otherwise each mail becomes a file in the outbox folder. */
-export function createMailer(options: { smtpUrl: string | null; from: string; outboxDir: string }): Mailer {
-  if (options.smtpUrl) {
-    const transport = nodemailer.createTransport(options.smtpUrl);
+export interface MailerOptions {
+  smtpUrl: string | null;
+  from: string;
+  outboxDir: string;
+  /** Given when instances share a database: mails then wait in it, sealed with the storage key. */
+  database?: { db: Kysely<Database>; storageKey: Buffer; now(): number };
+}
+
+/**
+ * With a shared database, its outbox (sent through SMTP when configured). Otherwise SMTP when
+ * configured, else each mail becomes a file in the outbox folder.
+ */
+export function createMailer(options: MailerOptions): Mailer {
+  const transport = options.smtpUrl ? nodemailer.createTransport(options.smtpUrl) : null;
+  if (options.database) return databaseOutbox({ ...options.database, from: options.from, transport });
+  if (transport) {
     return {
       async send(mail) {
         await transport.sendMail({ from: options.from, ...mail });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ReceiptStorage } from './domain/receiptStore.ts';
 import { parseBtc } from './money.ts';
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,6 +27,8 @@ export interface Settings {
   payoutThresholdSat: number;
   packagePricesSat: number[];
   uploadLimitBytes: number;
+  /** Where receipt bytes live: the database (the default on PostgreSQL, for several instances) or files in dataDir. */
+  receiptStorage: ReceiptStorage;
   bodyLimitBytes: number;
   /** Sign-in (and recovery) attempts per minute: for one nick name from one address, for one nick name overall, and for one address. */
   signInLimitPerNick: number;
@@ -73,6 +76,12 @@ function trustProxy(raw: string | undefined): boolean | string {
 function percentToBasisPoints(text: string, name: string): number {
   if (!/^\d{1,2}(\.\d{1,2})?$/.test(text.trim())) throw new Error(`${name}: bad percentage "${text}"`);
   return Math.round(Number(text.trim()) * 100);
+}
+
+function receiptStorage(raw: string | undefined, databaseUrl: string | null): ReceiptStorage {
+  const value = raw || (databaseUrl ? 'database' : 'files');
+  if (value !== 'database' && value !== 'files') throw new Error('RECEIPT_STORAGE must be "database" or "files"');
+  return value;
 }
 
 function synchronous(raw: string | undefined): Settings['sqliteSynchronous'] {
@@ -123,6 +132,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     payoutThresholdSat: threshold,
     packagePricesSat: prices,
     uploadLimitBytes: int(env, 'UPLOAD_LIMIT_BYTES', 20 * 1024 * 1024, 1),
+    receiptStorage: receiptStorage(env.RECEIPT_STORAGE, overrides.databaseUrl !== undefined ? overrides.databaseUrl : env.DATABASE_URL || null),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     signInLimitPerNick: int(env, 'SIGNIN_LIMIT_PER_NICK', 10, 1),
     signInLimitPerNickTotal: int(env, 'SIGNIN_LIMIT_PER_NICK_TOTAL', 100, 1),

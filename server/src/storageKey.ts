@@ -8,9 +8,16 @@ export function storageKeyFile(dataDir: string): string {
   return path.join(dataDir, 'storage.key');
 }
 
-/** The key behind receipt download tokens: STORAGE_SECRET, or a random key kept in the data folder. */
+/**
+ * The key behind receipt download tokens and the sealed mail outbox: STORAGE_SECRET, or on SQLite a
+ * random key kept in the data folder. On PostgreSQL several instances may share the database, and a
+ * key of one instance's own would make the others refuse its links: the setting is required there.
+ */
 export function loadStorageKey(settings: Settings): Buffer {
   if (settings.storageSecret) return createHash('sha256').update(settings.storageSecret).digest();
+  if (settings.databaseUrl) {
+    throw new Error('STORAGE_SECRET must be set when DATABASE_URL is set: every instance on the database needs the same key (e.g. `openssl rand -hex 32`)');
+  }
   const file = storageKeyFile(settings.dataDir);
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   try {

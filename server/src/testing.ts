@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -45,6 +46,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     logLevel: 'silent',
     scryptLogN: 10,
     smtpUrl: null,
+    // PostgreSQL wants the key as a setting; a server of its own gets a random one.
+    ...(options.databaseUrl ? { storageSecret: randomBytes(32).toString('hex') } : {}),
     ...(options.webDir !== undefined ? { webDir: options.webDir } : {}),
     ...options.settings,
   });

@@ -8,7 +8,7 @@ import { after, describe, test } from 'node:test';
 import pg from 'pg';
 import { createBackup } from '../src/backup/backup.ts';
 import { restoreBackup } from '../src/backup/restore.ts';
-import { receiptFile } from '../src/domain/receipts.ts';
+import { receiptFile, type ReceiptStorage } from '../src/domain/receiptStore.ts';
 import { serverRoot } from '../src/settings.ts';
 import { startServer, type RunningServer } from '../src/testing.ts';
 import { Caller, JPEG, PNG, register, registration, signIn, type SignedIn } from './helpers.ts';
@@ -47,11 +47,25 @@ async function freshFolder(): Promise<string> {
   return dir;
 }
 
-async function serverOn(databaseUrl: string | null, dataDir?: string, seed?: { demoPassword: string }): Promise<RunningServer> {
+// On PostgreSQL the key of receipt links is a setting, the same for the source and the restored server.
+const STORAGE_SECRET = 'clave-de-los-recibos-de-prueba';
+
+async function serverOn(
+  databaseUrl: string | null,
+  dataDir?: string,
+  seed?: { demoPassword: string },
+  receiptStorage?: ReceiptStorage,
+): Promise<RunningServer> {
   const server = await startServer({
     ...(dataDir ? { dataDir } : {}),
     ...(seed ? { seed } : {}),
-    settings: { databaseUrl, signInLimitPerAddress: 100_000, registerLimitPerAddress: 100_000 },
+    settings: {
+      databaseUrl,
+      storageSecret: databaseUrl ? STORAGE_SECRET : null,
+      signInLimitPerAddress: 100_000,
+      registerLimitPerAddress: 100_000,
+      ...(receiptStorage ? { receiptStorage } : {}),
+    },
   });
   cleanups.push(() => server.close());
   return server;
@@ -62,6 +76,7 @@ function runCli(command: 'backup' | 'restore', file: string, dataDir: string, da
   const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' };
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
   else delete env.DATABASE_URL;
+  delete env.RECEIPT_STORAGE;
   const child = spawn('npm', ['--prefix', serverRoot, 'run', '--silent', command, '--', file], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
@@ -159,10 +174,14 @@ describe('backup and restore', () => {
       assert.equal(reply.status, 200, receipt.path);
       assert.deepEqual(Buffer.from(await reply.arrayBuffer()), receipt.bytes);
     }
-    // Whatever the burst added to the copy is whole: each receipt row has all its bytes, for the server's user only.
-    for (const row of await restored.ctx.db.selectFrom('receipts').select(['path', 'size']).execute()) {
-      const stat = await fs.stat(receiptFile(dataDir, row.path));
-      assert.deepEqual([stat.size, stat.mode & 0o777], [row.size, 0o600], row.path);
+    // Whatever the burst added to the copy is whole: each receipt row has all its bytes, as files for the
+    // server's user only, or (PostgreSQL's default) in the database itself, with no file in the backup.
+    const inDatabase = restored.ctx.receipts.kind === 'database';
+    assert.equal(inDatabase, adminUrl !== undefined);
+    for (const row of await restored.ctx.db.selectFrom('receipts').select(['id', 'path', 'size']).execute()) {
+      assert.equal((await restored.ctx.receipts.read(row))?.length, row.size, row.path);
+      const stat = await fs.stat(receiptFile(dataDir, row.path)).catch(() => null);
+      assert.deepEqual(inDatabase ? stat : [stat?.size, stat!.mode & 0o777], inDatabase ? null : [row.size, 0o600], row.path);
     }
 
     const again = await runCli('restore', file, dataDir, databaseUrl);
@@ -171,7 +190,7 @@ describe('backup and restore', () => {
   });
 
   test('an unfinished upload is left out; a missing receipt of a payment, or a file that is no backup, is refused', async () => {
-    const source = await serverOn(await freshDatabase(), undefined, { demoPassword: DEMO_PASSWORD });
+    const source = await serverOn(await freshDatabase(), undefined, { demoPassword: DEMO_PASSWORD }, 'files');
     await register(source.url, 'pagador', 'demo');
     const me = await signIn(source.url, 'pagador', 'secreto-123');
     const paid = await upload(me, distinct(PNG, 1), 'image/png', 'png');
@@ -184,7 +203,7 @@ describe('backup and restore', () => {
     assert.deepEqual([summary.receipts, summary.leftOut], [[paid.path], [unfinished.path]]);
     const target = { ...source.ctx.settings, dataDir: path.join(folder, 'data'), databaseUrl: await freshDatabase() };
     await restoreBackup(target, path.join(folder, 'partial.backup'));
-    const restored = await serverOn(target.databaseUrl, target.dataDir);
+    const restored = await serverOn(target.databaseUrl, target.dataDir, undefined, 'files');
     const rows = await restored.ctx.db.selectFrom('receipts').select('path').execute();
     assert.deepEqual(rows.map((r) => r.path), [paid.path], 'the row of the unfinished upload is dropped');
 

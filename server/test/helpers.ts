@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { readOutbox } from '../src/mailOutbox.ts';
 import { startServer, type RunningServer, type StartOptions } from '../src/testing.ts';
 
 /**
@@ -95,3 +98,39 @@ export async function register(base: string, nickName: string, sponsor: string):
 
 export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
+
+/** The mails the server kept, oldest first, as "To:" and "Subject:" lines, a blank line and the text. */
+export async function outboxMails(server: RunningServer): Promise<string[]> {
+  if (server.ctx.kind === 'postgres') {
+    return (await readOutbox(server.ctx.db, server.ctx.storageKey)).map((m) => `To: ${m.to}\nSubject: ${m.subject}\n\n${m.text}`);
+  }
+  const outbox = path.join(server.ctx.settings.dataDir, 'outbox');
+  if (!fs.existsSync(outbox)) return [];
+  return fs.readdirSync(outbox).sort().map((f) => fs.readFileSync(path.join(outbox, f), 'utf8'));
+}
+
+/** Paths of the receipts whose bytes are stored, sorted: files in the data folder, or rows in the database. */
+export async function storedReceiptPaths(server: RunningServer): Promise<string[]> {
+  if (server.ctx.receipts.kind === 'database') {
+    const rows = await server.ctx.db
+      .selectFrom('receipt_contents')
+      .innerJoin('receipts', 'receipts.id', 'receipt_contents.receipt_id')
+      .select('receipts.path')
+      .execute();
+    return rows.map((r) => r.path).sort();
+  }
+  const root = path.join(server.ctx.settings.dataDir, 'receipts');
+  if (!fs.existsSync(root)) return [];
+  return fs
+    .readdirSync(root, { recursive: true })
+    .map(String)
+    .filter((f) => /^\d+\/[0-9a-f-]{36}\.\w+$/.test(f))
+    .sort();
+}
+
+/** Uploads begun and not finished: temporary files (the database store keeps none). */
+export async function unfinishedUploads(server: RunningServer): Promise<string[]> {
+  if (server.ctx.receipts.kind === 'database') return [];
+  const incoming = path.join(server.ctx.settings.dataDir, 'receipts', '.incoming');
+  return fs.existsSync(incoming) ? fs.readdirSync(incoming) : [];
+}

@@ -1,41 +1,79 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
-import { describe, test } from 'node:test';
-import { MemoryRateLimitStore } from '../src/security/rateLimit.ts';
-import { Caller, register, registration, testServer } from './helpers.ts';
+import { after, before, describe, test } from 'node:test';
+import { PostgresRateLimitStore } from '../src/security/postgresRateLimit.ts';
+import { MemoryRateLimitStore, type RateLimitStore } from '../src/security/rateLimit.ts';
+import type { RunningServer } from '../src/testing.ts';
+import { Caller, outboxMails, register, registration, testServer } from './helpers.ts';
 
-describe('rate limit store', () => {
-  test('forgets a key once its window and the next have passed, holding at most its key limit', async () => {
-    let now = 0;
-    const store = new MemoryRateLimitStore(60_000, 1000, () => now);
-    const one = (key: string) => store.take([{ key, limit: 2 }]);
-    assert.deepEqual([await one('a'), await one('a'), await one('a')], [true, true, false]);
-    now = 125_000;
-    assert.equal(await one('a'), true, 'counted afresh two windows later');
+// The same windows in memory (one instance) and in PostgreSQL (shared by instances), where this run has it.
+const onPostgres = process.env.ZUNOVIA_TEST_DB === 'postgres';
+let shared: RunningServer | undefined;
+before(async () => {
+  if (onPostgres) shared = await testServer();
+});
+after(() => shared?.close());
 
-    for (let i = 0; i < 5000; i += 1) await one(`fresh-${i}`);
-    assert.ok(store.size <= 2000, `holds ${store.size} keys`);
+type StoreOn = (now: () => number) => RateLimitStore;
+const stores: [string, StoreOn][] = [
+  ['in memory', (now) => new MemoryRateLimitStore(60_000, 1000, now)],
+  ...(onPostgres ? [['in PostgreSQL', (now: () => number) => new PostgresRateLimitStore(shared!.ctx.db, 60_000, now)] as [string, StoreOn]] : []),
+];
+
+for (const [where, storeOn] of stores) {
+  describe(`rate limit store ${where}`, () => {
+    // Keys of their own per store, as the PostgreSQL one keeps its rows for the whole file.
+    const key = (name: string) => `${where}:${name}`;
+
+    test('forgets a key once its window and the next have passed', async () => {
+      let now = 0;
+      const store = storeOn(() => now);
+      const one = () => store.take([{ key: key('a'), limit: 2 }]);
+      assert.deepEqual([await one(), await one(), await one()], [true, true, false]);
+      now = 125_000;
+      assert.equal(await one(), true, 'counted afresh two windows later');
+    });
+
+    test('the previous window still counts in proportion to its overlap', async () => {
+      let now = 0;
+      const store = storeOn(() => now);
+      for (let i = 0; i < 10; i += 1) await store.take([{ key: key('k'), limit: 10 }]);
+      now = 61_000; // nearly all of the previous window still overlaps
+      assert.equal(await store.take([{ key: key('k'), limit: 10 }]), false);
+      now = 119_000;
+      assert.equal(await store.take([{ key: key('k'), limit: 10 }]), true);
+    });
+
+    test('a refused attempt counts against none of its keys', async () => {
+      const store = storeOn(() => 0);
+      assert.equal(await store.take([{ key: key('address'), limit: 1 }]), true);
+      for (let i = 0; i < 5; i += 1) {
+        assert.equal(await store.take([{ key: key('address'), limit: 1 }, { key: key('victim'), limit: 3 }]), false);
+      }
+      assert.equal(await store.take([{ key: key('victim'), limit: 3 }]), true);
+    });
   });
+}
 
-  test('the previous window still counts in proportion to its overlap', async () => {
-    let now = 0;
-    const store = new MemoryRateLimitStore(60_000, 1000, () => now);
-    for (let i = 0; i < 10; i += 1) await store.take([{ key: 'k', limit: 10 }]);
-    now = 61_000; // nearly all of the previous window still overlaps
-    assert.equal(await store.take([{ key: 'k', limit: 10 }]), false);
-    now = 119_000;
-    assert.equal(await store.take([{ key: 'k', limit: 10 }]), true);
-  });
+test('the memory store holds at most its key limit, whatever the flood', async () => {
+  const store = new MemoryRateLimitStore(60_000, 1000, () => 0);
+  for (let i = 0; i < 5000; i += 1) await store.take([{ key: `fresh-${i}`, limit: 2 }]);
+  assert.ok(store.size <= 2000, `holds ${store.size} keys`);
+});
 
-  test('a refused attempt counts against none of its keys', async () => {
-    const store = new MemoryRateLimitStore();
-    assert.equal(await store.take([{ key: 'address', limit: 1 }]), true);
-    for (let i = 0; i < 5; i += 1) {
-      assert.equal(await store.take([{ key: 'address', limit: 1 }, { key: 'victim', limit: 3 }]), false);
-    }
-    assert.equal(await store.take([{ key: 'victim', limit: 3 }]), true);
-  });
+test('PostgreSQL counters: instances taking attempts at once admit the limit exactly, and old windows are swept', { skip: !onPostgres }, async () => {
+  let now = 3_000_000;
+  const instances = [1, 2, 3].map(() => new PostgresRateLimitStore(shared!.ctx.db, 60_000, () => now));
+  const attempts = Array.from({ length: 30 }, (_, i) =>
+    instances[i % 3]!.take([{ key: 'together:nick', limit: 10 }, { key: `together:address${i % 2}`, limit: 100 }]),
+  );
+  const admitted = (await Promise.all(attempts)).filter(Boolean).length;
+  assert.equal(admitted, 10);
+
+  const rows = () => shared!.ctx.db.selectFrom('rate_limits').select(['key_hash', 'window_index']).execute();
+  assert.ok((await rows()).every((r) => !r.key_hash.includes('together')), 'keys are stored as digests');
+  now += 3 * 60_000;
+  await instances[0]!.sweep();
+  assert.ok((await rows()).every((r) => r.window_index >= Math.floor(now / 60_000) - 1), 'only windows that still count are kept');
 });
 
 // Clients on other addresses come through a trusted proxy on loopback.
@@ -125,8 +163,7 @@ describe('limits per address of the routes anyone can call', () => {
         await new Caller(server.url).post('/api/setRecovery', { nickName });
       }
       await server.ctx.background.idle();
-      const outbox = path.join(server.ctx.settings.dataDir, 'outbox');
-      assert.equal(fs.readdirSync(outbox).length, 3);
+      assert.equal((await outboxMails(server)).length, 3);
     } finally {
       await server.close();
     }

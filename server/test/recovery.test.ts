@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { RunningServer } from '../src/testing.ts';
-import { Caller, register, registration, signIn, testServer } from './helpers.ts';
+import { Caller, outboxMails, register, registration, signIn, testServer } from './helpers.ts';
 
 let server: RunningServer;
-const outbox = () => path.join(server.ctx.settings.dataDir, 'outbox');
-const mails = () => (fs.existsSync(outbox()) ? fs.readdirSync(outbox()).sort().map((f) => fs.readFileSync(path.join(outbox(), f), 'utf8')) : []);
+const mails = () => outboxMails(server);
 
 before(async () => {
   server = await testServer({ seed: {} });
@@ -33,9 +30,9 @@ const form = (fields: Record<string, string>) =>
   });
 
 async function askForLink(nickName = 'olvido'): Promise<string> {
-  const count = mails().length;
+  const count = (await mails()).length;
   await recover(nickName);
-  return linkIn(mails()[count]!);
+  return linkIn((await mails())[count]!);
 }
 
 describe('password recovery', () => {
@@ -49,12 +46,15 @@ describe('password recovery', () => {
     assert.deepEqual(unknown.body, known.body);
     assert.deepEqual(unknownEmail.body, known.body);
     assert.deepEqual(empty.body, known.body);
-    const sent = mails();
+    const sent = (await mails());
     assert.equal(sent.length, 1);
     assert.match(sent[0]!, /^To: olvido@example\.com$/m);
     const token = /token=([\w-]+)/.exec(sent[0]!)![1]!;
     const stored = await server.ctx.db.selectFrom('password_resets').select('token_hash').execute();
     assert.ok(stored.every((r) => r.token_hash !== token), 'only a digest is stored');
+    const kept = await server.ctx.db.selectFrom('mail_outbox').select('sealed').execute();
+    assert.equal(kept.length, server.ctx.kind === 'postgres' ? 1 : 0, 'on PostgreSQL the outbox is in the database');
+    assert.ok(kept.every((r) => !r.sealed.includes(token) && !r.sealed.includes('olvido')), 'sealed there');
   });
 
   test('the link sets a new password once, ending every session', async () => {
@@ -119,10 +119,10 @@ describe('recovery by e-mail address', () => {
       const reply = await new Caller(server.url).post('/api/registerClient', registration(server.url, nick, 'demo', { email: 'familia@example.com' }));
       assert.equal(reply.body.code, '200');
     }
-    const count = mails().length;
+    const count = (await mails()).length;
     const reply = await recover(' Familia@Example.COM ');
     assert.equal(reply.body.code, '200');
-    const sent = mails().slice(count);
+    const sent = (await mails()).slice(count);
     assert.equal(sent.length, 2);
     assert.ok(sent.every((mail) => /^To: familia@example\.com$/m.test(mail)));
     const links = sent.map(linkIn);
@@ -137,10 +137,10 @@ describe('recovery by e-mail address', () => {
   });
 
   test('a nick name wins over an e-mail address: only that client is mailed', async () => {
-    const count = mails().length;
+    const count = (await mails()).length;
     await recover('olvido');
-    assert.equal(mails().length, count + 1);
-    assert.match(mails()[count]!, /usuario olvido/);
+    assert.equal((await mails()).length, count + 1);
+    assert.match((await mails())[count]!, /usuario olvido/);
   });
 });
 

@@ -6,9 +6,11 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { removeStaleReceipts } from '../src/domain/receipts.ts';
 import type { RunningServer } from '../src/testing.ts';
-import { Caller, JPEG, PNG, register, signIn, testServer, type SignedIn } from './helpers.ts';
+import { Caller, JPEG, PNG, register, signIn, storedReceiptPaths, testServer, unfinishedUploads, type SignedIn } from './helpers.ts';
 
 let server: RunningServer;
+// On PostgreSQL receipts are rows of the database by default: no files to check there.
+const inDatabase = process.env.ZUNOVIA_TEST_DB === 'postgres' && 'receipts are kept in the database';
 let me: SignedIn;
 let other: SignedIn;
 
@@ -20,13 +22,6 @@ before(async () => {
   other = await signIn(server.url, 'ajeno', 'secreto-123');
 });
 after(() => server.close());
-
-/** Receipt files on disk, as "idClient/name" paths. */
-const storedFiles = () =>
-  fs
-    .readdirSync(path.join(server.ctx.settings.dataDir, 'receipts'), { recursive: true })
-    .map(String)
-    .filter((f) => /^\d+\/[0-9a-f-]{36}\.\w+$/.test(f));
 
 const upload = (caller: Caller, receiptPath: string, bytes: Buffer, type: string) =>
   caller.request('POST', '/storage/upload', { query: { path: receiptPath }, raw: bytes, type });
@@ -83,8 +78,8 @@ describe('receipt upload', () => {
     }
     const rows = await server.ctx.db.selectFrom('receipts').select('path').execute();
     assert.equal(rows.length, 2, 'only the two accepted uploads');
-    assert.deepEqual(storedFiles().sort(), rows.map((r) => r.path).sort());
-    assert.deepEqual(fs.readdirSync(path.join(server.ctx.settings.dataDir, 'receipts', '.incoming')), [], 'no upload left behind');
+    assert.deepEqual(await storedReceiptPaths(server), rows.map((r) => r.path).sort());
+    assert.deepEqual(await unfinishedUploads(server), [], 'no upload left behind');
   });
 
   test('an existing path is not overwritten', async () => {
@@ -146,10 +141,10 @@ describe('receipt storage limits and durability', () => {
     }
     assert.equal((await fetch(kept.body.downloadUrl)).status, 200);
     assert.equal((await fetch(dropped.body.downloadUrl)).status, 404);
-    assert.ok(!storedFiles().includes(new URL(dropped.body.downloadUrl).pathname.replace('/storage/files/', '')));
+    assert.ok(!(await storedReceiptPaths(server)).includes(new URL(dropped.body.downloadUrl).pathname.replace('/storage/files/', '')));
   });
 
-  test('an upload that fails on a full disk leaves neither a file nor a row', async (t) => {
+  test('an upload that fails on a full disk leaves neither a file nor a row', { skip: inDatabase }, async (t) => {
     const open = fs.promises.open;
     // The disk fills up after the first chunk has been written.
     t.mock.method(fs.promises, 'open', async (...args: Parameters<typeof open>) => {
@@ -182,11 +177,11 @@ describe('receipt storage limits and durability', () => {
     t.mock.restoreAll();
     assert.equal(status, 'HTTP/1.1 500 Internal Server Error');
     assert.deepEqual(await server.ctx.db.selectFrom('receipts').select('path').execute(), before);
-    assert.ok(!storedFiles().includes(target));
-    assert.deepEqual(fs.readdirSync(path.join(server.ctx.settings.dataDir, 'receipts', '.incoming')), []);
+    assert.ok(!(await storedReceiptPaths(server)).includes(target));
+    assert.deepEqual(await unfinishedUploads(server), []);
   });
 
-  test('the database and the receipts are readable by the server user only', async () => {
+  test('the database and the receipts are readable by the server user only', { skip: inDatabase }, async () => {
     await upload(me.caller, receiptPath(me), PNG, 'image/png');
     const mode = (p: string) => fs.statSync(path.join(server.ctx.settings.dataDir, p)).mode & 0o777;
     if (server.ctx.kind === 'sqlite') {
@@ -195,7 +190,7 @@ describe('receipt storage limits and durability', () => {
     }
     assert.equal(mode('receipts'), 0o700);
     assert.equal(mode(`receipts/${me.idClient}`), 0o700);
-    const file = storedFiles().find((f) => f.startsWith(`${me.idClient}/`))!;
+    const file = (await storedReceiptPaths(server)).find((f) => f.startsWith(`${me.idClient}/`))!;
     assert.equal(mode(`receipts/${file}`), 0o600);
   });
 });

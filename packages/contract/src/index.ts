@@ -32,3 +32,45 @@ export type SponsorLookupQuery = Static<typeof SponsorLookupQuerySchema>;
 /** `api/setRecovery`: the nick name or e-mail address typed, in the body. */
 export const RecoveryRequestSchema = Type.Object({ nickName: text(100) });
 export type RecoveryRequest = Static<typeof RecoveryRequestSchema>;
+
+/** The signed-in client's `token` and `idClient`, which every signed-in request carries. */
+export const tokenFields = {
+  token: Type.String({ minLength: 1, maxLength: 200 }),
+  idClient: Type.Integer({ minimum: 1, maximum: 2147483647 }),
+};
+export const TokenFieldsSchema = Type.Object(tokenFields);
+export type TokenFields = Static<typeof TokenFieldsSchema>;
+
+/** `api/setProfile`: the profile as edited, in the body; `password` only when it changes. */
+export const ProfileSaveSchema = Type.Object({
+  ...tokenFields,
+  nickName: text(40),
+  fullName: text(120),
+  email: text(254),
+  country: text(80),
+  department: text(80),
+  city: text(80),
+  addres: Type.Optional(text(200)),
+  phone: text(40),
+  currency: Type.Integer(),
+  currencyURL: text(100),
+  password: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 200 })),
+});
+export type ProfileSave = Static<typeof ProfileSaveSchema>;
+
+/** `api/setPayment`: the chosen package's price, the player's device and the uploaded receipts, in the body. */
+export const PaymentRequestSchema = Type.Object({
+  idClient: tokenFields.idClient,
+  deviceId: Type.Optional(text(100)),
+  btc: text(20),
+  // A client may well photograph each step of the transfer.
+  attached: Type.Array(Type.Object({ uri: text(500) }), { minItems: 1, maxItems: 20 }),
+});
+export type PaymentRequest = Static<typeof PaymentRequestSchema>;
+
+/** `api/setRequestPayment`: the token fields in the body, in the query, or in both. */
+export const PayoutRequestBodySchema = Type.Unsafe<Partial<TokenFields> | null>({
+  type: ['object', 'null'],
+  properties: tokenFields,
+});
+export const PayoutRequestQuerySchema = Type.Partial(TokenFieldsSchema);

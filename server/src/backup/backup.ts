@@ -3,7 +3,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { sqliteFile } from '../db/connect.ts';
-import { receiptFile } from '../domain/receipts.ts';
+import { receiptFile } from '../domain/receiptStore.ts';
 import type { Settings } from '../settings.ts';
 import { storageKeyFile } from '../storageKey.ts';
 import { DATABASE_ENTRY, MANIFEST, newManifest, receiptEntry, STORAGE_KEY, writeArchive, type Manifest } from './archive.ts';
@@ -16,10 +16,11 @@ interface ReceiptRow {
   used: number;
 }
 
-// The same text on both databases, read inside the snapshot that the copy is made of.
+// The same text on both databases, read inside the snapshot that the copy is made of. Receipts whose
+// bytes are in the database are in the copy already: only those kept as files are listed.
 const RECEIPTS_OF_SNAPSHOT = `SELECT r.path AS path, r.size AS size,
   CASE WHEN EXISTS (SELECT 1 FROM payment_receipts p WHERE p.receipt_id = r.id) THEN 1 ELSE 0 END AS used
-  FROM receipts r ORDER BY r.id`;
+  FROM receipts r WHERE NOT EXISTS (SELECT 1 FROM receipt_contents c WHERE c.receipt_id = r.id) ORDER BY r.id`;
 
 /** SQLite's online backup in one step, so that writers never restart it; the copy is then a file of its own. */
 async function snapshotSqlite(dataDir: string, copy: string): Promise<ReceiptRow[]> {

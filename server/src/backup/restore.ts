@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import pg from 'pg';
 import { openDatabase, sqliteFile, type DatabaseKind } from '../db/connect.ts';
-import { receiptFile } from '../domain/receipts.ts';
+import { receiptFile } from '../domain/receiptStore.ts';
 import type { Settings } from '../settings.ts';
 import { storageKeyFile } from '../storageKey.ts';
 import { DATABASE_ENTRY, readArchive, receiptEntry, STORAGE_KEY, type Manifest } from './archive.ts';

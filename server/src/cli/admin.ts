@@ -1,10 +1,11 @@
 // Usage: npm run admin -- list-payments | approve-payment <reference> | mark-payout-paid <nickName>
-//                        | create-operator <name> | reset-operator <name>
+//                        | create-operator <name> | reset-operator <name> | list-mails
 import { openContext } from '../context.ts';
 import { TERMINAL } from '../domain/audit.ts';
 import { createOperator, resetOperator, type OneTimePassword } from '../domain/operators.ts';
 import { approvePayment, pendingPayments } from '../domain/payments.ts';
 import { markPayoutPaid, openPayoutOf } from '../domain/wallet.ts';
+import { readOutbox } from '../mailOutbox.ts';
 import { formatBtc } from '../money.ts';
 import { loadSettings } from '../settings.ts';
 import { complain, say } from './output.ts';
@@ -62,6 +63,15 @@ async function run(): Promise<number> {
       say(`Payout of ${formatBtc(result.amountSat)} BTC to ${result.walletAddress} marked as paid.`);
       return 0;
     }
+    case 'list-mails': {
+      // PostgreSQL without SMTP_URL keeps the mails in the database, sealed: this is the way to read them.
+      if (ctx.kind !== 'postgres') {
+        complain('On SQLite the mails are files in DATA_DIR/outbox');
+        return 1;
+      }
+      for (const mail of await readOutbox(ctx.db, ctx.storageKey)) say(`To: ${mail.to}`, `Subject: ${mail.subject}`, '', ...mail.text.split('\n'), '');
+      return 0;
+    }
     case 'create-operator':
       if (!argument) break;
       return printOneTimePassword(await createOperator(ctx, argument));
@@ -69,7 +79,7 @@ async function run(): Promise<number> {
       if (!argument) break;
       return printOneTimePassword(await resetOperator(ctx, argument));
   }
-  complain('Usage: admin list-payments | approve-payment <reference> | mark-payout-paid <nickName> | create-operator <name> | reset-operator <name>');
+  complain('Usage: admin list-payments | approve-payment <reference> | mark-payout-paid <nickName> | create-operator <name> | reset-operator <name> | list-mails');
   return 2;
 }
 

@@ -64,6 +64,29 @@ export interface ReceiptsTable {
   created_at: number;
 }
 
+/** Receipt bytes, when receipts are kept in the database. */
+export interface ReceiptContentsTable {
+  receipt_id: number;
+  bytes: Buffer;
+}
+
+/** Attempts counted per key (its SHA-256) and window, shared by every instance. */
+export interface RateLimitsTable {
+  key_hash: string;
+  window_index: number;
+  count: number;
+}
+
+/** Mails waiting for the mail server, or kept when there is none; `sealed` is the mail, encrypted. */
+export interface MailOutboxTable {
+  id: Generated<number>;
+  sealed: string;
+  created_at: number;
+  next_attempt_at: number;
+  attempts: Generated<number>;
+  sent_at: number | null;
+}
+
 export type PaymentStatus = 'submitted' | 'approved' | 'rejected';
 
 export interface PaymentsTable {
@@ -144,6 +167,9 @@ export interface Database {
   password_resets: PasswordResetsTable;
   short_links: ShortLinksTable;
   receipts: ReceiptsTable;
+  receipt_contents: ReceiptContentsTable;
+  rate_limits: RateLimitsTable;
+  mail_outbox: MailOutboxTable;
   payments: PaymentsTable;
   payment_receipts: PaymentReceiptsTable;
   commissions: CommissionsTable;

@@ -1,4 +1,4 @@
-import type { RegistrationRequest } from '@zunovia/contract';
+import type { ProfileSave, RegistrationRequest, TokenFields } from '@zunovia/contract';
 import { sql } from 'kysely';
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
@@ -123,19 +123,8 @@ export async function profile(ctx: Context, clientId: number) {
   return { ...personalFields(client), fullNameParent: sponsor?.full_name ?? '', url: client.url };
 }
 
-export interface ProfileChange {
-  nickName: string;
-  fullName: string;
-  email: string;
-  country: string;
-  department: string;
-  city: string;
-  addres: string;
-  phone: string;
-  currency: number;
-  currencyURL: string;
-  password: string | null;
-}
+/** A profile save as the route passes it on: `addres` empty and `password` null when left out. */
+export type ProfileChange = Required<Omit<ProfileSave, keyof TokenFields>>;
 
 /**
  * Saves the signed-in client's profile. A new password ends the client's other sessions and

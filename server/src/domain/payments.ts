@@ -1,3 +1,4 @@
+import type { PaymentRequest } from '@zunovia/contract';
 import type { Kysely } from 'kysely';
 import type { Context } from '../context.ts';
 import type { Database } from '../db/schema.ts';
@@ -11,11 +12,8 @@ import { receiptOfUrl } from './receipts.ts';
 /** Share of each commission kept as the client's savings, in basis points. */
 export const SAVING_BASIS_POINTS = 1000;
 
-export interface PaymentSubmission {
-  deviceId: string;
-  btc: string;
-  attached: { uri: string }[];
-}
+/** A payment as the route passes it on: `deviceId` empty when it was left out. */
+export type PaymentSubmission = Required<Omit<PaymentRequest, 'idClient'>>;
 
 export type SubmitResult = { reference: string } | { error: 'badPrice' | 'badReceipt' };
 

@@ -1,9 +1,7 @@
-import { randomUUID } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { keyedToken, sameText } from '../security/secrets.ts';
+import { ReceiptExists, UploadTooLarge, type ReceivedUpload } from './receiptStore.ts';
 
 const EXTENSIONS: Record<string, string[]> = {
   'image/png': ['png'],
@@ -50,23 +48,6 @@ function looksLike(contentType: string, bytes: Buffer): boolean {
   }
 }
 
-/** Where the bytes of the receipt at `receiptPath` are kept in a data folder. */
-export function receiptFile(dataDir: string, receiptPath: string): string {
-  const root = path.join(dataDir, 'receipts');
-  const file = path.resolve(root, receiptPath);
-  if (!file.startsWith(root + path.sep)) throw new Error('receipt path escapes the storage folder');
-  return file;
-}
-
-/** Uploads in progress; a file here is never served. */
-function incomingDir(ctx: Context): string {
-  return path.join(ctx.settings.dataDir, 'receipts', '.incoming');
-}
-
-function fileOf(ctx: Context, receipt: ReceiptPath): string {
-  return receiptFile(ctx.settings.dataDir, receipt.path);
-}
-
 export function downloadUrl(ctx: Context, receiptPath: string): string {
   const token = keyedToken(ctx.storageKey, 'receipt', receiptPath);
   return `${ctx.settings.publicBaseUrl}/storage/files/${receiptPath}?token=${token}`;
@@ -90,46 +71,17 @@ async function bytesStored(ctx: Context, clientId: number): Promise<number> {
   return Number(row?.total ?? 0);
 }
 
-/** Flushes a folder's entries (a new name) to disk. */
-async function syncFolder(folder: string): Promise<void> {
-  const handle = await fs.open(folder, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
-/** Streams the body into a new file, flushed to disk; answers its size and first bytes. */
-async function receive(body: AsyncIterable<Buffer>, file: string, limit: number): Promise<{ size: number; head: Buffer }> {
-  const handle = await fs.open(file, 'wx', 0o600);
-  try {
-    let size = 0;
-    let head = Buffer.alloc(0);
-    for await (const chunk of body) {
-      size += chunk.length;
-      if (size > limit) throw new Refusal('tooLarge');
-      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
-      await handle.write(chunk);
-    }
-    await handle.sync();
-    return { size, head };
-  } finally {
-    await handle.close();
-  }
-}
-
 /**
- * Stores an upload durably before answering: the body goes to a temporary file, which is flushed and
- * then linked under its name (never over an existing one); the row is written last, so a row always
- * has its whole file. Whatever fails on the way leaves no file behind.
+ * Stores an upload durably before answering, in the receipt store (files or the database): the row
+ * is written together with the bytes, so a row always has them whole, and whatever fails on the way
+ * leaves nothing behind.
  */
 export async function storeReceipt(
   ctx: Context,
   ownerId: number,
   receipt: ReceiptPath,
   contentType: string,
-  body: AsyncIterable<Buffer>,
+  body: AsyncIterable<Buffer> | Iterable<Buffer>,
   declaredLength: number,
 ): Promise<StoreResult> {
   if (receipt.clientId !== ownerId) return { error: 'forbidden' };
@@ -139,36 +91,29 @@ export async function storeReceipt(
   const stored = await bytesStored(ctx, ownerId);
   if (stored + declaredLength > ctx.settings.receiptQuotaBytes) return { error: 'quota' };
 
-  const file = fileOf(ctx, receipt);
-  const incoming = path.join(incomingDir(ctx), `${randomUUID()}.part`);
-  let linked = false;
+  let upload: ReceivedUpload | null = null;
   try {
-    await fs.mkdir(incomingDir(ctx), { recursive: true, mode: 0o700 });
-    const { size, head } = await receive(body, incoming, ctx.settings.uploadLimitBytes);
+    upload = await ctx.receipts.receive(body, ctx.settings.uploadLimitBytes);
+    const { size, head } = upload;
     if (size === 0) throw new Refusal('empty');
     if (!looksLike(contentType, head)) throw new Refusal('badContent');
     if (stored + size > ctx.settings.receiptQuotaBytes) throw new Refusal('quota');
-    await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
-    try {
-      await fs.link(incoming, file);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new Refusal('exists');
-      throw error;
-    }
-    linked = true;
-    await syncFolder(path.dirname(file));
-    await ctx.db
-      .insertInto('receipts')
-      .values({ client_id: ownerId, path: receipt.path, content_type: contentType, size, created_at: ctx.now() })
-      .execute();
+    await upload.keep(receipt.path, async (db) => {
+      const row = await db
+        .insertInto('receipts')
+        .values({ client_id: ownerId, path: receipt.path, content_type: contentType, size, created_at: ctx.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
     return { downloadUrl: downloadUrl(ctx, receipt.path) };
   } catch (error) {
-    if (linked) await fs.rm(file, { force: true });
     if (error instanceof Refusal) return { error: error.reason };
-    if (isUniqueViolation(error)) return { error: 'exists' };
+    if (error instanceof UploadTooLarge) return { error: 'tooLarge' };
+    if (error instanceof ReceiptExists || isUniqueViolation(error)) return { error: 'exists' };
     throw error;
   } finally {
-    await fs.rm(incoming, { force: true });
+    await upload?.discard();
   }
 }
 
@@ -185,16 +130,8 @@ export async function removeStaleReceipts(ctx: Context): Promise<number> {
     )
     .returning('path')
     .execute();
-  for (const row of stale) {
-    const receipt = parseReceiptPath(row.path);
-    if (receipt) await fs.rm(fileOf(ctx, receipt), { force: true });
-  }
-  const names = await fs.readdir(incomingDir(ctx)).catch(() => [] as string[]);
-  for (const name of names) {
-    const file = path.join(incomingDir(ctx), name);
-    const info = await fs.stat(file).catch(() => null);
-    if (info && info.mtimeMs < Date.now() - HOUR_MS) await fs.rm(file, { force: true });
-  }
+  await ctx.receipts.removed(stale.map((row) => row.path));
+  await ctx.receipts.sweepUnfinished(HOUR_MS);
   return stale.length;
 }
 
@@ -206,16 +143,15 @@ export function findReceipt(ctx: Context, receiptPath: string) {
 export async function openReceipt(ctx: Context, receipt: ReceiptPath, token: string) {
   if (!sameText(token, keyedToken(ctx.storageKey, 'receipt', receipt.path))) return null;
   const row = await findReceipt(ctx, receipt.path);
-  if (!row) return null;
-  return { bytes: await fs.readFile(fileOf(ctx, receipt)), contentType: row.content_type };
+  const bytes = row ? await ctx.receipts.read(row) : null;
+  return row && bytes ? { bytes, contentType: row.content_type } : null;
 }
 
 /** A stored receipt by its id, for the operators' console (which checks the operator itself). */
 export async function receiptById(ctx: Context, receiptId: number) {
   const row = await ctx.db.selectFrom('receipts').selectAll().where('id', '=', receiptId).executeTakeFirst();
-  const receipt = row ? parseReceiptPath(row.path) : null;
-  if (!row || !receipt) return null;
-  return { bytes: await fs.readFile(fileOf(ctx, receipt)), contentType: row.content_type };
+  const bytes = row ? await ctx.receipts.read(row) : null;
+  return row && bytes ? { bytes, contentType: row.content_type } : null;
 }
 
 /** The receipt id behind a download URL, when the URL is valid and the receipt belongs to the client. */

@@ -1,3 +1,4 @@
+import type { TokenFields } from '@zunovia/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { clientForCookie, clientForToken } from '../domain/sessions.ts';
@@ -19,11 +20,6 @@ export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, v
     secure: secureCookie(request),
     maxAge: maxAgeSeconds,
   });
-}
-
-export interface TokenFields {
-  token: string;
-  idClient: number;
 }
 
 export function unauthorized(reply: FastifyReply): FastifyReply {
@@ -77,8 +73,3 @@ export function resolveSessions(app: FastifyInstance, ctx: Context): void {
     request.clientId = clientId;
   });
 }
-
-export const tokenSchema = {
-  token: { type: 'string', minLength: 1, maxLength: 200 },
-  idClient: { type: 'integer', minimum: 1, maximum: 2147483647 },
-} as const;

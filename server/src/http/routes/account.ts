@@ -1,33 +1,21 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { RecoveryRequestSchema, RegistrationRequestSchema, SignInQuerySchema, SponsorLookupQuerySchema, text } from '@zunovia/contract';
+import {
+  ProfileSaveSchema,
+  RecoveryRequestSchema,
+  RegistrationRequestSchema,
+  SignInQuerySchema,
+  SponsorLookupQuerySchema,
+  TokenFieldsSchema,
+} from '@zunovia/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
-import { findByNick, profile, register, saveProfile, signedInRecord, signIn, type ProfileChange } from '../../domain/clients.ts';
+import { findByNick, profile, register, saveProfile, signedInRecord, signIn } from '../../domain/clients.ts';
 import { recoveryIdentity, requestReset } from '../../domain/recovery.ts';
 import { NICK_NAME } from '../../domain/validation.ts';
 import { BusyError } from '../../security/hashQueue.ts';
 import { texts, type Reply } from '../../texts.ts';
-import { setSessionCookie, tokenSchema, type TokenFields } from '../auth.ts';
+import { setSessionCookie } from '../auth.ts';
 import { limitedPerAddress, tooManyRequests } from '../limited.ts';
-
-const profileSchema = {
-  type: 'object',
-  required: ['token', 'idClient', 'nickName', 'fullName', 'email', 'country', 'department', 'city', 'phone', 'currency', 'currencyURL'],
-  properties: {
-    ...tokenSchema,
-    nickName: text(40),
-    fullName: text(120),
-    email: text(254),
-    country: text(80),
-    department: text(80),
-    city: text(80),
-    addres: text(200),
-    phone: text(40),
-    currency: { type: 'integer' },
-    currencyURL: text(100),
-    password: { type: ['string', 'null'], maxLength: 200 },
-  },
-} as const;
 
 /** While too many password hashes wait, the app's dialog says so instead of a bare error. */
 async function unlessBusy(work: () => Promise<Reply | object>): Promise<Reply | object> {
@@ -105,15 +93,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Querystring: TokenFields }>(
+  api.get(
     '/api/getProfile',
-    { schema: { querystring: { type: 'object', required: ['token', 'idClient'], properties: tokenSchema } }, config: { session: 'token' } },
+    { schema: { querystring: TokenFieldsSchema }, config: { session: 'token' } },
     async (request) => profile(ctx, request.clientId),
   );
 
-  app.post<{ Body: TokenFields & ProfileChange }>(
+  api.post(
     '/api/setProfile',
-    { schema: { body: profileSchema }, config: { ...textRefusal, session: 'token' } },
+    { schema: { body: ProfileSaveSchema }, config: { ...textRefusal, session: 'token' } },
     async (request) =>
       saveProfile(
         ctx,

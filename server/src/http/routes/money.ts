@@ -1,32 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { PaymentRequestSchema, PayoutRequestBodySchema, PayoutRequestQuerySchema, TokenFieldsSchema } from '@zunovia/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
-import { submitPayment, type PaymentSubmission } from '../../domain/payments.ts';
+import { submitPayment } from '../../domain/payments.ts';
 import { requestPayout, wallet } from '../../domain/wallet.ts';
-import { tokenSchema, unauthorized, type TokenFields } from '../auth.ts';
-
-const tokenFields = { type: 'object', required: ['token', 'idClient'], properties: tokenSchema } as const;
-
-const paymentSchema = {
-  type: 'object',
-  required: ['idClient', 'btc', 'attached'],
-  properties: {
-    idClient: tokenSchema.idClient,
-    deviceId: { type: 'string', maxLength: 100 },
-    btc: { type: 'string', maxLength: 20 },
-    attached: {
-      type: 'array',
-      minItems: 1,
-      // A client may well photograph each step of the transfer.
-      maxItems: 20,
-      items: { type: 'object', required: ['uri'], properties: { uri: { type: 'string', maxLength: 500 } } },
-    },
-  },
-} as const;
+import { unauthorized } from '../auth.ts';
 
 export function moneyRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post<{ Body: { idClient: number } & PaymentSubmission }>(
+  // The request types of these routes follow from the shared schemas.
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.post(
     '/api/setPayment',
-    { schema: { body: paymentSchema }, config: { session: 'cookie' } },
+    { schema: { body: PaymentRequestSchema }, config: { session: 'cookie' } },
     async (request, reply) => {
       const { clientId } = request;
       if (clientId !== request.body.idClient) return unauthorized(reply);
@@ -37,20 +23,17 @@ export function moneyRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Querystring: TokenFields }>(
+  api.get(
     '/api/getWallet',
-    { schema: { querystring: tokenFields }, config: { session: 'token' } },
+    { schema: { querystring: TokenFieldsSchema }, config: { session: 'token' } },
     async (request) => wallet(ctx, request.clientId),
   );
 
   // The app sends the fields both as the body and in the query; either place is enough.
-  app.post<{ Body: Partial<TokenFields> | undefined; Querystring: Partial<TokenFields> }>(
+  api.post(
     '/api/setRequestPayment',
     {
-      schema: {
-        body: { type: ['object', 'null'], properties: tokenSchema },
-        querystring: { type: 'object', properties: tokenSchema },
-      },
+      schema: { body: PayoutRequestBodySchema, querystring: PayoutRequestQuerySchema },
       config: { session: 'token' },
     },
     async (request) => requestPayout(ctx, request.clientId),

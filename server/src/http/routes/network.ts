@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { TokenFieldsSchema } from '@zunovia/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { firstGenerationJson, levelCountsForToken } from '../../domain/network.ts';
-import { tokenSchema, unauthorized, type TokenFields } from '../auth.ts';
+import { unauthorized } from '../auth.ts';
 
-const query = { querystring: { type: 'object', required: ['token', 'idClient'], properties: tokenSchema } } as const;
+const query = { querystring: TokenFieldsSchema };
 
 const CALCULATOR_FIELDS = [
   'firstLevel',
@@ -22,10 +24,12 @@ const calculatorReply = {
 } as const;
 
 export function networkRoutes(app: FastifyInstance, ctx: Context): void {
+  // The request types of these routes follow from the shared schemas.
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const percent = ctx.settings.levelBasisPoints.map((bp) => bp / 100);
 
   // Checks the session inside the query that counts the levels, so that the busiest read is one query.
-  app.get<{ Querystring: TokenFields }>(
+  api.get(
     '/api/getRedCalculator',
     { schema: { ...query, response: { 200: calculatorReply } } },
     async (request, reply) => {
@@ -45,7 +49,7 @@ export function networkRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Querystring: TokenFields }>('/api/getRedState', { schema: query, config: { session: 'token' } }, async (request, reply) =>
+  api.get('/api/getRedState', { schema: query, config: { session: 'token' } }, async (request, reply) =>
     reply.type('application/json; charset=utf-8').send(await firstGenerationJson(ctx.db, ctx.kind, request.clientId)),
   );
 }
