@@ -4,9 +4,8 @@ import { loadModuleSync } from '@expo/require-utils';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import path from 'node:path';
 
-const { settingsFromEnv, checkAndroidSettings, hostOf, pathOf }: typeof import('./src/settings/fromEnv') = loadModuleSync(
-  path.join(__dirname, 'src/settings/fromEnv.ts'),
-);
+const { settingsFromEnv, checkAndroidSettings, hostOf, pathOf }: typeof import('./src/settings/fromEnv') =
+  loadModuleSync(path.join(__dirname, 'src/settings/fromEnv.ts'));
 const { readBuildVariables }: typeof import('./src/settings/buildVariables') = loadModuleSync(
   path.join(__dirname, 'src/settings/buildVariables.ts'),
 );

@@ -25,13 +25,26 @@ async function audit(page: Page, place: string) {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const blocking = violations
     .filter((violation) => BLOCKING.has(violation.impact ?? ''))
-    .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
   figures.push({ place, violations: violations.length, blocking });
 }
 
 afterAll(() => {
-  const rows = figures.map(({ place, violations, blocking }) => `${place.padEnd(44)} ${String(violations).padStart(10)} ${String(blocking.length).padStart(18)}`);
-  process.stdout.write(['', `${'screen or dialog'.padEnd(44)} ${'violations'.padStart(10)} ${'serious/critical'.padStart(18)}`, ...rows, ''].join('\n'));
+  const rows = figures.map(
+    ({ place, violations, blocking }) =>
+      `${place.padEnd(44)} ${String(violations).padStart(10)} ${String(blocking.length).padStart(18)}`,
+  );
+  process.stdout.write(
+    [
+      '',
+      `${'screen or dialog'.padEnd(44)} ${'violations'.padStart(10)} ${'serious/critical'.padStart(18)}`,
+      ...rows,
+      '',
+    ].join('\n'),
+  );
 });
 
 let receiptDir = '';
@@ -129,7 +142,11 @@ test('the signed-in screens and their dialogs have no serious or critical axe vi
 const focusedName = (page: Page) =>
   page.evaluate(() => {
     const element = document.activeElement;
-    const name = element?.getAttribute('aria-label') || element?.getAttribute('placeholder') || element?.textContent || element?.tagName;
+    const name =
+      element?.getAttribute('aria-label') ||
+      element?.getAttribute('placeholder') ||
+      element?.textContent ||
+      element?.tagName;
     return name?.replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '').trim();
   });
 
@@ -153,7 +170,14 @@ test('signing in, closing a dialog and changing tabs work with the keyboard alon
       await page.keyboard.press('Tab');
       order.push((await focusedName(page)) ?? '');
     }
-    expect(order).toEqual(['Usuario', 'Contraseña', 'Mostrar contraseña', 'INGRESAR', '¿Olvidaste tu contraseña?', 'Crear Cuenta']);
+    expect(order).toEqual([
+      'Usuario',
+      'Contraseña',
+      'Mostrar contraseña',
+      'INGRESAR',
+      '¿Olvidaste tu contraseña?',
+      'Crear Cuenta',
+    ]);
 
     await tabTo(page, 'Usuario');
     await page.keyboard.type(session.server.demo.nickName);
@@ -191,7 +215,11 @@ const showsWhole = (locator: Locator) =>
   locator.evaluate((element) => {
     const box = element.getBoundingClientRect();
     const texts = [element, ...Array.from(element.querySelectorAll('[dir="auto"]'))] as HTMLElement[];
-    return box.left >= 0 && box.right <= window.innerWidth && texts.every((t) => t.scrollWidth <= t.clientWidth + 1 && t.scrollHeight <= t.clientHeight + 1);
+    return (
+      box.left >= 0 &&
+      box.right <= window.innerWidth &&
+      texts.every((t) => t.scrollWidth <= t.clientWidth + 1 && t.scrollHeight <= t.clientHeight + 1)
+    );
   });
 
 test('at 200 % zoom the main buttons show whole', async () => {

@@ -17,14 +17,20 @@ export function findChromium(): string {
       }
     }
   }
-  throw new Error('chromium not found on PATH; install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("chromium not found on PATH; install Debian's chromium or set CHROMIUM_PATH");
 }
 
 const options = () => ({
   executablePath: findChromium(),
   headless: true,
   // Without these, Chromium keeps reaching for hosts that this network does not have.
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'],
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--disable-sync',
+    '--disable-quic',
+  ],
 });
 
 export function launchBrowser(): Promise<Browser> {
@@ -32,6 +38,9 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A browser with a profile of its own in `userDataDir`: Chromium installs web apps only outside incognito. */
-export function launchPersistentBrowser(userDataDir: string, contextOptions: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+export function launchPersistentBrowser(
+  userDataDir: string,
+  contextOptions: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, { ...options(), ...contextOptions });
 }

@@ -32,9 +32,7 @@ async function api<T>(path: string, init: RequestInit = {}): Promise<T> {
 /** A session of the demo client of its own, beside the page's. */
 function signInDemo() {
   const { nickName, password } = session.server.demo;
-  return api<SignedInUser>(
-    `api/getClient?token=e2e&nickName=${nickName}&password=${encodeURIComponent(password)}`,
-  );
+  return api<SignedInUser>(`api/getClient?token=e2e&nickName=${nickName}&password=${encodeURIComponent(password)}`);
 }
 
 const query = (user: SignedInUser) => `token=${encodeURIComponent(user.token)}&idClient=${user.idClient}`;
@@ -157,7 +155,10 @@ test('"Refrescar Listado" shows a client who registered under the demo client af
     });
     expect(registered.code).toBe('200');
     const after = await api<FirstGenerationRecord[]>(`api/getRedState?${query(user)}`);
-    expect(after.map((record) => record.fullName)).toEqual([...before.map((record) => record.fullName), 'Nora Quintero']);
+    expect(after.map((record) => record.fullName)).toEqual([
+      ...before.map((record) => record.fullName),
+      'Nora Quintero',
+    ]);
 
     // The list follows the slice alone: nothing changes until the button asks again.
     expect(await cardTexts(page)).toEqual(shown);

@@ -85,7 +85,13 @@ test('a client pays in the app, an operator approves it in the console, the spon
 
     const card = page.getByRole('article', { name: `Pago ${reference}` });
     const details = await card.locator('dd').allTextContents();
-    expect(details).toEqual([`${NEWCOMER.nickName} (${NEWCOMER.fullName})`, '0.005 BTC', 'DX-2020', reference, expect.stringMatching(/UTC$/)]);
+    expect(details).toEqual([
+      `${NEWCOMER.nickName} (${NEWCOMER.fullName})`,
+      '0.005 BTC',
+      'DX-2020',
+      reference,
+      expect.stringMatching(/UTC$/),
+    ]);
     const receipt = card.getByRole('img', { name: `Comprobante 1 de ${reference}` });
     expect(await receipt.evaluate((image: HTMLImageElement) => image.decode().then(() => image.naturalWidth))).toBe(8);
 
@@ -123,20 +129,37 @@ test('a client pays in the app, an operator approves it in the console, the spon
     await page.getByRole('button', { name: 'Ingresar' }).click();
     await page.getByRole('link', { name: 'Retiros' }).click();
 
-    const [wallet] = queryDatabase<{ currency_url: string }>(session.server.dataDir, "SELECT currency_url FROM clients WHERE nick_name = 'demo'");
+    const [wallet] = queryDatabase<{ currency_url: string }>(
+      session.server.dataDir,
+      "SELECT currency_url FROM clients WHERE nick_name = 'demo'",
+    );
     const row = page.getByRole('row').filter({ hasText: 'demo (Demo Zunovia)' });
     await row.waitFor();
-    expect((await row.getByRole('cell').allTextContents()).slice(0, 3)).toEqual(['demo (Demo Zunovia)', '0.00714 BTC', wallet.currency_url]);
+    expect((await row.getByRole('cell').allTextContents()).slice(0, 3)).toEqual([
+      'demo (Demo Zunovia)',
+      '0.00714 BTC',
+      wallet.currency_url,
+    ]);
     await row.getByRole('button', { name: 'Marcar como pagado' }).click();
     await page.getByText(`Retiro de demo marcado como pagado: 0.00714 BTC a ${wallet.currency_url}.`).waitFor();
     await page.getByText('No hay solicitudes de retiro pendientes.').waitFor();
 
     await page.getByRole('link', { name: 'Registro' }).click();
-    const actions = await page.locator('tbody tr').evaluateAll((rows) => rows.map((r) => Array.from(r.children).slice(1, 4).map((c) => c.textContent)));
+    const actions = await page.locator('tbody tr').evaluateAll((rows) =>
+      rows.map((r) =>
+        Array.from(r.children)
+          .slice(1, 4)
+          .map((c) => c.textContent),
+      ),
+    );
     expect(actions.slice(0, 4)).toEqual([
       ['operadora', 'Retiro pagado', `demo0.00714 BTC a ${wallet.currency_url}`],
       ['operadora', 'Ingreso', 'operadora'],
-      ['operadora', 'Pago aprobado', expect.stringContaining(`${reference}${NEWCOMER.nickName} 0.005 BTC; nivel 1: demo +0.0005 BTC`)],
+      [
+        'operadora',
+        'Pago aprobado',
+        expect.stringContaining(`${reference}${NEWCOMER.nickName} 0.005 BTC; nivel 1: demo +0.0005 BTC`),
+      ],
       ['operadora', 'Cambio de contraseña', 'operadora'],
     ]);
   });
@@ -178,10 +201,14 @@ test('on a phone the pending payments fit the screen, each detail written across
       const card = page.getByRole('article').first();
       const lines = await card
         .locator('dd')
-        .evaluateAll((dds) => dds.map((dd) => Math.round(dd.getBoundingClientRect().height / parseFloat(getComputedStyle(dd).lineHeight))));
+        .evaluateAll((dds) =>
+          dds.map((dd) => Math.round(dd.getBoundingClientRect().height / parseFloat(getComputedStyle(dd).lineHeight))),
+        );
       expect(lines).toEqual([1, 1, 1, 1, 1]);
       const cardRight = await card.evaluate((article) => article.getBoundingClientRect().right);
-      const reasonRight = await card.getByLabel('Motivo del rechazo').evaluate((box) => box.getBoundingClientRect().right);
+      const reasonRight = await card
+        .getByLabel('Motivo del rechazo')
+        .evaluate((box) => box.getBoundingClientRect().right);
       expect(reasonRight).toBeLessThan(cardRight);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
     },

@@ -59,7 +59,10 @@ test('a new password saved in the profile is the one that signs in after signing
     await expectSignedIn(page);
     await openProfile(page);
     await innerTab(page, 'Credenciales').click();
-    const [password, confirmation] = [page.getByPlaceholder('********').nth(0), page.getByPlaceholder('********').nth(1)];
+    const [password, confirmation] = [
+      page.getByPlaceholder('********').nth(0),
+      page.getByPlaceholder('********').nth(1),
+    ];
     await password.pressSequentially('nueva clave 2');
     await confirmation.pressSequentially('nuevaclave2');
     await saveAndAccept(page);

@@ -48,7 +48,9 @@ test.each([
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ nickName }),
     });
-    address = /(http:\/\/\S+\/reset-password\?token=\S+)/.exec(await mailTo(session.server.dataDir, `${nickName}@example.com`))![1];
+    address = /(http:\/\/\S+\/reset-password\?token=\S+)/.exec(
+      await mailTo(session.server.dataDir, `${nickName}@example.com`),
+    )![1];
   }
   await onPage(
     session,

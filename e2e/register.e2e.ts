@@ -3,7 +3,7 @@ import { onPage, setUpSession, signIn } from './session';
 
 const session = setUpSession();
 
-test('a newcomer registers through the demo client\'s shared link, signs in, and shows in the demo client\'s network', async () => {
+test("a newcomer registers through the demo client's shared link, signs in, and shows in the demo client's network", async () => {
   const { url: serverUrl, demo } = session.server;
   // The demo client's link, as the Home tab shares it.
   const demoRecord = await (
@@ -35,7 +35,9 @@ test('a newcomer registers through the demo client\'s shared link, signs in, and
     await page.getByRole('button', { name: 'Finalizar' }).click();
 
     await page.getByText('¡Registro exitoso!', { exact: true }).waitFor();
-    await page.getByText('Tu cuenta fue creada. Ya puedes ingresar con tu usuario y contraseña.', { exact: true }).waitFor();
+    await page
+      .getByText('Tu cuenta fue creada. Ya puedes ingresar con tu usuario y contraseña.', { exact: true })
+      .waitFor();
     await page.getByText('Aceptar', { exact: true }).click();
     await page.getByText('INGRESAR', { exact: true }).waitFor();
 
@@ -53,7 +55,7 @@ test('a newcomer registers through the demo client\'s shared link, signs in, and
   });
 });
 
-test('on the sign-in screen\'s own Register, the link stack\'s sign-in offer is absent; the terms open in a new tab', async () => {
+test("on the sign-in screen's own Register, the link stack's sign-in offer is absent; the terms open in a new tab", async () => {
   await onPage(session, 'register-from-sign-in', async (page, context) => {
     await page.goto(session.server.url);
     await page.getByText('Crear Cuenta', { exact: true }).click();
@@ -83,10 +85,23 @@ test('the link stack offers sign-in to an existing client', async () => {
 test('the reset page removes blanks from a new password as it is typed', async () => {
   const { url: serverUrl, dataDir } = session.server;
   const post = (path: string, body: object) =>
-    fetch(`${serverUrl}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    fetch(`${serverUrl}/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
   await post('api/registerClient', {
-    sponsorNickName: 'demo', nickName: 'olvido', fullName: 'Olvido Ruiz', email: 'olvido@correo.co', phone: '300',
-    password: 'primera-1', country: 'Colombia', department: 'Antioquia', city: 'Medellín', addres: '', url: `${serverUrl}/register/olvido`,
+    sponsorNickName: 'demo',
+    nickName: 'olvido',
+    fullName: 'Olvido Ruiz',
+    email: 'olvido@correo.co',
+    phone: '300',
+    password: 'primera-1',
+    country: 'Colombia',
+    department: 'Antioquia',
+    city: 'Medellín',
+    addres: '',
+    url: `${serverUrl}/register/olvido`,
   });
   await post('api/setRecovery', { nickName: 'olvido' });
   // The mail is sent after the reply.
@@ -103,7 +118,9 @@ test('the reset page removes blanks from a new password as it is typed', async (
     await page.getByText('¡Listo!', { exact: true }).waitFor();
   });
   const signedIn = await (
-    await fetch(`${serverUrl}/api/getClient?token=e2e&nickName=olvido&password=miclave7`, { headers: { 'Content-Type': 'application/json' } })
+    await fetch(`${serverUrl}/api/getClient?token=e2e&nickName=olvido&password=miclave7`, {
+      headers: { 'Content-Type': 'application/json' },
+    })
   ).json();
   expect(signedIn.nickName).toBe('olvido');
 });

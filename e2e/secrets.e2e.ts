@@ -90,7 +90,9 @@ test('after a sign-in, a new password, a payment and a sign-out, no password or 
         .filter(([, secret]) => content.includes(secret))
         .map(([name]) => `${name} in ${place}`),
     );
-    process.stdout.write(`\nSecrets scan: ${Object.keys(places).length} places scanned for ${Object.keys(secrets).length} secrets, ${hits.length} hits\n`);
+    process.stdout.write(
+      `\nSecrets scan: ${Object.keys(places).length} places scanned for ${Object.keys(secrets).length} secrets, ${hits.length} hits\n`,
+    );
     expect(hits).toEqual([]);
     // The scan saw something: the server logged the requests, the storage held the sealed slice.
     expect(session.server.log()).toContain('/api/setPayment');

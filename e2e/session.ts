@@ -39,7 +39,9 @@ export async function onPage(
     await step(page, context);
   } catch (error) {
     mkdirSync(E2E_ARTIFACTS, { recursive: true });
-    await page.screenshot({ path: path.join(E2E_ARTIFACTS, `${name.replace(/[^\w-]+/g, '_')}.png`) }).catch(() => undefined);
+    await page
+      .screenshot({ path: path.join(E2E_ARTIFACTS, `${name.replace(/[^\w-]+/g, '_')}.png`) })
+      .catch(() => undefined);
     throw error;
   } finally {
     await context.close();

@@ -54,7 +54,7 @@ test('a reload keeps the client signed in without a new sign-in; logout returns 
   });
 });
 
-test('neither the token nor the password sits in clear in the browser\'s storage', async () => {
+test("neither the token nor the password sits in clear in the browser's storage", async () => {
   await onPage(session, 'storage-clear', async (page, context) => {
     let token = '';
     let link = '';

@@ -49,7 +49,8 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(receiptDir, { recursive: true, force: true }));
 
-const signInDemo = (page: Page) => signIn(page, session.server.url, session.server.demo.nickName, session.server.demo.password);
+const signInDemo = (page: Page) =>
+  signIn(page, session.server.url, session.server.demo.nickName, session.server.demo.password);
 
 async function signOut(page: Page) {
   await text(page, 'Inicio').click();
@@ -90,9 +91,14 @@ async function until<T>(read: () => Promise<T>, expected: T): Promise<T> {
   return value;
 }
 
-const demoId = () => queryDatabase<{ id: number }>(session.server.dataDir, 'SELECT id FROM clients WHERE nick_name = ?', 'demo')[0].id;
+const demoId = () =>
+  queryDatabase<{ id: number }>(session.server.dataDir, 'SELECT id FROM clients WHERE nick_name = ?', 'demo')[0].id;
 const paymentCount = (clientId: number) =>
-  queryDatabase<{ n: number }>(session.server.dataDir, 'SELECT COUNT(*) AS n FROM payments WHERE client_id = ?', clientId)[0].n;
+  queryDatabase<{ n: number }>(
+    session.server.dataDir,
+    'SELECT COUNT(*) AS n FROM payments WHERE client_id = ?',
+    clientId,
+  )[0].n;
 
 test('the next client on the device sees none of the figures, names or payment of the one who signed out', async () => {
   await onPage(session, 'next-client', async (page) => {
@@ -132,7 +138,8 @@ test('the next client on the device sees none of the figures, names or payment o
     await text(page, 'Pago').click();
     await text(page, 'FORMAS DE PAGO').waitFor();
     await page.waitForTimeout(500);
-    for (const dialog of ['Guardando...', 'REFERENCIA', 'Ocurrio un error!']) expect(await text(page, dialog).count()).toBe(0);
+    for (const dialog of ['Guardando...', 'REFERENCIA', 'Ocurrio un error!'])
+      expect(await text(page, dialog).count()).toBe(0);
     expect(paymentCount(clientId)).toBe(paymentsBefore);
 
     await figures.release();

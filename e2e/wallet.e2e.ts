@@ -20,7 +20,10 @@ async function openWallet(page: Page) {
 /** Waits until the element's text is `expected`, and returns it (the whole text, carriage returns included). */
 async function textOf(page: Page, id: string, expected: string) {
   const element = byTestId(page, id);
-  await element.filter({ hasText: expected.split(/[\r\n]/)[0] }).first().waitFor();
+  await element
+    .filter({ hasText: expected.split(/[\r\n]/)[0] })
+    .first()
+    .waitFor();
   return element.first().evaluate((node) => node.textContent);
 }
 
@@ -52,7 +55,11 @@ test('the demo wallet shows the seeded figures, and one payout request turns the
     );
     expect(await textOf(page, 'wallet-savings', '0.000664 BTC')).toBe('0.000664 BTC');
     const rows = await Promise.all(
-      [1, 2, 3, 4].map((level) => byTestId(page, `wallet-level-${level}`).first().evaluate((row) => row.textContent)),
+      [1, 2, 3, 4].map((level) =>
+        byTestId(page, `wallet-level-${level}`)
+          .first()
+          .evaluate((row) => row.textContent),
+      ),
     );
     expect(rows).toEqual(['10.00007\rBTC', '20.00008\rBTC', '30.000168\rBTC', '40.000346\rBTC']);
     expect(payoutsOfDemo()).toEqual([]);
@@ -68,7 +75,9 @@ test('the demo wallet shows the seeded figures, and one payout request turns the
 /** Opens the demo client's payout through the server's interface, whether or not one is open already. */
 async function requestPayoutOfDemo() {
   const { nickName, password } = session.server.demo;
-  const signIn = await fetch(`${session.server.url}/api/getClient?token=e2e&nickName=${nickName}&password=${encodeURIComponent(password)}`);
+  const signIn = await fetch(
+    `${session.server.url}/api/getClient?token=e2e&nickName=${nickName}&password=${encodeURIComponent(password)}`,
+  );
   const { token, idClient } = (await signIn.json()) as { token: string; idClient: number };
   const reply = await fetch(`${session.server.url}/api/setRequestPayment`, {
     method: 'POST',
@@ -88,10 +97,9 @@ test('below the threshold the button is dimmed and a click sends nothing', async
     expect(await textOf(page, 'wallet-total', '0.000000 BTC')).toBe('0.000000 BTC');
     const button = payoutButton(page);
     expect(await button.isDisabled()).toBe(true);
-    expect(await button.evaluate((node) => [getComputedStyle(node).opacity, getComputedStyle(node).backgroundColor])).toEqual([
-      '0.3',
-      'rgb(255, 0, 0)',
-    ]);
+    expect(
+      await button.evaluate((node) => [getComputedStyle(node).opacity, getComputedStyle(node).backgroundColor]),
+    ).toEqual(['0.3', 'rgb(255, 0, 0)']);
     await button.click({ force: true });
     await page.waitForTimeout(500);
     expect(payoutRequests).toEqual([]);

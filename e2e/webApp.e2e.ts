@@ -14,9 +14,15 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 /** Waits until the address and the page title both name the screen. */
 async function onScreen(page: Page, path: string, title: string) {
   await page
-    .waitForFunction((screen) => location.pathname === screen.path && document.title === screen.title, { path, title }, { timeout: 10000 })
+    .waitForFunction(
+      (screen) => location.pathname === screen.path && document.title === screen.title,
+      { path, title },
+      { timeout: 10000 },
+    )
     .catch(async (error: Error) => {
-      throw new Error(`expected ${path} "${title}", the page is at ${pathOf(page)} "${await page.title()}": ${error.message}`);
+      throw new Error(
+        `expected ${path} "${title}", the page is at ${pathOf(page)} "${await page.title()}": ${error.message}`,
+      );
     });
 }
 
@@ -26,30 +32,37 @@ async function signInHere(page: Page, url = session.server.url) {
 }
 
 // The tab bar's tabs are links to their addresses (Profile has tabs of its own inside).
-const tab = (page: Page, label: string) => page.locator('a[role="tab"]').filter({ hasText: new RegExp(`^\\W*${label}$`) });
+const tab = (page: Page, label: string) =>
+  page.locator('a[role="tab"]').filter({ hasText: new RegExp(`^\\W*${label}$`) });
 
 describe('any address of the server', () => {
-  test.each(['127.0.0.1', 'localhost'])('opened at %s, the demo signs in; nothing fails and no password reaches the console', async (host) => {
-    await onPage(session, `address-${host}`, async (page) => {
-      const failed: string[] = [];
-      const consoleTexts: string[] = [];
-      page.on('requestfailed', (request) => {
-        // Chromium reports a HEAD request (the app's look at the server) as aborted once its headers are in.
-        if (request.method() !== 'HEAD') failed.push(`${request.url()} ${request.failure()?.errorText}`);
+  test.each(['127.0.0.1', 'localhost'])(
+    'opened at %s, the demo signs in; nothing fails and no password reaches the console',
+    async (host) => {
+      await onPage(session, `address-${host}`, async (page) => {
+        const failed: string[] = [];
+        const consoleTexts: string[] = [];
+        page.on('requestfailed', (request) => {
+          // Chromium reports a HEAD request (the app's look at the server) as aborted once its headers are in.
+          if (request.method() !== 'HEAD') failed.push(`${request.url()} ${request.failure()?.errorText}`);
+        });
+        page.on('response', (response) => {
+          if (response.status() >= 400) failed.push(`${response.url()} ${response.status()}`);
+        });
+        page.on('console', (message) => consoleTexts.push(message.text()));
+        const url = session.server.url.replace('127.0.0.1', host);
+        await signInHere(page, url);
+        // The figures come from the server at the same address.
+        await page
+          .getByTestId('total')
+          .filter({ hasText: /^0\.005724 BTC$/ })
+          .waitFor();
+        expect(failed).toEqual([]);
+        expect(consoleTexts.filter((text) => text.includes(session.server.demo.password))).toEqual([]);
+        expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
       });
-      page.on('response', (response) => {
-        if (response.status() >= 400) failed.push(`${response.url()} ${response.status()}`);
-      });
-      page.on('console', (message) => consoleTexts.push(message.text()));
-      const url = session.server.url.replace('127.0.0.1', host);
-      await signInHere(page, url);
-      // The figures come from the server at the same address.
-      await page.getByTestId('total').filter({ hasText: /^0\.005724 BTC$/ }).waitFor();
-      expect(failed).toEqual([]);
-      expect(consoleTexts.filter((text) => text.includes(session.server.demo.password))).toEqual([]);
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
-    });
-  });
+    },
+  );
 });
 
 describe('addresses, titles and the Back button', () => {
@@ -88,7 +101,7 @@ describe('addresses, titles and the Back button', () => {
     });
   });
 
-  test('a tab\'s address opened signed out shows sign-in, then that tab once signed in; signed in, it opens at once', async () => {
+  test("a tab's address opened signed out shows sign-in, then that tab once signed in; signed in, it opens at once", async () => {
     await onPage(session, 'deep-path', async (page) => {
       await page.goto(`${session.server.url}/red`);
       await onScreen(page, '/ingresar', 'Zunovia · Ingresar');
@@ -107,13 +120,16 @@ describe('addresses, titles and the Back button', () => {
     });
   });
 
-  test.each(['/nada', '/register/', '/inicio/de/nuevo'])('the unknown address %s opens the start screen', async (address) => {
-    await onPage(session, 'unknown-path', async (page) => {
-      await page.goto(`${session.server.url}${address}`);
-      await onScreen(page, '/ingresar', 'Zunovia · Ingresar');
-      await page.getByText('INGRESAR', { exact: true }).waitFor();
-    });
-  });
+  test.each(['/nada', '/register/', '/inicio/de/nuevo'])(
+    'the unknown address %s opens the start screen',
+    async (address) => {
+      await onPage(session, 'unknown-path', async (page) => {
+        await page.goto(`${session.server.url}${address}`);
+        await onScreen(page, '/ingresar', 'Zunovia · Ingresar');
+        await page.getByText('INGRESAR', { exact: true }).waitFor();
+      });
+    },
+  );
 
   test('a registration link keeps its address across a reload; Back from its sign-in returns to it', async () => {
     await onPage(session, 'registration-link', async (page) => {
@@ -138,9 +154,15 @@ describe('the sign-in form', () => {
     await onPage(session, 'enter-signs-in', async (page) => {
       await page.goto(session.server.url);
       await page.getByPlaceholder('Contraseña').waitFor();
-      const fields = await page.locator('form input').evaluateAll((inputs) =>
-        inputs.map((input) => [input.getAttribute('placeholder'), input.getAttribute('autocomplete'), (input as HTMLInputElement).type]),
-      );
+      const fields = await page
+        .locator('form input')
+        .evaluateAll((inputs) =>
+          inputs.map((input) => [
+            input.getAttribute('placeholder'),
+            input.getAttribute('autocomplete'),
+            (input as HTMLInputElement).type,
+          ]),
+        );
       expect(fields).toEqual([
         ['Usuario', 'username', 'text'],
         ['Contraseña', 'current-password', 'password'],
@@ -157,7 +179,8 @@ describe('the sign-in form', () => {
     await onPage(session, 'push-race', async (page) => {
       const tokens: string[] = [];
       page.on('request', (request) => {
-        if (request.url().includes('/api/getClient')) tokens.push(new URL(request.url()).searchParams.get('token') ?? '');
+        if (request.url().includes('/api/getClient'))
+          tokens.push(new URL(request.url()).searchParams.get('token') ?? '');
       });
       await page.goto(session.server.url);
       await page.getByPlaceholder('Usuario').fill(session.server.demo.nickName);
@@ -180,7 +203,9 @@ test('"Compartir" in a browser without a share sheet copies the message and says
       await page.getByText('Compartir', { exact: true }).click();
       await page.getByText('Link Copiado!', { exact: true }).waitFor();
       const copied = await page.evaluate(() => navigator.clipboard.readText());
-      expect(copied).toMatch(/^Zunovia, La mejor App para ver canales de TV digitales a través del Internet, comparte y gana\. http:\/\/127\.0\.0\.1:\d+\/s\/\w+$/);
+      expect(copied).toMatch(
+        /^Zunovia, La mejor App para ver canales de TV digitales a través del Internet, comparte y gana\. http:\/\/127\.0\.0\.1:\d+\/s\/\w+$/,
+      );
     },
     { permissions: ['clipboard-read', 'clipboard-write'] },
   );
@@ -205,7 +230,9 @@ describe('installed and offline', () => {
       const manifest = (await devTools.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
       expect(manifest.url).toBe(`${session.server.url}/manifest.webmanifest`);
       expect(manifest.errors).toEqual([]);
-      const { installabilityErrors } = (await devTools.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
+      const { installabilityErrors } = (await devTools.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: unknown[];
+      };
       expect(installabilityErrors).toEqual([]);
 
       // Sign in and out online: the server's replies must not be kept for offline use.
@@ -232,7 +259,9 @@ describe('installed and offline', () => {
       await page.getByText('INGRESAR', { exact: true }).waitFor();
       await page.getByText('No se puede conectar con el servidor. Revisa tu conexión a Internet.').waitFor();
       await context.setOffline(false);
-      await page.getByText('No se puede conectar con el servidor. Revisa tu conexión a Internet.').waitFor({ state: 'hidden' });
+      await page
+        .getByText('No se puede conectar con el servidor. Revisa tu conexión a Internet.')
+        .waitFor({ state: 'hidden' });
     } finally {
       await context.close();
     }

@@ -15,7 +15,8 @@ module.exports = function babelStripConsole({ types: t }) {
         if ((state.filename ?? '').endsWith(KEPT)) return;
         if (!member.get('object').isIdentifier({ name: 'console' })) return;
         // A local variable of that name is not the console; an assignment sets a method, it reads none.
-        if (member.scope.hasBinding('console') || member.parentPath.isAssignmentExpression({ left: member.node })) return;
+        if (member.scope.hasBinding('console') || member.parentPath.isAssignmentExpression({ left: member.node }))
+          return;
         member.replaceWith(t.functionExpression(null, [], t.blockStatement([])));
       },
     },

@@ -2,7 +2,12 @@ import { transformSync } from '@babel/core';
 import path from 'node:path';
 
 const strip = (code: string, file: string) =>
-  transformSync(code, { filename: path.join(__dirname, '..', file), babelrc: false, configFile: false, plugins: [path.join(__dirname, 'babelStripConsole.js')] })!.code!;
+  transformSync(code, {
+    filename: path.join(__dirname, '..', file),
+    babelrc: false,
+    configFile: false,
+    plugins: [path.join(__dirname, 'babelStripConsole.js')],
+  })!.code!;
 
 describe('release builds strip the console', () => {
   test.each([

@@ -94,9 +94,13 @@ async function measurePress(page: Page, from: 'empty' | 'full'): Promise<Press> 
   if (from === 'empty') await emptyTheList(page);
   await page.evaluate(ARM);
   await refreshButton(page).click();
-  await page.waitForFunction(from === 'empty' ? 'window.__bench.paintedAt !== null' : 'window.__bench.idleAt !== null', undefined, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    from === 'empty' ? 'window.__bench.paintedAt !== null' : 'window.__bench.idleAt !== null',
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  );
   await page.waitForFunction(`performance.now() - window.__bench.lastChange > ${SETTLED_AFTER_MS}`, undefined, {
     polling: 100,
     timeout: 60_000,
@@ -168,7 +172,9 @@ async function main() {
       const bySize = new Map<number, Medians>();
       results.set(rate, bySize);
       for (const size of SIZES) {
-        console.log(`${rate === 1 ? 'No throttling' : `${rate}x CPU`}, first generation of ${size.toLocaleString('en')}: ${REPETITIONS} presses of each kind...`);
+        console.log(
+          `${rate === 1 ? 'No throttling' : `${rate}x CPU`}, first generation of ${size.toLocaleString('en')}: ${REPETITIONS} presses of each kind...`,
+        );
         bySize.set(size, await measureSize(web, size, rate));
       }
     }
@@ -178,8 +184,19 @@ async function main() {
 
   const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
   for (const [rate, bySize] of results) {
-    console.log(`\n${rate === 1 ? 'Without throttling' : `At ${rate}x CPU`}, medians of ${REPETITIONS} presses in ms (the demo client's own three are listed too):`);
-    const columns = ['first generation', 'first byte', 'last byte', 'then card', 'first card', 'full refresh', 'DOM nodes', 'cards drawn'];
+    console.log(
+      `\n${rate === 1 ? 'Without throttling' : `At ${rate}x CPU`}, medians of ${REPETITIONS} presses in ms (the demo client's own three are listed too):`,
+    );
+    const columns = [
+      'first generation',
+      'first byte',
+      'last byte',
+      'then card',
+      'first card',
+      'full refresh',
+      'DOM nodes',
+      'cards drawn',
+    ];
     console.log(columns.map((name) => pad(name, 16)).join(''));
     for (const [size, press] of bySize) {
       const row = [
@@ -197,7 +214,9 @@ async function main() {
     const smallest = bySize.get(SIZES[0])!;
     const largest = bySize.get(SIZES[SIZES.length - 1])!;
     const ratio = largest.firstCardMs / smallest.firstCardMs;
-    console.log(`first card, 10,000 against 10: ${ratio.toFixed(2)} × (aim at most ${AIM_RATIO} ×): ${verdict(ratio <= AIM_RATIO)}`);
+    console.log(
+      `first card, 10,000 against 10: ${ratio.toFixed(2)} × (aim at most ${AIM_RATIO} ×): ${verdict(ratio <= AIM_RATIO)}`,
+    );
     const extra = largest.firstCardMs - smallest.firstCardMs;
     const share = (part: number) => `${part.toFixed(1)} ms (${((100 * part) / extra).toFixed(0)} %)`;
     console.log(

@@ -69,7 +69,9 @@ for (let length = 18; length <= 30; length += 2) {
   const start = performance.now();
   BACKTRACKING.test(text);
   const ms = performance.now() - start;
-  console.log(`  ${String(text.length).padStart(3)} chars: pattern ${ms.toFixed(1).padStart(8)} ms, rule ${(medianMs(isEmail, text) * 1000).toFixed(2)} µs`);
+  console.log(
+    `  ${String(text.length).padStart(3)} chars: pattern ${ms.toFixed(1).padStart(8)} ms, rule ${(medianMs(isEmail, text) * 1000).toFixed(2)} µs`,
+  );
   if (ms > 1000) break;
 }
 

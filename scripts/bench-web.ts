@@ -68,15 +68,25 @@ interface Build {
 
 function describeBuild(name: string, dir: string): Build {
   const js = filesUnder(path.join(dir, '_expo'), /\.js$/);
-  return { name, dir, js, entryJs: js.filter((file) => /[/\\]index-[0-9a-f]+\.js$/.test(file)), fonts: filesUnder(dir, /\.(ttf|otf|woff2?)$/) };
+  return {
+    name,
+    dir,
+    js,
+    entryJs: js.filter((file) => /[/\\]index-[0-9a-f]+\.js$/.test(file)),
+    fonts: filesUnder(dir, /\.(ttf|otf|woff2?)$/),
+  };
 }
 
 function buildBaseline(outputDir: string) {
-  execFileSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--clear', '--output-dir', outputDir], {
-    cwd: BASELINE,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  execFileSync(
+    path.join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '-p', 'web', '--clear', '--output-dir', outputDir],
+    {
+      cwd: BASELINE,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
   execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'precompress-web.mjs'), outputDir], { stdio: 'ignore' });
 }
 
@@ -305,7 +315,9 @@ const pad = (text: string | number, width: number) => String(text).padStart(widt
 
 function bytesRow(label: string, app: Bytes, baseline: Bytes) {
   const cells = (b: Bytes) => `${kb(b.raw)} / ${kb(b.gzip)} / ${kb(b.brotli)}`;
-  console.log(`${label.padEnd(26)}${pad(cells(app), 34)}${pad(cells(baseline), 34)}${pad((app.raw / baseline.raw).toFixed(2), 8)}`);
+  console.log(
+    `${label.padEnd(26)}${pad(cells(app), 34)}${pad(cells(baseline), 34)}${pad((app.raw / baseline.raw).toFixed(2), 8)}`,
+  );
 }
 
 function coldStartRows(label: string, runs: { app: ColdStart[]; baseline: ColdStart[] }) {
@@ -356,9 +368,13 @@ async function main() {
     ] as const) {
       const cells = (runs: ColdStart[]) => `${kb(fetched(runs, sent))} / ${kb(fetched(runs, decoded))}`;
       const ratio = fetched(plain.app, decoded) / fetched(plain.baseline, decoded);
-      console.log(`${label.padEnd(26)}${pad(cells(plain.app), 34)}${pad(cells(plain.baseline), 34)}${pad(ratio.toFixed(2), 8)}`);
+      console.log(
+        `${label.padEnd(26)}${pad(cells(plain.app), 34)}${pad(cells(plain.baseline), 34)}${pad(ratio.toFixed(2), 8)}`,
+      );
     }
-    console.log(`  JS heap once settled${pad(kb(fetched(plain.app, 'heap')), 39)}${pad(kb(fetched(plain.baseline, 'heap')), 34)}${pad((fetched(plain.app, 'heap') / fetched(plain.baseline, 'heap')).toFixed(2), 8)}`);
+    console.log(
+      `  JS heap once settled${pad(kb(fetched(plain.app, 'heap')), 39)}${pad(kb(fetched(plain.baseline, 'heap')), 34)}${pad((fetched(plain.app, 'heap') / fetched(plain.baseline, 'heap')).toFixed(2), 8)}`,
+    );
     console.log(`Cold start to the first screen, ms (min / median / max of ${PAIRS})`);
     coldStartRows('  no throttling', plain);
     const throttledRatio = coldStartRows('  4x CPU', throttled);
@@ -367,15 +383,29 @@ async function main() {
     const fonts = fetched(plain.app, 'fontsDecoded');
     const hiddenWorst = Math.max(hidden.homeReplyInRed.components, hidden.refreshInHome.components);
     console.log('\nRenders of a hidden tab per reply (components / commits):');
-    console.log(`  Inicio's figures arriving while "Red" is hidden:   ${hidden.homeReplyInRed.components} / ${hidden.homeReplyInRed.commits}`);
-    console.log(`  "Refrescar Listado" while "Inicio" is hidden:      ${hidden.refreshInHome.components} / ${hidden.refreshInHome.commits}`);
-    console.log(`Cards drawn again by a refresh: none changed ${hidden.unchangedRefreshCards}, one record changed ${hidden.oneChangedRefreshCards}`);
+    console.log(
+      `  Inicio's figures arriving while "Red" is hidden:   ${hidden.homeReplyInRed.components} / ${hidden.homeReplyInRed.commits}`,
+    );
+    console.log(
+      `  "Refrescar Listado" while "Inicio" is hidden:      ${hidden.refreshInHome.components} / ${hidden.refreshInHome.commits}`,
+    );
+    console.log(
+      `Cards drawn again by a refresh: none changed ${hidden.unchangedRefreshCards}, one record changed ${hidden.oneChangedRefreshCards}`,
+    );
 
     console.log('\nGoals:');
-    console.log(`  JS before the first screen ${jsRatio.toFixed(2)} x the baseline (at most ${GOALS.jsRatio}): ${verdict(jsRatio <= GOALS.jsRatio)}`);
-    console.log(`  fonts fetched before sign-in ${kb(fonts)} (under ${kb(GOALS.fontsBeforeSignIn)}): ${verdict(fonts < GOALS.fontsBeforeSignIn)}`);
-    console.log(`  cold start at 4x CPU ${throttledRatio.toFixed(2)} x the baseline (at most ${GOALS.coldStartRatio.toFixed(1)}): ${verdict(throttledRatio <= GOALS.coldStartRatio)}`);
-    console.log(`  hidden-tab renders per reply ${hiddenWorst} (goal ${GOALS.hiddenTabRenders}): ${verdict(hiddenWorst === GOALS.hiddenTabRenders)}`);
+    console.log(
+      `  JS before the first screen ${jsRatio.toFixed(2)} x the baseline (at most ${GOALS.jsRatio}): ${verdict(jsRatio <= GOALS.jsRatio)}`,
+    );
+    console.log(
+      `  fonts fetched before sign-in ${kb(fonts)} (under ${kb(GOALS.fontsBeforeSignIn)}): ${verdict(fonts < GOALS.fontsBeforeSignIn)}`,
+    );
+    console.log(
+      `  cold start at 4x CPU ${throttledRatio.toFixed(2)} x the baseline (at most ${GOALS.coldStartRatio.toFixed(1)}): ${verdict(throttledRatio <= GOALS.coldStartRatio)}`,
+    );
+    console.log(
+      `  hidden-tab renders per reply ${hiddenWorst} (goal ${GOALS.hiddenTabRenders}): ${verdict(hiddenWorst === GOALS.hiddenTabRenders)}`,
+    );
   } finally {
     await browser?.close();
     for (const server of servers) await server.stop();

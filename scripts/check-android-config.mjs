@@ -15,14 +15,25 @@ const failures = [];
 const check = (ok, what) => (ok ? console.log(`ok   ${what}`) : failures.push(what));
 
 try {
-  cpSync(root, scratch, { recursive: true, filter: (src) => !skipped.has(path.relative(root, src).split(path.sep)[0]) });
+  cpSync(root, scratch, {
+    recursive: true,
+    filter: (src) => !skipped.has(path.relative(root, src).split(path.sep)[0]),
+  });
   symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'));
   // The Firebase project's Android config is a build setting; a placeholder without keys serves here.
   writeFileSync(
     path.join(scratch, 'google-services.json'),
     JSON.stringify({
       project_info: { project_number: '000000000000', project_id: 'zunovia', storage_bucket: 'zunovia.appspot.com' },
-      client: [{ client_info: { mobilesdk_app_id: '1:000000000000:android:0000000000000000', android_client_info: { package_name: 'com.zunovia' } }, api_key: [{ current_key: '' }] }],
+      client: [
+        {
+          client_info: {
+            mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+            android_client_info: { package_name: 'com.zunovia' },
+          },
+          api_key: [{ current_key: '' }],
+        },
+      ],
       configuration_version: '1',
     }),
   );
@@ -31,7 +42,13 @@ try {
       cwd: scratch,
       stdio: ['ignore', 'ignore', stderr],
       encoding: 'utf8',
-      env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', GOOGLE_SERVICES_FILE: './google-services.json' },
+      env: {
+        ...env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        GOOGLE_SERVICES_FILE: './google-services.json',
+      },
     });
 
   // Without an https:// END_POINT the app would be built to talk plain HTTP, which Android refuses.
@@ -43,10 +60,16 @@ try {
   } catch (error) {
     refusal = String(error.stderr ?? '');
   }
-  check(refusal.includes('EXPO_PUBLIC_END_POINT must be an https:// URL'), 'a build without an https:// END_POINT fails, naming the setting');
+  check(
+    refusal.includes('EXPO_PUBLIC_END_POINT must be an https:// URL'),
+    'a build without an https:// END_POINT fails, naming the setting',
+  );
   rmSync(path.join(scratch, 'android'), { recursive: true, force: true });
 
-  prebuild({ ...process.env, EXPO_PUBLIC_END_POINT: endPoint, EXPO_PUBLIC_SHORT_LINK_DOMAIN: shortLinkDomain }, 'inherit');
+  prebuild(
+    { ...process.env, EXPO_PUBLIC_END_POINT: endPoint, EXPO_PUBLIC_SHORT_LINK_DOMAIN: shortLinkDomain },
+    'inherit',
+  );
 
   const read = (file) => readFileSync(path.join(scratch, 'android', file), 'utf8');
   const gradle = read('app/build.gradle');
@@ -57,12 +80,23 @@ try {
   const activity = read('app/src/main/java/com/zunovia/MainActivity.kt');
   check(/getMainComponentName\(\)\s*:\s*String\s*=\s*"zunovia"/.test(activity), 'the main component is zunovia');
 
-  check(/<string name="app_name">zunovia<\/string>/.test(read('app/src/main/res/values/strings.xml')), 'the display name is zunovia');
+  check(
+    /<string name="app_name">zunovia<\/string>/.test(read('app/src/main/res/values/strings.xml')),
+    'the display name is zunovia',
+  );
 
   const manifest = read('app/src/main/AndroidManifest.xml');
-  const filters = [...manifest.matchAll(/<intent-filter[^>]*android:autoVerify="true"[^>]*>([\s\S]*?)<\/intent-filter>/g)].map((m) => m[1]);
+  const filters = [
+    ...manifest.matchAll(/<intent-filter[^>]*android:autoVerify="true"[^>]*>([\s\S]*?)<\/intent-filter>/g),
+  ].map((m) => m[1]);
   const hasAppLink = (host, prefix) =>
-    filters.some((f) => f.includes('android:scheme="https"') && f.includes(`android:host="${host}"`) && f.includes(`android:pathPrefix="${prefix}"`) && f.includes('android.intent.category.BROWSABLE'));
+    filters.some(
+      (f) =>
+        f.includes('android:scheme="https"') &&
+        f.includes(`android:host="${host}"`) &&
+        f.includes(`android:pathPrefix="${prefix}"`) &&
+        f.includes('android.intent.category.BROWSABLE'),
+    );
   check(hasAppLink('app.zunovia.example', '/register/'), 'App Link for registration links, verified');
   check(hasAppLink('zunovia.page.example', '/r/'), 'App Link for short links, verified');
   check(!/usesCleartextTraffic="true"/.test(manifest), 'the release manifest allows no cleartext traffic');
@@ -72,7 +106,9 @@ try {
   const excludesSecureStore = (file, sections) => {
     const xml = readFileSync(path.join(secureStoreRes, `${file}.xml`), 'utf8');
     return sections.every((section) =>
-      new RegExp(`<${section}>[\\s\\S]*?<exclude domain="sharedpref" path="SecureStore"/>[\\s\\S]*?</${section}>`).test(xml),
+      new RegExp(`<${section}>[\\s\\S]*?<exclude domain="sharedpref" path="SecureStore"/>[\\s\\S]*?</${section}>`).test(
+        xml,
+      ),
     );
   };
   check(
@@ -84,7 +120,10 @@ try {
     'backups and device transfers leave out the secure store',
   );
   const release = path.join(scratch, 'android/app/src/release/AndroidManifest.xml');
-  check(!existsSync(release) || !/usesCleartextTraffic="true"/.test(readFileSync(release, 'utf8')), 'no release overlay allows cleartext traffic');
+  check(
+    !existsSync(release) || !/usesCleartextTraffic="true"/.test(readFileSync(release, 'utf8')),
+    'no release overlay allows cleartext traffic',
+  );
 } finally {
   rmSync(scratch, { recursive: true, force: true });
 }

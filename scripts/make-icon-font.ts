@@ -32,7 +32,10 @@ function family(name: IconFamily): Family {
     const bytes = readFileSync(path.join(VENDOR, 'Fonts', `${name}.ttf`));
     loaded = {
       font: parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)),
-      codePoints: JSON.parse(readFileSync(path.join(VENDOR, 'glyphmaps', `${name}.json`), 'utf8')) as Record<string, number>,
+      codePoints: JSON.parse(readFileSync(path.join(VENDOR, 'glyphmaps', `${name}.json`), 'utf8')) as Record<
+        string,
+        number
+      >,
     };
     families.set(name, loaded);
   }
@@ -47,7 +50,10 @@ function cut(source: Glyph, unicode: number): FontGlyph {
   const glyph = font.charToGlyph(String.fromCodePoint(codePoint));
   if (glyph.index === 0) throw new Error(`${source.family}'s font lacks "${source.glyph}"`);
 
-  const { sTypoAscender, sTypoDescender } = font.tables.os2 as unknown as { sTypoAscender: number; sTypoDescender: number };
+  const { sTypoAscender, sTypoDescender } = font.tables.os2 as unknown as {
+    sTypoAscender: number;
+    sTypoDescender: number;
+  };
   const scale = UNITS_PER_EM / font.unitsPerEm;
   const shift = (ASCENDER + DESCENDER) / 2 - ((sTypoAscender + sTypoDescender) / 2) * scale;
   const x = (value: number) => Math.round(value * scale);

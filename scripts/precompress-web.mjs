@@ -25,7 +25,10 @@ function precompress(dir) {
     if (raw.length < SMALLEST) continue;
     const copies = {
       '.br': brotliCompressSync(raw, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
       }),
       '.gz': gzipSync(raw, { level: constants.Z_BEST_COMPRESSION }),
     };

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-const { precacheOf, writeServiceWorker } = jest.requireActual<typeof import('./writeServiceWorker')>('./writeServiceWorker');
+const { precacheOf, writeServiceWorker } =
+  jest.requireActual<typeof import('./writeServiceWorker')>('./writeServiceWorker');
 
 // A build as the exporter leaves it, with what other steps may add beside it.
 const BUILD = {

@@ -40,8 +40,20 @@ async function ready(): Promise<Ready> {
   throw new Error('the bench server ended before it was ready');
 }
 
-async function load(name: string, url: string, connections: number, post?: string, workers = WORKERS): Promise<Figures> {
-  const options = { url, connections, workers, headers: { 'content-type': 'application/json' }, ...(post ? { method: 'POST' as const, body: post } : {}) };
+async function load(
+  name: string,
+  url: string,
+  connections: number,
+  post?: string,
+  workers = WORKERS,
+): Promise<Figures> {
+  const options = {
+    url,
+    connections,
+    workers,
+    headers: { 'content-type': 'application/json' },
+    ...(post ? { method: 'POST' as const, body: post } : {}),
+  };
   // A short warm-up first, so JIT and caches are settled before the measured run.
   await autocannon({ ...options, duration: 1 });
   const result = await autocannon({ ...options, duration: DURATION });
@@ -56,33 +68,61 @@ async function load(name: string, url: string, connections: number, post?: strin
 
 try {
   const server = await ready();
-  console.log(`Seeded ${server.network.toLocaleString('en')} clients on SQLite in ${(server.seedMs / 1000).toFixed(1)} s.`);
-  const query = (fields: Record<string, string | number>) => new URLSearchParams(fields as Record<string, string>).toString();
+  console.log(
+    `Seeded ${server.network.toLocaleString('en')} clients on SQLite in ${(server.seedMs / 1000).toFixed(1)} s.`,
+  );
+  const query = (fields: Record<string, string | number>) =>
+    new URLSearchParams(fields as Record<string, string>).toString();
   const signInUrl = `${server.url}/api/getClient?${query({ token: 'bench-push-token', nickName: 'demo', password })}`;
-  const user = (await (await fetch(signInUrl, { headers: { 'content-type': 'application/json' } })).json()) as { token: string };
+  const user = (await (await fetch(signInUrl, { headers: { 'content-type': 'application/json' } })).json()) as {
+    token: string;
+  };
   const calculatorUrl = `${server.url}/api/getRedCalculator?${query({ token: user.token, idClient: server.idClient })}`;
-  const check = (await (await fetch(calculatorUrl, { headers: { 'content-type': 'application/json' } })).json()) as Record<string, number>;
+  const check = (await (
+    await fetch(calculatorUrl, { headers: { 'content-type': 'application/json' } })
+  ).json()) as Record<string, number>;
   console.log(
     `Calculator of the top client: ${[check.firstLevelPerson, check.secondLevelPerson, check.thirdLevelPerson, check.fourthLevelPerson].join(' / ')} people on levels 1-4.`,
   );
-  console.log(`Each load: ${DURATION} s after a 1 s warm-up; ${CONNECTIONS} connections from ${WORKERS} load threads (sign-in: ${POOL} from one, one per hashing thread); request logs at level ${process.env.LOG_LEVEL ?? 'info'}.\n`);
+  console.log(
+    `Each load: ${DURATION} s after a 1 s warm-up; ${CONNECTIONS} connections from ${WORKERS} load threads (sign-in: ${POOL} from one, one per hashing thread); request logs at level ${process.env.LOG_LEVEL ?? 'info'}.\n`,
+  );
 
   // A profile save is one UPDATE: its figure is the cost of a commit, with synchronous FULL and NORMAL.
   const profileSave = async (base: string) => {
-    const signedIn = (await (await fetch(signInUrl.replace(server.url, base))).json()) as { token: string; idClient: number };
-    const profile = (await (await fetch(`${base}/api/getProfile?${query({ token: signedIn.token, idClient: signedIn.idClient })}`)).json()) as Record<string, unknown>;
+    const signedIn = (await (await fetch(signInUrl.replace(server.url, base))).json()) as {
+      token: string;
+      idClient: number;
+    };
+    const profile = (await (
+      await fetch(`${base}/api/getProfile?${query({ token: signedIn.token, idClient: signedIn.idClient })}`)
+    ).json()) as Record<string, unknown>;
     return JSON.stringify({ ...profile, token: signedIn.token, idClient: signedIn.idClient, password: null });
   };
   const results = [
     await load('bare Fastify route', server.bareUrl, CONNECTIONS),
     await load('calculator (getRedCalculator)', calculatorUrl, CONNECTIONS),
     await load('sign-in (getClient, scrypt N=2^15)', signInUrl, POOL, undefined, 1),
-    await load('profile save, synchronous=FULL', `${server.url}/api/setProfile`, CONNECTIONS, await profileSave(server.url)),
-    await load('profile save, synchronous=NORMAL', `${server.normalUrl}/api/setProfile`, CONNECTIONS, await profileSave(server.normalUrl)),
+    await load(
+      'profile save, synchronous=FULL',
+      `${server.url}/api/setProfile`,
+      CONNECTIONS,
+      await profileSave(server.url),
+    ),
+    await load(
+      'profile save, synchronous=NORMAL',
+      `${server.normalUrl}/api/setProfile`,
+      CONNECTIONS,
+      await profileSave(server.normalUrl),
+    ),
   ];
-  console.log(`${'route'.padEnd(36)}${'req/s'.padStart(10)}${'p99 ms'.padStart(10)}${'requests'.padStart(11)}${'failed'.padStart(8)}`);
+  console.log(
+    `${'route'.padEnd(36)}${'req/s'.padStart(10)}${'p99 ms'.padStart(10)}${'requests'.padStart(11)}${'failed'.padStart(8)}`,
+  );
   for (const r of results) {
-    console.log(`${r.name.padEnd(36)}${r.rps.toFixed(0).padStart(10)}${String(r.p99).padStart(10)}${String(r.requests).padStart(11)}${String(r.failures).padStart(8)}`);
+    console.log(
+      `${r.name.padEnd(36)}${r.rps.toFixed(0).padStart(10)}${String(r.p99).padStart(10)}${String(r.requests).padStart(11)}${String(r.failures).padStart(8)}`,
+    );
   }
   const ratio = results[1]!.rps / results[0]!.rps;
   console.log(`\ncalculator / bare = ${ratio.toFixed(2)} (aim: at least 0.33) ${ratio >= 1 / 3 ? 'met' : 'NOT met'}`);
@@ -91,7 +131,9 @@ try {
   console.log(
     `profile save FULL / NORMAL = ${(full.rps / normal.rps).toFixed(2)} (p99 ${full.p99} ms against ${normal.p99} ms): the cost of syncing every commit to disk.`,
   );
-  console.log('Sign-in is bound by scrypt, which is slow on purpose: its figure is the cost of hashing, not of the server.');
+  console.log(
+    'Sign-in is bound by scrypt, which is slow on purpose: its figure is the cost of hashing, not of the server.',
+  );
   if (results.some((r) => r.failures > 0)) process.exitCode = 1;
 
   const adminUrl = process.env.TEST_DATABASE_URL;
@@ -101,11 +143,21 @@ try {
     // The SQLite server goes first, so both runs have the machine's cores to themselves.
     child.kill('SIGTERM');
     await childExited;
-    const cluster = await benchCluster({ adminUrl, network: server.network, password, seconds: DURATION, connections: CONNECTIONS, signInConnections: POOL, workers: WORKERS });
+    const cluster = await benchCluster({
+      adminUrl,
+      network: server.network,
+      password,
+      seconds: DURATION,
+      connections: CONNECTIONS,
+      signInConnections: POOL,
+      workers: WORKERS,
+    });
     console.log(
       `\nThree instances on one PostgreSQL (${server.network.toLocaleString('en')} clients seeded in ${(cluster.seedMs / 1000).toFixed(1)} s), each loaded directly by a third of the connections, beside one instance on SQLite:`,
     );
-    console.log(`${'route'.padEnd(44)}${'SQLite req/s'.padStart(14)}${'p99'.padStart(6)}${'3 x PG req/s'.padStart(14)}${'p99'.padStart(6)}${'ratio'.padStart(7)}${'failed'.padStart(8)}`);
+    console.log(
+      `${'route'.padEnd(44)}${'SQLite req/s'.padStart(14)}${'p99'.padStart(6)}${'3 x PG req/s'.padStart(14)}${'p99'.padStart(6)}${'ratio'.padStart(7)}${'failed'.padStart(8)}`,
+    );
     const pairs: [string, Figures, Figures][] = [
       ['calculator (getRedCalculator)', results[1]!, cluster.calculator],
       ['sign-in (getClient, scrypt N=2^15)', results[2]!, cluster.signIn],
@@ -117,7 +169,9 @@ try {
       );
     }
     console.log('Every profile save writes the same client row, so on both databases they take turns on its lock.');
-    console.log('All three instances, PostgreSQL and the load share one machine here: the ratio is what sharing costs, not what more machines would give.');
+    console.log(
+      'All three instances, PostgreSQL and the load share one machine here: the ratio is what sharing costs, not what more machines would give.',
+    );
     if ([cluster.calculator, cluster.signIn, cluster.profileSave].some((r) => r.failures > 0)) process.exitCode = 1;
   }
 } finally {

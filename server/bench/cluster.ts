@@ -71,7 +71,8 @@ async function spreadLoad(
   };
 }
 
-const query = (fields: Record<string, string | number>) => new URLSearchParams(fields as Record<string, string>).toString();
+const query = (fields: Record<string, string | number>) =>
+  new URLSearchParams(fields as Record<string, string>).toString();
 
 async function json<T>(url: string): Promise<T> {
   return (await (await fetch(url, { headers: { 'content-type': 'application/json' } })).json()) as T;
@@ -96,9 +97,12 @@ export async function benchCluster(options: ClusterRun): Promise<ClusterFigures>
   const seedDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zunovia-bench-seed-'));
   try {
     const started = Date.now();
-    const seeding = await openContext(loadSettings({ ...cluster.env, DATA_DIR: seedDir }, { logLevel: 'silent' }), (error) => {
-      throw error;
-    });
+    const seeding = await openContext(
+      loadSettings({ ...cluster.env, DATA_DIR: seedDir }, { logLevel: 'silent' }),
+      (error) => {
+        throw error;
+      },
+    );
     try {
       await seed(seeding.ctx, { network: options.network, demoPassword: options.password });
     } finally {
@@ -116,10 +120,23 @@ export async function benchCluster(options: ClusterRun): Promise<ClusterFigures>
 
     return {
       seedMs,
-      calculator: await spreadLoad('calculator', bases.map((b) => `${b}/api/getRedCalculator?${session}`), { ...timing, connections: options.connections }),
+      calculator: await spreadLoad(
+        'calculator',
+        bases.map((b) => `${b}/api/getRedCalculator?${session}`),
+        { ...timing, connections: options.connections },
+      ),
       // Like the SQLite run's sign-in: one load thread.
-      signIn: await spreadLoad('sign-in', bases.map((b) => `${b}/api/getClient?${signInQuery}`), { ...timing, connections: options.signInConnections, workers: 1 }),
-      profileSave: await spreadLoad('profile save', bases.map((b) => `${b}/api/setProfile`), { ...timing, connections: options.connections }, () => profileBody),
+      signIn: await spreadLoad(
+        'sign-in',
+        bases.map((b) => `${b}/api/getClient?${signInQuery}`),
+        { ...timing, connections: options.signInConnections, workers: 1 },
+      ),
+      profileSave: await spreadLoad(
+        'profile save',
+        bases.map((b) => `${b}/api/setProfile`),
+        { ...timing, connections: options.connections },
+        () => profileBody,
+      ),
     };
   } finally {
     await cluster.close();

@@ -35,7 +35,9 @@ await bare.listen({ host: '127.0.0.1', port: 0 });
 const address = bare.server.address();
 const bareUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
-console.log(JSON.stringify({ url: server.url, normalUrl: normal.url, bareUrl, seedMs, network, idClient: server.demo!.idClient }));
+console.log(
+  JSON.stringify({ url: server.url, normalUrl: normal.url, bareUrl, seedMs, network, idClient: server.demo!.idClient }),
+);
 
 process.once('SIGTERM', () => {
   void Promise.all([server.close(), normal.close(), bare.close()]).then(() => process.exit(0));

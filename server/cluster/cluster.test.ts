@@ -61,7 +61,10 @@ async function registerThrough(base: string, nickName: string, sponsor: string):
 /** The signed-in client's session, sent to another address (an instance, or the proxy). */
 const through = (me: SignedIn, base: string) => Object.assign(new Caller(base), { cookie: me.caller.cookie });
 
-async function uploadReceipt(me: SignedIn, base = cluster.proxy.url): Promise<{ status: number; downloadUrl?: string }> {
+async function uploadReceipt(
+  me: SignedIn,
+  base = cluster.proxy.url,
+): Promise<{ status: number; downloadUrl?: string }> {
   const reply = await through(me, base).request('POST', '/storage/upload', {
     query: { path: `${me.idClient}/${randomUUID()}.png` },
     raw: Buffer.concat([PNG, Buffer.from(randomUUID())]),
@@ -71,18 +74,33 @@ async function uploadReceipt(me: SignedIn, base = cluster.proxy.url): Promise<{ 
 }
 
 describe('three instances on one database', () => {
-  test('the sign-in limit of a nick name holds across the three: the eleventh attempt is refused', { timeout: 30_000 }, async () => {
-    const before = [...cluster.proxy.answered];
-    const caller = new Caller(cluster.proxy.url);
-    const headings: string[] = [];
-    for (let attempt = 1; attempt <= 12; attempt += 1) {
-      const reply = await caller.get('/api/getClient', { token: 't', nickName: 'demo', password: attempt === 12 ? DEMO_PASSWORD : 'mala' });
-      headings.push(reply.body.heading);
-    }
-    assert.deepEqual(headings, [...Array(10).fill('Datos incorrectos'), 'Demasiados intentos', 'Demasiados intentos']);
-    const taken = cluster.proxy.answered.map((n, i) => n - before[i]!);
-    assert.ok(taken.every((n) => n >= 3), `every instance took attempts: ${taken.join(', ')}`);
-  });
+  test(
+    'the sign-in limit of a nick name holds across the three: the eleventh attempt is refused',
+    { timeout: 30_000 },
+    async () => {
+      const before = [...cluster.proxy.answered];
+      const caller = new Caller(cluster.proxy.url);
+      const headings: string[] = [];
+      for (let attempt = 1; attempt <= 12; attempt += 1) {
+        const reply = await caller.get('/api/getClient', {
+          token: 't',
+          nickName: 'demo',
+          password: attempt === 12 ? DEMO_PASSWORD : 'mala',
+        });
+        headings.push(reply.body.heading);
+      }
+      assert.deepEqual(headings, [
+        ...Array(10).fill('Datos incorrectos'),
+        'Demasiados intentos',
+        'Demasiados intentos',
+      ]);
+      const taken = cluster.proxy.answered.map((n, i) => n - before[i]!);
+      assert.ok(
+        taken.every((n) => n >= 3),
+        `every instance took attempts: ${taken.join(', ')}`,
+      );
+    },
+  );
 
   test('a receipt uploaded through one instance downloads through the others', { timeout: 30_000 }, async () => {
     const [first, second, third] = cluster.instances.map((i) => i.url) as [string, string, string];
@@ -105,28 +123,32 @@ describe('three instances on one database', () => {
     assert.match(String(paid.body), /^ZN-/, 'a payment through a third instance takes the receipt');
   });
 
-  test('200 registrations spread over the three keep every level count equal to a recursive count', { timeout: 120_000 }, async () => {
-    assert.ok(await registerThrough(cluster.proxy.url, 'arbol', 'demo'));
-    // Waves down four levels, each wave registered by ten callers at once through the proxy.
-    const sponsors = ['arbol'];
-    const accepted: string[] = [];
-    for (const [wave, size] of [10, 30, 60, 100].entries()) {
-      const nicks = Array.from({ length: size }, (_, n) => `n${wave + 1}_${n}`);
-      let cursor = 0;
-      await Promise.all(
-        Array.from({ length: 10 }, async () => {
-          while (cursor < nicks.length) {
-            const index = cursor++;
-            const nick = nicks[index]!;
-            if (await registerThrough(cluster.proxy.url, nick, sponsors[index % sponsors.length]!)) accepted.push(nick);
-          }
-        }),
-      );
-      sponsors.splice(0, sponsors.length, ...nicks);
-    }
-    assert.equal(accepted.length, 200);
+  test(
+    '200 registrations spread over the three keep every level count equal to a recursive count',
+    { timeout: 120_000 },
+    async () => {
+      assert.ok(await registerThrough(cluster.proxy.url, 'arbol', 'demo'));
+      // Waves down four levels, each wave registered by ten callers at once through the proxy.
+      const sponsors = ['arbol'];
+      const accepted: string[] = [];
+      for (const [wave, size] of [10, 30, 60, 100].entries()) {
+        const nicks = Array.from({ length: size }, (_, n) => `n${wave + 1}_${n}`);
+        let cursor = 0;
+        await Promise.all(
+          Array.from({ length: 10 }, async () => {
+            while (cursor < nicks.length) {
+              const index = cursor++;
+              const nick = nicks[index]!;
+              if (await registerThrough(cluster.proxy.url, nick, sponsors[index % sponsors.length]!))
+                accepted.push(nick);
+            }
+          }),
+        );
+        sponsors.splice(0, sponsors.length, ...nicks);
+      }
+      assert.equal(accepted.length, 200);
 
-    const { rows } = await sql<{ nick_name: string; stored: string; counted: string }>`
+      const { rows } = await sql<{ nick_name: string; stored: string; counted: string }>`
       WITH RECURSIVE below(root, id, depth) AS (
         SELECT id, id, 0 FROM clients
         UNION ALL
@@ -138,67 +160,89 @@ describe('three instances on one database', () => {
                        count(*) FILTER (WHERE depth = 3), count(*) FILTER (WHERE depth = 4)) AS counted
       FROM clients c JOIN below ON below.root = c.id
       GROUP BY c.id ORDER BY c.id`.execute(db);
-    const arbol = rows.find((r) => r.nick_name === 'arbol')!;
-    assert.equal(arbol.counted, '10/30/60/100');
-    assert.deepEqual(
-      rows.filter((r) => r.stored !== r.counted),
-      [],
-      'stored level counts that differ from the tree',
-    );
-  });
+      const arbol = rows.find((r) => r.nick_name === 'arbol')!;
+      assert.equal(arbol.counted, '10/30/60/100');
+      assert.deepEqual(
+        rows.filter((r) => r.stored !== r.counted),
+        [],
+        'stored level counts that differ from the tree',
+      );
+    },
+  );
 
-  test('kill -9 of one instance during a burst loses no acknowledged write, and the other two keep answering', { timeout: 120_000 }, async () => {
-    assert.ok(await registerThrough(cluster.proxy.url, 'pagador', 'demo'));
-    const payer = await signIn(cluster.proxy.url, 'pagador', 'secreto-123');
-    const registered: string[] = [];
-    const references: { reference: string; receipt: string }[] = [];
-    let running = true;
-    let counter = 0;
+  test(
+    'kill -9 of one instance during a burst loses no acknowledged write, and the other two keep answering',
+    { timeout: 120_000 },
+    async () => {
+      assert.ok(await registerThrough(cluster.proxy.url, 'pagador', 'demo'));
+      const payer = await signIn(cluster.proxy.url, 'pagador', 'secreto-123');
+      const registered: string[] = [];
+      const references: { reference: string; receipt: string }[] = [];
+      let running = true;
+      let counter = 0;
 
-    const registering = async () => {
-      while (running) {
-        const nick = `rafaga${counter++}`;
-        if (await registerThrough(cluster.proxy.url, nick, 'demo').catch(() => false)) registered.push(nick);
+      const registering = async () => {
+        while (running) {
+          const nick = `rafaga${counter++}`;
+          if (await registerThrough(cluster.proxy.url, nick, 'demo').catch(() => false)) registered.push(nick);
+        }
+      };
+      const paying = async () => {
+        while (running) {
+          const uploaded = await uploadReceipt(payer).catch(() => ({ status: 0, downloadUrl: undefined }));
+          if (uploaded.status !== 200) continue;
+          const reply = await payer.caller
+            .post('/api/setPayment', {
+              idClient: payer.idClient,
+              deviceId: 'duplex-2',
+              btc: '0.002',
+              attached: [{ uri: uploaded.downloadUrl }],
+            })
+            .catch(() => null);
+          if (reply?.status === 200 && /^ZN-/.test(String(reply.body)))
+            references.push({ reference: reply.body, receipt: uploaded.downloadUrl! });
+        }
+      };
+      const burst = [registering(), registering(), registering(), registering(), paying(), paying()];
+
+      const victim = cluster.instances[1]!;
+      while (registered.length + references.length < 40) await new Promise((resolve) => setTimeout(resolve, 20));
+      const acknowledgedBeforeKill = registered.length + references.length;
+      victim.process.kill('SIGKILL');
+      await victim.exited;
+      const answeredByVictim = cluster.proxy.answered[1]!;
+      while (registered.length + references.length < acknowledgedBeforeKill + 60)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      running = false;
+      await Promise.all(burst);
+
+      const nicks = new Set((await db.selectFrom('clients').select('nick_name').execute()).map((r) => r.nick_name));
+      assert.deepEqual(
+        registered.filter((nick) => !nicks.has(nick)),
+        [],
+        'acknowledged registrations that are missing',
+      );
+      const stored = new Set((await db.selectFrom('payments').select('reference').execute()).map((r) => r.reference));
+      assert.deepEqual(
+        references.filter((p) => !stored.has(p.reference)),
+        [],
+        'acknowledged payments that are missing',
+      );
+      assert.ok(references.length > 0, 'payments were acknowledged');
+      for (const { receipt } of references) {
+        assert.equal((await fetch(receipt)).status, 200, `the receipt of an acknowledged payment: ${receipt}`);
       }
-    };
-    const paying = async () => {
-      while (running) {
-        const uploaded = await uploadReceipt(payer).catch(() => ({ status: 0, downloadUrl: undefined }));
-        if (uploaded.status !== 200) continue;
-        const reply = await payer.caller
-          .post('/api/setPayment', { idClient: payer.idClient, deviceId: 'duplex-2', btc: '0.002', attached: [{ uri: uploaded.downloadUrl }] })
-          .catch(() => null);
-        if (reply?.status === 200 && /^ZN-/.test(String(reply.body))) references.push({ reference: reply.body, receipt: uploaded.downloadUrl! });
+
+      // The two left answer everything, and the proxy sends nothing more to the dead one.
+      const survivors = [0, 2].map((i) => cluster.proxy.answered[i]!);
+      for (let n = 0; n < 30; n += 1) {
+        const reply = await new Caller(cluster.proxy.url).get('/api/getClientFullNameForNickName', {
+          nickName: 'pagador',
+        });
+        assert.equal(reply.status, 200);
       }
-    };
-    const burst = [registering(), registering(), registering(), registering(), paying(), paying()];
-
-    const victim = cluster.instances[1]!;
-    while (registered.length + references.length < 40) await new Promise((resolve) => setTimeout(resolve, 20));
-    const acknowledgedBeforeKill = registered.length + references.length;
-    victim.process.kill('SIGKILL');
-    await victim.exited;
-    const answeredByVictim = cluster.proxy.answered[1]!;
-    while (registered.length + references.length < acknowledgedBeforeKill + 60) await new Promise((resolve) => setTimeout(resolve, 20));
-    running = false;
-    await Promise.all(burst);
-
-    const nicks = new Set((await db.selectFrom('clients').select('nick_name').execute()).map((r) => r.nick_name));
-    assert.deepEqual(registered.filter((nick) => !nicks.has(nick)), [], 'acknowledged registrations that are missing');
-    const stored = new Set((await db.selectFrom('payments').select('reference').execute()).map((r) => r.reference));
-    assert.deepEqual(references.filter((p) => !stored.has(p.reference)), [], 'acknowledged payments that are missing');
-    assert.ok(references.length > 0, 'payments were acknowledged');
-    for (const { receipt } of references) {
-      assert.equal((await fetch(receipt)).status, 200, `the receipt of an acknowledged payment: ${receipt}`);
-    }
-
-    // The two left answer everything, and the proxy sends nothing more to the dead one.
-    const survivors = [0, 2].map((i) => cluster.proxy.answered[i]!);
-    for (let n = 0; n < 30; n += 1) {
-      const reply = await new Caller(cluster.proxy.url).get('/api/getClientFullNameForNickName', { nickName: 'pagador' });
-      assert.equal(reply.status, 200);
-    }
-    assert.equal(cluster.proxy.answered[1], answeredByVictim);
-    assert.equal(cluster.proxy.answered[0]! + cluster.proxy.answered[2]! - survivors[0]! - survivors[1]!, 30);
-  });
+      assert.equal(cluster.proxy.answered[1], answeredByVictim);
+      assert.equal(cluster.proxy.answered[0]! + cluster.proxy.answered[2]! - survivors[0]! - survivors[1]!, 30);
+    },
+  );
 });

@@ -63,7 +63,9 @@ async function untilListening(url: string, instance: Instance): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
-  throw new Error(ended ? `the instance at ${url} ended while starting` : `the instance at ${url} did not start in time`);
+  throw new Error(
+    ended ? `the instance at ${url} ended while starting` : `the instance at ${url} did not start in time`,
+  );
 }
 
 export interface ClusterOptions {
@@ -95,9 +97,13 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   };
 
   const close = async () => {
-    for (const instance of instances) if (instance.process.exitCode === null && instance.process.signalCode === null) instance.process.kill('SIGTERM');
-    await Promise.all(instances.map((i) => Promise.race([i.exited, new Promise((resolve) => setTimeout(resolve, 10_000))])));
-    for (const instance of instances) if (instance.process.exitCode === null && instance.process.signalCode === null) instance.process.kill('SIGKILL');
+    for (const instance of instances)
+      if (instance.process.exitCode === null && instance.process.signalCode === null) instance.process.kill('SIGTERM');
+    await Promise.all(
+      instances.map((i) => Promise.race([i.exited, new Promise((resolve) => setTimeout(resolve, 10_000))])),
+    );
+    for (const instance of instances)
+      if (instance.process.exitCode === null && instance.process.signalCode === null) instance.process.kill('SIGKILL');
     await proxy.close();
     await adminQuery(options.adminUrl, `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
     for (const folder of folders) await fs.rm(folder, { recursive: true, force: true });
@@ -109,7 +115,13 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       folders.push(dataDir);
       const port = await freePort();
       const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'instance.ts')], {
-        env: { ...process.env, ...env, DATA_DIR: dataDir, PORT: String(port), ZUNOVIA_INSTANCE_LIFETIME_MS: String(options.lifetimeMs) },
+        env: {
+          ...process.env,
+          ...env,
+          DATA_DIR: dataDir,
+          PORT: String(port),
+          ZUNOVIA_INSTANCE_LIFETIME_MS: String(options.lifetimeMs),
+        },
         stdio: ['pipe', 'ignore', 'inherit'],
       });
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

@@ -50,7 +50,11 @@ const env = {
 };
 
 function startServer() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'inherit', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   const exited = new Promise<number>((resolve) => child.once('exit', () => resolve(Date.now())));
   return { child, exited };
 }
@@ -83,10 +87,12 @@ async function peakRss<T>(pid: number, run: () => Promise<T>): Promise<{ result:
   }
 }
 
-const query = (fields: Record<string, string | number>) => new URLSearchParams(fields as Record<string, string>).toString();
+const query = (fields: Record<string, string | number>) =>
+  new URLSearchParams(fields as Record<string, string>).toString();
 let counter = 0;
 const fresh = () => `p${Date.now().toString(36)}${(counter += 1)}`;
-const randomAddress = () => `10.${(counter += 1) % 250}.${Math.floor(counter / 250) % 250}.${Math.floor(counter / 62500) % 250}`;
+const randomAddress = () =>
+  `10.${(counter += 1) % 250}.${Math.floor(counter / 250) % 250}.${Math.floor(counter / 62500) % 250}`;
 
 async function calculatorRps(url: string): Promise<number> {
   const result = await autocannon({ url, connections: CALCULATOR_CONNECTIONS, duration: SECONDS });
@@ -108,7 +114,7 @@ async function during(
   const stop = new AbortController();
   const flooding = flood(stop.signal);
   await sleep(1000);
-  for (const giveUp = Date.now() + 40_000; !ready() && Date.now() < giveUp; ) await sleep(200);
+  for (const giveUp = Date.now() + 40_000; !ready() && Date.now() < giveUp;) await sleep(200);
   const beside = await calculatorRps(url);
   // Further measurements under the same flood, after the calculator's, so they do not share its time.
   await thenAlso();
@@ -124,7 +130,8 @@ interface Side {
 
 /** An autocannon flood bounded in requests and seconds, stopped early by the signal. */
 function cannon(signal: AbortSignal, options: autocannon.Options): Promise<autocannon.Result> {
-  const instance = autocannon({ duration: SECONDS + 3, ...options }) as unknown as autocannon.Instance & Promise<autocannon.Result>;
+  const instance = autocannon({ duration: SECONDS + 3, ...options }) as unknown as autocannon.Instance &
+    Promise<autocannon.Result>;
   signal.addEventListener('abort', () => instance.stop());
   return instance;
 }
@@ -197,11 +204,17 @@ const lines: string[] = [];
 /** An item is ok when the calculator keeps half its throughput and the flood got no further than it should. */
 const line = (item: string, { alone, beside }: Side, detail: string, held = true) => {
   const ratio = beside / alone;
-  lines.push(`${ratio >= 0.5 && held ? 'ok  ' : 'FAIL'} ${item.padEnd(34)} calculator ${beside.toFixed(0).padStart(6)} req/s (${(ratio * 100).toFixed(0).padStart(3)} % of ${alone.toFixed(0)} alone)  ${detail}`);
+  lines.push(
+    `${ratio >= 0.5 && held ? 'ok  ' : 'FAIL'} ${item.padEnd(34)} calculator ${beside.toFixed(0).padStart(6)} req/s (${(ratio * 100).toFixed(0).padStart(3)} % of ${alone.toFixed(0)} alone)  ${detail}`,
+  );
   console.log(lines.at(-1));
 };
 
-execFileSync(process.execPath, ['--import', 'tsx', 'src/cli/seed.ts', '--network', '1000'], { cwd: serverDir, env, stdio: 'ignore' });
+execFileSync(process.execPath, ['--import', 'tsx', 'src/cli/seed.ts', '--network', '1000'], {
+  cwd: serverDir,
+  env,
+  stdio: 'ignore',
+});
 let server = startServer();
 try {
   await serving();
@@ -210,31 +223,37 @@ try {
   const cookie = signInReply.headers.get('set-cookie')!.split(';')[0]!;
   const user = (await signInReply.json()) as { token: string; idClient: number };
   const calculator = `${base}/api/getRedCalculator?${query({ token: user.token, idClient: user.idClient })}`;
-  console.log(`The calculator with ${CALCULATOR_CONNECTIONS} connections, ${SECONDS} s alone and then ${SECONDS} s beside each flood:\n`);
+  console.log(
+    `The calculator with ${CALCULATOR_CONNECTIONS} connections, ${SECONDS} s alone and then ${SECONDS} s beside each flood:\n`,
+  );
 
   // Rate limiter: fresh nick names from one address. The calculator is measured once the flood has sent
   // more sign-ins than a limiter holds keys (100,000), where a limiter that scans its keys slows down.
   let total = 0;
   let sent = 0;
-  let rps = await during(calculator, async (signal) => {
-    await cannon(signal, {
-      url: base,
-      connections: FLOOD_CONNECTIONS,
-      amount: 400_000,
-      duration: 60,
-      requests: [
-        {
-          method: 'GET',
-          setupRequest: (r) => {
-            sent += 1;
-            return { ...r, path: `/api/getClient?${query({ nickName: fresh(), password: 'x' })}` };
+  let rps = await during(
+    calculator,
+    async (signal) => {
+      await cannon(signal, {
+        url: base,
+        connections: FLOOD_CONNECTIONS,
+        amount: 400_000,
+        duration: 60,
+        requests: [
+          {
+            method: 'GET',
+            setupRequest: (r) => {
+              sent += 1;
+              return { ...r, path: `/api/getClient?${query({ nickName: fresh(), password: 'x' })}` };
+            },
           },
-        },
-      ],
-    }).then((r) => {
-      total = r.requests.total;
-    });
-  }, () => sent > 110_000);
+        ],
+      }).then((r) => {
+        total = r.requests.total;
+      });
+    },
+    () => sent > 110_000,
+  );
   line('sign-in flood, one address', rps, `${total} sign-ins with fresh nick names, measured after the first 110,000`);
 
   // Every fresh address gets its first attempts hashed: the hashing is what this flood loads.
@@ -244,7 +263,14 @@ try {
       url: base,
       connections: 2,
       duration: 2,
-      requests: [{ method: 'POST', headers: { cookie, 'content-type': 'image/png' }, body: PNG, setupRequest: (r) => ({ ...r, path: `/storage/upload?path=${user.idClient}/${randomUUID()}.png` }) }],
+      requests: [
+        {
+          method: 'POST',
+          headers: { cookie, 'content-type': 'image/png' },
+          body: PNG,
+          setupRequest: (r) => ({ ...r, path: `/storage/upload?path=${user.idClient}/${randomUUID()}.png` }),
+        },
+      ],
     });
     // No answer within the run at all is worse than any latency.
     const p99 = (r: autocannon.Result) => (r.requests.total === 0 ? Infinity : r.latency.p99);
@@ -266,7 +292,11 @@ try {
         requests: [
           {
             method: 'GET',
-            setupRequest: (r) => ({ ...r, path: `/api/getClient?${query({ nickName: fresh(), password: 'x' })}`, headers: { 'x-forwarded-for': randomAddress() } }),
+            setupRequest: (r) => ({
+              ...r,
+              path: `/api/getClient?${query({ nickName: fresh(), password: 'x' })}`,
+              headers: { 'x-forwarded-for': randomAddress() },
+            }),
             onResponse: (_status, body) => {
               if (body.includes('Servidor ocupado')) busy += 1;
             },
@@ -290,7 +320,9 @@ try {
   let peak = 0;
   const rssIdle = rssMiB(server.child.pid!);
   rps = await during(calculator, async () => {
-    const measured = await peakRss(server.child.pid!, () => pool(400, 50, () => upload(`${user.idClient}/${randomUUID()}.png`, 10 * MIB, null)));
+    const measured = await peakRss(server.child.pid!, () =>
+      pool(400, 50, () => upload(`${user.idClient}/${randomUUID()}.png`, 10 * MIB, null)),
+    );
     statuses = measured.result;
     peak = measured.peak;
   });
@@ -305,7 +337,9 @@ try {
 
   // Uploads with a session stream to disk.
   rps = await during(calculator, async () => {
-    const measured = await peakRss(server.child.pid!, () => pool(40, 20, () => upload(`${user.idClient}/${randomUUID()}.png`, 10 * MIB, cookie)));
+    const measured = await peakRss(server.child.pid!, () =>
+      pool(40, 20, () => upload(`${user.idClient}/${randomUUID()}.png`, 10 * MIB, cookie)),
+    );
     statuses = measured.result;
     peak = measured.peak;
   });
@@ -326,7 +360,12 @@ try {
   while (slow.closedAt.length < 2000 && Date.now() < deadline) await sleep(200);
   const cut = [...slow.closedAt].sort((a, b) => a - b);
   slow.end();
-  line('2,000 slow clients', rps, `${cut.length} of 2000 cut off by the server, the last after ${((cut.at(-1) ?? 0) / 1000).toFixed(1)} s`, cut.length === 2000);
+  line(
+    '2,000 slow clients',
+    rps,
+    `${cut.length} of 2000 cut off by the server, the last after ${((cut.at(-1) ?? 0) / 1000).toFixed(1)} s`,
+    cut.length === 2000,
+  );
 
   // Unauthenticated writes from one address.
   let created = 0;
@@ -345,8 +384,16 @@ try {
               ...r,
               path: '/api/registerClient',
               body: JSON.stringify({
-                sponsorNickName: 'demo', nickName, fullName: 'Flood', email: `${nickName}@example.com`, phone: '1', password: 'secreto-123',
-                country: 'X', department: 'X', city: 'X', url: `${base}/register/${nickName}`,
+                sponsorNickName: 'demo',
+                nickName,
+                fullName: 'Flood',
+                email: `${nickName}@example.com`,
+                phone: '1',
+                password: 'secreto-123',
+                country: 'X',
+                department: 'X',
+                city: 'X',
+                url: `${base}/register/${nickName}`,
               }),
             };
           },
@@ -358,7 +405,12 @@ try {
     }),
   );
   // REGISTER_LIMIT_PER_ADDRESS is 10 a minute by default; a flood of a few seconds may span two windows.
-  line('registration flood, one address', rps, `${created} accounts created (aim: 20 at most, 10 a minute)`, created <= 20);
+  line(
+    'registration flood, one address',
+    rps,
+    `${created} accounts created (aim: 20 at most, 10 a minute)`,
+    created <= 20,
+  );
 
   // SIGTERM while slow clients hold connections.
   const holding = slowClients(500);
@@ -368,7 +420,9 @@ try {
   const stoppedAt = await Promise.race([server.exited, sleep(15_000).then(() => 0)]);
   holding.end();
   const stopSeconds = stoppedAt ? (stoppedAt - signalled) / 1000 : Infinity;
-  lines.push(`${stopSeconds <= 10 ? 'ok  ' : 'FAIL'} ${'SIGTERM, 500 slow clients open'.padEnd(34)} stopped after ${stopSeconds.toFixed(1)} s (limit 10 s)`);
+  lines.push(
+    `${stopSeconds <= 10 ? 'ok  ' : 'FAIL'} ${'SIGTERM, 500 slow clients open'.padEnd(34)} stopped after ${stopSeconds.toFixed(1)} s (limit 10 s)`,
+  );
   console.log(lines.at(-1));
 } finally {
   if (server.child.exitCode === null) server.child.kill('SIGKILL');

@@ -36,7 +36,10 @@ export interface OpenContext {
 }
 
 /** Opens the database (migrating it) and everything the domain functions need, without any HTTP. */
-export async function openContext(settings: Settings, onBackgroundError: (error: unknown) => void): Promise<OpenContext> {
+export async function openContext(
+  settings: Settings,
+  onBackgroundError: (error: unknown) => void,
+): Promise<OpenContext> {
   // Before the database: a missing key is a start-up error of its own.
   const storageKey = loadStorageKey(settings);
   const { db, kind, close } = await openDatabase(settings);
@@ -53,7 +56,8 @@ export async function openContext(settings: Settings, onBackgroundError: (error:
     }),
     background: createBackgroundTasks(onBackgroundError),
     storageKey,
-    receipts: settings.receiptStorage === 'database' ? databaseReceiptStore(db) : fileReceiptStore(db, settings.dataDir),
+    receipts:
+      settings.receiptStorage === 'database' ? databaseReceiptStore(db) : fileReceiptStore(db, settings.dataDir),
     limits: attemptLimits(kind === 'postgres' ? new PostgresRateLimitStore(db) : new MemoryRateLimitStore(), settings),
     now: Date.now,
   };

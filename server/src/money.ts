@@ -13,7 +13,9 @@ export function parseBtc(text: string): number | null {
 /** 200000 -> "0.002"; 0 -> "0". */
 export function formatBtc(sat: number): string {
   const whole = Math.floor(sat / SAT_PER_BTC);
-  const fraction = String(sat % SAT_PER_BTC).padStart(8, '0').replace(/0+$/, '');
+  const fraction = String(sat % SAT_PER_BTC)
+    .padStart(8, '0')
+    .replace(/0+$/, '');
   return fraction ? `${whole}.${fraction}` : String(whole);
 }
 

@@ -26,8 +26,34 @@ export interface DemoCredentials {
 }
 
 export const DEMO_NICK = 'demo';
-const FIRST_NAMES = ['Ana', 'Luis', 'María', 'Carlos', 'Lucía', 'Jorge', 'Sofía', 'Diego', 'Valentina', 'Andrés', 'Camila', 'Mateo'];
-const LAST_NAMES = ['Gómez', 'Rodríguez', 'Pérez', 'Martínez', 'López', 'García', 'Ramírez', 'Torres', 'Díaz', 'Vargas', 'Castro', 'Rojas'];
+const FIRST_NAMES = [
+  'Ana',
+  'Luis',
+  'María',
+  'Carlos',
+  'Lucía',
+  'Jorge',
+  'Sofía',
+  'Diego',
+  'Valentina',
+  'Andrés',
+  'Camila',
+  'Mateo',
+];
+const LAST_NAMES = [
+  'Gómez',
+  'Rodríguez',
+  'Pérez',
+  'Martínez',
+  'López',
+  'García',
+  'Ramírez',
+  'Torres',
+  'Díaz',
+  'Vargas',
+  'Castro',
+  'Rojas',
+];
 const PLACES = [
   ['Colombia', 'Antioquia', 'Medellín'],
   ['Colombia', 'Cundinamarca', 'Bogotá'],
@@ -53,7 +79,15 @@ function personAt(i: number) {
   return { fullName: `${first} ${last}`, country, department, city };
 }
 
-function clientRow(id: number, nick: string, sponsorId: number | null, fullName: string, state: ClientState, passwordHash: string, i: number): NewClient {
+function clientRow(
+  id: number,
+  nick: string,
+  sponsorId: number | null,
+  fullName: string,
+  state: ClientState,
+  passwordHash: string,
+  i: number,
+): NewClient {
   const place = personAt(i);
   return {
     id,
@@ -82,7 +116,10 @@ function clientRow(id: number, nick: string, sponsorId: number | null, fullName:
 
 /** Inserts people below existing clients with consecutive ids, and counts them in their sponsors' networks. */
 async function insertPeople(ctx: Context, people: Person[], passwordHash: string): Promise<number[]> {
-  const max = await ctx.db.selectFrom('clients').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+  const max = await ctx.db
+    .selectFrom('clients')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
   const firstId = Number(max?.id ?? 0) + 1;
   const ids = people.map((_, i) => firstId + i);
   const sponsorOf = new Map<number, number | null>();
@@ -106,7 +143,10 @@ async function insertPeople(ctx: Context, people: Person[], passwordHash: string
 
   await ctx.db.transaction().execute(async (trx) => {
     for (let start = 0; start < rows.length; start += BATCH) {
-      await trx.insertInto('clients').values(rows.slice(start, start + BATCH)).execute();
+      await trx
+        .insertInto('clients')
+        .values(rows.slice(start, start + BATCH))
+        .execute();
     }
     for (const [id, counts] of increments) {
       await trx
@@ -130,7 +170,14 @@ async function approvedPayments(ctx: Context, clientIds: number[]): Promise<void
     const reference = `ZN-S${randomCode(7)}`;
     await ctx.db
       .insertInto('payments')
-      .values({ client_id: clientId, reference, device_id: `duplex-${clientId}`, amount_sat: prices[i % prices.length]!, status: 'submitted', created_at: Date.now() })
+      .values({
+        client_id: clientId,
+        reference,
+        device_id: `duplex-${clientId}`,
+        amount_sat: prices[i % prices.length]!,
+        status: 'submitted',
+        created_at: Date.now(),
+      })
       .execute();
     // Demo data: no one acted, so nothing is audited.
     await approvePayment(ctx, reference, null);
@@ -152,7 +199,10 @@ async function submittedPayments(ctx: Context, clientIds: number[]): Promise<voi
     created_at: Date.now(),
   }));
   for (let start = 0; start < rows.length; start += BATCH) {
-    await ctx.db.insertInto('payments').values(rows.slice(start, start + BATCH)).execute();
+    await ctx.db
+      .insertInto('payments')
+      .values(rows.slice(start, start + BATCH))
+      .execute();
   }
 }
 
@@ -168,7 +218,16 @@ function demoTree(demoId: number): Person[] {
         const place = personAt(serial);
         // A mix of states per level: most active, some paid and waiting, some not paid yet.
         const state: ClientState = serial % 5 === 1 ? 'review' : serial % 5 === 3 ? 'pending' : 'active';
-        people.push({ nick: `${place.fullName.split(' ')[0]!.normalize('NFD').replace(/[^A-Za-z]/g, '').toLowerCase()}.n${level}.${serial}`, fullName: place.fullName, state, parent });
+        people.push({
+          nick: `${place.fullName
+            .split(' ')[0]!
+            .normalize('NFD')
+            .replace(/[^A-Za-z]/g, '')
+            .toLowerCase()}.n${level}.${serial}`,
+          fullName: place.fullName,
+          state,
+          parent,
+        });
         next.push({ index: people.length - 1 });
         serial += 1;
       }
@@ -197,21 +256,43 @@ export async function seed(ctx: Context, options: SeedOptions = {}): Promise<Dem
   // Nobody signs in as the other seeded clients: they share the hash of a secret that is thrown away.
   const lockedHash = await hashPassword(newSecret(), logN);
 
-  const [rootId] = await insertPeople(ctx, [{ nick: 'zunovia', fullName: 'Zunovia Oficial', state: 'active', parent: null }], lockedHash);
-  const [demoId] = await insertPeople(ctx, [{ nick: DEMO_NICK, fullName: 'Demo Zunovia', state: 'pending', parent: { id: rootId! } }], await hashPassword(password, logN));
+  const [rootId] = await insertPeople(
+    ctx,
+    [{ nick: 'zunovia', fullName: 'Zunovia Oficial', state: 'active', parent: null }],
+    lockedHash,
+  );
+  const [demoId] = await insertPeople(
+    ctx,
+    [{ nick: DEMO_NICK, fullName: 'Demo Zunovia', state: 'pending', parent: { id: rootId! } }],
+    await hashPassword(password, logN),
+  );
   const url = (await createShortLink(ctx, {
     link: `${ctx.settings.publicBaseUrl}/register/${DEMO_NICK}`,
     domainUriPrefix: ctx.settings.shortLinkDomain,
-    social: { title: PREVIEW_TITLE, descriptionText: PREVIEW_DESCRIPTION, imageUrl: `${ctx.settings.publicBaseUrl}${PREVIEW_IMAGE_PATH}` },
+    social: {
+      title: PREVIEW_TITLE,
+      descriptionText: PREVIEW_DESCRIPTION,
+      imageUrl: `${ctx.settings.publicBaseUrl}${PREVIEW_IMAGE_PATH}`,
+    },
   }))!;
   const wallet = 'bc1q' + randomCode(38, BECH32);
-  await ctx.db.updateTable('clients').set({ url, currency_url: wallet, phone: '+57 300 555 0100' }).where('id', '=', demoId!).execute();
+  await ctx.db
+    .updateTable('clients')
+    .set({ url, currency_url: wallet, phone: '+57 300 555 0100' })
+    .where('id', '=', demoId!)
+    .execute();
   await approvedPayments(ctx, [demoId!]);
 
   const tree = demoTree(demoId!);
   const treeIds = await insertPeople(ctx, tree, lockedHash);
-  await approvedPayments(ctx, treeIds.filter((_, i) => tree[i]!.state === 'active'));
-  await submittedPayments(ctx, treeIds.filter((_, i) => tree[i]!.state === 'review'));
+  await approvedPayments(
+    ctx,
+    treeIds.filter((_, i) => tree[i]!.state === 'active'),
+  );
+  await submittedPayments(
+    ctx,
+    treeIds.filter((_, i) => tree[i]!.state === 'review'),
+  );
 
   for (const [count, prefix, fanout] of [
     [options.firstGeneration ?? 0, 'afiliado', null],
@@ -220,7 +301,10 @@ export async function seed(ctx: Context, options: SeedOptions = {}): Promise<Dem
     if (count === 0) continue;
     const people = bulkPeople(count, demoId!, prefix, fanout);
     const ids = await insertPeople(ctx, people, lockedHash);
-    await submittedPayments(ctx, ids.filter((_, i) => people[i]!.state === 'review'));
+    await submittedPayments(
+      ctx,
+      ids.filter((_, i) => people[i]!.state === 'review'),
+    );
   }
   return { nickName: DEMO_NICK, password, idClient: demoId!, url, generated: given === null };
 }

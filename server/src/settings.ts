@@ -132,7 +132,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     payoutThresholdSat: threshold,
     packagePricesSat: prices,
     uploadLimitBytes: int(env, 'UPLOAD_LIMIT_BYTES', 20 * 1024 * 1024, 1),
-    receiptStorage: receiptStorage(env.RECEIPT_STORAGE, overrides.databaseUrl !== undefined ? overrides.databaseUrl : env.DATABASE_URL || null),
+    receiptStorage: receiptStorage(
+      env.RECEIPT_STORAGE,
+      overrides.databaseUrl !== undefined ? overrides.databaseUrl : env.DATABASE_URL || null,
+    ),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     signInLimitPerNick: int(env, 'SIGNIN_LIMIT_PER_NICK', 10, 1),
     signInLimitPerNickTotal: int(env, 'SIGNIN_LIMIT_PER_NICK_TOTAL', 100, 1),

@@ -16,7 +16,9 @@ export function storageKeyFile(dataDir: string): string {
 export function loadStorageKey(settings: Settings): Buffer {
   if (settings.storageSecret) return createHash('sha256').update(settings.storageSecret).digest();
   if (settings.databaseUrl) {
-    throw new Error('STORAGE_SECRET must be set when DATABASE_URL is set: every instance on the database needs the same key (e.g. `openssl rand -hex 32`)');
+    throw new Error(
+      'STORAGE_SECRET must be set when DATABASE_URL is set: every instance on the database needs the same key (e.g. `openssl rand -hex 32`)',
+    );
   }
   const file = storageKeyFile(settings.dataDir);
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });

@@ -36,7 +36,9 @@ export interface RunningServer extends ZunoviaServer {
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'zunovia-')));
-  const schema = options.databaseUrl ? `test_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}` : null;
+  const schema = options.databaseUrl
+    ? `test_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`
+    : null;
   const settings = loadSettings(process.env, {
     host: options.host ?? '127.0.0.1',
     port: options.port ?? 0,

@@ -9,11 +9,26 @@ const refuse = (heading: string, message: string): Reply => ({ code: '000', head
 const accept = (heading: string, message: string): Reply => ({ code: '200', heading, message });
 
 export const texts = {
-  wrongCredentials: refuse('Datos incorrectos', 'El nombre de usuario o la contraseña no son correctos. Revísalos e inténtalo de nuevo.'),
-  tooManyAttempts: refuse('Demasiados intentos', 'Has intentado ingresar muchas veces. Espera un minuto e inténtalo de nuevo.'),
-  tooManyRequests: refuse('Demasiados intentos', 'Hiciste muchas solicitudes seguidas. Espera un minuto e inténtalo de nuevo.'),
-  serverBusy: refuse('Servidor ocupado', 'Hay muchas solicitudes en este momento. Inténtalo de nuevo en unos segundos.'),
-  controlCharacters: refuse('Caracteres no válidos', 'Algún dato tiene caracteres especiales no permitidos. Revísalo e inténtalo de nuevo.'),
+  wrongCredentials: refuse(
+    'Datos incorrectos',
+    'El nombre de usuario o la contraseña no son correctos. Revísalos e inténtalo de nuevo.',
+  ),
+  tooManyAttempts: refuse(
+    'Demasiados intentos',
+    'Has intentado ingresar muchas veces. Espera un minuto e inténtalo de nuevo.',
+  ),
+  tooManyRequests: refuse(
+    'Demasiados intentos',
+    'Hiciste muchas solicitudes seguidas. Espera un minuto e inténtalo de nuevo.',
+  ),
+  serverBusy: refuse(
+    'Servidor ocupado',
+    'Hay muchas solicitudes en este momento. Inténtalo de nuevo en unos segundos.',
+  ),
+  controlCharacters: refuse(
+    'Caracteres no válidos',
+    'Algún dato tiene caracteres especiales no permitidos. Revísalo e inténtalo de nuevo.',
+  ),
   linkInvalid: refuse('Enlace no válido', 'El enlace de registro no es de Zunovia. Vuelve a intentarlo desde la app.'),
   nickNameTaken: refuse('Usuario no disponible', 'Ese nombre de usuario ya está registrado. Por favor elige otro.'),
   nickNameInvalid: refuse(

@@ -13,12 +13,23 @@ before(async () => {
 });
 after(() => server.close());
 
-const clientCount = async () => Number((await server.ctx.db.selectFrom('clients').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+const clientCount = async () =>
+  Number(
+    (
+      await server.ctx.db
+        .selectFrom('clients')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('registration', () => {
   test('accepts a newcomer under a sponsor, who can then sign in', async () => {
     const caller = new Caller(server.url);
-    const reply = await caller.post('/api/registerClient', registration(server.url, 'nuevo.1', 'demo', { email: 'ana_maria@correo.co' }));
+    const reply = await caller.post(
+      '/api/registerClient',
+      registration(server.url, 'nuevo.1', 'demo', { email: 'ana_maria@correo.co' }),
+    );
     assert.equal(reply.status, 200);
     assert.equal(reply.body.code, '200');
     assert.ok(reply.body.heading && reply.body.message);
@@ -47,7 +58,10 @@ describe('registration', () => {
     test(`refuses: ${name}, writing nothing`, async () => {
       const before = await clientCount();
       const link = change.url?.replace('REGISTER', `${server.url}/register`);
-      const reply = await new Caller(server.url).post('/api/registerClient', registration(server.url, 'fresh', 'demo', link ? { ...change, url: link } : change));
+      const reply = await new Caller(server.url).post(
+        '/api/registerClient',
+        registration(server.url, 'fresh', 'demo', link ? { ...change, url: link } : change),
+      );
       assert.equal(reply.status, 200);
       assert.equal(reply.body.code, '000');
       assert.equal(reply.body.heading, heading);
@@ -57,8 +71,14 @@ describe('registration', () => {
   }
 
   test("accepts the newcomer's short link of this server", async () => {
-    const made = await new Caller(server.url).post('/shortlinks', { link: `${server.url}/register/corto`, domainUriPrefix: `${server.url}/s` });
-    const reply = await new Caller(server.url).post('/api/registerClient', registration(server.url, 'corto', 'demo', { url: made.body.shortLink }));
+    const made = await new Caller(server.url).post('/shortlinks', {
+      link: `${server.url}/register/corto`,
+      domainUriPrefix: `${server.url}/s`,
+    });
+    const reply = await new Caller(server.url).post(
+      '/api/registerClient',
+      registration(server.url, 'corto', 'demo', { url: made.body.shortLink }),
+    );
     assert.equal(reply.body.code, '200');
   });
 
@@ -71,19 +91,27 @@ describe('registration', () => {
 
   test('two concurrent registrations of one nick name: exactly one succeeds', async () => {
     const replies = await Promise.all(
-      [1, 2, 3].map(() => new Caller(server.url).post('/api/registerClient', registration(server.url, 'carrera', 'demo'))),
+      [1, 2, 3].map(() =>
+        new Caller(server.url).post('/api/registerClient', registration(server.url, 'carrera', 'demo')),
+      ),
     );
     assert.deepEqual(replies.map((r) => r.body.code).sort(), ['000', '000', '200']);
   });
 });
 
 // The app's own table of cases: an address the app lets through must never be refused here.
-const emailCases = JSON.parse(readFileSync(new URL('./emailCases.json', import.meta.url), 'utf8')) as { accepted: string[]; refused: string[] };
+const emailCases = JSON.parse(readFileSync(new URL('./emailCases.json', import.meta.url), 'utf8')) as {
+  accepted: string[];
+  refused: string[];
+};
 
 describe('the e-mail rule, as the app has it', () => {
   test('accepts every address the app accepts', async () => {
     for (const [i, email] of emailCases.accepted.entries()) {
-      const reply = await new Caller(server.url).post('/api/registerClient', registration(server.url, `correo.${i}`, 'demo', { email }));
+      const reply = await new Caller(server.url).post(
+        '/api/registerClient',
+        registration(server.url, `correo.${i}`, 'demo', { email }),
+      );
       assert.equal(reply.body.code, '200', `${JSON.stringify(email)}: ${JSON.stringify(reply.body)}`);
     }
   });
@@ -91,9 +119,17 @@ describe('the e-mail rule, as the app has it', () => {
   test('refuses every address the app refuses, in Spanish, writing nothing', async () => {
     const before = await clientCount();
     for (const email of emailCases.refused) {
-      const reply = await new Caller(server.url).post('/api/registerClient', registration(server.url, 'sincorreo', 'demo', { email }));
+      const reply = await new Caller(server.url).post(
+        '/api/registerClient',
+        registration(server.url, 'sincorreo', 'demo', { email }),
+      );
       // Control characters are refused before any field rule, in every text.
-      const expected = email === '' ? 'Campos vacíos' : /[\u0000-\u001f\u007f-\u009f]/.test(email) ? 'Caracteres no válidos' : 'Email incorrecto';
+      const expected =
+        email === ''
+          ? 'Campos vacíos'
+          : /[\u0000-\u001f\u007f-\u009f]/.test(email)
+            ? 'Caracteres no válidos'
+            : 'Email incorrecto';
       assert.equal(reply.body.code, '000', JSON.stringify(email));
       assert.equal(reply.body.heading, expected, JSON.stringify(email));
     }
@@ -104,7 +140,9 @@ describe('the e-mail rule, as the app has it', () => {
 describe('sponsor look-up', () => {
   test('answers the full name, or 404 when unknown', async () => {
     const caller = new Caller(server.url);
-    assert.deepEqual((await caller.get('/api/getClientFullNameForNickName', { nickName: 'Demo' })).body, { fullName: 'Demo Zunovia' });
+    assert.deepEqual((await caller.get('/api/getClientFullNameForNickName', { nickName: 'Demo' })).body, {
+      fullName: 'Demo Zunovia',
+    });
     for (const nickName of ['nadie', '', '../demo']) {
       assert.equal((await caller.get('/api/getClientFullNameForNickName', { nickName })).status, 404);
     }
@@ -152,7 +190,9 @@ describe('sign-in', () => {
     const caller = new Caller(server.url);
     const headings: string[] = [];
     for (let i = 0; i < 11; i += 1) {
-      headings.push((await caller.get('/api/getClient', { token: 't', nickName: 'limitado', password: 'mala' })).body.heading);
+      headings.push(
+        (await caller.get('/api/getClient', { token: 't', nickName: 'limitado', password: 'mala' })).body.heading,
+      );
     }
     assert.equal(headings[9], 'Datos incorrectos');
     assert.equal(headings[10], 'Demasiados intentos');
@@ -169,7 +209,12 @@ describe('sign-in', () => {
       for (const nickName of ['a', 'b', 'c', 'd']) {
         headings.push((await caller.get('/api/getClient', { token: 't', nickName, password: 'x' })).body.heading);
       }
-      assert.deepEqual(headings, ['Datos incorrectos', 'Datos incorrectos', 'Datos incorrectos', 'Demasiados intentos']);
+      assert.deepEqual(headings, [
+        'Datos incorrectos',
+        'Datos incorrectos',
+        'Datos incorrectos',
+        'Demasiados intentos',
+      ]);
     } finally {
       await limited.close();
     }
@@ -179,7 +224,9 @@ describe('sign-in', () => {
     const proxied = await testServer({ settings: { signInLimitPerAddress: 1, trustProxy: '127.0.0.1' } });
     try {
       const attempt = (forwardedFor: string) =>
-        fetch(`${proxied.url}/api/getClient?token=t&nickName=x&password=y`, { headers: { 'x-forwarded-for': forwardedFor } }).then((r) => r.json());
+        fetch(`${proxied.url}/api/getClient?token=t&nickName=x&password=y`, {
+          headers: { 'x-forwarded-for': forwardedFor },
+        }).then((r) => r.json());
       assert.equal((await attempt('203.0.113.1')).heading, 'Datos incorrectos');
       assert.equal((await attempt('203.0.113.2')).heading, 'Datos incorrectos');
       assert.equal((await attempt('203.0.113.1')).heading, 'Demasiados intentos');
@@ -206,7 +253,13 @@ describe('signed-in endpoints', () => {
       }
       assert.equal((await caller.get(path, {})).status, 400, `${path}: fields missing`);
     }
-    const save = await caller.post('/api/setProfile', { ...(await demo.caller.get('/api/getProfile', { token: demo.token, idClient: demo.idClient })).body, token: other.token, idClient: demo.idClient, currency: 0, password: null });
+    const save = await caller.post('/api/setProfile', {
+      ...(await demo.caller.get('/api/getProfile', { token: demo.token, idClient: demo.idClient })).body,
+      token: other.token,
+      idClient: demo.idClient,
+      currency: 0,
+      password: null,
+    });
     assert.equal(save.status, 401);
   });
 });
@@ -239,7 +292,10 @@ describe('profile', () => {
     assert.equal(read.body.colourApp, '#a15c00');
     assert.ok(!JSON.stringify(read.body).includes('scrypt'));
 
-    const saved = await me.caller.post('/api/setProfile', saveBody(read.body, me, { city: 'Cali', currencyURL: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq' }));
+    const saved = await me.caller.post(
+      '/api/setProfile',
+      saveBody(read.body, me, { city: 'Cali', currencyURL: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq' }),
+    );
     assert.equal(saved.body.code, '200');
     const after = await me.caller.get('/api/getProfile', { token: me.token, idClient: me.idClient });
     assert.equal(after.body.city, 'Cali');

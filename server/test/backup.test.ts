@@ -77,11 +77,16 @@ function runCli(command: 'backup' | 'restore', file: string, dataDir: string, da
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
   else delete env.DATABASE_URL;
   delete env.RECEIPT_STORAGE;
-  const child = spawn('npm', ['--prefix', serverRoot, 'run', '--silent', command, '--', file], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn('npm', ['--prefix', serverRoot, 'run', '--silent', command, '--', file], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-  return new Promise<{ code: number | null; output: string }>((resolve) => child.once('close', (code) => resolve({ code, output })));
+  return new Promise<{ code: number | null; output: string }>((resolve) =>
+    child.once('close', (code) => resolve({ code, output })),
+  );
 }
 
 interface Upload {
@@ -114,7 +119,9 @@ async function committed(server: RunningServer) {
   const db = server.ctx.db;
   return {
     clients: (await db.selectFrom('clients').select('nick_name').execute()).map((r) => r.nick_name),
-    payments: (await db.selectFrom('payments').select(['reference', 'amount_sat', 'status']).execute()).map((r) => `${r.reference} ${r.amount_sat} ${r.status}`),
+    payments: (await db.selectFrom('payments').select(['reference', 'amount_sat', 'status']).execute()).map(
+      (r) => `${r.reference} ${r.amount_sat} ${r.status}`,
+    ),
     receipts: (await db.selectFrom('receipts').select(['path', 'size']).execute()).map((r) => `${r.path} ${r.size}`),
   };
 }
@@ -124,7 +131,10 @@ describe('backup and restore', () => {
     const source = await serverOn(await freshDatabase(), undefined, { demoPassword: DEMO_PASSWORD });
     await register(source.url, 'antes', 'demo');
     const before = await signIn(source.url, 'antes', 'secreto-123');
-    const receipts = [await upload(before, distinct(PNG, 1), 'image/png', 'png'), await upload(before, distinct(JPEG, 2), 'image/jpeg', 'jpeg')];
+    const receipts = [
+      await upload(before, distinct(PNG, 1), 'image/png', 'png'),
+      await upload(before, distinct(JPEG, 2), 'image/jpeg', 'jpeg'),
+    ];
     await pay(before, receipts);
 
     // Registrations from four callers, and receipts with payments from a fifth, until the backup ends.
@@ -139,7 +149,8 @@ describe('backup and restore', () => {
       }
     };
     const paying = async () => {
-      for (let n = 3; backupRunning; n += 1) await pay(before, [await upload(before, distinct(PNG, n), 'image/png', 'png')]);
+      for (let n = 3; backupRunning; n += 1)
+        await pay(before, [await upload(before, distinct(PNG, n), 'image/png', 'png')]);
     };
     const burst = [registering(), registering(), registering(), registering(), paying()];
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -181,7 +192,11 @@ describe('backup and restore', () => {
     for (const row of await restored.ctx.db.selectFrom('receipts').select(['id', 'path', 'size']).execute()) {
       assert.equal((await restored.ctx.receipts.read(row))?.length, row.size, row.path);
       const stat = await fs.stat(receiptFile(dataDir, row.path)).catch(() => null);
-      assert.deepEqual(inDatabase ? stat : [stat?.size, stat!.mode & 0o777], inDatabase ? null : [row.size, 0o600], row.path);
+      assert.deepEqual(
+        inDatabase ? stat : [stat?.size, stat!.mode & 0o777],
+        inDatabase ? null : [row.size, 0o600],
+        row.path,
+      );
     }
 
     const again = await runCli('restore', file, dataDir, databaseUrl);
@@ -199,21 +214,37 @@ describe('backup and restore', () => {
     await fs.truncate(receiptFile(source.ctx.settings.dataDir, unfinished.path), 3);
     const folder = await freshFolder();
 
-    const summary = await createBackup(source.ctx.settings, path.join(folder, 'partial.backup'), { receiptWaitMs: 200 });
+    const summary = await createBackup(source.ctx.settings, path.join(folder, 'partial.backup'), {
+      receiptWaitMs: 200,
+    });
     assert.deepEqual([summary.receipts, summary.leftOut], [[paid.path], [unfinished.path]]);
     const target = { ...source.ctx.settings, dataDir: path.join(folder, 'data'), databaseUrl: await freshDatabase() };
     await restoreBackup(target, path.join(folder, 'partial.backup'));
     const restored = await serverOn(target.databaseUrl, target.dataDir, undefined, 'files');
     const rows = await restored.ctx.db.selectFrom('receipts').select('path').execute();
-    assert.deepEqual(rows.map((r) => r.path), [paid.path], 'the row of the unfinished upload is dropped');
+    assert.deepEqual(
+      rows.map((r) => r.path),
+      [paid.path],
+      'the row of the unfinished upload is dropped',
+    );
 
     const notBackup = path.join(folder, 'notes.txt');
     await fs.writeFile(notBackup, 'not a backup');
-    await assert.rejects(restoreBackup({ ...target, dataDir: path.join(folder, 'other'), databaseUrl: await freshDatabase() }, notBackup), /is not a backup/);
+    await assert.rejects(
+      restoreBackup({ ...target, dataDir: path.join(folder, 'other'), databaseUrl: await freshDatabase() }, notBackup),
+      /is not a backup/,
+    );
     await fs.rm(notBackup);
 
     await fs.rm(receiptFile(source.ctx.settings.dataDir, paid.path));
-    await assert.rejects(createBackup(source.ctx.settings, path.join(folder, 'broken.backup'), { receiptWaitMs: 200 }), new RegExp(`receipts of payments are missing.*${paid.path}`));
-    assert.deepEqual((await fs.readdir(folder)).sort(), ['data', 'other', 'partial.backup'], 'failures leave nothing behind');
+    await assert.rejects(
+      createBackup(source.ctx.settings, path.join(folder, 'broken.backup'), { receiptWaitMs: 200 }),
+      new RegExp(`receipts of payments are missing.*${paid.path}`),
+    );
+    assert.deepEqual(
+      (await fs.readdir(folder)).sort(),
+      ['data', 'other', 'partial.backup'],
+      'failures leave nothing behind',
+    );
   });
 });

@@ -14,7 +14,14 @@ test('admin output shows control characters of client texts escaped, so they can
     const { idClient } = server.demo!;
     await server.ctx.db
       .insertInto('payments')
-      .values({ client_id: idClient, reference: 'ZN-FORGED01', device_id: 'tv\r\nZN-FAKE  admin  1 BTC\u001b]0;pwned\u0007\u009b', amount_sat: 200_000, status: 'submitted', created_at: 0 })
+      .values({
+        client_id: idClient,
+        reference: 'ZN-FORGED01',
+        device_id: 'tv\r\nZN-FAKE  admin  1 BTC\u001b]0;pwned\u0007\u009b',
+        amount_sat: 200_000,
+        status: 'submitted',
+        created_at: 0,
+      })
       .execute();
     await server.app.close();
     const output = execFileSync(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', 'list-payments'], {

@@ -43,8 +43,14 @@ function rawGet(
         response.on('end', () => {
           const bytes = Buffer.concat(chunks);
           const encoding = response.headers['content-encoding'];
-          const body = encoding === 'br' ? zlib.brotliDecompressSync(bytes) : encoding === 'gzip' ? zlib.gunzipSync(bytes) : bytes;
-          resolve({ status: response.statusCode!, headers: response.headers, body: body.toString(), sentBytes: bytes.length });
+          const body =
+            encoding === 'br' ? zlib.brotliDecompressSync(bytes) : encoding === 'gzip' ? zlib.gunzipSync(bytes) : bytes;
+          resolve({
+            status: response.statusCode!,
+            headers: response.headers,
+            body: body.toString(),
+            sentBytes: bytes.length,
+          });
         });
       })
       .on('error', reject);

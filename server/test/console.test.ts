@@ -58,17 +58,30 @@ async function operator(name: string, password = `clave-de-${name}-1`) {
   const browser = new ConsoleBrowser();
   assert.equal((await browser.signIn(name, created.password)).location, '/operador/clave');
   await browser.get('/operador/clave');
-  assert.equal((await browser.post('/operador/clave', { current: created.password, next: password, confirmation: password })).status, 200);
+  assert.equal(
+    (await browser.post('/operador/clave', { current: created.password, next: password, confirmation: password }))
+      .status,
+    200,
+  );
   return browser;
 }
 
 async function upload(me: SignedIn) {
-  const reply = await me.caller.request('POST', '/storage/upload', { query: { path: `${me.idClient}/${randomUUID()}.png` }, raw: PNG, type: 'image/png' });
+  const reply = await me.caller.request('POST', '/storage/upload', {
+    query: { path: `${me.idClient}/${randomUUID()}.png` },
+    raw: PNG,
+    type: 'image/png',
+  });
   return reply.body.downloadUrl as string;
 }
 
 async function pay(me: SignedIn, deviceId = 'duplex-7') {
-  const reply = await me.caller.post('/api/setPayment', { idClient: me.idClient, deviceId, btc: '0.005', attached: [{ uri: await upload(me) }] });
+  const reply = await me.caller.post('/api/setPayment', {
+    idClient: me.idClient,
+    deviceId,
+    btc: '0.005',
+    attached: [{ uri: await upload(me) }],
+  });
   return reply.body as string;
 }
 
@@ -92,7 +105,11 @@ describe('operator accounts', () => {
     assert.ok('password' in created);
     assert.deepEqual(await createOperator(server.ctx, 'ANA'), { error: 'exists' });
     assert.deepEqual(await createOperator(server.ctx, 'ana maría'), { error: 'badName' });
-    const row = await server.ctx.db.selectFrom('operators').selectAll().where('name', '=', 'ana').executeTakeFirstOrThrow();
+    const row = await server.ctx.db
+      .selectFrom('operators')
+      .selectAll()
+      .where('name', '=', 'ana')
+      .executeTakeFirstOrThrow();
     assert.match(row.password_hash, /^scrypt\$/);
     assert.ok(!row.password_hash.includes(created.password));
 
@@ -105,8 +122,14 @@ describe('operator accounts', () => {
 
     await browser.get('/operador/clave');
     const attempts: [Record<string, string>, string][] = [
-      [{ current: 'no-es-esta-1', next: 'nueva-clave-1', confirmation: 'nueva-clave-1' }, 'La contraseña actual no es correcta.'],
-      [{ current: created.password, next: 'nueva-clave-1', confirmation: 'nueva-clave-2' }, 'Las contraseñas nuevas no coinciden.'],
+      [
+        { current: 'no-es-esta-1', next: 'nueva-clave-1', confirmation: 'nueva-clave-1' },
+        'La contraseña actual no es correcta.',
+      ],
+      [
+        { current: created.password, next: 'nueva-clave-1', confirmation: 'nueva-clave-2' },
+        'Las contraseñas nuevas no coinciden.',
+      ],
       [{ current: created.password, next: 'corta', confirmation: 'corta' }, 'La nueva contraseña es muy corta.'],
       [{ current: created.password, next: created.password, confirmation: created.password }, 'debe ser distinta'],
     ];
@@ -118,11 +141,19 @@ describe('operator accounts', () => {
     const second = new ConsoleBrowser();
     await second.signIn('ana', created.password);
 
-    const changed = await browser.post('/operador/clave', { current: created.password, next: 'nueva-clave-1', confirmation: 'nueva-clave-1' });
+    const changed = await browser.post('/operador/clave', {
+      current: created.password,
+      next: 'nueva-clave-1',
+      confirmation: 'nueva-clave-1',
+    });
     assert.equal(changed.status, 200);
     assert.match(changed.body, /Tu contraseña fue cambiada/);
     assert.equal((await browser.get('/operador/pagos')).status, 200);
-    assert.equal((await second.get('/operador/pagos')).location, '/operador/ingresar', "the operator's other sessions end");
+    assert.equal(
+      (await second.get('/operador/pagos')).location,
+      '/operador/ingresar',
+      "the operator's other sessions end",
+    );
     assert.equal((await new ConsoleBrowser().signIn('ana', created.password)).status, 401);
     assert.equal((await new ConsoleBrowser().signIn('Ana', 'nueva-clave-1')).location, '/operador/pagos');
   });
@@ -141,7 +172,11 @@ describe('operator accounts', () => {
     assert.match(cookie, /; Path=\/operador/);
     assert.doesNotMatch(cookie, /Secure/);
 
-    const remote = await server.app.inject({ method: 'GET', url: '/operador/ingresar', headers: { host: 'consola.example.com' } });
+    const remote = await server.app.inject({
+      method: 'GET',
+      url: '/operador/ingresar',
+      headers: { host: 'consola.example.com' },
+    });
     assert.match(String(remote.headers['set-cookie']), /; Secure/);
   });
 
@@ -152,13 +187,18 @@ describe('operator accounts', () => {
     assert.match(failed.body, /El nombre o la contraseña no son correctos/);
     assert.equal((await auditRows('signInFailed')).at(-1)?.subject, 'limitado');
     const statuses = [];
-    for (let i = 0; i < 5; i += 1) statuses.push((await new ConsoleBrowser().signIn('limitado', 'no-es-esta-1')).status);
+    for (let i = 0; i < 5; i += 1)
+      statuses.push((await new ConsoleBrowser().signIn('limitado', 'no-es-esta-1')).status);
     assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
-    assert.equal((await new ConsoleBrowser().signIn('LIMITADO', 'clave-de-limitado-1')).status, 429, 'the right password waits too');
+    assert.equal(
+      (await new ConsoleBrowser().signIn('LIMITADO', 'clave-de-limitado-1')).status,
+      429,
+      'the right password waits too',
+    );
     assert.equal((await browser.get('/operador/pagos')).status, 200, 'a session already open goes on');
   });
 
-  test('a reset gives a new one-time password and ends the operator\'s sessions', async () => {
+  test("a reset gives a new one-time password and ends the operator's sessions", async () => {
     const browser = await operator('olvidadiza');
     const reset = await resetOperator(server.ctx, 'OLVIDADIZA');
     assert.ok('password' in reset);
@@ -191,9 +231,17 @@ describe('what the console accepts', () => {
       assert.equal(reply.status, 403, `token "${csrf}"`);
       assert.match(reply.body, /Formulario vencido/);
     }
-    const noFormCookie = await new ConsoleBrowser().request('POST', '/operador/ingresar', { csrf: 'x', name: 'csrf', password: 'clave-de-csrf-1' });
+    const noFormCookie = await new ConsoleBrowser().request('POST', '/operador/ingresar', {
+      csrf: 'x',
+      name: 'csrf',
+      password: 'clave-de-csrf-1',
+    });
     assert.equal(noFormCookie.status, 403);
-    const state = await server.ctx.db.selectFrom('payments').select('status').where('reference', '=', reference).executeTakeFirstOrThrow();
+    const state = await server.ctx.db
+      .selectFrom('payments')
+      .select('status')
+      .where('reference', '=', reference)
+      .executeTakeFirstOrThrow();
     assert.equal(state.status, 'submitted');
   });
 
@@ -211,9 +259,18 @@ describe('what the console accepts', () => {
     assert.equal((await withClientCookie.get('/operador/comprobantes/1')).status, 401);
 
     client.caller.cookie = `zn_session=${operatorCookie}`;
-    const payment = await client.caller.post('/api/setPayment', { idClient: client.idClient, deviceId: '', btc: '0.005', attached: [{ uri: 'x' }] });
+    const payment = await client.caller.post('/api/setPayment', {
+      idClient: client.idClient,
+      deviceId: '',
+      btc: '0.005',
+      attached: [{ uri: 'x' }],
+    });
     assert.equal(payment.status, 401);
-    const uploaded = await client.caller.request('POST', '/storage/upload', { query: { path: `${client.idClient}/${randomUUID()}.png` }, raw: PNG, type: 'image/png' });
+    const uploaded = await client.caller.request('POST', '/storage/upload', {
+      query: { path: `${client.idClient}/${randomUUID()}.png` },
+      raw: PNG,
+      type: 'image/png',
+    });
     assert.equal(uploaded.status, 401);
   });
 
@@ -266,7 +323,11 @@ describe('payments and payouts from the console', () => {
     assert.equal(wins, 1);
     assert.ok(statuses.every((s) => s === 200 || s === 409));
     const winner = [a, b, c].find((r) => r.status === 200);
-    if (winner) assert.match(winner.body, /aprobado: payer quedó activo\. Comisiones: nivel 1: s4 \+0\.0005 BTC; nivel 2: s3 \+0\.00025 BTC; nivel 3: s2 \+0\.00015 BTC; nivel 4: s1 \+0\.0001 BTC\./);
+    if (winner)
+      assert.match(
+        winner.body,
+        /aprobado: payer quedó activo\. Comisiones: nivel 1: s4 \+0\.0005 BTC; nivel 2: s3 \+0\.00025 BTC; nivel 3: s2 \+0\.00015 BTC; nivel 4: s1 \+0\.0001 BTC\./,
+      );
     const loser = [a, b, c].find((r) => r.status === 409)!;
     assert.match(loser.body, /ya estaba resuelto; no se cambió nada/);
 
@@ -277,7 +338,15 @@ describe('payments and payouts from the console', () => {
       .where('payments.reference', '=', reference)
       .orderBy('commissions.level')
       .execute();
-    assert.deepEqual(commissions.map((r) => [r.level, Number(r.amount_sat)]), [[1, 50_000], [2, 25_000], [3, 15_000], [4, 10_000]]);
+    assert.deepEqual(
+      commissions.map((r) => [r.level, Number(r.amount_sat)]),
+      [
+        [1, 50_000],
+        [2, 25_000],
+        [3, 15_000],
+        [4, 10_000],
+      ],
+    );
     const audited = (await auditRows('paymentApproved')).filter((r) => r.subject === reference);
     assert.equal(audited.length, 1);
     assert.match(audited[0]!.detail, /^payer 0\.005 BTC; nivel 1: s4 \+0\.0005 BTC/);
@@ -292,11 +361,19 @@ describe('payments and payouts from the console', () => {
   test('a rejection needs a reason, returns the client to pending and settles the payment', async () => {
     const browser = await operator('rechazos');
     const payer = await signIn(server.url, 'other', 'secreto-123');
-    await server.ctx.db.updateTable('payments').set({ status: 'rejected' }).where('client_id', '=', payer.idClient).where('status', '=', 'submitted').execute();
+    await server.ctx.db
+      .updateTable('payments')
+      .set({ status: 'rejected' })
+      .where('client_id', '=', payer.idClient)
+      .where('status', '=', 'submitted')
+      .execute();
     const reference = await pay(payer);
     await browser.get('/operador/pagos');
     assert.equal((await browser.post('/operador/pagos/rechazar', { reference, reason: '   ' })).status, 400);
-    const rejected = await browser.post('/operador/pagos/rechazar', { reference, reason: 'El comprobante no muestra la transacción' });
+    const rejected = await browser.post('/operador/pagos/rechazar', {
+      reference,
+      reason: 'El comprobante no muestra la transacción',
+    });
     assert.equal(rejected.status, 200);
     assert.match(rejected.body, new RegExp(`Pago ${reference} de other rechazado`));
     assert.ok(!rejected.body.includes(`<article aria-label="Pago ${reference}">`));
@@ -312,11 +389,22 @@ describe('payments and payouts from the console', () => {
   test('a rejection reason may run over several lines, but holds no other control character', async () => {
     const browser = await operator('lineas');
     const payer = await signIn(server.url, 'other', 'secreto-123');
-    await server.ctx.db.updateTable('payments').set({ status: 'rejected' }).where('client_id', '=', payer.idClient).where('status', '=', 'submitted').execute();
+    await server.ctx.db
+      .updateTable('payments')
+      .set({ status: 'rejected' })
+      .where('client_id', '=', payer.idClient)
+      .where('status', '=', 'submitted')
+      .execute();
     const reference = await pay(payer);
     await browser.get('/operador/pagos');
-    assert.equal((await browser.post('/operador/pagos/rechazar', { reference, reason: 'Falta\u0000 el monto' })).status, 400);
-    const rejected = await browser.post('/operador/pagos/rechazar', { reference, reason: 'Falta el monto.\r\nEnvía otro comprobante.' });
+    assert.equal(
+      (await browser.post('/operador/pagos/rechazar', { reference, reason: 'Falta\u0000 el monto' })).status,
+      400,
+    );
+    const rejected = await browser.post('/operador/pagos/rechazar', {
+      reference,
+      reason: 'Falta el monto.\r\nEnvía otro comprobante.',
+    });
     assert.equal(rejected.status, 200);
   });
 
@@ -324,19 +412,32 @@ describe('payments and payouts from the console', () => {
     const first = await operator('pagadora');
     const second = await operator('pagadora2');
     const s4 = await signIn(server.url, 's4', 'secreto-123');
-    await server.ctx.db.updateTable('clients').set({ currency_url: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq' }).where('id', '=', s4.idClient).execute();
+    await server.ctx.db
+      .updateTable('clients')
+      .set({ currency_url: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq' })
+      .where('id', '=', s4.idClient)
+      .execute();
     const payer = await signIn(server.url, 'payer', 'secreto-123');
     await approvePayment(server.ctx, await pay(payer), TERMINAL);
     const query = { token: s4.token, idClient: s4.idClient };
     assert.equal((await s4.caller.post('/api/setRequestPayment', query, query)).body.requestPayment, 1);
 
     const list = await first.get('/operador/retiros');
-    assert.match(list.body, /<td>s4 \(Cliente s4\)<\/td><td>0\.001 BTC<\/td><td>bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq<\/td>/);
+    assert.match(
+      list.body,
+      /<td>s4 \(Cliente s4\)<\/td><td>0\.001 BTC<\/td><td>bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq<\/td>/,
+    );
     const payout = /name="payout" value="(\d+)"/.exec(list.body)![1]!;
     await second.get('/operador/retiros');
-    const replies = await Promise.all([first.post('/operador/retiros/pagado', { payout }), second.post('/operador/retiros/pagado', { payout })]);
+    const replies = await Promise.all([
+      first.post('/operador/retiros/pagado', { payout }),
+      second.post('/operador/retiros/pagado', { payout }),
+    ]);
     assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409]);
-    assert.match(replies.find((r) => r.status === 200)!.body, /Retiro de s4 marcado como pagado: 0\.001 BTC a bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq\./);
+    assert.match(
+      replies.find((r) => r.status === 200)!.body,
+      /Retiro de s4 marcado como pagado: 0\.001 BTC a bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq\./,
+    );
     assert.equal((await s4.caller.get('/api/getWallet', query)).body.requestPayment, 0);
     assert.equal((await auditRows('payoutPaid')).length, 1);
 

@@ -21,7 +21,7 @@ test('the hashing queue runs at most its concurrency, in order, and refuses past
   const accepted = [0, 1, 2, 3, 4].map((i) => queue.run(task(i)));
   await assert.rejects(queue.run(task(5)), BusyError);
   // Finish the running tasks one at a time; each lets the next waiting one start.
-  for (let finished = 0; finished < 5; ) {
+  for (let finished = 0; finished < 5;) {
     await new Promise((resolve) => setImmediate(resolve));
     const release = releases.shift();
     if (release) {

@@ -10,7 +10,12 @@ import { startServer, type RunningServer, type StartOptions } from '../src/testi
  */
 export function testServer(options: StartOptions = {}): Promise<RunningServer> {
   const databaseUrl = process.env.ZUNOVIA_TEST_DB === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
-  const settings = { registerLimitPerAddress: 10_000, shortLinkLimitPerAddress: 10_000, lookupLimitPerAddress: 10_000, ...options.settings };
+  const settings = {
+    registerLimitPerAddress: 10_000,
+    shortLinkLimitPerAddress: 10_000,
+    lookupLimitPerAddress: 10_000,
+    ...options.settings,
+  };
   return startServer({ ...(databaseUrl ? { databaseUrl } : {}), ...options, settings });
 }
 
@@ -28,14 +33,27 @@ export class Caller {
 
   constructor(readonly base: string) {}
 
-  async request(method: string, path: string, options: { query?: Fields; body?: unknown; raw?: Buffer; type?: string; headers?: Record<string, string> } = {}): Promise<Reply> {
+  async request(
+    method: string,
+    path: string,
+    options: { query?: Fields; body?: unknown; raw?: Buffer; type?: string; headers?: Record<string, string> } = {},
+  ): Promise<Reply> {
     const query = new URLSearchParams();
-    for (const [k, v] of Object.entries(options.query ?? {})) if (v !== undefined && v !== null) query.set(k, String(v));
+    for (const [k, v] of Object.entries(options.query ?? {}))
+      if (v !== undefined && v !== null) query.set(k, String(v));
     const qs = query.toString();
     const response = await fetch(`${this.base}${path}${qs ? `?${qs}` : ''}`, {
       method,
-      headers: { 'content-type': options.type ?? 'application/json', ...(this.cookie ? { cookie: this.cookie } : {}), ...options.headers },
-      body: options.raw ? new Uint8Array(options.raw) : options.body === undefined ? undefined : JSON.stringify(options.body),
+      headers: {
+        'content-type': options.type ?? 'application/json',
+        ...(this.cookie ? { cookie: this.cookie } : {}),
+        ...options.headers,
+      },
+      body: options.raw
+        ? new Uint8Array(options.raw)
+        : options.body === undefined
+          ? undefined
+          : JSON.stringify(options.body),
       redirect: 'manual',
     });
     const setCookie = response.headers.get('set-cookie');
@@ -69,12 +87,18 @@ export interface SignedIn {
 export async function signIn(base: string, nickName: string, password: string): Promise<SignedIn> {
   const caller = new Caller(base);
   const reply = await caller.get('/api/getClient', { token: 'push-token', nickName, password });
-  if (reply.status !== 200 || reply.body.code === '000') throw new Error(`sign-in of ${nickName} failed: ${JSON.stringify(reply.body)}`);
+  if (reply.status !== 200 || reply.body.code === '000')
+    throw new Error(`sign-in of ${nickName} failed: ${JSON.stringify(reply.body)}`);
   return { caller, idClient: reply.body.idClient, token: reply.body.token, user: reply.body };
 }
 
 /** A registration as the app sends it, with the newcomer's registration link of the server at `base`. */
-export function registration(base: string, nickName: string, sponsorNickName: string, overrides: Record<string, string> = {}) {
+export function registration(
+  base: string,
+  nickName: string,
+  sponsorNickName: string,
+  overrides: Record<string, string> = {},
+) {
   return {
     sponsorNickName,
     nickName,
@@ -102,11 +126,16 @@ export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer
 /** The mails the server kept, oldest first, as "To:" and "Subject:" lines, a blank line and the text. */
 export async function outboxMails(server: RunningServer): Promise<string[]> {
   if (server.ctx.kind === 'postgres') {
-    return (await readOutbox(server.ctx.db, server.ctx.storageKey)).map((m) => `To: ${m.to}\nSubject: ${m.subject}\n\n${m.text}`);
+    return (await readOutbox(server.ctx.db, server.ctx.storageKey)).map(
+      (m) => `To: ${m.to}\nSubject: ${m.subject}\n\n${m.text}`,
+    );
   }
   const outbox = path.join(server.ctx.settings.dataDir, 'outbox');
   if (!fs.existsSync(outbox)) return [];
-  return fs.readdirSync(outbox).sort().map((f) => fs.readFileSync(path.join(outbox, f), 'utf8'));
+  return fs
+    .readdirSync(outbox)
+    .sort()
+    .map((f) => fs.readFileSync(path.join(outbox, f), 'utf8'));
 }
 
 /** Paths of the receipts whose bytes are stored, sorted: files in the data folder, or rows in the database. */

@@ -30,7 +30,10 @@ describe('slow clients', () => {
     const server = await testServer({ settings: { headersTimeoutMs: 500 } });
     try {
       const client = slowClient(server.url, 100);
-      const closedAfter = await Promise.race([client.closed, new Promise<number>((r) => setTimeout(() => r(-1), 5000))]);
+      const closedAfter = await Promise.race([
+        client.closed,
+        new Promise<number>((r) => setTimeout(() => r(-1), 5000)),
+      ]);
       client.socket.destroy();
       assert.ok(closedAfter > 0 && closedAfter < 2500, `closed after ${closedAfter} ms`);
     } finally {
@@ -41,7 +44,15 @@ describe('slow clients', () => {
   test('SIGTERM stops the server within ten seconds while slow clients hold connections', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zunovia-stop-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', WEB_DIR: dataDir, LOG_LEVEL: 'info', HEADERS_TIMEOUT_MS: '60000' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        WEB_DIR: dataDir,
+        LOG_LEVEL: 'info',
+        HEADERS_TIMEOUT_MS: '60000',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     try {
@@ -90,7 +101,13 @@ describe('headers and files of the web app', () => {
 
   test('every reply forbids framing and sniffing and sends no referrer', async () => {
     const me = await signIn(server.url, 'demo', 'demo-pass-1');
-    for (const page of ['/', '/register/ana', '/assets/app.js', `/api/getProfile?token=${me.token}&idClient=${me.idClient}`, '/api/nothing']) {
+    for (const page of [
+      '/',
+      '/register/ana',
+      '/assets/app.js',
+      `/api/getProfile?token=${me.token}&idClient=${me.idClient}`,
+      '/api/nothing',
+    ]) {
       const response = await fetch(`${server.url}${page}`);
       assert.match(response.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/, page);
       assert.equal(response.headers.get('x-content-type-options'), 'nosniff', page);
@@ -133,19 +150,62 @@ describe('control characters', () => {
     const me = await signIn(server.url, 'control', 'secreto-123');
     const profile = (await me.caller.get('/api/getProfile', { token: me.token, idClient: me.idClient })).body;
     const save = (change: Record<string, unknown>) =>
-      me.caller.post('/api/setProfile', { ...profile, token: me.token, idClient: me.idClient, password: null, ...change });
+      me.caller.post('/api/setProfile', {
+        ...profile,
+        token: me.token,
+        idClient: me.idClient,
+        password: null,
+        ...change,
+      });
     const cases: [string, () => Promise<{ status: number; body: any }>][] = [
-      ['sign-in nick name', () => new Caller(server.url).get('/api/getClient', { token: 't', nickName: bad, password: 'x' })],
-      ['sign-in push token', () => new Caller(server.url).get('/api/getClient', { token: bad, nickName: 'control', password: 'x' })],
+      [
+        'sign-in nick name',
+        () => new Caller(server.url).get('/api/getClient', { token: 't', nickName: bad, password: 'x' }),
+      ],
+      [
+        'sign-in push token',
+        () => new Caller(server.url).get('/api/getClient', { token: bad, nickName: 'control', password: 'x' }),
+      ],
       ...['fullName', 'email', 'phone', 'country', 'department', 'city', 'addres', 'nickName', 'sponsorNickName'].map(
-        (field) => [`registration ${field}`, () => new Caller(server.url).post('/api/registerClient', registration(server.url, 'nuevo', 'demo', { [field]: bad }))] as [string, () => Promise<{ status: number; body: any }>],
+        (field) =>
+          [
+            `registration ${field}`,
+            () =>
+              new Caller(server.url).post(
+                '/api/registerClient',
+                registration(server.url, 'nuevo', 'demo', { [field]: bad }),
+              ),
+          ] as [string, () => Promise<{ status: number; body: any }>],
       ),
       ['sponsor look-up', () => new Caller(server.url).get('/api/getClientFullNameForNickName', { nickName: bad })],
       ['recovery', () => new Caller(server.url).post('/api/setRecovery', { nickName: bad })],
-      ...['fullName', 'city', 'addres', 'currencyURL'].map((field) => [`profile ${field}`, () => save({ [field]: bad })] as [string, () => Promise<{ status: number; body: any }>]),
-      ['payment device id', () => me.caller.post('/api/setPayment', { idClient: me.idClient, deviceId: bad, btc: '0.002', attached: [{ uri: 'x' }] })],
-      ['short-link title', () => new Caller(server.url).post('/shortlinks', { link: `${server.url}/register/nuevo`, domainUriPrefix: `${server.url}/s`, social: { title: bad } })],
-      ['short-link resolve', () => new Caller(server.url).get('/shortlinks/resolve', { shortLink: `${server.url}/s/${bad}` })],
+      ...['fullName', 'city', 'addres', 'currencyURL'].map(
+        (field) =>
+          [`profile ${field}`, () => save({ [field]: bad })] as [string, () => Promise<{ status: number; body: any }>],
+      ),
+      [
+        'payment device id',
+        () =>
+          me.caller.post('/api/setPayment', {
+            idClient: me.idClient,
+            deviceId: bad,
+            btc: '0.002',
+            attached: [{ uri: 'x' }],
+          }),
+      ],
+      [
+        'short-link title',
+        () =>
+          new Caller(server.url).post('/shortlinks', {
+            link: `${server.url}/register/nuevo`,
+            domainUriPrefix: `${server.url}/s`,
+            social: { title: bad },
+          }),
+      ],
+      [
+        'short-link resolve',
+        () => new Caller(server.url).get('/shortlinks/resolve', { shortLink: `${server.url}/s/${bad}` }),
+      ],
       ['receipt path', () => me.caller.get('/storage/url', { path: bad })],
     ];
     for (const [name, call] of cases) {
@@ -153,8 +213,15 @@ describe('control characters', () => {
       const refusedInDialog = reply.status === 200 && reply.body.heading === 'Caracteres no válidos';
       assert.ok(reply.status === 400 || refusedInDialog, `${name}: ${reply.status} ${JSON.stringify(reply.body)}`);
     }
-    const stored = await server.ctx.db.selectFrom('clients').select('nick_name').where('nick_name', '=', 'nuevo').execute();
+    const stored = await server.ctx.db
+      .selectFrom('clients')
+      .select('nick_name')
+      .where('nick_name', '=', 'nuevo')
+      .execute();
     assert.deepEqual(stored, []);
-    assert.deepEqual((await me.caller.get('/api/getProfile', { token: me.token, idClient: me.idClient })).body, profile);
+    assert.deepEqual(
+      (await me.caller.get('/api/getProfile', { token: me.token, idClient: me.idClient })).body,
+      profile,
+    );
   });
 });

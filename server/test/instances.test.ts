@@ -35,36 +35,58 @@ function mailServer() {
   return { transport, accepted };
 }
 
-test('a mail that could not be sent is sent later by any instance, once, and its text is then dropped', { skip: !onPostgres }, async () => {
-  const storageKey = randomBytes(32);
-  let clock = 1_000_000;
-  const now = () => clock;
-  const { transport, accepted } = mailServer();
-  const outbox = (t: MailTransport | null) => databaseOutbox({ db: server.ctx.db, storageKey, from: 'Zunovia <z@example.com>', transport: t, now });
+test(
+  'a mail that could not be sent is sent later by any instance, once, and its text is then dropped',
+  { skip: !onPostgres },
+  async () => {
+    const storageKey = randomBytes(32);
+    let clock = 1_000_000;
+    const now = () => clock;
+    const { transport, accepted } = mailServer();
+    const outbox = (t: MailTransport | null) =>
+      databaseOutbox({ db: server.ctx.db, storageKey, from: 'Zunovia <z@example.com>', transport: t, now });
 
-  transport.down = true;
-  const first = outbox(transport);
-  for (const n of [1, 2, 3]) await first.send(mail(n));
-  assert.deepEqual(accepted, []);
-  assert.equal((await readOutbox(server.ctx.db, storageKey)).length, 3, 'kept while the mail server is down');
+    transport.down = true;
+    const first = outbox(transport);
+    for (const n of [1, 2, 3]) await first.send(mail(n));
+    assert.deepEqual(accepted, []);
+    assert.equal((await readOutbox(server.ctx.db, storageKey)).length, 3, 'kept while the mail server is down');
 
-  transport.down = false;
-  const instances = [outbox(transport), outbox(transport), outbox(transport)];
-  assert.deepEqual(await Promise.all(instances.map((o) => o.deliver())), [0, 0, 0], 'claimed mails wait for their lease');
-  clock += 5 * 60_000;
-  const sent = await Promise.all(instances.map((o) => o.deliver()));
-  assert.equal(sent.reduce((a, b) => a + b, 0), 3);
-  assert.deepEqual(accepted.sort(), ['cliente1@example.com', 'cliente2@example.com', 'cliente3@example.com'], 'each mail once');
-  assert.deepEqual(await readOutbox(server.ctx.db, storageKey), []);
-  const rows = await server.ctx.db.selectFrom('mail_outbox').select(['sealed', 'sent_at']).execute();
-  assert.ok(rows.every((r) => r.sealed === '' && r.sent_at !== null), 'no reset link stays in the database once sent');
-});
+    transport.down = false;
+    const instances = [outbox(transport), outbox(transport), outbox(transport)];
+    assert.deepEqual(
+      await Promise.all(instances.map((o) => o.deliver())),
+      [0, 0, 0],
+      'claimed mails wait for their lease',
+    );
+    clock += 5 * 60_000;
+    const sent = await Promise.all(instances.map((o) => o.deliver()));
+    assert.equal(
+      sent.reduce((a, b) => a + b, 0),
+      3,
+    );
+    assert.deepEqual(
+      accepted.sort(),
+      ['cliente1@example.com', 'cliente2@example.com', 'cliente3@example.com'],
+      'each mail once',
+    );
+    assert.deepEqual(await readOutbox(server.ctx.db, storageKey), []);
+    const rows = await server.ctx.db.selectFrom('mail_outbox').select(['sealed', 'sent_at']).execute();
+    assert.ok(
+      rows.every((r) => r.sealed === '' && r.sent_at !== null),
+      'no reset link stays in the database once sent',
+    );
+  },
+);
 
 test('with DATABASE_URL the server does not start without STORAGE_SECRET, and says so', async () => {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zunovia-nosecret-'));
   try {
     // Refused before any connection is tried: the address leads nowhere.
-    const settings = loadSettings({}, { dataDir, databaseUrl: 'postgres://zunovia@127.0.0.1:1/nada', storageSecret: null, logLevel: 'silent' });
+    const settings = loadSettings(
+      {},
+      { dataDir, databaseUrl: 'postgres://zunovia@127.0.0.1:1/nada', storageSecret: null, logLevel: 'silent' },
+    );
     await assert.rejects(buildServer(settings), /STORAGE_SECRET must be set when DATABASE_URL is set/);
     assert.deepEqual(await fs.readdir(dataDir), [], 'and writes no key of its own');
   } finally {

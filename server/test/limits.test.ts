@@ -16,7 +16,14 @@ after(() => shared?.close());
 type StoreOn = (now: () => number) => RateLimitStore;
 const stores: [string, StoreOn][] = [
   ['in memory', (now) => new MemoryRateLimitStore(60_000, 1000, now)],
-  ...(onPostgres ? [['in PostgreSQL', (now: () => number) => new PostgresRateLimitStore(shared!.ctx.db, 60_000, now)] as [string, StoreOn]] : []),
+  ...(onPostgres
+    ? [
+        ['in PostgreSQL', (now: () => number) => new PostgresRateLimitStore(shared!.ctx.db, 60_000, now)] as [
+          string,
+          StoreOn,
+        ],
+      ]
+    : []),
 ];
 
 for (const [where, storeOn] of stores) {
@@ -47,7 +54,13 @@ for (const [where, storeOn] of stores) {
       const store = storeOn(() => 0);
       assert.equal(await store.take([{ key: key('address'), limit: 1 }]), true);
       for (let i = 0; i < 5; i += 1) {
-        assert.equal(await store.take([{ key: key('address'), limit: 1 }, { key: key('victim'), limit: 3 }]), false);
+        assert.equal(
+          await store.take([
+            { key: key('address'), limit: 1 },
+            { key: key('victim'), limit: 3 },
+          ]),
+          false,
+        );
       }
       assert.equal(await store.take([{ key: key('victim'), limit: 3 }]), true);
     });
@@ -60,27 +73,41 @@ test('the memory store holds at most its key limit, whatever the flood', async (
   assert.ok(store.size <= 2000, `holds ${store.size} keys`);
 });
 
-test('PostgreSQL counters: instances taking attempts at once admit the limit exactly, and old windows are swept', { skip: !onPostgres }, async () => {
-  let now = 3_000_000;
-  const instances = [1, 2, 3].map(() => new PostgresRateLimitStore(shared!.ctx.db, 60_000, () => now));
-  const attempts = Array.from({ length: 30 }, (_, i) =>
-    instances[i % 3]!.take([{ key: 'together:nick', limit: 10 }, { key: `together:address${i % 2}`, limit: 100 }]),
-  );
-  const admitted = (await Promise.all(attempts)).filter(Boolean).length;
-  assert.equal(admitted, 10);
+test(
+  'PostgreSQL counters: instances taking attempts at once admit the limit exactly, and old windows are swept',
+  { skip: !onPostgres },
+  async () => {
+    let now = 3_000_000;
+    const instances = [1, 2, 3].map(() => new PostgresRateLimitStore(shared!.ctx.db, 60_000, () => now));
+    const attempts = Array.from({ length: 30 }, (_, i) =>
+      instances[i % 3]!.take([
+        { key: 'together:nick', limit: 10 },
+        { key: `together:address${i % 2}`, limit: 100 },
+      ]),
+    );
+    const admitted = (await Promise.all(attempts)).filter(Boolean).length;
+    assert.equal(admitted, 10);
 
-  const rows = () => shared!.ctx.db.selectFrom('rate_limits').select(['key_hash', 'window_index']).execute();
-  assert.ok((await rows()).every((r) => !r.key_hash.includes('together')), 'keys are stored as digests');
-  now += 3 * 60_000;
-  await instances[0]!.sweep();
-  assert.ok((await rows()).every((r) => r.window_index >= Math.floor(now / 60_000) - 1), 'only windows that still count are kept');
-});
+    const rows = () => shared!.ctx.db.selectFrom('rate_limits').select(['key_hash', 'window_index']).execute();
+    assert.ok(
+      (await rows()).every((r) => !r.key_hash.includes('together')),
+      'keys are stored as digests',
+    );
+    now += 3 * 60_000;
+    await instances[0]!.sweep();
+    assert.ok(
+      (await rows()).every((r) => r.window_index >= Math.floor(now / 60_000) - 1),
+      'only windows that still count are kept',
+    );
+  },
+);
 
 // Clients on other addresses come through a trusted proxy on loopback.
 const from = (base: string, address: string) => {
   const caller = new Caller(base);
   const request = caller.request.bind(caller);
-  caller.request = (method, p, options = {}) => request(method, p, { ...options, headers: { 'x-forwarded-for': address } });
+  caller.request = (method, p, options = {}) =>
+    request(method, p, { ...options, headers: { 'x-forwarded-for': address } });
   return caller;
 };
 
@@ -94,12 +121,18 @@ describe('sign-in limits', () => {
       const refusals: string[] = [];
       for (let round = 0; round < 15; round += 1) {
         for (const nickName of owners) {
-          refusals.push((await attacker.get('/api/getClient', { token: 't', nickName, password: 'adivina' })).body.heading);
+          refusals.push(
+            (await attacker.get('/api/getClient', { token: 't', nickName, password: 'adivina' })).body.heading,
+          );
         }
       }
       assert.equal(refusals.filter((h) => h === 'Datos incorrectos').length, 30, 'the address limit holds');
       for (const nickName of owners) {
-        const owner = await from(server.url, '198.51.100.7').get('/api/getClient', { token: 't', nickName, password: 'secreto-123' });
+        const owner = await from(server.url, '198.51.100.7').get('/api/getClient', {
+          token: 't',
+          nickName,
+          password: 'secreto-123',
+        });
         assert.equal(owner.body.nickName, nickName, `${nickName} signs in from home`);
       }
     } finally {
@@ -108,11 +141,22 @@ describe('sign-in limits', () => {
   });
 
   test('a nick name is slowed down overall, past the per-address limit, by its own higher limit', async () => {
-    const server = await testServer({ seed: {}, settings: { trustProxy: '127.0.0.1', signInLimitPerNick: 2, signInLimitPerNickTotal: 5 } });
+    const server = await testServer({
+      seed: {},
+      settings: { trustProxy: '127.0.0.1', signInLimitPerNick: 2, signInLimitPerNickTotal: 5 },
+    });
     try {
       const headings = [];
       for (let i = 0; i < 6; i += 1) {
-        headings.push((await from(server.url, `203.0.113.${i}`).get('/api/getClient', { token: 't', nickName: 'demo', password: 'x' })).body.heading);
+        headings.push(
+          (
+            await from(server.url, `203.0.113.${i}`).get('/api/getClient', {
+              token: 't',
+              nickName: 'demo',
+              password: 'x',
+            })
+          ).body.heading,
+        );
       }
       assert.deepEqual(headings, [...Array(5).fill('Datos incorrectos'), 'Demasiados intentos']);
     } finally {
@@ -122,7 +166,12 @@ describe('sign-in limits', () => {
 });
 
 describe('limits per address of the routes anyone can call', () => {
-  const cases: [string, Record<string, number>, (base: string, i: number) => Promise<{ status: number; body: any }>, (r: { status: number; body: any }) => boolean][] = [
+  const cases: [
+    string,
+    Record<string, number>,
+    (base: string, i: number) => Promise<{ status: number; body: any }>,
+    (r: { status: number; body: any }) => boolean,
+  ][] = [
     [
       'registration',
       { registerLimitPerAddress: 3 },
@@ -132,7 +181,8 @@ describe('limits per address of the routes anyone can call', () => {
     [
       'short-link creation',
       { shortLinkLimitPerAddress: 3 },
-      (base, i) => new Caller(base).post('/shortlinks', { link: `${base}/register/corto${i}`, domainUriPrefix: `${base}/s` }),
+      (base, i) =>
+        new Caller(base).post('/shortlinks', { link: `${base}/register/corto${i}`, domainUriPrefix: `${base}/s` }),
       (r) => r.status === 429,
     ],
     [

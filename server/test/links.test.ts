@@ -44,8 +44,15 @@ describe('short links', () => {
     const made = await caller.post('/shortlinks', request(link));
     assert.equal(made.status, 200);
     assert.match(made.body.shortLink, new RegExp(`^${server.url}/s/[A-Za-z0-9]{8}$`));
-    assert.equal((await caller.post('/shortlinks', request(link))).body.shortLink, made.body.shortLink, 'same link, same short link');
-    assert.notEqual((await caller.post('/shortlinks', request(`${server.url}/register/beto`))).body.shortLink, made.body.shortLink);
+    assert.equal(
+      (await caller.post('/shortlinks', request(link))).body.shortLink,
+      made.body.shortLink,
+      'same link, same short link',
+    );
+    assert.notEqual(
+      (await caller.post('/shortlinks', request(`${server.url}/register/beto`))).body.shortLink,
+      made.body.shortLink,
+    );
 
     assert.deepEqual((await caller.get('/shortlinks/resolve', { shortLink: made.body.shortLink })).body, { link });
 
@@ -84,7 +91,8 @@ describe('short links', () => {
       ['a description of their own', { descriptionText: 'Visita otro sitio' }],
       ["another of this server's images", { imageUrl: `${server.url}/storage/files/1/x.png` }],
     ];
-    for (const [name, social] of foreign) assert.equal((await caller.post('/shortlinks', request(link, { social }))).status, 400, name);
+    for (const [name, social] of foreign)
+      assert.equal((await caller.post('/shortlinks', request(link, { social }))).status, 400, name);
 
     const bare = await caller.post('/shortlinks', request(link, { social: {} }));
     const newcomer = await caller.post('/shortlinks', request(link));
@@ -146,12 +154,23 @@ describe('the web app', () => {
       assert.equal(reply.status, 200, page);
       assert.match(reply.text, /<div id="root">/, page);
     }
-    for (const serverPath of ['/api/nothing', '/assets/missing.png', '/storage/files/x', '/s/', '/.well-known/x', '/shortlinks/x']) {
+    for (const serverPath of [
+      '/api/nothing',
+      '/assets/missing.png',
+      '/storage/files/x',
+      '/s/',
+      '/.well-known/x',
+      '/shortlinks/x',
+    ]) {
       const reply = await get(serverPath);
       assert.equal(reply.status, 404, serverPath);
       assert.doesNotMatch(reply.text, /id="root"/, serverPath);
     }
-    const post = await fetch(`${server.url}/register/ana`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    const post = await fetch(`${server.url}/register/ana`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
     assert.equal(post.status, 404);
   });
 

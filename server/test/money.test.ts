@@ -18,7 +18,13 @@ test('BTC texts convert to whole satoshis and back without rounding', () => {
     ['', null],
   ];
   for (const [text, sat] of cases) assert.equal(parseBtc(text), sat, text);
-  for (const [sat, text] of [[0, '0'], [1, '0.00000001'], [200_000, '0.002'], [150_000_000, '1.5'], [100_000_000, '1']] as const) {
+  for (const [sat, text] of [
+    [0, '0'],
+    [1, '0.00000001'],
+    [200_000, '0.002'],
+    [150_000_000, '1.5'],
+    [100_000_000, '1'],
+  ] as const) {
     assert.equal(formatBtc(sat), text);
   }
 });

@@ -36,10 +36,7 @@ const calculator = async (nick: string, password: string) => {
 describe('network calculator', () => {
   test('answers the level percentages and the people on each of the four levels', async () => {
     const { me, body } = await calculator('demo', 'demo-pass-1');
-    assert.deepEqual(
-      [body.firstLevel, body.secondLevel, body.thirdLevel, body.fourthLevel],
-      [10, 5, 3, 2],
-    );
+    assert.deepEqual([body.firstLevel, body.secondLevel, body.thirdLevel, body.fourthLevel], [10, 5, 3, 2]);
     const people = [body.firstLevelPerson, body.secondLevelPerson, body.thirdLevelPerson, body.fourthLevelPerson];
     assert.deepEqual(people, await countedFromTree(me.idClient));
     // Seeded: 3 under each down to 81, 20 more direct ones, and ten under each for the 3000.
@@ -60,7 +57,10 @@ describe('network calculator', () => {
       assert.deepEqual(people, await countedFromTree(me.idClient), nick);
     }
     const { body } = await calculator('n0', 'secreto-123');
-    assert.deepEqual([body.firstLevelPerson, body.secondLevelPerson, body.thirdLevelPerson, body.fourthLevelPerson], [2, 1, 1, 1]);
+    assert.deepEqual(
+      [body.firstLevelPerson, body.secondLevelPerson, body.thirdLevelPerson, body.fourthLevelPerson],
+      [2, 1, 1, 1],
+    );
   });
 });
 
@@ -73,15 +73,39 @@ describe('first generation', () => {
     const me = await signIn(server.url, 'padre', 'secreto-123');
     const list = async () => (await me.caller.get('/api/getRedState', { token: me.token, idClient: me.idClient })).body;
     const first = await list();
-    assert.deepEqual(first.map((r: any) => r.fullName), ['Cliente hijo.a', 'Cliente hijo.b']);
-    assert.deepEqual(Object.keys(first[0]).sort(), ['colourApp', 'descriptionApp', 'fullName', 'idClient', 'nickName', 'phone', 'state']);
-    assert.deepEqual(first.map((r: any) => [r.descriptionApp, r.colourApp]), [
-      ['Pendiente de pago', '#a15c00'],
-      ['Pendiente de pago', '#a15c00'],
+    assert.deepEqual(
+      first.map((r: any) => r.fullName),
+      ['Cliente hijo.a', 'Cliente hijo.b'],
+    );
+    assert.deepEqual(Object.keys(first[0]).sort(), [
+      'colourApp',
+      'descriptionApp',
+      'fullName',
+      'idClient',
+      'nickName',
+      'phone',
+      'state',
     ]);
+    assert.deepEqual(
+      first.map((r: any) => [r.descriptionApp, r.colourApp]),
+      [
+        ['Pendiente de pago', '#a15c00'],
+        ['Pendiente de pago', '#a15c00'],
+      ],
+    );
 
     const child = first[0].idClient;
-    await server.ctx.db.insertInto('payments').values({ client_id: child, reference: 'ZN-TEST0001', device_id: '', amount_sat: 200_000, status: 'submitted', created_at: 0 }).execute();
+    await server.ctx.db
+      .insertInto('payments')
+      .values({
+        client_id: child,
+        reference: 'ZN-TEST0001',
+        device_id: '',
+        amount_sat: 200_000,
+        status: 'submitted',
+        created_at: 0,
+      })
+      .execute();
     await approvePayment(server.ctx, 'ZN-TEST0001', TERMINAL);
     const after = await list();
     assert.deepEqual([after[0].descriptionApp, after[0].colourApp], ['Activo', 'green']);
@@ -90,7 +114,10 @@ describe('first generation', () => {
 
   test('texts that JSON must escape come back as they were registered, numbers as numbers', async () => {
     const fullName = 'Ana "la" Peña \\ / \u2028 😀';
-    const reply = await new Caller(server.url).post('/api/registerClient', registration(server.url, 'escapes', 'demo', { fullName, phone: '<+57> 300' }));
+    const reply = await new Caller(server.url).post(
+      '/api/registerClient',
+      registration(server.url, 'escapes', 'demo', { fullName, phone: '<+57> 300' }),
+    );
     assert.equal(reply.body.code, '200');
     await register(server.url, 'escapes.hijo', 'escapes');
     const me = await signIn(server.url, 'escapes', 'secreto-123');

@@ -23,15 +23,25 @@ before(async () => {
 after(() => server.close());
 
 async function upload(me: SignedIn, type = 'image/png', bytes = PNG, ext = 'png') {
-  return me.caller.request('POST', '/storage/upload', { query: { path: `${me.idClient}/${randomUUID()}.${ext}` }, raw: bytes, type });
+  return me.caller.request('POST', '/storage/upload', {
+    query: { path: `${me.idClient}/${randomUUID()}.${ext}` },
+    raw: bytes,
+    type,
+  });
 }
 
 async function pay(me: SignedIn, btc: string) {
   const receipt = await upload(me);
-  return me.caller.post('/api/setPayment', { idClient: me.idClient, deviceId: 'duplex-1', btc, attached: [{ uri: receipt.body.downloadUrl }] });
+  return me.caller.post('/api/setPayment', {
+    idClient: me.idClient,
+    deviceId: 'duplex-1',
+    btc,
+    attached: [{ uri: receipt.body.downloadUrl }],
+  });
 }
 
-const walletOf = async (me: SignedIn) => (await me.caller.get('/api/getWallet', { token: me.token, idClient: me.idClient })).body;
+const walletOf = async (me: SignedIn) =>
+  (await me.caller.get('/api/getWallet', { token: me.token, idClient: me.idClient })).body;
 
 describe('payment submission', () => {
   test('records the payment with its receipts and answers a unique reference', async () => {
@@ -42,7 +52,11 @@ describe('payment submission', () => {
     assert.equal(typeof first.body, 'string');
     assert.match(first.body, /^ZN-[0-9A-Z]{8}$/);
     assert.notEqual(first.body, second.body);
-    const state = await server.ctx.db.selectFrom('clients').select('state').where('nick_name', '=', 'c5').executeTakeFirstOrThrow();
+    const state = await server.ctx.db
+      .selectFrom('clients')
+      .select('state')
+      .where('nick_name', '=', 'c5')
+      .executeTakeFirstOrThrow();
     assert.equal(state.state, 'review');
   });
 
@@ -58,11 +72,16 @@ describe('payment submission', () => {
       ['price not offered', me.caller, { ...body, btc: '0.003' }, 400],
       ['price as a float text', me.caller, { ...body, btc: '2e-3' }, 400],
       ["another client's receipt", me.caller, { ...body, attached: [{ uri: theirs }] }, 400],
-      ['a receipt URL with a forged token', me.caller, { ...body, attached: [{ uri: mine.replace(/token=.*/, 'token=AAAAAAAAAAAAAAAAAAAAAA') }] }, 400],
+      [
+        'a receipt URL with a forged token',
+        me.caller,
+        { ...body, attached: [{ uri: mine.replace(/token=.*/, 'token=AAAAAAAAAAAAAAAAAAAAAA') }] },
+        400,
+      ],
       ['a URL of another site', me.caller, { ...body, attached: [{ uri: 'https://example.com/x.png' }] }, 400],
       ['no receipt', me.caller, { ...body, attached: [] }, 400],
       ['no session cookie', new Caller(server.url), body, 401],
-      ["the cookie of another client", other.caller, body, 401],
+      ['the cookie of another client', other.caller, body, 401],
     ];
     for (const [name, caller, payload, status] of cases) {
       assert.equal((await caller.post('/api/setPayment', payload)).status, status, name);
@@ -84,7 +103,12 @@ test('a payment takes twenty receipts, a photo of 20 MB among them', async () =>
     assert.equal(receipt.status, 200, `receipt ${i + 1}`);
     attached.push({ uri: receipt.body.downloadUrl as string });
   }
-  const reply = await me.caller.post('/api/setPayment', { idClient: me.idClient, deviceId: '', btc: '0.002', attached });
+  const reply = await me.caller.post('/api/setPayment', {
+    idClient: me.idClient,
+    deviceId: '',
+    btc: '0.002',
+    attached,
+  });
   assert.equal(reply.status, 200);
 });
 
@@ -97,11 +121,19 @@ describe('approval and wallet', () => {
     // 0.005 BTC at 10 %, 5 %, 3 %, 2 %; c0 is the fifth level and gets nothing.
     assert.deepEqual(
       result.credits.map((c) => [c.nickName, c.level, c.amountSat]),
-      [['c4', 1, 50_000], ['c3', 2, 25_000], ['c2', 3, 15_000], ['c1', 4, 10_000]],
+      [
+        ['c4', 1, 50_000],
+        ['c3', 2, 25_000],
+        ['c2', 3, 15_000],
+        ['c1', 4, 10_000],
+      ],
     );
     assert.deepEqual(await approvePayment(server.ctx, reference, TERMINAL), { error: 'alreadyDecided' });
     assert.deepEqual(await approvePayment(server.ctx, 'ZN-NOPE0000', TERMINAL), { error: 'unknown' });
-    assert.equal((await payer.caller.get('/api/getProfile', { token: payer.token, idClient: payer.idClient })).body.descriptionApp, 'Activo');
+    assert.equal(
+      (await payer.caller.get('/api/getProfile', { token: payer.token, idClient: payer.idClient })).body.descriptionApp,
+      'Activo',
+    );
 
     const c4 = await signIn(server.url, 'c4', 'secreto-123');
     assert.deepEqual(await walletOf(c4), {
@@ -138,12 +170,20 @@ describe('approval and wallet', () => {
 
     const noWallet = await c2.caller.post('/api/setRequestPayment', query, query);
     assert.equal(noWallet.body.heading, 'Falta tu billetera');
-    await server.ctx.db.updateTable('clients').set({ currency_url: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq' }).where('id', '=', c2.idClient).execute();
+    await server.ctx.db
+      .updateTable('clients')
+      .set({ currency_url: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq' })
+      .where('id', '=', c2.idClient)
+      .execute();
 
     // Fields in the query only, as well as in both places, identify the client.
     const requested = await c2.caller.request('POST', '/api/setRequestPayment', { query, body: {} });
     assert.deepEqual(requested.body, { ...before, requestPayment: 1 });
-    assert.deepEqual((await c2.caller.post('/api/setRequestPayment', query, query)).body, requested.body, 'asking twice changes nothing');
+    assert.deepEqual(
+      (await c2.caller.post('/api/setRequestPayment', query, query)).body,
+      requested.body,
+      'asking twice changes nothing',
+    );
 
     await approvePayment(server.ctx, (await pay(payer, '0.002')).body, TERMINAL);
     assert.equal((await walletOf(c2)).commissionsBtcTotal, '0.00111', 'new commissions show beside the open request');
@@ -151,7 +191,11 @@ describe('approval and wallet', () => {
     const open = await openPayoutOf(server.ctx, 'c2');
     assert.ok('payoutId' in open);
     const paid = await markPayoutPaid(server.ctx, open.payoutId, TERMINAL);
-    assert.deepEqual(paid, { nickName: 'c2', amountSat: 105_000, walletAddress: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq' });
+    assert.deepEqual(paid, {
+      nickName: 'c2',
+      amountSat: 105_000,
+      walletAddress: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq',
+    });
     const afterPaid = await walletOf(c2);
     assert.equal(afterPaid.requestPayment, 0);
     assert.equal(afterPaid.commissionsBtcTotal, '0.00006');
@@ -161,11 +205,19 @@ describe('approval and wallet', () => {
 
   test('concurrent payout requests open one payout', async () => {
     const c3 = await signIn(server.url, 'c3', 'secreto-123');
-    await server.ctx.db.updateTable('clients').set({ currency_url: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq' }).where('id', '=', c3.idClient).execute();
+    await server.ctx.db
+      .updateTable('clients')
+      .set({ currency_url: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq' })
+      .where('id', '=', c3.idClient)
+      .execute();
     const query = { token: c3.token, idClient: c3.idClient };
     const replies = await Promise.all([1, 2, 3, 4].map(() => c3.caller.post('/api/setRequestPayment', query, query)));
     assert.ok(replies.every((r) => r.body.requestPayment === 1));
-    const payouts = await server.ctx.db.selectFrom('payouts').selectAll().where('client_id', '=', c3.idClient).execute();
+    const payouts = await server.ctx.db
+      .selectFrom('payouts')
+      .selectAll()
+      .where('client_id', '=', c3.idClient)
+      .execute();
     assert.equal(payouts.length, 1);
     assert.equal(Number(payouts[0]!.amount_sat), 7 * 25_000 + 10_000);
   });

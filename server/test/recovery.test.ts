@@ -46,15 +46,21 @@ describe('password recovery', () => {
     assert.deepEqual(unknown.body, known.body);
     assert.deepEqual(unknownEmail.body, known.body);
     assert.deepEqual(empty.body, known.body);
-    const sent = (await mails());
+    const sent = await mails();
     assert.equal(sent.length, 1);
     assert.match(sent[0]!, /^To: olvido@example\.com$/m);
     const token = /token=([\w-]+)/.exec(sent[0]!)![1]!;
     const stored = await server.ctx.db.selectFrom('password_resets').select('token_hash').execute();
-    assert.ok(stored.every((r) => r.token_hash !== token), 'only a digest is stored');
+    assert.ok(
+      stored.every((r) => r.token_hash !== token),
+      'only a digest is stored',
+    );
     const kept = await server.ctx.db.selectFrom('mail_outbox').select('sealed').execute();
     assert.equal(kept.length, server.ctx.kind === 'postgres' ? 1 : 0, 'on PostgreSQL the outbox is in the database');
-    assert.ok(kept.every((r) => !r.sealed.includes(token) && !r.sealed.includes('olvido')), 'sealed there');
+    assert.ok(
+      kept.every((r) => !r.sealed.includes(token) && !r.sealed.includes('olvido')),
+      'sealed there',
+    );
   });
 
   test('the link sets a new password once, ending every session', async () => {
@@ -76,7 +82,11 @@ describe('password recovery', () => {
     assert.equal(done.status, 200);
     assert.match(await done.text(), /contraseña fue cambiada/);
     await signIn(server.url, 'olvido', 'nueva-clave');
-    const old = await new Caller(server.url).get('/api/getClient', { token: 't', nickName: 'olvido', password: 'secreto-123' });
+    const old = await new Caller(server.url).get('/api/getClient', {
+      token: 't',
+      nickName: 'olvido',
+      password: 'secreto-123',
+    });
     assert.equal(old.body.code, '000');
     const ended = await before.caller.get('/api/getProfile', { token: before.token, idClient: before.idClient });
     assert.equal(ended.status, 401);
@@ -104,7 +114,10 @@ describe('password recovery', () => {
 
   test('an expired or forged link changes nothing', async () => {
     const link = await askForLink();
-    await server.ctx.db.updateTable('password_resets').set({ expires_at: Date.now() - 1 }).execute();
+    await server.ctx.db
+      .updateTable('password_resets')
+      .set({ expires_at: Date.now() - 1 })
+      .execute();
     const token = new URL(link).searchParams.get('token')!;
     assert.equal((await fetch(link)).status, 404);
     assert.equal((await form({ token, password: 'expirada-1', confirmation: 'expirada-1' })).status, 404);
@@ -116,7 +129,10 @@ describe('password recovery', () => {
 describe('recovery by e-mail address', () => {
   test('where no client has the text as nick name, each client registered with it as e-mail gets its own link', async () => {
     for (const nick of ['gemelo1', 'gemelo2']) {
-      const reply = await new Caller(server.url).post('/api/registerClient', registration(server.url, nick, 'demo', { email: 'familia@example.com' }));
+      const reply = await new Caller(server.url).post(
+        '/api/registerClient',
+        registration(server.url, nick, 'demo', { email: 'familia@example.com' }),
+      );
       assert.equal(reply.body.code, '200');
     }
     const count = (await mails()).length;
@@ -173,11 +189,21 @@ describe('a password changed in the profile', () => {
     const save = (password: string | null) =>
       saving.caller.post('/api/setProfile', { ...read.body, token: saving.token, idClient: saving.idClient, password });
     assert.equal((await save(null)).body.code, '200');
-    assert.equal((await other.caller.get('/api/getProfile', { token: other.token, idClient: other.idClient })).status, 200, 'no password: nothing ends');
+    assert.equal(
+      (await other.caller.get('/api/getProfile', { token: other.token, idClient: other.idClient })).status,
+      200,
+      'no password: nothing ends',
+    );
 
     assert.equal((await save('cambiada-1')).body.code, '200');
-    assert.equal((await other.caller.get('/api/getProfile', { token: other.token, idClient: other.idClient })).status, 401);
-    assert.equal((await saving.caller.get('/api/getProfile', { token: saving.token, idClient: saving.idClient })).status, 200);
+    assert.equal(
+      (await other.caller.get('/api/getProfile', { token: other.token, idClient: other.idClient })).status,
+      401,
+    );
+    assert.equal(
+      (await saving.caller.get('/api/getProfile', { token: saving.token, idClient: saving.idClient })).status,
+      200,
+    );
     assert.equal((await fetch(link)).status, 404);
     const token = new URL(link).searchParams.get('token')!;
     assert.equal((await form({ token, password: 'robada-123', confirmation: 'robada-123' })).status, 404);

@@ -11,17 +11,29 @@ test('the demo client has a network, a wallet and a short link, and the seed run
     assert.equal(demo.generated, true);
     assert.ok(demo.password.length >= 12);
     assert.match(demo.url, new RegExp(`^${server.url}/s/[A-Za-z0-9]{8}$`));
-    const resolved = await (await fetch(`${server.url}/shortlinks/resolve?shortLink=${encodeURIComponent(demo.url)}`)).json();
+    const resolved = await (
+      await fetch(`${server.url}/shortlinks/resolve?shortLink=${encodeURIComponent(demo.url)}`)
+    ).json();
     assert.deepEqual(resolved, { link: `${server.url}/register/demo` });
 
     const me = await signIn(server.url, 'demo', demo.password);
     assert.equal(me.user.url, demo.url);
     const calc = (await me.caller.get('/api/getRedCalculator', { token: me.token, idClient: me.idClient })).body;
-    assert.deepEqual([calc.firstLevelPerson, calc.secondLevelPerson, calc.thirdLevelPerson, calc.fourthLevelPerson], [3, 9, 27, 81]);
+    assert.deepEqual(
+      [calc.firstLevelPerson, calc.secondLevelPerson, calc.thirdLevelPerson, calc.fourthLevelPerson],
+      [3, 9, 27, 81],
+    );
     const wallet = (await me.caller.get('/api/getWallet', { token: me.token, idClient: me.idClient })).body;
     for (const level of [1, 2, 3, 4]) assert.ok(Number(wallet[`commissionsBtcLevel${level}`]) > 0, `level ${level}`);
-    assert.ok(Number(wallet.commissionsBtcTotal) >= Number(wallet.commissionsBtcRequestPayment), 'the payout can be asked for');
-    const states = new Set((await me.caller.get('/api/getRedState', { token: me.token, idClient: me.idClient })).body.map((r: any) => r.state));
+    assert.ok(
+      Number(wallet.commissionsBtcTotal) >= Number(wallet.commissionsBtcRequestPayment),
+      'the payout can be asked for',
+    );
+    const states = new Set(
+      (await me.caller.get('/api/getRedState', { token: me.token, idClient: me.idClient })).body.map(
+        (r: any) => r.state,
+      ),
+    );
     assert.ok(states.size >= 2, 'the list shows more than one state');
 
     await assert.rejects(seed(server.ctx, {}), /already has clients/);

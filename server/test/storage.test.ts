@@ -6,7 +6,17 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { removeStaleReceipts } from '../src/domain/receipts.ts';
 import type { RunningServer } from '../src/testing.ts';
-import { Caller, JPEG, PNG, register, signIn, storedReceiptPaths, testServer, unfinishedUploads, type SignedIn } from './helpers.ts';
+import {
+  Caller,
+  JPEG,
+  PNG,
+  register,
+  signIn,
+  storedReceiptPaths,
+  testServer,
+  unfinishedUploads,
+  type SignedIn,
+} from './helpers.ts';
 
 let server: RunningServer;
 // On PostgreSQL receipts are rows of the database by default: no files to check there.
@@ -69,9 +79,23 @@ describe('receipt upload', () => {
       ['an extension of another type', me.caller, `${id}/${uuid()}.jpeg`, PNG, 'image/png', 415],
       ['a type that is not an image', me.caller, `${id}/${uuid()}.png`, Buffer.from('<script>'), 'text/html', 415],
       ['SVG, which can carry script', me.caller, `${id}/${uuid()}.png`, Buffer.from('<svg/>'), 'image/svg+xml', 415],
-      ['bytes that are not the declared image', me.caller, `${id}/${uuid()}.png`, Buffer.from('<html>not a png</html>'), 'image/png', 415],
+      [
+        'bytes that are not the declared image',
+        me.caller,
+        `${id}/${uuid()}.png`,
+        Buffer.from('<html>not a png</html>'),
+        'image/png',
+        415,
+      ],
       ['an empty body', me.caller, `${id}/${uuid()}.png`, Buffer.alloc(0), 'image/png', 400],
-      ['more than the size limit', me.caller, `${id}/${uuid()}.png`, Buffer.concat([PNG, Buffer.alloc(2048)]), 'image/png', 413],
+      [
+        'more than the size limit',
+        me.caller,
+        `${id}/${uuid()}.png`,
+        Buffer.concat([PNG, Buffer.alloc(2048)]),
+        'image/png',
+        413,
+      ],
     ];
     for (const [name, caller, receiptPath, bytes, type, status] of cases) {
       assert.equal((await upload(caller, receiptPath, bytes, type)).status, status, name);
@@ -120,7 +144,8 @@ describe('receipt storage limits and durability', () => {
       await register(limited.url, 'cuota', 'demo');
       const who = await signIn(limited.url, 'cuota', 'secreto-123');
       const statuses = [];
-      for (let i = 0; i < 3; i += 1) statuses.push((await upload(who.caller, receiptPath(who), PNG, 'image/png')).status);
+      for (let i = 0; i < 3; i += 1)
+        statuses.push((await upload(who.caller, receiptPath(who), PNG, 'image/png')).status);
       assert.deepEqual(statuses, [200, 200, 413]);
     } finally {
       await limited.close();
@@ -130,7 +155,12 @@ describe('receipt storage limits and durability', () => {
   test('receipts no payment took within a day are removed; those of a payment stay', async () => {
     const kept = await upload(me.caller, receiptPath(me), PNG, 'image/png');
     const dropped = await upload(me.caller, receiptPath(me), PNG, 'image/png');
-    const paid = await me.caller.post('/api/setPayment', { idClient: me.idClient, deviceId: 'd', btc: '0.002', attached: [{ uri: kept.body.downloadUrl }] });
+    const paid = await me.caller.post('/api/setPayment', {
+      idClient: me.idClient,
+      deviceId: 'd',
+      btc: '0.002',
+      attached: [{ uri: kept.body.downloadUrl }],
+    });
     assert.equal(paid.status, 200);
     const realNow = server.ctx.now;
     server.ctx.now = () => realNow() + 25 * 3_600_000;
@@ -141,7 +171,11 @@ describe('receipt storage limits and durability', () => {
     }
     assert.equal((await fetch(kept.body.downloadUrl)).status, 200);
     assert.equal((await fetch(dropped.body.downloadUrl)).status, 404);
-    assert.ok(!(await storedReceiptPaths(server)).includes(new URL(dropped.body.downloadUrl).pathname.replace('/storage/files/', '')));
+    assert.ok(
+      !(await storedReceiptPaths(server)).includes(
+        new URL(dropped.body.downloadUrl).pathname.replace('/storage/files/', ''),
+      ),
+    );
   });
 
   test('an upload that fails on a full disk leaves neither a file nor a row', { skip: inDatabase }, async (t) => {
@@ -165,7 +199,9 @@ describe('receipt storage limits and durability', () => {
     // Sent in two pieces, so the body arrives as more than one chunk.
     const status = await new Promise<string>((resolve) => {
       const socket = net.connect(Number(port), hostname, () => {
-        socket.write(`POST /storage/upload?path=${target} HTTP/1.1\r\nHost: x\r\nCookie: ${me.caller.cookie}\r\nContent-Type: image/png\r\nContent-Length: ${big.length}\r\n\r\n`);
+        socket.write(
+          `POST /storage/upload?path=${target} HTTP/1.1\r\nHost: x\r\nCookie: ${me.caller.cookie}\r\nContent-Type: image/png\r\nContent-Length: ${big.length}\r\n\r\n`,
+        );
         socket.write(big.subarray(0, 100));
         setTimeout(() => socket.write(big.subarray(100)), 100);
       });

@@ -26,7 +26,13 @@ function allowed(receiptPath: string, contentType: string, size: number): boolea
   const segments = receiptPath.split('/');
   if (segments.length !== 2) return false;
   const [folder, file] = segments as [string, string];
-  return idClient.test(folder) && name.test(file) && contentType === `image/${file.split('.')[1]}` && size > 0 && size <= limit;
+  return (
+    idClient.test(folder) &&
+    name.test(file) &&
+    contentType === `image/${file.split('.')[1]}` &&
+    size > 0 &&
+    size <= limit
+  );
 }
 
 const U = '0f8fad5b-d9cb-469f-a165-70867728950e';

@@ -42,7 +42,13 @@ describe('APIFetch', () => {
   });
 
   test.each([
-    ['204', (_: unknown, res: Parameters<Handler>[1]) => { res.writeHead(204); res.end(); }],
+    [
+      '204',
+      (_: unknown, res: Parameters<Handler>[1]) => {
+        res.writeHead(204);
+        res.end();
+      },
+    ],
     ['500 with a JSON body', (_: unknown, res: Parameters<Handler>[1]) => sendJson(res, 500, '{"code":"000"}')],
     ['201', (_: unknown, res: Parameters<Handler>[1]) => sendJson(res, 201, '{"a":1}')],
     ['200 with JSON null', (_: unknown, res: Parameters<Handler>[1]) => sendJson(res, 200, 'null')],

@@ -12,11 +12,7 @@ export interface RequestOptions {
 export type QueryValue = string | number | boolean | null | undefined;
 export type QueryParameters = Record<string, QueryValue> | null;
 
-export type APIFetchFn = (
-  path: string,
-  options?: RequestOptions,
-  parameters?: QueryParameters,
-) => Promise<unknown>;
+export type APIFetchFn = (path: string, options?: RequestOptions, parameters?: QueryParameters) => Promise<unknown>;
 
 const DEFAULT_HEADERS = { 'Content-Type': 'application/json' };
 

@@ -37,6 +37,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30, backgroundColor: colours.night },
   title: { fontSize: textSizes.display, fontWeight: 'bold', color: colours.white, textAlign: 'center' },
   message: { marginTop: 12, fontSize: textSizes.text, color: colours.divider, textAlign: 'center' },
-  button: { marginTop: 24, paddingVertical: 12, paddingHorizontal: 28, borderRadius: 5, backgroundColor: colours.bitcoin },
+  button: {
+    marginTop: 24,
+    paddingVertical: 12,
+    paddingHorizontal: 28,
+    borderRadius: 5,
+    backgroundColor: colours.bitcoin,
+  },
   buttonText: { fontSize: textSizes.large, fontWeight: 'bold', color: colours.white },
 });

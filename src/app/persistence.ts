@@ -24,7 +24,9 @@ export function parseStoredLogin(text: string | null): LoginState | null {
 }
 
 /** Lets the restored sign-in slice replace the initial one as a whole. */
-export function withRestoredLogin<S extends { loginReducer: LoginState }>(root: Reducer<S, AnyAction>): Reducer<S, AnyAction> {
+export function withRestoredLogin<S extends { loginReducer: LoginState }>(
+  root: Reducer<S, AnyAction>,
+): Reducer<S, AnyAction> {
   return (state, action) => {
     if (action.type === LOGIN_RESTORED && state) {
       return { ...state, loginReducer: action.payload as LoginState };

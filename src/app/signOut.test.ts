@@ -93,7 +93,11 @@ describe('sign-out', () => {
   test.each([
     ['the calculator', getRedCalculatorAction(query), { firstLevel: 10 }],
     ['the first generation', getRedStateAction(query), [{ idClient: 9 }]],
-    ['a payment', setPaymentAction({ idClient: 1, deviceId: '', btc: '0.002', attached: [{ uri: 'https://s/1' }] }), 'REF-A'],
+    [
+      'a payment',
+      setPaymentAction({ idClient: 1, deviceId: '', btc: '0.002', attached: [{ uri: 'https://s/1' }] }),
+      'REF-A',
+    ],
     ['a sponsor look-up', getClientFullNameForNickNameAction({ nickName: 'demo' }), { fullName: 'Demo' }],
     ['a registration', setRegisterAction(form), { heading: 'Bienvenido' }],
     ['a sign-in', getClientAction({ token: 'p', nickName: 'ana', password: 'x' }), clientA],
@@ -140,7 +144,11 @@ describe('a session the server no longer knows', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(store.getState()).toEqual({
       ...FRESH,
-      loginReducer: { user: null, loading: false, error: { heading: 'Sesión finalizada', message: 'Por favor ingresa de nuevo' } },
+      loginReducer: {
+        user: null,
+        loading: false,
+        error: { heading: 'Sesión finalizada', message: 'Por favor ingresa de nuevo' },
+      },
     });
   });
 

@@ -24,7 +24,10 @@ jest.mock('../screens/Wallet', () => {
   };
 });
 
-jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => {}) }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => {}),
+}));
 
 // Like the wizard, shows a navigator of its own once a registration has gone through.
 jest.mock('../screens/Register', () => {
@@ -161,4 +164,3 @@ describe('the signed-in tabs', () => {
     expect(GLYPHS[TAB_GLYPHS.Profile.focused].family).not.toBe(GLYPHS[TAB_GLYPHS.Profile.unfocused].family);
   });
 });
-

@@ -24,7 +24,13 @@ const overScreenHeader: NativeStackNavigationOptions = {
 };
 
 // In the link stack the sponsor's code travels with Register, so that its address stays the link's.
-function SignedOutStack({ initialRouteName, sponsor }: { initialRouteName: keyof SignedOutStackParams; sponsor?: string }) {
+function SignedOutStack({
+  initialRouteName,
+  sponsor,
+}: {
+  initialRouteName: keyof SignedOutStackParams;
+  sponsor?: string;
+}) {
   return (
     <Stack.Navigator initialRouteName={initialRouteName}>
       <Stack.Screen name="SignIn" component={SignInScreen} options={{ headerShown: false }} />
@@ -89,6 +95,7 @@ export function RootNavigator() {
     );
   }
   // The link stack opens on Register alone; its "¿Ya tienes cuenta? Ingresa" leads on to SignIn.
-  if (openingLink !== null) return <SignedOutStack key="link" initialRouteName="Register" sponsor={sponsorCodeOf(openingLink)} />;
+  if (openingLink !== null)
+    return <SignedOutStack key="link" initialRouteName="Register" sponsor={sponsorCodeOf(openingLink)} />;
   return <SignedOutStack key="signed-out" initialRouteName="SignIn" />;
 }

@@ -30,7 +30,9 @@ export default function SignedInTabs() {
         tabBarInactiveTintColor: colours.inactive,
         tabBarStyle: { backgroundColor: colours.navy, borderTopColor: colours.navy },
         tabBarLabelStyle: { fontSize: textSizes.tab },
-        tabBarIcon: ({ focused, color, size }) => <TabIcon route={route.name} focused={focused} color={color} size={size} />,
+        tabBarIcon: ({ focused, color, size }) => (
+          <TabIcon route={route.name} focused={focused} color={color} size={size} />
+        ),
       })}
     >
       <Tabs.Screen name="Home" component={HomeScreen} options={{ tabBarLabel: SCREENS.Home.title }} />

@@ -8,4 +8,7 @@ export const linking: LinkingOptions<ParamListBase> | undefined = undefined;
  * Names the screen in front in the page title, and opens, once a client has signed in, the tab
  * whose address was asked for while signed out.
  */
-export function useWebAddresses(_navigation: NavigationContainerRefWithCurrent<ParamListBase>, _signedIn: boolean): void {}
+export function useWebAddresses(
+  _navigation: NavigationContainerRefWithCurrent<ParamListBase>,
+  _signedIn: boolean,
+): void {}

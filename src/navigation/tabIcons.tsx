@@ -13,7 +13,17 @@ export const TAB_GLYPHS: Record<TabRoute, { focused: GlyphName; unfocused: Glyph
   Profile: { focused: 'user-focused', unfocused: 'user' },
 };
 
-export function TabIcon({ route, focused, color, size }: { route: TabRoute; focused: boolean; color: string; size: number }) {
+export function TabIcon({
+  route,
+  focused,
+  color,
+  size,
+}: {
+  route: TabRoute;
+  focused: boolean;
+  color: string;
+  size: number;
+}) {
   const { focused: whenFocused, unfocused } = TAB_GLYPHS[route];
   return (
     <View style={styles.box}>

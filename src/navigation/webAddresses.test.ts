@@ -20,7 +20,10 @@ describe('screen addresses', () => {
   });
 
   test('the screen in front gives the address, however deep it is nested', () => {
-    const secondNavigator = { index: 0, routes: [{ name: 'Register', state: { index: 1, routes: [{ name: 'SignIn' }, { name: 'Recovery' }] } }] };
+    const secondNavigator = {
+      index: 0,
+      routes: [{ name: 'Register', state: { index: 1, routes: [{ name: 'SignIn' }, { name: 'Recovery' }] } }],
+    };
     expect(pathOfState(secondNavigator)).toBe('/recuperar');
   });
 

@@ -19,7 +19,13 @@ export const SCREENS: Record<ScreenRoute, { path: string; title: string }> = {
 // A registration link names its sponsor: /register/<nick>.
 const REGISTRATION_PATH = /^register\/([^/]+)$/;
 
-const TAB_ROUTES: readonly string[] = ['Home', 'Payment', 'Affiliate', 'Wallet', 'Profile'] satisfies (keyof SignedInTabParams)[];
+const TAB_ROUTES: readonly string[] = [
+  'Home',
+  'Payment',
+  'Affiliate',
+  'Wallet',
+  'Profile',
+] satisfies (keyof SignedInTabParams)[];
 
 export interface AddressedRoute {
   name: ScreenRoute;

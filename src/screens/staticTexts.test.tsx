@@ -95,7 +95,10 @@ const SCREENS: [string, () => Promise<App>, string[]][] = [
     async () => {
       const app = await openTab('Affiliate')();
       act(() => {
-        app.store.dispatch({ type: GET_RED_STATE_SUCCEEDED, payload: [{ idClient: 9, fullName: 'Berta', phone: '3', descriptionApp: 'Activo' }] });
+        app.store.dispatch({
+          type: GET_RED_STATE_SUCCEEDED,
+          payload: [{ idClient: 9, fullName: 'Berta', phone: '3', descriptionApp: 'Activo' }],
+        });
       });
       return app;
     },

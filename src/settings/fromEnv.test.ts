@@ -24,7 +24,11 @@ describe('build settings', () => {
     ['END_POINT', { END_POINT: 'http://api.zunovia.example' }, /END_POINT must use https/],
     ['END_POINT', { END_POINT: 'http://127.0.0.1.evil.example' }, /END_POINT must use https/],
     ['END_POINT', { END_POINT: 'ftp://x' }, /END_POINT must be an absolute http\(s\) URL/],
-    ['SHORT_LINK_DOMAIN', { END_POINT: 'https://a.example', SHORT_LINK_DOMAIN: 'http://l.example' }, /SHORT_LINK_DOMAIN must use https/],
+    [
+      'SHORT_LINK_DOMAIN',
+      { END_POINT: 'https://a.example', SHORT_LINK_DOMAIN: 'http://l.example' },
+      /SHORT_LINK_DOMAIN must use https/,
+    ],
     ['PORT', { PORT: '80a' }, /PORT must be a whole number/],
     ['BTC_ADDRESS', { BTC_ADDRESS: '0OIl' }, /BTC_ADDRESS must be a 34-character Base58/],
     ['PACKAGE_PRICES', { PACKAGE_PRICES: '0.002' }, /PACKAGE_PRICES must be two/],
@@ -72,7 +76,11 @@ describe('Android build settings', () => {
   test.each([
     ['END_POINT unset', {}, /EXPO_PUBLIC_END_POINT must be an https:\/\/ URL for an Android build/],
     ['END_POINT on loopback', { END_POINT: 'http://localhost:8080' }, /EXPO_PUBLIC_END_POINT must be an https/],
-    ['the short-link service on loopback', { END_POINT: 'https://a.example', SHORT_LINK_SERVICE: 'http://127.0.0.1:9/s' }, /EXPO_PUBLIC_SHORT_LINK_SERVICE must be an https/],
+    [
+      'the short-link service on loopback',
+      { END_POINT: 'https://a.example', SHORT_LINK_SERVICE: 'http://127.0.0.1:9/s' },
+      /EXPO_PUBLIC_SHORT_LINK_SERVICE must be an https/,
+    ],
   ])('%s fails, naming the setting', (_, env, message) => {
     expect(() => checkAndroidSettings(settingsFromEnv(env))).toThrow(message);
   });

@@ -46,17 +46,19 @@ export interface AppSettings {
 }
 
 /** The build-time variables, by their names without the EXPO_PUBLIC_ prefix. */
-export type SettingsEnv = Partial<Record<
-  | 'END_POINT'
-  | 'PORT'
-  | 'SHORT_LINK_DOMAIN'
-  | 'SHORT_LINK_SERVICE'
-  | 'RECEIPT_STORAGE'
-  | 'BTC_ADDRESS'
-  | 'PACKAGE_PRICES'
-  | 'WEB_SERVER',
-  string
->>;
+export type SettingsEnv = Partial<
+  Record<
+    | 'END_POINT'
+    | 'PORT'
+    | 'SHORT_LINK_DOMAIN'
+    | 'SHORT_LINK_SERVICE'
+    | 'RECEIPT_STORAGE'
+    | 'BTC_ADDRESS'
+    | 'PACKAGE_PRICES'
+    | 'WEB_SERVER',
+    string
+  >
+>;
 
 // The development build talks to the reference server on this machine.
 export const DEVELOPMENT_END_POINT = 'http://127.0.0.1:8080';

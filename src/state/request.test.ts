@@ -31,7 +31,12 @@ const payment = setPaymentAction({ idClient: 1, deviceId: '', btc: '0.002', atta
 describe('a server that never answers', () => {
   // Each FAILED action shows in its slice: the spinner stops, or the payment shows its error.
   test.each<[string, AnyAction, (state: RootState) => unknown, unknown]>([
-    ['a sign-in', getClientAction({ token: 'p', nickName: 'ana', password: 'x' }), (s) => s.loginReducer.loading, false],
+    [
+      'a sign-in',
+      getClientAction({ token: 'p', nickName: 'ana', password: 'x' }),
+      (s) => s.loginReducer.loading,
+      false,
+    ],
     ['a list read', getRedStateAction({ token: 't', idClient: 1 }), (s) => s.redReducer.loading, false],
     ['a payment', payment, (s) => s.paymentReducer.error, true],
     ['a registration', setRegisterAction(form), (s) => s.registerReducer.loading, false],
@@ -52,7 +57,10 @@ describe('a server that never answers', () => {
 
   test('a short link that never comes ends the registration after 60 s, with nothing posted', async () => {
     const server = createFakeServer();
-    const stalled: ShortLinks = { buildShortLink: () => new Promise(() => undefined), getInitialLink: async () => null };
+    const stalled: ShortLinks = {
+      buildShortLink: () => new Promise(() => undefined),
+      getInitialLink: async () => null,
+    };
     const { store } = createAppStore({ apiFetch: server.apiFetch, shortLinks: stalled });
     store.dispatch(setRegisterAction(form));
     await jest.advanceTimersByTimeAsync(60_000);
@@ -75,8 +83,18 @@ const query = { token: 't', idClient: 7 };
 
 // A list is no record: signing in, registering or showing a wallet with one would read fields it has not got.
 describe.each<[string, AnyAction, keyof RootState, object]>([
-  ['sign-in', { type: 'GET_PROFILE_LOGIN', data: { token: 'p', nickName: 'a', password: 'b' } }, 'loginReducer', { user: null, loading: false, error: null }],
-  ['registration', { type: 'SET_REGISTER', data: { nickName: 'ana' } }, 'registerReducer', { user: null, loading: false, error: null }],
+  [
+    'sign-in',
+    { type: 'GET_PROFILE_LOGIN', data: { token: 'p', nickName: 'a', password: 'b' } },
+    'loginReducer',
+    { user: null, loading: false, error: null },
+  ],
+  [
+    'registration',
+    { type: 'SET_REGISTER', data: { nickName: 'ana' } },
+    'registerReducer',
+    { user: null, loading: false, error: null },
+  ],
   ['wallet read', { type: 'GET_WALLET', data: query }, 'walletReducer', { wallet: null, loading: false, error: null }],
 ])('a %s answered with a list', (_, request, slice, expected) => {
   beforeEach(() => jest.useRealTimers());

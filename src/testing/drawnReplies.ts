@@ -61,7 +61,18 @@ function jsonBody(fields: readonly string[]): fc.Arbitrary<unknown> {
   );
 }
 
-const notJson = fc.constantFrom('', ' ', '<html>500</html>', '{', '{"a":', 'undefined', 'NaN', "{'a':1}", '\u0000', '[1,]');
+const notJson = fc.constantFrom(
+  '',
+  ' ',
+  '<html>500</html>',
+  '{',
+  '{"a":',
+  'undefined',
+  'NaN',
+  "{'a':1}",
+  '\u0000',
+  '[1,]',
+);
 const otherStatus = fc.constantFrom(201, 204, 301, 400, 401, 403, 404, 429, 500, 502, 503);
 
 /**
@@ -71,12 +82,21 @@ const otherStatus = fc.constantFrom(201, 204, 301, 400, 401, 403, 404, 429, 500,
  */
 export function drawnReply(fields: readonly string[]): fc.Arbitrary<DrawnReply> {
   return fc.oneof(
-    { weight: 8, arbitrary: jsonBody(fields).map((value) => ({ kind: 'http' as const, status: 200, body: JSON.stringify(value) })) },
+    {
+      weight: 8,
+      arbitrary: jsonBody(fields).map((value) => ({ kind: 'http' as const, status: 200, body: JSON.stringify(value) })),
+    },
     { weight: 1, arbitrary: notJson.map((body) => ({ kind: 'http' as const, status: 200, body })) },
     {
       weight: 1,
       arbitrary: fc
-        .tuple(otherStatus, fc.oneof(fc.constant(''), jsonBody(fields).map((value) => JSON.stringify(value))))
+        .tuple(
+          otherStatus,
+          fc.oneof(
+            fc.constant(''),
+            jsonBody(fields).map((value) => JSON.stringify(value)),
+          ),
+        )
         .map(([status, body]) => ({ kind: 'http' as const, status, body })),
     },
     { weight: 1, arbitrary: fc.constant({ kind: 'network' as const }) },

@@ -32,14 +32,37 @@ const FORBIDDEN = /\bundefined\b|\bnull\b|\[object Object\]/;
 const signedIn = { idClient: 'c17', token: 'tok', url: 'https://example.test/s/Ab3' };
 const query = { token: signedIn.token, idClient: signedIn.idClient };
 const registration = {
-  sponsorNickName: 'demo', nickName: 'ana', fullName: 'Ana', email: 'ana@example.test', phone: '3001234567',
-  password: 'secreto1', country: 'Colombia', department: 'Antioquia', city: 'Medellín', addres: '',
+  sponsorNickName: 'demo',
+  nickName: 'ana',
+  fullName: 'Ana',
+  email: 'ana@example.test',
+  phone: '3001234567',
+  password: 'secreto1',
+  country: 'Colombia',
+  department: 'Antioquia',
+  city: 'Medellín',
+  addres: '',
 };
-const submission = { idClient: signedIn.idClient, deviceId: 'D1', btc: '0.002', attached: [{ uri: 'https://example.test/r.png' }] };
+const submission = {
+  idClient: signedIn.idClient,
+  deviceId: 'D1',
+  btc: '0.002',
+  attached: [{ uri: 'https://example.test/r.png' }],
+};
 
 const profile = {
-  ...query, nickName: 'ana', fullName: 'Ana', email: 'ana@example.test', country: 'Colombia', department: 'Antioquia',
-  city: 'Medellín', addres: '', phone: '3001234567', currency: 0, currencyURL: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT', password: null,
+  ...query,
+  nickName: 'ana',
+  fullName: 'Ana',
+  email: 'ana@example.test',
+  country: 'Colombia',
+  department: 'Antioquia',
+  city: 'Medellín',
+  addres: '',
+  phone: '3001234567',
+  currency: 0,
+  currencyURL: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT',
+  password: null,
 };
 
 /** How each endpoint is reached: where the app stands, and the request that a step sends. */
@@ -51,17 +74,36 @@ interface Driver {
 }
 
 const DRIVERS: Record<string, Driver> = {
-  'api/getClient': { signedIn: false, request: () => ({ type: 'GET_PROFILE_LOGIN', data: { token: 'push', nickName: 'ana', password: 'secreto1' } }) },
-  'api/registerClient': { signedIn: false, open: 'Crear Cuenta', request: () => ({ type: 'SET_REGISTER', data: registration }) },
-  'api/setRecovery': { signedIn: false, open: '¿Olvidaste tu contraseña?', request: () => ({ type: 'SET_RECOVERY', data: { nickName: 'ana' } }) },
-  'api/getClientFullNameForNickName': { signedIn: false, open: 'Crear Cuenta', request: () => ({ type: 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME', data: { nickName: 'demo' } }) },
+  'api/getClient': {
+    signedIn: false,
+    request: () => ({ type: 'GET_PROFILE_LOGIN', data: { token: 'push', nickName: 'ana', password: 'secreto1' } }),
+  },
+  'api/registerClient': {
+    signedIn: false,
+    open: 'Crear Cuenta',
+    request: () => ({ type: 'SET_REGISTER', data: registration }),
+  },
+  'api/setRecovery': {
+    signedIn: false,
+    open: '¿Olvidaste tu contraseña?',
+    request: () => ({ type: 'SET_RECOVERY', data: { nickName: 'ana' } }),
+  },
+  'api/getClientFullNameForNickName': {
+    signedIn: false,
+    open: 'Crear Cuenta',
+    request: () => ({ type: 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME', data: { nickName: 'demo' } }),
+  },
   'api/getRedCalculator': { signedIn: true, request: () => ({ type: 'GET_RED_CALCULATOR', data: query }) },
   'api/getRedState': { signedIn: true, open: 'Red', request: () => ({ type: 'GET_RED_STATE', data: query }) },
   'api/setPayment': { signedIn: true, open: 'Pago', request: () => ({ type: 'SET_PAYMENT', data: submission }) },
   'api/getProfile': { signedIn: true, open: 'Perfil', request: () => ({ type: 'GET_PROFILE', data: query }) },
   'api/setProfile': { signedIn: true, open: 'Perfil', request: () => ({ type: 'SET_PROFILE', data: profile }) },
   'api/getWallet': { signedIn: true, open: 'Wallet', request: () => ({ type: 'GET_WALLET', data: query }) },
-  'api/setRequestPayment': { signedIn: true, open: 'Wallet', request: () => ({ type: 'SET_REQUEST_PAYMENT', data: query }) },
+  'api/setRequestPayment': {
+    signedIn: true,
+    open: 'Wallet',
+    request: () => ({ type: 'SET_REQUEST_PAYMENT', data: query }),
+  },
 };
 
 /** Buttons a person may press between replies; each closes what a reply opened. */
@@ -103,7 +145,8 @@ async function mountApp(driver: Driver, answer: (path: string) => DrawnReply) {
   const transport = createFakeTransport(answer);
   globalThis.fetch = transport.fetch;
   const storage = createFakeSecureStorage();
-  if (driver.signedIn) storage.entries.set(STORAGE_KEY, JSON.stringify({ user: signedIn, loading: false, error: null }));
+  if (driver.signedIn)
+    storage.entries.set(STORAGE_KEY, JSON.stringify({ user: signedIn, loading: false, error: null }));
   const { store, persistence, services } = createAppStore({
     apiFetch: createAPIFetch({ endPoint: 'http://127.0.0.1', port: 9 }),
     storage,
@@ -170,14 +213,20 @@ function shortReport<T>(details: fc.RunDetails<T>) {
   if (!details.failed) return;
   const shorten = (text: string) => text.replace(/Z{40,}/g, 'Z…').replace(/(\d+,){20,}/g, '…,');
   const cause = details.errorInstance instanceof Error ? details.errorInstance.message : String(details.errorInstance);
-  throw new Error(`${shorten(fc.defaultReportMessage(details) ?? '').slice(0, 3000)}\n\nCause: ${shorten(cause).slice(0, 3000)}`);
+  throw new Error(
+    `${shorten(fc.defaultReportMessage(details) ?? '').slice(0, 3000)}\n\nCause: ${shorten(cause).slice(0, 3000)}`,
+  );
 }
 
 const tally: Record<string, { cases: number; failures: number }> = {};
 
 function printTally() {
-  const rows = Object.entries(tally).map(([path, { cases, failures }]) => `${path.padEnd(36)} ${String(cases).padStart(7)} ${String(failures).padStart(9)}`);
-  process.stdout.write(['', `${'endpoint'.padEnd(36)} ${'cases'.padStart(7)} ${'failures'.padStart(9)}`, ...rows, ''].join('\n'));
+  const rows = Object.entries(tally).map(
+    ([path, { cases, failures }]) => `${path.padEnd(36)} ${String(cases).padStart(7)} ${String(failures).padStart(9)}`,
+  );
+  process.stdout.write(
+    ['', `${'endpoint'.padEnd(36)} ${'cases'.padStart(7)} ${'failures'.padStart(9)}`, ...rows, ''].join('\n'),
+  );
 }
 
 const realFetch = globalThis.fetch;
@@ -188,67 +237,83 @@ export function describeRandomReplies(paths: readonly string[]) {
   afterEach(() => {
     globalThis.fetch = realFetch;
   });
-  describe.each(paths.map((path) => [path, ENDPOINTS.find((endpoint) => endpoint.path === path)!] as const))('%s', (path, endpoint) => {
-    const driver = DRIVERS[path];
-    const model = MODELS[endpoint.slice];
-    const counts = (tally[path] ??= { cases: 0, failures: 0 });
+  describe.each(paths.map((path) => [path, ENDPOINTS.find((endpoint) => endpoint.path === path)!] as const))(
+    '%s',
+    (path, endpoint) => {
+      const driver = DRIVERS[path];
+      const model = MODELS[endpoint.slice];
+      const counts = (tally[path] ??= { cases: 0, failures: 0 });
 
-    test('holds under random replies', async () => {
-      const errors = jest.spyOn(console, 'error');
-      let next: DrawnReply = { kind: 'hang' };
-      // Other endpoints the screens call answer with a status other than 200.
-      const app = await mountApp(driver, (asked) => (asked === path ? next : { kind: 'http', status: 500, body: '' }));
-      const step = fc.record({ reply: drawnReply(endpoint.fields), close: fc.boolean() });
-      try {
-        await fc.assert(
-          fc.asyncProperty(fc.array(step, { minLength: STEPS_PER_RUN, maxLength: STEPS_PER_RUN }), async (steps: Step[]) => {
-            for (const { reply, close } of steps) {
-              counts.cases += 1;
-              const before = app.log.length;
-              const pendingBefore = app.transport.transfers.filter((t) => t.path === path && !t.ended);
-              next = reply;
-              const request = driver.request();
-              // Signed in when the reply comes: a sign-in request itself signs the client out first.
-              const signedInForReply = loginModel.fold(app.store.getState().loginReducer, request).user !== null;
-              await act(async () => {
-                app.store.dispatch(request);
-              });
-              const expected = expectedResult(endpoint, reply, signedInForReply);
-              for (let i = 0; i < 20 && expected && !app.log.slice(before).some(isResultOf(endpoint)); i += 1) await tick();
-              await tick();
+      test(
+        'holds under random replies',
+        async () => {
+          const errors = jest.spyOn(console, 'error');
+          let next: DrawnReply = { kind: 'hang' };
+          // Other endpoints the screens call answer with a status other than 200.
+          const app = await mountApp(driver, (asked) =>
+            asked === path ? next : { kind: 'http', status: 500, body: '' },
+          );
+          const step = fc.record({ reply: drawnReply(endpoint.fields), close: fc.boolean() });
+          try {
+            await fc.assert(
+              fc.asyncProperty(
+                fc.array(step, { minLength: STEPS_PER_RUN, maxLength: STEPS_PER_RUN }),
+                async (steps: Step[]) => {
+                  for (const { reply, close } of steps) {
+                    counts.cases += 1;
+                    const before = app.log.length;
+                    const pendingBefore = app.transport.transfers.filter((t) => t.path === path && !t.ended);
+                    next = reply;
+                    const request = driver.request();
+                    // Signed in when the reply comes: a sign-in request itself signs the client out first.
+                    const signedInForReply = loginModel.fold(app.store.getState().loginReducer, request).user !== null;
+                    await act(async () => {
+                      app.store.dispatch(request);
+                    });
+                    const expected = expectedResult(endpoint, reply, signedInForReply);
+                    for (let i = 0; i < 20 && expected && !app.log.slice(before).some(isResultOf(endpoint)); i += 1)
+                      await tick();
+                    await tick();
 
-              // A newer request cancels the transfer still under way.
-              for (const transfer of pendingBefore) expect(transfer.aborted()).toBe(true);
-              const results = app.log.slice(before).filter(isResultOf(endpoint));
-              expect(results.map(({ type, payload }) => (payload === undefined ? { type } : { type, payload }))).toEqual(expected ? [expected] : []);
-              expect(app.caught).toEqual([]);
-              expect(errors).not.toHaveBeenCalled();
-              const shown = drawnTexts(app.view.toJSON()).filter((text) => FORBIDDEN.test(text));
-              expect(shown).toEqual([]);
-              const folded = foldModel(model as Model<object>, app.log);
-              expect(pick(app.store.getState()[endpoint.slice], model.initial)).toEqual(folded);
+                    // A newer request cancels the transfer still under way.
+                    for (const transfer of pendingBefore) expect(transfer.aborted()).toBe(true);
+                    const results = app.log.slice(before).filter(isResultOf(endpoint));
+                    expect(
+                      results.map(({ type, payload }) => (payload === undefined ? { type } : { type, payload })),
+                    ).toEqual(expected ? [expected] : []);
+                    expect(app.caught).toEqual([]);
+                    expect(errors).not.toHaveBeenCalled();
+                    const shown = drawnTexts(app.view.toJSON()).filter((text) => FORBIDDEN.test(text));
+                    expect(shown).toEqual([]);
+                    const folded = foldModel(model as Model<object>, app.log);
+                    expect(pick(app.store.getState()[endpoint.slice], model.initial)).toEqual(folded);
 
-              if (close) {
-                const button = CLOSING_BUTTONS.flatMap((text) => screen.queryAllByText(text))[0];
-                if (button) await act(async () => fireEvent.press(button));
-              }
-              // A 401 signed the client out: back in, and back to the screen under test.
-              if (driver.signedIn && app.store.getState().loginReducer.user === null) await signBackIn(app, driver);
-            }
-          }),
-          { numRuns: Math.ceil(RUNS / STEPS_PER_RUN), endOnFailure: true, reporter: shortReport },
-        );
-      } catch (failure) {
-        counts.failures += 1;
-        throw failure;
-      } finally {
-        errors.mockRestore();
-        // Signing out cancels every worker still waiting, and with it its time limit.
-        await act(async () => {
-          app.store.dispatch({ type: 'SET_LOGIN_OUT' });
-        });
-        app.view.unmount();
-      }
-    }, 30 * 60_000);
-  });
+                    if (close) {
+                      const button = CLOSING_BUTTONS.flatMap((text) => screen.queryAllByText(text))[0];
+                      if (button) await act(async () => fireEvent.press(button));
+                    }
+                    // A 401 signed the client out: back in, and back to the screen under test.
+                    if (driver.signedIn && app.store.getState().loginReducer.user === null)
+                      await signBackIn(app, driver);
+                  }
+                },
+              ),
+              { numRuns: Math.ceil(RUNS / STEPS_PER_RUN), endOnFailure: true, reporter: shortReport },
+            );
+          } catch (failure) {
+            counts.failures += 1;
+            throw failure;
+          } finally {
+            errors.mockRestore();
+            // Signing out cancels every worker still waiting, and with it its time limit.
+            await act(async () => {
+              app.store.dispatch({ type: 'SET_LOGIN_OUT' });
+            });
+            app.view.unmount();
+          }
+        },
+        30 * 60_000,
+      );
+    },
+  );
 }

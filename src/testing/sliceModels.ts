@@ -32,7 +32,9 @@ export const loginModel: Model<LoginModel> = {
         return { user: null, loading: true, error: null };
       case 'GET_PROFILE_LOGIN_SUCCEEDED': {
         const reply = action.payload as Record<string, unknown>;
-        return refused(reply) ? { user: null, loading: false, error: reply } : { user: reply, loading: false, error: null };
+        return refused(reply)
+          ? { user: null, loading: false, error: reply }
+          : { user: reply, loading: false, error: null };
       }
       case 'GET_PROFILE_LOGIN_FAILED':
         return { ...state, user: null, loading: false };
@@ -41,7 +43,11 @@ export const loginModel: Model<LoginModel> = {
         return { user: null, loading: false, error: null };
       // A session the server no longer knows: the sign-in screen says so.
       case 'SESSION_ENDED':
-        return { user: null, loading: false, error: { heading: 'Sesión finalizada', message: 'Por favor ingresa de nuevo' } };
+        return {
+          user: null,
+          loading: false,
+          error: { heading: 'Sesión finalizada', message: 'Por favor ingresa de nuevo' },
+        };
       default:
         return state;
     }
@@ -76,7 +82,11 @@ export const registerModel: Model<RegisterModel> = {
         return { ...state, sponsorFullName: '', sponsorNickNameError: null };
       case 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED':
         return present(action.payload)
-          ? { ...state, sponsorFullName: textOf((action.payload as { fullName?: unknown }).fullName), sponsorNickNameError: null }
+          ? {
+              ...state,
+              sponsorFullName: textOf((action.payload as { fullName?: unknown }).fullName),
+              sponsorNickNameError: null,
+            }
           : { ...state, sponsorFullName: SPONSOR_NOT_FOUND, sponsorNickNameError: true };
       case 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED':
         return { ...state, sponsorFullName: SPONSOR_NOT_FOUND, sponsorNickNameError: true };
@@ -156,7 +166,9 @@ export const walletModel: Model<WalletModel> = {
       case 'GET_WALLET_SUCCEEDED':
       case 'SET_REQUEST_PAYMENT_SUCCEEDED': {
         const reply = action.payload as Record<string, unknown>;
-        return refused(reply) ? { wallet: null, loading: false, error: reply } : { wallet: reply, loading: false, error: null };
+        return refused(reply)
+          ? { wallet: null, loading: false, error: reply }
+          : { wallet: reply, loading: false, error: null };
       }
       case 'GET_WALLET_FAILED':
       case 'SET_REQUEST_PAYMENT_FAILED':
@@ -210,7 +222,9 @@ export const clientModel: Model<ClientModel> = {
         return { ...state, client: null, loading: false };
       case 'SET_PROFILE_SUCCEEDED': {
         const reply = action.payload as Record<string, unknown>;
-        return reply.code === '200' || reply.code === 200 ? { ...state, saveClient: reply, loading: false } : { ...state, error: reply, loading: false };
+        return reply.code === '200' || reply.code === 200
+          ? { ...state, saveClient: reply, loading: false }
+          : { ...state, error: reply, loading: false };
       }
       case 'SET_PROFILE_FAILED':
         return { ...state, error: null, loading: false };
@@ -237,46 +251,125 @@ export interface EndpointModel {
 const any = () => true;
 
 export const ENDPOINTS: readonly EndpointModel[] = [
-  { path: 'api/getClient', request: 'GET_PROFILE_LOGIN', slice: 'loginReducer', folds: isRecord, fields: ['idClient', 'token', 'url', 'heading', 'message'] },
-  { path: 'api/registerClient', request: 'SET_REGISTER', slice: 'registerReducer', folds: isRecord, fields: ['heading', 'message'] },
-  { path: 'api/setRecovery', request: 'SET_RECOVERY', slice: 'recoveryReducer', folds: any, fields: ['heading', 'message'] },
-  { path: 'api/getClientFullNameForNickName', request: 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME', slice: 'registerReducer', folds: any, fields: ['fullName'] },
+  {
+    path: 'api/getClient',
+    request: 'GET_PROFILE_LOGIN',
+    slice: 'loginReducer',
+    folds: isRecord,
+    fields: ['idClient', 'token', 'url', 'heading', 'message'],
+  },
+  {
+    path: 'api/registerClient',
+    request: 'SET_REGISTER',
+    slice: 'registerReducer',
+    folds: isRecord,
+    fields: ['heading', 'message'],
+  },
+  {
+    path: 'api/setRecovery',
+    request: 'SET_RECOVERY',
+    slice: 'recoveryReducer',
+    folds: any,
+    fields: ['heading', 'message'],
+  },
+  {
+    path: 'api/getClientFullNameForNickName',
+    request: 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME',
+    slice: 'registerReducer',
+    folds: any,
+    fields: ['fullName'],
+  },
   {
     path: 'api/getRedCalculator',
     request: 'GET_RED_CALCULATOR',
     slice: 'redReducer',
     folds: any,
-    fields: ['firstLevel', 'secondLevel', 'thirdLevel', 'fourthLevel', 'firstLevelPerson', 'secondLevelPerson', 'thirdLevelPerson', 'fourthLevelPerson'],
+    fields: [
+      'firstLevel',
+      'secondLevel',
+      'thirdLevel',
+      'fourthLevel',
+      'firstLevelPerson',
+      'secondLevelPerson',
+      'thirdLevelPerson',
+      'fourthLevelPerson',
+    ],
   },
-  { path: 'api/getRedState', request: 'GET_RED_STATE', slice: 'redReducer', folds: any, fields: ['idClient', 'fullName', 'phone', 'colourApp', 'descriptionApp'] },
+  {
+    path: 'api/getRedState',
+    request: 'GET_RED_STATE',
+    slice: 'redReducer',
+    folds: any,
+    fields: ['idClient', 'fullName', 'phone', 'colourApp', 'descriptionApp'],
+  },
   { path: 'api/setPayment', request: 'SET_PAYMENT', slice: 'paymentReducer', folds: any, fields: ['reference'] },
   {
     path: 'api/getProfile',
     request: 'GET_PROFILE',
     slice: 'clientReducer',
     folds: any,
-    fields: ['fullNameParent', 'nickName', 'fullName', 'email', 'country', 'department', 'city', 'addres', 'phone', 'currency', 'currencyURL', 'descriptionApp', 'colourApp'],
+    fields: [
+      'fullNameParent',
+      'nickName',
+      'fullName',
+      'email',
+      'country',
+      'department',
+      'city',
+      'addres',
+      'phone',
+      'currency',
+      'currencyURL',
+      'descriptionApp',
+      'colourApp',
+    ],
   },
-  { path: 'api/setProfile', request: 'SET_PROFILE', slice: 'clientReducer', folds: isRecord, fields: ['heading', 'message'] },
+  {
+    path: 'api/setProfile',
+    request: 'SET_PROFILE',
+    slice: 'clientReducer',
+    folds: isRecord,
+    fields: ['heading', 'message'],
+  },
   {
     path: 'api/getWallet',
     request: 'GET_WALLET',
     slice: 'walletReducer',
     folds: isRecord,
-    fields: ['commissionsBtcLevel1', 'commissionsBtcLevel2', 'commissionsBtcLevel3', 'commissionsBtcLevel4', 'commissionsBtcActual', 'commissionsBtcRequestPayment', 'requestPayment', 'heading', 'message'],
+    fields: [
+      'commissionsBtcLevel1',
+      'commissionsBtcLevel2',
+      'commissionsBtcLevel3',
+      'commissionsBtcLevel4',
+      'commissionsBtcActual',
+      'commissionsBtcRequestPayment',
+      'requestPayment',
+      'heading',
+      'message',
+    ],
   },
   {
     path: 'api/setRequestPayment',
     request: 'SET_REQUEST_PAYMENT',
     slice: 'walletReducer',
     folds: isRecord,
-    fields: ['commissionsBtcLevel1', 'commissionsBtcActual', 'commissionsBtcRequestPayment', 'requestPayment', 'heading', 'message'],
+    fields: [
+      'commissionsBtcLevel1',
+      'commissionsBtcActual',
+      'commissionsBtcRequestPayment',
+      'requestPayment',
+      'heading',
+      'message',
+    ],
   },
 ];
 
 /** The fold of a slice's model over `actions`, from its initial value, sign-outs included. */
 export function foldModel<S>(model: Model<S>, actions: readonly AnyAction[]): S {
-  return actions.reduce((state, action) => (action.type === 'SET_LOGIN_OUT' ? model.initial : model.fold(state, action)), model.initial);
+  return actions.reduce(
+    (state, action) => (action.type === 'SET_LOGIN_OUT' ? model.initial : model.fold(state, action)),
+    model.initial,
+  );
 }
 
 export const MODELS = {

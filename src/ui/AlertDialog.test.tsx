@@ -4,7 +4,15 @@ import { Modal } from 'react-native';
 
 import { AlertDialog } from './AlertDialog';
 
-function Owner({ onConfirm, onCancel, onClosed }: { onConfirm?: () => void; onCancel?: () => void; onClosed: () => void }) {
+function Owner({
+  onConfirm,
+  onCancel,
+  onClosed,
+}: {
+  onConfirm?: () => void;
+  onCancel?: () => void;
+  onClosed: () => void;
+}) {
   const [visible, setVisible] = useState(true);
   return (
     <AlertDialog

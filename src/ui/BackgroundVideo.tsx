@@ -11,14 +11,7 @@ export function BackgroundVideo() {
     created.play();
   });
 
-  return (
-    <VideoView
-      player={player}
-      style={styles.video}
-      contentFit="cover"
-      nativeControls={false}
-    />
-  );
+  return <VideoView player={player} style={styles.video} contentFit="cover" nativeControls={false} />;
 }
 
 const styles = StyleSheet.create({

@@ -28,13 +28,44 @@ function fontGaps(font: Font, codePoints: Record<string, number>, table: Record<
 
 // Every glyph name the screens draw, as the screens name them.
 const USED_BY_SCREENS = [
-  'account-group', 'key', 'eye', 'eye-with-line', 'sign-out',
-  'home', 'wallet-travel', 'wallet', 'slideshare', 'dollar-sign', 'user',
-  'md-arrow-round-back', 'md-arrow-round-forward', 'md-checkmark',
-  'qrcode', 'person', 'mail-with-circle', 'globe', 'globe-alt', 'city-variant-outline', 'location',
-  'phone-square', 'qq-with-circle', 'trackpad-lock', 'circle', 'md-checkmark-circle-outline',
-  'bitcoin', 'copy', 'share', 'logout', 'checkcircleo',
-  'account-supervisor-circle', 'creative-commons-attribution', 'location-pin', 'security', 'md-wallet', 'save', 'link',
+  'account-group',
+  'key',
+  'eye',
+  'eye-with-line',
+  'sign-out',
+  'home',
+  'wallet-travel',
+  'wallet',
+  'slideshare',
+  'dollar-sign',
+  'user',
+  'md-arrow-round-back',
+  'md-arrow-round-forward',
+  'md-checkmark',
+  'qrcode',
+  'person',
+  'mail-with-circle',
+  'globe',
+  'globe-alt',
+  'city-variant-outline',
+  'location',
+  'phone-square',
+  'qq-with-circle',
+  'trackpad-lock',
+  'circle',
+  'md-checkmark-circle-outline',
+  'bitcoin',
+  'copy',
+  'share',
+  'logout',
+  'checkcircleo',
+  'account-supervisor-circle',
+  'creative-commons-attribution',
+  'location-pin',
+  'security',
+  'md-wallet',
+  'save',
+  'link',
 ];
 
 describe('GLYPHS', () => {
@@ -53,7 +84,11 @@ describe('the committed icon font', () => {
   });
 
   test('a row added or changed without cutting the font anew is caught', () => {
-    const table = { ...GLYPHS, added: { family: 'Entypo', glyph: '500px' }, copy: { family: 'Feather', glyph: 'copy' } } as const;
+    const table = {
+      ...GLYPHS,
+      added: { family: 'Entypo', glyph: '500px' },
+      copy: { family: 'Feather', glyph: 'copy' },
+    } as const;
     expect(fontGaps(committedFont, CODE_POINTS, table)).toEqual(['copy', 'added']);
   });
 });

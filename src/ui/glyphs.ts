@@ -1,5 +1,6 @@
 /** The icon families whose fonts the app's icon font is cut from. */
-export type IconFamily = 'Entypo' | 'Feather' | 'FontAwesome' | 'Ionicons' | 'MaterialCommunityIcons' | 'SimpleLineIcons';
+export type IconFamily =
+  'Entypo' | 'Feather' | 'FontAwesome' | 'Ionicons' | 'MaterialCommunityIcons' | 'SimpleLineIcons';
 
 /** Where a glyph comes from: its family and its name there. */
 export interface Glyph {

@@ -6,7 +6,11 @@ import { Type, type Static } from 'typebox';
 export const text = (maxLength: number) => Type.String({ maxLength });
 
 /** `api/getClient`: the sign-in, in the query. `token` is the device's push token. */
-export const SignInQuerySchema = Type.Object({ token: Type.Optional(text(4096)), nickName: text(100), password: text(200) });
+export const SignInQuerySchema = Type.Object({
+  token: Type.Optional(text(4096)),
+  nickName: text(100),
+  password: text(200),
+});
 export type SignInQuery = Static<typeof SignInQuerySchema>;
 
 /** `api/registerClient`: the newcomer's record with their short registration link, in the body. */

@@ -64,11 +64,24 @@ function SignIn() {
         <Image source={LOGO} style={styles.logo} resizeMode="contain" />
         <View style={styles.field}>
           <Ionicons name="people" size={22} color="#ffffff" />
-          <TextInput style={styles.input} placeholder="Usuario" placeholderTextColor="#cccccc" value={nickName} onChangeText={setNickName} />
+          <TextInput
+            style={styles.input}
+            placeholder="Usuario"
+            placeholderTextColor="#cccccc"
+            value={nickName}
+            onChangeText={setNickName}
+          />
         </View>
         <View style={styles.field}>
           <Ionicons name="key" size={22} color="#ffffff" />
-          <TextInput style={styles.input} placeholder="Contraseña" placeholderTextColor="#cccccc" secureTextEntry value={password} onChangeText={setPassword} />
+          <TextInput
+            style={styles.input}
+            placeholder="Contraseña"
+            placeholderTextColor="#cccccc"
+            secureTextEntry
+            value={password}
+            onChangeText={setPassword}
+          />
         </View>
         <Pressable style={styles.button} onPress={() => dispatch(session.actions.signIn({ nickName, password }))}>
           <Text style={styles.buttonText}>INGRESAR</Text>
@@ -90,7 +103,11 @@ function Code() {
 function Pictures() {
   const [count, setCount] = useState(0);
   const pick = async () => {
-    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: true, quality: 0.8 });
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: true,
+      quality: 0.8,
+    });
     if (!result.canceled) setCount(result.assets.length);
   };
   return (
@@ -108,8 +125,16 @@ const Tabs = createBottomTabNavigator();
 function SignedIn() {
   return (
     <Tabs.Navigator screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="Code" component={Code} options={{ tabBarIcon: ({ color, size }) => <Ionicons name="qr-code" color={color} size={size} /> }} />
-      <Tabs.Screen name="Pictures" component={Pictures} options={{ tabBarIcon: ({ color, size }) => <Ionicons name="images" color={color} size={size} /> }} />
+      <Tabs.Screen
+        name="Code"
+        component={Code}
+        options={{ tabBarIcon: ({ color, size }) => <Ionicons name="qr-code" color={color} size={size} /> }}
+      />
+      <Tabs.Screen
+        name="Pictures"
+        component={Pictures}
+        options={{ tabBarIcon: ({ color, size }) => <Ionicons name="images" color={color} size={size} /> }}
+      />
     </Tabs.Navigator>
   );
 }
@@ -138,7 +163,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   content: { flex: 1, justifyContent: 'center', padding: 30 },
   logo: { width: 280, height: 140, alignSelf: 'center', marginBottom: 40 },
-  field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: '#ffffff', borderRadius: 4, paddingHorizontal: 10, marginBottom: 12 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#ffffff',
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    marginBottom: 12,
+  },
   input: { flex: 1, color: '#ffffff', paddingVertical: 10, paddingHorizontal: 8, fontSize: 16 },
   button: { backgroundColor: '#f7931a', borderRadius: 4, paddingVertical: 12, alignItems: 'center', marginTop: 12 },
   buttonText: { color: '#ffffff', fontWeight: 'bold', fontSize: 16 },

@@ -39,7 +39,10 @@ export function newManifest(fields: Omit<Manifest, 'format' | 'version'>): Manif
 export async function writeArchive(folder: string, entries: string[], file: string): Promise<void> {
   const partial = path.join(path.dirname(file), `.${path.basename(file)}.${randomBytes(6).toString('hex')}.partial`);
   try {
-    await pipeline(tar.c({ gzip: true, cwd: folder, portable: true }, entries), (await fs.open(partial, 'wx', 0o600)).createWriteStream());
+    await pipeline(
+      tar.c({ gzip: true, cwd: folder, portable: true }, entries),
+      (await fs.open(partial, 'wx', 0o600)).createWriteStream(),
+    );
     const handle = await fs.open(partial, 'r');
     try {
       await handle.sync();
@@ -54,13 +57,15 @@ export async function writeArchive(folder: string, entries: string[], file: stri
 }
 
 function expectedEntry(entryPath: string): boolean {
-  if (entryPath === MANIFEST || entryPath === STORAGE_KEY || Object.values(DATABASE_ENTRY).includes(entryPath)) return true;
+  if (entryPath === MANIFEST || entryPath === STORAGE_KEY || Object.values(DATABASE_ENTRY).includes(entryPath))
+    return true;
   return entryPath.startsWith('receipts/') && parseReceiptPath(entryPath.slice('receipts/'.length)) !== null;
 }
 
 function isManifest(value: unknown): value is Manifest {
   const m = value as Partial<Manifest> | null;
-  const paths = (list: unknown) => Array.isArray(list) && list.every((p) => typeof p === 'string' && parseReceiptPath(p)?.path === p);
+  const paths = (list: unknown) =>
+    Array.isArray(list) && list.every((p) => typeof p === 'string' && parseReceiptPath(p)?.path === p);
   return (
     m?.format === FORMAT &&
     m.version === VERSION &&
@@ -96,7 +101,11 @@ export async function readArchive(file: string, folder: string): Promise<Manifes
     // Reported below like any other manifest that is not ours.
   }
   if (!isManifest(manifest)) throw new Error(`${file} is not a backup of this server, or of another version`);
-  const needed = [DATABASE_ENTRY[manifest.database], ...manifest.receipts.map(receiptEntry), ...(manifest.storageKey ? [STORAGE_KEY] : [])];
+  const needed = [
+    DATABASE_ENTRY[manifest.database],
+    ...manifest.receipts.map(receiptEntry),
+    ...(manifest.storageKey ? [STORAGE_KEY] : []),
+  ];
   for (const entry of needed) {
     await fs.access(path.join(folder, entry)).catch(() => {
       throw new Error(`the backup lacks ${entry}`);

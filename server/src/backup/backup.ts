@@ -6,7 +6,15 @@ import { sqliteFile } from '../db/connect.ts';
 import { receiptFile } from '../domain/receiptStore.ts';
 import type { Settings } from '../settings.ts';
 import { storageKeyFile } from '../storageKey.ts';
-import { DATABASE_ENTRY, MANIFEST, newManifest, receiptEntry, STORAGE_KEY, writeArchive, type Manifest } from './archive.ts';
+import {
+  DATABASE_ENTRY,
+  MANIFEST,
+  newManifest,
+  receiptEntry,
+  STORAGE_KEY,
+  writeArchive,
+  type Manifest,
+} from './archive.ts';
 import { runPostgresTool } from './postgresTools.ts';
 
 interface ReceiptRow {
@@ -54,7 +62,11 @@ async function snapshotPostgres(databaseUrl: string, copy: string): Promise<Rece
     await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
     const { rows } = await client.query<{ snapshot: string }>('SELECT pg_export_snapshot() AS snapshot');
     const receipts = (await client.query<ReceiptRow>(RECEIPTS_OF_SNAPSHOT)).rows;
-    await runPostgresTool('pg_dump', databaseUrl, ['--format=custom', `--snapshot=${rows[0]!.snapshot}`, `--file=${copy}`]);
+    await runPostgresTool('pg_dump', databaseUrl, [
+      '--format=custom',
+      `--snapshot=${rows[0]!.snapshot}`,
+      `--file=${copy}`,
+    ]);
     await client.query('COMMIT');
     return receipts;
   } finally {
@@ -87,12 +99,18 @@ export interface BackupOptions {
 export type BackupSummary = Pick<Manifest, 'database' | 'receipts' | 'leftOut' | 'storageKey'> & { bytes: number };
 
 /** Writes a consistent copy of the database and of the receipts it lists to `file`, while the server runs. */
-export async function createBackup(settings: Settings, file: string, options: BackupOptions = {}): Promise<BackupSummary> {
+export async function createBackup(
+  settings: Settings,
+  file: string,
+  options: BackupOptions = {},
+): Promise<BackupSummary> {
   const kind = settings.databaseUrl ? 'postgres' : 'sqlite';
   const folder = await fs.mkdtemp(path.join(path.dirname(file), '.zunovia-backup-'));
   try {
     const copy = path.join(folder, DATABASE_ENTRY[kind]);
-    const rows = settings.databaseUrl ? await snapshotPostgres(settings.databaseUrl, copy) : await snapshotSqlite(settings.dataDir, copy);
+    const rows = settings.databaseUrl
+      ? await snapshotPostgres(settings.databaseUrl, copy)
+      : await snapshotSqlite(settings.dataDir, copy);
 
     const copied: string[] = [];
     let pending = rows;
@@ -109,7 +127,9 @@ export async function createBackup(settings: Settings, file: string, options: Ba
     }
     const lost = pending.filter((row) => row.used);
     if (lost.length > 0) {
-      throw new Error(`receipts of payments are missing or incomplete in ${settings.dataDir}: ${lost.map((r) => r.path).join(', ')}`);
+      throw new Error(
+        `receipts of payments are missing or incomplete in ${settings.dataDir}: ${lost.map((r) => r.path).join(', ')}`,
+      );
     }
 
     const storageKey = await fs.copyFile(storageKeyFile(settings.dataDir), path.join(folder, STORAGE_KEY)).then(

@@ -10,7 +10,9 @@ export function postgresTool(name: 'pg_dump' | 'pg_restore'): string {
     const candidate = path.join(dir, name);
     if (fs.existsSync(candidate)) return candidate;
   }
-  const versions = fs.existsSync(DEBIAN_VERSIONS) ? fs.readdirSync(DEBIAN_VERSIONS).sort((a, b) => Number(b) - Number(a)) : [];
+  const versions = fs.existsSync(DEBIAN_VERSIONS)
+    ? fs.readdirSync(DEBIAN_VERSIONS).sort((a, b) => Number(b) - Number(a))
+    : [];
   for (const version of versions) {
     const candidate = path.join(DEBIAN_VERSIONS, version, 'bin', name);
     if (fs.existsSync(candidate)) return candidate;

@@ -25,7 +25,8 @@ async function requireEmptyDatabase(databaseUrl: string): Promise<void> {
     const { rows } = await client.query<{ tables: number }>(
       "SELECT count(*)::int AS tables FROM pg_catalog.pg_tables WHERE schemaname NOT IN ('pg_catalog', 'information_schema')",
     );
-    if (rows[0]!.tables > 0) throw new Error('the database of DATABASE_URL is not empty: restore goes into an empty database only');
+    if (rows[0]!.tables > 0)
+      throw new Error('the database of DATABASE_URL is not empty: restore goes into an empty database only');
   } finally {
     await client.end();
   }
@@ -34,7 +35,12 @@ async function requireEmptyDatabase(databaseUrl: string): Promise<void> {
 /** Rows of uploads whose bytes were still being written when the backup was made: no payment holds them. */
 async function dropLeftOut(settings: Settings, dataDir: string, manifest: Manifest): Promise<void> {
   if (manifest.leftOut.length === 0) return;
-  const { db, close } = await openDatabase({ dataDir, databaseUrl: settings.databaseUrl, databaseSchema: null, sqliteSynchronous: settings.sqliteSynchronous });
+  const { db, close } = await openDatabase({
+    dataDir,
+    databaseUrl: settings.databaseUrl,
+    databaseSchema: null,
+    sqliteSynchronous: settings.sqliteSynchronous,
+  });
   try {
     await db
       .deleteFrom('receipts')
@@ -81,11 +87,18 @@ export async function restoreBackup(settings: Settings, file: string): Promise<R
 
     if (settings.databaseUrl) {
       const dump = path.join(unpacked, DATABASE_ENTRY.postgres);
-      await runPostgresTool('pg_restore', settings.databaseUrl, ['--no-owner', '--no-privileges', '--single-transaction', '--exit-on-error', dump]);
+      await runPostgresTool('pg_restore', settings.databaseUrl, [
+        '--no-owner',
+        '--no-privileges',
+        '--single-transaction',
+        '--exit-on-error',
+        dump,
+      ]);
     } else {
       await place(path.join(unpacked, DATABASE_ENTRY.sqlite), sqliteFile(data));
     }
-    for (const receiptPath of manifest.receipts) await place(path.join(unpacked, receiptEntry(receiptPath)), receiptFile(data, receiptPath));
+    for (const receiptPath of manifest.receipts)
+      await place(path.join(unpacked, receiptEntry(receiptPath)), receiptFile(data, receiptPath));
     if (manifest.storageKey) await place(path.join(unpacked, STORAGE_KEY), storageKeyFile(data));
     await dropLeftOut(settings, data, manifest);
 

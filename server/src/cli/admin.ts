@@ -37,7 +37,9 @@ async function run(): Promise<number> {
   switch (command) {
     case 'list-payments': {
       for (const p of await pendingPayments(ctx)) {
-        say(`${p.reference}  ${p.nick_name}  ${formatBtc(p.amount_sat)} BTC  device "${p.device_id}"  ${new Date(p.created_at).toISOString()}`);
+        say(
+          `${p.reference}  ${p.nick_name}  ${formatBtc(p.amount_sat)} BTC  device "${p.device_id}"  ${new Date(p.created_at).toISOString()}`,
+        );
       }
       return 0;
     }
@@ -45,7 +47,11 @@ async function run(): Promise<number> {
       if (!argument) break;
       const result = await approvePayment(ctx, argument, TERMINAL);
       if ('error' in result) {
-        complain(result.error === 'unknown' ? `No payment ${argument}` : `Payment ${argument} was already approved or rejected`);
+        complain(
+          result.error === 'unknown'
+            ? `No payment ${argument}`
+            : `Payment ${argument} was already approved or rejected`,
+        );
         return 1;
       }
       say(`Approved ${formatBtc(result.amountSat)} BTC of ${result.nickName}; client active.`);
@@ -69,7 +75,8 @@ async function run(): Promise<number> {
         complain('On SQLite the mails are files in DATA_DIR/outbox');
         return 1;
       }
-      for (const mail of await readOutbox(ctx.db, ctx.storageKey)) say(`To: ${mail.to}`, `Subject: ${mail.subject}`, '', ...mail.text.split('\n'), '');
+      for (const mail of await readOutbox(ctx.db, ctx.storageKey))
+        say(`To: ${mail.to}`, `Subject: ${mail.subject}`, '', ...mail.text.split('\n'), '');
       return 0;
     }
     case 'create-operator':
@@ -79,7 +86,9 @@ async function run(): Promise<number> {
       if (!argument) break;
       return printOneTimePassword(await resetOperator(ctx, argument));
   }
-  complain('Usage: admin list-payments | approve-payment <reference> | mark-payout-paid <nickName> | create-operator <name> | reset-operator <name> | list-mails');
+  complain(
+    'Usage: admin list-payments | approve-payment <reference> | mark-payout-paid <nickName> | create-operator <name> | reset-operator <name> | list-mails',
+  );
   return 2;
 }
 

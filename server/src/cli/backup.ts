@@ -19,7 +19,9 @@ try {
       (summary.storageKey ? ', storage key' : ' (no storage key file: restore with the same STORAGE_SECRET)'),
   );
   if (summary.leftOut.length > 0) {
-    console.warn(`Left out ${summary.leftOut.length} uploads of no payment that were still being written: ${summary.leftOut.join(', ')}`);
+    console.warn(
+      `Left out ${summary.leftOut.length} uploads of no payment that were still being written: ${summary.leftOut.join(', ')}`,
+    );
   }
 } catch (error) {
   complain(`Backup failed: ${(error as Error).message}`);

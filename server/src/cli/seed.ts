@@ -16,7 +16,12 @@ const { ctx, close } = await openContext(loadSettings(), (error) =>
 );
 try {
   const demo = await seed(ctx, { firstGeneration: count(values['first-generation']), network: count(values.network) });
-  say('Datos de demostración creados.', `  Usuario: ${demo.nickName}`, `  Contraseña: ${demo.password}`, `  Enlace: ${demo.url}`);
+  say(
+    'Datos de demostración creados.',
+    `  Usuario: ${demo.nickName}`,
+    `  Contraseña: ${demo.password}`,
+    `  Enlace: ${demo.url}`,
+  );
   if (demo.generated) say('  (contraseña generada: guárdala, no se vuelve a mostrar; o define DEMO_PASSWORD)');
 } catch (error) {
   complain(`No se pudo sembrar: ${(error as Error).message}`);

@@ -13,7 +13,10 @@ export type Param<Names extends string> = (name: Names) => never;
 export function prepareQuery<Names extends string, Row>(
   build: (db: Kysely<Database>, param: Param<Names>) => { compile(): CompiledQuery<Row> },
 ) {
-  const compiledFor = new WeakMap<Kysely<Database>, { compiled: CompiledQuery<Row>; slots: ({ name: Names } | { value: unknown })[] }>();
+  const compiledFor = new WeakMap<
+    Kysely<Database>,
+    { compiled: CompiledQuery<Row>; slots: ({ name: Names } | { value: unknown })[] }
+  >();
   return async (db: Kysely<Database>, values: Record<Names, unknown>): Promise<Row[]> => {
     let entry = compiledFor.get(db);
     if (!entry) {

@@ -22,7 +22,14 @@ export type AuditAction =
   | 'payoutPaid';
 
 /** Written in the caller's transaction, so a row exists exactly when the action took place. */
-export async function recordAction(db: Kysely<Database>, now: number, actor: Actor, action: AuditAction, subject: string, detail = ''): Promise<void> {
+export async function recordAction(
+  db: Kysely<Database>,
+  now: number,
+  actor: Actor,
+  action: AuditAction,
+  subject: string,
+  detail = '',
+): Promise<void> {
   await db
     .insertInto('operator_audit')
     .values({

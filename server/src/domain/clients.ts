@@ -35,7 +35,17 @@ function findById(ctx: Context, id: number) {
 export async function register(ctx: Context, input: Registration): Promise<Reply> {
   // The e-mail is checked as sent: the app refuses blanks around it too.
   const f = { ...input, fullName: input.fullName.trim(), phone: input.phone.trim() };
-  const required = [f.sponsorNickName, f.nickName, f.fullName, f.email, f.phone, f.password, f.country, f.department, f.city];
+  const required = [
+    f.sponsorNickName,
+    f.nickName,
+    f.fullName,
+    f.email,
+    f.phone,
+    f.password,
+    f.country,
+    f.department,
+    f.city,
+  ];
   if (required.some((value) => value.trim() === '')) return texts.fieldsMissing;
   if (!NICK_NAME.test(f.nickName)) return texts.nickNameInvalid;
   if (!isEmail(f.email)) return texts.emailInvalid;
@@ -130,7 +140,11 @@ export type ProfileChange = Required<Omit<ProfileSave, keyof TokenFields>>;
  * Saves the signed-in client's profile. A new password ends the client's other sessions and
  * voids the reset links sent before; the session that saved stays signed in.
  */
-export async function saveProfile(ctx: Context, session: { clientId: number; token: string }, change: ProfileChange): Promise<Reply> {
+export async function saveProfile(
+  ctx: Context,
+  session: { clientId: number; token: string },
+  change: ProfileChange,
+): Promise<Reply> {
   const { clientId } = session;
   const client = await findById(ctx, clientId);
   if (!client) return texts.fieldsMissing;

@@ -77,6 +77,8 @@ export async function firstGenerationJson(db: Kysely<Database>, kind: DatabaseKi
             'descriptionApp', "descriptionApp", 'colourApp', "colourApp"
           ) ORDER BY "idClient") AS list
           FROM (${generation}) AS generation`;
-  const { rows: [row] } = await query.execute(db);
+  const {
+    rows: [row],
+  } = await query.execute(db);
   return row!.list;
 }

@@ -11,10 +11,19 @@ export async function createOperatorSession(ctx: Context, operatorId: number) {
   const cookie = newSecret();
   const now = ctx.now();
   const hours = ctx.settings.operatorSessionHours;
-  await ctx.db.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).where('expires_at', '<=', now).execute();
+  await ctx.db
+    .deleteFrom('operator_sessions')
+    .where('operator_id', '=', operatorId)
+    .where('expires_at', '<=', now)
+    .execute();
   await ctx.db
     .insertInto('operator_sessions')
-    .values({ operator_id: operatorId, cookie_hash: digest(cookie), created_at: now, expires_at: now + hours * HOUR_MS })
+    .values({
+      operator_id: operatorId,
+      cookie_hash: digest(cookie),
+      created_at: now,
+      expires_at: now + hours * HOUR_MS,
+    })
     .execute();
   return { cookie, maxAgeSeconds: hours * 3600 };
 }
@@ -27,7 +36,13 @@ export async function operatorForCookie(ctx: Context, cookie: string): Promise<O
   const row = await ctx.db
     .selectFrom('operator_sessions')
     .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
-    .select(['operator_sessions.id as sessionId', 'operators.id', 'operators.name', 'operators.must_change_password', 'operator_sessions.expires_at'])
+    .select([
+      'operator_sessions.id as sessionId',
+      'operators.id',
+      'operators.name',
+      'operators.must_change_password',
+      'operator_sessions.expires_at',
+    ])
     .where('operator_sessions.cookie_hash', '=', digest(cookie))
     .executeTakeFirst();
   if (!row || row.expires_at <= ctx.now()) return null;
@@ -39,7 +54,11 @@ export async function endOperatorSession(ctx: Context, sessionId: number): Promi
 }
 
 /** Every session of the operator, but the one to keep. */
-export async function endOperatorSessions(db: Kysely<Database>, operatorId: number, keepSessionId?: number): Promise<void> {
+export async function endOperatorSessions(
+  db: Kysely<Database>,
+  operatorId: number,
+  keepSessionId?: number,
+): Promise<void> {
   let query = db.deleteFrom('operator_sessions').where('operator_id', '=', operatorId);
   if (keepSessionId !== undefined) query = query.where('id', '!=', keepSessionId);
   await query.execute();

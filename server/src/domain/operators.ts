@@ -33,7 +33,13 @@ export async function createOperator(ctx: Context, name: string): Promise<OneTim
     await ctx.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('operators')
-        .values({ name, name_key: name.toLowerCase(), password_hash: passwordHash, must_change_password: 1, created_at: ctx.now() })
+        .values({
+          name,
+          name_key: name.toLowerCase(),
+          password_hash: passwordHash,
+          must_change_password: 1,
+          created_at: ctx.now(),
+        })
         .execute();
       await recordAction(trx, ctx.now(), TERMINAL, 'operatorCreated', name);
     });
@@ -51,7 +57,11 @@ export async function resetOperator(ctx: Context, name: string): Promise<OneTime
   const password = randomCode(16, ONE_TIME_ALPHABET);
   const passwordHash = await hashPassword(password, ctx.settings.scryptLogN);
   await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable('operators').set({ password_hash: passwordHash, must_change_password: 1 }).where('id', '=', operator.id).execute();
+    await trx
+      .updateTable('operators')
+      .set({ password_hash: passwordHash, must_change_password: 1 })
+      .where('id', '=', operator.id)
+      .execute();
     await endOperatorSessions(trx, operator.id);
     await recordAction(trx, ctx.now(), TERMINAL, 'operatorReset', operator.name);
   });
@@ -62,7 +72,12 @@ export async function resetOperator(ctx: Context, name: string): Promise<OneTime
 let decoyHash: Promise<string> | null = null;
 
 /** The operator whose name and password these are; a failure for a real operator is audited. */
-export async function checkOperatorPassword(ctx: Context, name: string, password: string, address: string): Promise<Operator | null> {
+export async function checkOperatorPassword(
+  ctx: Context,
+  name: string,
+  password: string,
+  address: string,
+): Promise<Operator | null> {
   const operator = isOperatorName(name) ? await findOperator(ctx, name) : undefined;
   decoyHash ??= hashPassword('decoy', ctx.settings.scryptLogN);
   const ok = await verifyPassword(password, operator?.password_hash ?? (await decoyHash));
@@ -83,14 +98,22 @@ export async function changeOperatorPassword(
   keepSessionId: number,
   change: { current: string; next: string; confirmation: string },
 ): Promise<PasswordChange> {
-  const operator = await ctx.db.selectFrom('operators').selectAll().where('id', '=', actor.operatorId).executeTakeFirstOrThrow();
+  const operator = await ctx.db
+    .selectFrom('operators')
+    .selectAll()
+    .where('id', '=', actor.operatorId)
+    .executeTakeFirstOrThrow();
   if (!(await verifyPassword(change.current, operator.password_hash))) return 'wrongPassword';
   if (change.next !== change.confirmation) return 'mismatch';
   if ([...change.next].length < OPERATOR_MIN_PASSWORD) return 'weak';
   if (change.next === change.current) return 'unchanged';
   const passwordHash = await hashPassword(change.next, ctx.settings.scryptLogN);
   await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable('operators').set({ password_hash: passwordHash, must_change_password: 0 }).where('id', '=', operator.id).execute();
+    await trx
+      .updateTable('operators')
+      .set({ password_hash: passwordHash, must_change_password: 0 })
+      .where('id', '=', operator.id)
+      .execute();
     await endOperatorSessions(trx, operator.id, keepSessionId);
     await recordAction(trx, ctx.now(), actor, 'passwordChanged', operator.name);
   });

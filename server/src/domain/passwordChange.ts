@@ -11,7 +11,11 @@ export async function changePassword(
   trx: Kysely<Database>,
   change: { clientId: number; passwordHash: string; now: number; keepSessionToken?: string },
 ): Promise<void> {
-  await trx.updateTable('clients').set({ password_hash: change.passwordHash }).where('id', '=', change.clientId).execute();
+  await trx
+    .updateTable('clients')
+    .set({ password_hash: change.passwordHash })
+    .where('id', '=', change.clientId)
+    .execute();
   await endSessions(trx, change.clientId, change.keepSessionToken);
   await trx
     .updateTable('password_resets')

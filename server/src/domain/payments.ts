@@ -46,7 +46,12 @@ export async function submitPayment(ctx: Context, clientId: number, input: Payme
           .insertInto('payment_receipts')
           .values([...receiptIds].map((receipt_id) => ({ payment_id: payment.id, receipt_id })))
           .execute();
-        await trx.updateTable('clients').set({ state: 'review' }).where('id', '=', clientId).where('state', '=', 'pending').execute();
+        await trx
+          .updateTable('clients')
+          .set({ state: 'review' })
+          .where('id', '=', clientId)
+          .where('state', '=', 'pending')
+          .execute();
       });
       return { reference };
     } catch (error) {
@@ -73,8 +78,18 @@ export type ApproveResult =
   | { error: 'unknown' | 'alreadyDecided' };
 
 /** The one decision a payment gets: the conditional update lets exactly one of concurrent callers through. */
-async function decide(trx: Kysely<Database>, paymentId: number, change: { status: 'approved'; approved_at: number } | { status: 'rejected'; rejected_at: number; rejection_reason: string }) {
-  const changed = await trx.updateTable('payments').set(change).where('id', '=', paymentId).where('status', '=', 'submitted').executeTakeFirst();
+async function decide(
+  trx: Kysely<Database>,
+  paymentId: number,
+  change:
+    { status: 'approved'; approved_at: number } | { status: 'rejected'; rejected_at: number; rejection_reason: string },
+) {
+  const changed = await trx
+    .updateTable('payments')
+    .set(change)
+    .where('id', '=', paymentId)
+    .where('status', '=', 'submitted')
+    .executeTakeFirst();
   return Number(changed.numUpdatedRows) === 1;
 }
 
@@ -90,7 +105,8 @@ export async function approvePayment(ctx: Context, reference: string, actor: Act
     const payment = await findPayment(trx, reference);
     if (!payment) return { error: 'unknown' } as const;
     const now = ctx.now();
-    if (!(await decide(trx, payment.id, { status: 'approved', approved_at: now }))) return { error: 'alreadyDecided' } as const;
+    if (!(await decide(trx, payment.id, { status: 'approved', approved_at: now })))
+      return { error: 'alreadyDecided' } as const;
     const client = await trx
       .updateTable('clients')
       .set({ state: 'active' })
@@ -113,11 +129,18 @@ export async function approvePayment(ctx: Context, reference: string, actor: Act
           created_at: now,
         })
         .execute();
-      const sponsor = await trx.selectFrom('clients').select('nick_name').where('id', '=', sponsorId).executeTakeFirstOrThrow();
+      const sponsor = await trx
+        .selectFrom('clients')
+        .select('nick_name')
+        .where('id', '=', sponsorId)
+        .executeTakeFirstOrThrow();
       credits.push({ nickName: sponsor.nick_name, level: index + 1, amountSat: amount });
     }
     if (actor) {
-      const detail = [`${client.nick_name} ${formatBtc(payment.amount_sat)} BTC`, ...credits.map((c) => `nivel ${c.level}: ${c.nickName} +${formatBtc(c.amountSat)} BTC`)];
+      const detail = [
+        `${client.nick_name} ${formatBtc(payment.amount_sat)} BTC`,
+        ...credits.map((c) => `nivel ${c.level}: ${c.nickName} +${formatBtc(c.amountSat)} BTC`),
+      ];
       await recordAction(trx, now, actor, 'paymentApproved', payment.reference, detail.join('; '));
     }
     return { reference: payment.reference, nickName: client.nick_name, amountSat: payment.amount_sat, credits };
@@ -126,17 +149,24 @@ export async function approvePayment(ctx: Context, reference: string, actor: Act
 
 export const REJECTION_REASON_MAX = 500;
 
-export type RejectResult = { reference: string; nickName: string } | { error: 'unknown' | 'alreadyDecided' | 'noReason' };
+export type RejectResult =
+  { reference: string; nickName: string } | { error: 'unknown' | 'alreadyDecided' | 'noReason' };
 
 /** Refuses a payment with a reason; a client left with nothing paid and nothing waiting is pending again. */
-export async function rejectPayment(ctx: Context, reference: string, reason: string, actor: Actor): Promise<RejectResult> {
+export async function rejectPayment(
+  ctx: Context,
+  reference: string,
+  reason: string,
+  actor: Actor,
+): Promise<RejectResult> {
   const why = reason.trim().slice(0, REJECTION_REASON_MAX);
   if (why === '') return { error: 'noReason' };
   return ctx.db.transaction().execute(async (trx) => {
     const payment = await findPayment(trx, reference);
     if (!payment) return { error: 'unknown' } as const;
     const now = ctx.now();
-    if (!(await decide(trx, payment.id, { status: 'rejected', rejected_at: now, rejection_reason: why }))) return { error: 'alreadyDecided' } as const;
+    if (!(await decide(trx, payment.id, { status: 'rejected', rejected_at: now, rejection_reason: why })))
+      return { error: 'alreadyDecided' } as const;
     const waiting = await trx
       .selectFrom('payments')
       .select('id')
@@ -144,9 +174,18 @@ export async function rejectPayment(ctx: Context, reference: string, reason: str
       .where('status', '=', 'submitted')
       .executeTakeFirst();
     if (!waiting) {
-      await trx.updateTable('clients').set({ state: 'pending' }).where('id', '=', payment.client_id).where('state', '=', 'review').execute();
+      await trx
+        .updateTable('clients')
+        .set({ state: 'pending' })
+        .where('id', '=', payment.client_id)
+        .where('state', '=', 'review')
+        .execute();
     }
-    const client = await trx.selectFrom('clients').select('nick_name').where('id', '=', payment.client_id).executeTakeFirstOrThrow();
+    const client = await trx
+      .selectFrom('clients')
+      .select('nick_name')
+      .where('id', '=', payment.client_id)
+      .executeTakeFirstOrThrow();
     await recordAction(trx, now, actor, 'paymentRejected', payment.reference, `${client.nick_name}: ${why}`);
     return { reference: payment.reference, nickName: client.nick_name };
   });
@@ -157,7 +196,15 @@ export function pendingPayments(ctx: Context, limit?: number) {
   let query = ctx.db
     .selectFrom('payments')
     .innerJoin('clients', 'clients.id', 'payments.client_id')
-    .select(['payments.id', 'payments.reference', 'payments.amount_sat', 'payments.device_id', 'payments.created_at', 'clients.nick_name', 'clients.full_name'])
+    .select([
+      'payments.id',
+      'payments.reference',
+      'payments.amount_sat',
+      'payments.device_id',
+      'payments.created_at',
+      'clients.nick_name',
+      'clients.full_name',
+    ])
     .where('payments.status', '=', 'submitted')
     .orderBy('payments.id');
   if (limit !== undefined) query = query.limit(limit);

@@ -167,7 +167,11 @@ export function databaseReceiptStore(db: Kysely<Database>): ReceiptStore {
       };
     },
     async read(receipt) {
-      const row = await db.selectFrom('receipt_contents').select('bytes').where('receipt_id', '=', receipt.id).executeTakeFirst();
+      const row = await db
+        .selectFrom('receipt_contents')
+        .select('bytes')
+        .where('receipt_id', '=', receipt.id)
+        .executeTakeFirst();
       return row ? Buffer.from(row.bytes) : null;
     },
     // The contents go with their rows (ON DELETE CASCADE), and nothing is left unfinished.

@@ -126,7 +126,13 @@ export async function removeStaleReceipts(ctx: Context): Promise<number> {
     .deleteFrom('receipts')
     .where('created_at', '<', ctx.now() - DAY_MS)
     .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('payment_receipts').select('receipt_id').whereRef('payment_receipts.receipt_id', '=', 'receipts.id'))),
+      not(
+        exists(
+          selectFrom('payment_receipts')
+            .select('receipt_id')
+            .whereRef('payment_receipts.receipt_id', '=', 'receipts.id'),
+        ),
+      ),
     )
     .returning('path')
     .execute();

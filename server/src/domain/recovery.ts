@@ -35,7 +35,12 @@ async function mailResetLink(ctx: Context, client: Client): Promise<void> {
   const token = newSecret();
   await ctx.db
     .insertInto('password_resets')
-    .values({ client_id: client.id, token_hash: digest(token), expires_at: ctx.now() + RESET_LIFETIME_MS, used_at: null })
+    .values({
+      client_id: client.id,
+      token_hash: digest(token),
+      expires_at: ctx.now() + RESET_LIFETIME_MS,
+      used_at: null,
+    })
     .execute();
   await ctx.mailer.send({
     to: client.email,
@@ -70,7 +75,12 @@ export async function isResetTokenLive(ctx: Context, token: string): Promise<boo
 export type ResetResult = 'done' | 'invalidToken' | 'weakPassword' | 'mismatch';
 
 /** Sets the new password and spends the token; every open session and every other link of the client ends. */
-export async function resetPassword(ctx: Context, token: string, password: string, confirmation: string): Promise<ResetResult> {
+export async function resetPassword(
+  ctx: Context,
+  token: string,
+  password: string,
+  confirmation: string,
+): Promise<ResetResult> {
   const reset = await liveReset(ctx, token);
   if (!reset) return 'invalidToken';
   if (password !== confirmation) return 'mismatch';

@@ -8,7 +8,8 @@ export const TERMS_CODE = 'PZXe';
 export const PREVIEW_IMAGE_PATH = '/assets/app/SharedLink.jpg';
 /** The preview texts the app sends; a link preview shows these or nothing, never someone else's words. */
 export const PREVIEW_TITLE = 'Zunovia';
-export const PREVIEW_DESCRIPTION = 'La mejor App para ver canales de TV digitales a través del Internet, comparte y gana.';
+export const PREVIEW_DESCRIPTION =
+  'La mejor App para ver canales de TV digitales a través del Internet, comparte y gana.';
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const CODE = /^[A-Za-z0-9]{4,16}$/;
 
@@ -36,7 +37,11 @@ export async function createShortLink(ctx: Context, request: ShortLinkRequest): 
   const { link, social = {} } = request;
   if (!isRegistrationLink(ctx, link) || request.domainUriPrefix !== ctx.settings.shortLinkDomain) return null;
   if (request.fallbackUrl !== undefined && request.fallbackUrl !== link) return null;
-  const preview = { title: social.title ?? '', description: social.descriptionText ?? '', image_url: social.imageUrl ?? '' };
+  const preview = {
+    title: social.title ?? '',
+    description: social.descriptionText ?? '',
+    image_url: social.imageUrl ?? '',
+  };
   if (
     !oneOf(preview.title, PREVIEW_TITLE) ||
     !oneOf(preview.description, PREVIEW_DESCRIPTION) ||

@@ -9,7 +9,8 @@ const DOT = 46;
 const HYPHEN = 45;
 const AT = 64;
 
-const isWordCharacter = (c: number): boolean => (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
+const isWordCharacter = (c: number): boolean =>
+  (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
 
 /**
  * The app's e-mail rule, so that an address the app lets through is never refused here: exactly

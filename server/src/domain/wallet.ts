@@ -75,7 +75,11 @@ export async function requestPayout(ctx: Context, clientId: number): Promise<Wal
   if (total === 0 || total < ctx.settings.payoutThresholdSat) {
     return texts.payoutBelowThreshold(formatBtc(ctx.settings.payoutThresholdSat));
   }
-  const client = await ctx.db.selectFrom('clients').select('currency_url').where('id', '=', clientId).executeTakeFirstOrThrow();
+  const client = await ctx.db
+    .selectFrom('clients')
+    .select('currency_url')
+    .where('id', '=', clientId)
+    .executeTakeFirstOrThrow();
   if (client.currency_url === '') return texts.payoutNeedsWallet;
   try {
     await ctx.db.transaction().execute(async (trx) => {
@@ -95,7 +99,11 @@ export async function requestPayout(ctx: Context, clientId: number): Promise<Wal
         .select((eb) => eb.fn.sum<number>('amount_sat').as('amount'))
         .where('payout_id', '=', payout.id)
         .executeTakeFirstOrThrow();
-      await trx.updateTable('payouts').set({ amount_sat: Number(sum.amount) }).where('id', '=', payout.id).execute();
+      await trx
+        .updateTable('payouts')
+        .set({ amount_sat: Number(sum.amount) })
+        .where('id', '=', payout.id)
+        .execute();
     });
   } catch (error) {
     // A concurrent request opened it first.
@@ -123,18 +131,37 @@ export async function markPayoutPaid(ctx: Context, payoutId: number, actor: Acto
       const known = await trx.selectFrom('payouts').select('id').where('id', '=', payoutId).executeTakeFirst();
       return { error: known ? 'alreadyPaid' : 'noRequest' } as const;
     }
-    const client = await trx.selectFrom('clients').select(['nick_name', 'currency_url']).where('id', '=', payout.client_id).executeTakeFirstOrThrow();
+    const client = await trx
+      .selectFrom('clients')
+      .select(['nick_name', 'currency_url'])
+      .where('id', '=', payout.client_id)
+      .executeTakeFirstOrThrow();
     const amountSat = Number(payout.amount_sat);
-    await recordAction(trx, now, actor, 'payoutPaid', client.nick_name, `${formatBtc(amountSat)} BTC a ${client.currency_url}`);
+    await recordAction(
+      trx,
+      now,
+      actor,
+      'payoutPaid',
+      client.nick_name,
+      `${formatBtc(amountSat)} BTC a ${client.currency_url}`,
+    );
     return { nickName: client.nick_name, amountSat, walletAddress: client.currency_url };
   });
 }
 
 /** The client's open payout request, by nick name, as the admin command names it. */
-export async function openPayoutOf(ctx: Context, nickName: string): Promise<{ payoutId: number } | { error: 'unknownClient' | 'noRequest' }> {
+export async function openPayoutOf(
+  ctx: Context,
+  nickName: string,
+): Promise<{ payoutId: number } | { error: 'unknownClient' | 'noRequest' }> {
   const client = await findByNick(ctx, nickName);
   if (!client) return { error: 'unknownClient' };
-  const payout = await ctx.db.selectFrom('payouts').select('id').where('client_id', '=', client.id).where('status', '=', 'requested').executeTakeFirst();
+  const payout = await ctx.db
+    .selectFrom('payouts')
+    .select('id')
+    .where('client_id', '=', client.id)
+    .where('status', '=', 'requested')
+    .executeTakeFirst();
   return payout ? { payoutId: payout.id } : { error: 'noRequest' };
 }
 
@@ -143,7 +170,14 @@ export function openPayouts(ctx: Context) {
   return ctx.db
     .selectFrom('payouts')
     .innerJoin('clients', 'clients.id', 'payouts.client_id')
-    .select(['payouts.id', 'payouts.amount_sat', 'payouts.requested_at', 'clients.nick_name', 'clients.full_name', 'clients.currency_url'])
+    .select([
+      'payouts.id',
+      'payouts.amount_sat',
+      'payouts.requested_at',
+      'clients.nick_name',
+      'clients.full_name',
+      'clients.currency_url',
+    ])
     .where('payouts.status', '=', 'requested')
     .orderBy('payouts.id')
     .execute();

@@ -12,7 +12,12 @@ export function secureCookie(request: FastifyRequest): boolean {
   return !(request.protocol === 'http' && LOOPBACK.has(request.hostname));
 }
 
-export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAgeSeconds: number): void {
+export function setSessionCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  value: string,
+  maxAgeSeconds: number,
+): void {
   reply.setCookie(SESSION_COOKIE, value, {
     path: '/',
     httpOnly: true,
@@ -67,7 +72,8 @@ export function resolveSessions(app: FastifyInstance, ctx: Context): void {
   app.addHook('preHandler', async (request, reply) => {
     if (request.routeOptions.config?.session !== 'token') return;
     const { token, idClient } = tokenFieldsOf(request);
-    if (token === undefined || idClient === undefined) return reply.code(400).send({ error: 'token and idClient required' });
+    if (token === undefined || idClient === undefined)
+      return reply.code(400).send({ error: 'token and idClient required' });
     const clientId = await clientForToken(ctx.db, token, idClient, ctx.now());
     if (clientId === null) return unauthorized(reply);
     request.clientId = clientId;

@@ -30,7 +30,8 @@ export interface Notice {
 const when = (ms: number) => `${new Date(Number(ms)).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
 const btc = (sat: number) => `${formatBtc(Number(sat))} BTC`;
 
-const noticeOf = (notice: Notice | null) => (notice ? html`<p class="${notice.kind}" role="status">${notice.text}</p>` : '');
+const noticeOf = (notice: Notice | null) =>
+  notice ? html`<p class="${notice.kind}" role="status">${notice.text}</p>` : '';
 
 const tokenField = (token: string) => html`<input type="hidden" name="csrf" value="${token}">`;
 
@@ -61,7 +62,10 @@ ${tokenField(formToken)}
   );
 }
 
-export function passwordPage(operator: { name: string; formToken: string; mustChangePassword: boolean }, notice: Notice | null = null): string {
+export function passwordPage(
+  operator: { name: string; formToken: string; mustChangePassword: boolean },
+  notice: Notice | null = null,
+): string {
   return consolePage(
     'Cambiar contraseña',
     html`<h1>Cambiar contraseña</h1>
@@ -90,7 +94,8 @@ export interface PendingPayment {
 
 function paymentCard(payment: PendingPayment, formToken: string): Html {
   const receipts = payment.receipts.map(
-    (id, i) => html`<a href="${CONSOLE_PATH}/comprobantes/${id}" target="_blank" rel="noopener"><img src="${CONSOLE_PATH}/comprobantes/${id}" alt="Comprobante ${i + 1} de ${payment.reference}"></a>`,
+    (id, i) =>
+      html`<a href="${CONSOLE_PATH}/comprobantes/${id}" target="_blank" rel="noopener"><img src="${CONSOLE_PATH}/comprobantes/${id}" alt="Comprobante ${i + 1} de ${payment.reference}"></a>`,
   );
   return html`<article aria-label="Pago ${payment.reference}">
 <h2>${payment.reference}</h2>
@@ -141,7 +146,11 @@ export interface OpenPayout {
   requested_at: number;
 }
 
-export function payoutsPage(operator: { name: string; formToken: string }, payouts: OpenPayout[], notice: Notice | null = null): string {
+export function payoutsPage(
+  operator: { name: string; formToken: string },
+  payouts: OpenPayout[],
+  notice: Notice | null = null,
+): string {
   const rows = payouts.map(
     (p) => html`<tr>
 <td>${p.nick_name} (${p.full_name})</td><td>${btc(p.amount_sat)}</td><td>${p.currency_url}</td><td>${when(p.requested_at)}</td>
@@ -186,7 +195,11 @@ export interface AuditEntry {
   operator: string | null;
 }
 
-export function auditPage(operator: { name: string; formToken: string }, entries: AuditEntry[], olderFrom: number | null): string {
+export function auditPage(
+  operator: { name: string; formToken: string },
+  entries: AuditEntry[],
+  olderFrom: number | null,
+): string {
   const rows = entries.map(
     (e) => html`<tr>
 <td>${when(e.created_at)}</td><td>${e.operator ?? 'comando admin'}</td><td>${ACTION_LABELS[e.action as AuditAction] ?? e.action}</td>

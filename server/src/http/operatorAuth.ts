@@ -9,7 +9,13 @@ export const OPERATOR_COOKIE = 'zn_operator';
 /** Before sign-in there is no session: this cookie carries the secret that the sign-in form's token is made from. */
 export const SIGN_IN_FORM_COOKIE = 'zn_operator_form';
 
-function setConsoleCookie(request: FastifyRequest, reply: FastifyReply, name: string, value: string, maxAgeSeconds?: number): void {
+function setConsoleCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  name: string,
+  value: string,
+  maxAgeSeconds?: number,
+): void {
   reply.setCookie(name, value, {
     path: CONSOLE_PATH,
     httpOnly: true,
@@ -19,13 +25,19 @@ function setConsoleCookie(request: FastifyRequest, reply: FastifyReply, name: st
   });
 }
 
-export const setOperatorCookie = (request: FastifyRequest, reply: FastifyReply, cookie: string, maxAgeSeconds: number) =>
-  setConsoleCookie(request, reply, OPERATOR_COOKIE, cookie, maxAgeSeconds);
+export const setOperatorCookie = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  cookie: string,
+  maxAgeSeconds: number,
+) => setConsoleCookie(request, reply, OPERATOR_COOKIE, cookie, maxAgeSeconds);
 
-export const clearConsoleCookie = (reply: FastifyReply, name: string) => reply.clearCookie(name, { path: CONSOLE_PATH });
+export const clearConsoleCookie = (reply: FastifyReply, name: string) =>
+  reply.clearCookie(name, { path: CONSOLE_PATH });
 
 /** The form token is bound to a secret the browser holds in an HttpOnly cookie, which another site can neither read nor send. */
-export const formToken = (secret: string, purpose: 'console' | 'sign-in') => keyedToken(Buffer.from(secret), `operator-${purpose}`, '');
+export const formToken = (secret: string, purpose: 'console' | 'sign-in') =>
+  keyedToken(Buffer.from(secret), `operator-${purpose}`, '');
 
 export const formTokenMatches = (secret: string | undefined, purpose: 'console' | 'sign-in', token: unknown) =>
   secret !== undefined && secret !== '' && typeof token === 'string' && sameText(token, formToken(secret, purpose));

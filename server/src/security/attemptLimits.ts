@@ -5,7 +5,8 @@ export type AttemptLimits = ReturnType<typeof attemptLimits>;
 
 /** Per-minute limits on the routes anyone can call, all counted in one store. */
 export function attemptLimits(store: RateLimitStore, settings: Settings) {
-  const perAddress = (kind: string, limit: number) => (address: string) => store.take([{ key: `${kind}:a:${address}`, limit }]);
+  const perAddress = (kind: string, limit: number) => (address: string) =>
+    store.take([{ key: `${kind}:a:${address}`, limit }]);
 
   /**
    * Credential guessing is limited per address, per nick name from one address, and per nick name
@@ -23,7 +24,8 @@ export function attemptLimits(store: RateLimitStore, settings: Settings) {
     signIn: perIdentity('signin'),
     recovery: perIdentity('recovery'),
     consoleSignIn: perIdentity('console'),
-    operatorPasswordChange: (operatorId: number) => store.take([{ key: `console:pw:${operatorId}`, limit: settings.signInLimitPerNick }]),
+    operatorPasswordChange: (operatorId: number) =>
+      store.take([{ key: `console:pw:${operatorId}`, limit: settings.signInLimitPerNick }]),
     registration: perAddress('register', settings.registerLimitPerAddress),
     shortLink: perAddress('shortlink', settings.shortLinkLimitPerAddress),
     sponsorLookup: perAddress('lookup', settings.lookupLimitPerAddress),

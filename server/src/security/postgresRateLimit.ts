@@ -43,8 +43,11 @@ export class PostgresRateLimitStore implements RateLimitStore {
           SELECT key_hash, ${window}, 1 FROM unnest(${keys}::varchar[]) AS key_hash ORDER BY key_hash
           ON CONFLICT (key_hash, window_index) DO UPDATE SET count = rate_limits.count + 1
           RETURNING key_hash, count,
-            (SELECT p.count FROM rate_limits p WHERE p.key_hash = rate_limits.key_hash AND p.window_index = ${window - 1}) AS previous`.execute(trx);
-        if (!rows.every((row) => row.count + (row.previous ?? 0) * overlap <= limits.get(row.key_hash)!)) throw new Refused();
+            (SELECT p.count FROM rate_limits p WHERE p.key_hash = rate_limits.key_hash AND p.window_index = ${window - 1}) AS previous`.execute(
+          trx,
+        );
+        if (!rows.every((row) => row.count + (row.previous ?? 0) * overlap <= limits.get(row.key_hash)!))
+          throw new Refused();
       });
       return true;
     } catch (error) {
@@ -56,7 +59,10 @@ export class PostgresRateLimitStore implements RateLimitStore {
   /** Drops the windows that no longer count; any instance may run it, any number of times. */
   async sweep(): Promise<number> {
     const window = Math.floor(this.now() / this.windowMs);
-    const result = await this.db.deleteFrom('rate_limits').where('window_index', '<', window - 1).executeTakeFirst();
+    const result = await this.db
+      .deleteFrom('rate_limits')
+      .where('window_index', '<', window - 1)
+      .executeTakeFirst();
     return Number(result.numDeletedRows);
   }
 }

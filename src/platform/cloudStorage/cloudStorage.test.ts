@@ -45,7 +45,9 @@ describe('Firebase receipt storage', () => {
 
   test('a failed upload rejects', async () => {
     put.mockReturnValue(uploadTask(Promise.reject(new Error('storage/unauthorized'))));
-    await expect(storage.upload('file:///a.png', '17/u.png', 'image/png', () => undefined)).rejects.toThrow('storage/unauthorized');
+    await expect(storage.upload('file:///a.png', '17/u.png', 'image/png', () => undefined)).rejects.toThrow(
+      'storage/unauthorized',
+    );
   });
 
   test('the download URL is that of the file at the path', async () => {

@@ -15,7 +15,9 @@ function failureOf(error: unknown): UploadFailure {
 export const cloudStorage: CloudStorage = {
   async upload(localUri, path, contentType, onProgress, signal) {
     const task = putFile(ref(getStorage(), path), localUri, { contentType });
-    task.on(TaskEvent.STATE_CHANGED, ({ bytesTransferred, totalBytes }) => onProgress({ bytesTransferred, totalBytes }));
+    task.on(TaskEvent.STATE_CHANGED, ({ bytesTransferred, totalBytes }) =>
+      onProgress({ bytesTransferred, totalBytes }),
+    );
     signal?.addEventListener('abort', () => task.cancel(), { once: true });
     try {
       await task;

@@ -6,7 +6,7 @@ import { UploadFailure } from './types';
 const http = setUpHttpServer();
 const storage = () => createReceiptStorage(`${http.server.endPoint}:${http.server.port}/storage`);
 
-describe('the browser build\'s receipt storage', () => {
+describe("the browser build's receipt storage", () => {
   test('the download URL of a stored receipt', async () => {
     http.reply = (_, res) => sendJson(res, 200, '{"downloadUrl":"https://s/files/7/a.png?token=x"}');
     await expect(storage().getDownloadURL('7/a.png')).resolves.toBe('https://s/files/7/a.png?token=x');
@@ -21,7 +21,9 @@ describe('the browser build\'s receipt storage', () => {
     let reported = 0;
     const stop = onSessionRejected(() => (reported += 1));
     try {
-      const failure = await storage().getDownloadURL('7/a.png').catch((error: unknown) => error);
+      const failure = await storage()
+        .getDownloadURL('7/a.png')
+        .catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(UploadFailure);
       expect(failure).toMatchObject({ reason, message: `The receipt storage answered ${status}` });
       expect(reported).toBe(rejections);

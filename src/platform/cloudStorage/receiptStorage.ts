@@ -12,7 +12,11 @@ function downloadUrlOf(reply: DownloadReply): string {
   return reply.downloadUrl;
 }
 
-const REASON_OF_STATUS: Record<number, UploadFailureReason> = { 401: 'sessionEnded', 413: 'tooLarge', 415: 'notAnImage' };
+const REASON_OF_STATUS: Record<number, UploadFailureReason> = {
+  401: 'sessionEnded',
+  413: 'tooLarge',
+  415: 'notAnImage',
+};
 
 function refusal(status: number): UploadFailure {
   // The storage knows the client by the sign-in's session: its end ends the session in the app too.

@@ -7,7 +7,10 @@ export interface UploadProgress {
 export type UploadFailureReason = 'notAnImage' | 'tooLarge' | 'sessionEnded' | 'network' | 'unknown';
 
 export class UploadFailure extends Error {
-  constructor(readonly reason: UploadFailureReason, message: string) {
+  constructor(
+    readonly reason: UploadFailureReason,
+    message: string,
+  ) {
     super(message);
     this.name = 'UploadFailure';
   }

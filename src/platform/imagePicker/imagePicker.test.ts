@@ -7,7 +7,12 @@ jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 const nativePicker: ImagePicker = jest.requireActual('./index.native').imagePicker;
 const launch = launchImageLibraryAsync as jest.MockedFunction<typeof launchImageLibraryAsync>;
 
-const asset = (fields: Partial<ImagePickerAsset>): ImagePickerAsset => ({ uri: 'file:///a', width: 1, height: 1, ...fields });
+const asset = (fields: Partial<ImagePickerAsset>): ImagePickerAsset => ({
+  uri: 'file:///a',
+  width: 1,
+  height: 1,
+  ...fields,
+});
 
 beforeEach(() => launch.mockReset());
 
@@ -35,7 +40,13 @@ describe('Android image picker', () => {
     ['a named type', asset({ mimeType: 'image/png' }), 'image/png'],
     ['no type', asset({}), 'image/jpeg'],
   ])('%s', async (_, picked, mimeType) => {
-    launch.mockResolvedValue({ canceled: false, assets: [{ ...picked, uri: 'file:///one' }, { ...picked, uri: 'file:///two' }] });
+    launch.mockResolvedValue({
+      canceled: false,
+      assets: [
+        { ...picked, uri: 'file:///one' },
+        { ...picked, uri: 'file:///two' },
+      ],
+    });
     await expect(nativePicker.pickImages()).resolves.toEqual({
       images: [
         { uri: 'file:///one', mimeType },

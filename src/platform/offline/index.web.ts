@@ -10,7 +10,9 @@ export const offline: Offline = {
     // downloads do not slow the first start.
     const register = () => navigator.serviceWorker.register(SERVICE_WORKER).catch(() => undefined);
     const whenIdle = () =>
-      'requestIdleCallback' in window ? requestIdleCallback(() => void register(), { timeout: 2000 }) : setTimeout(() => void register(), 500);
+      'requestIdleCallback' in window
+        ? requestIdleCallback(() => void register(), { timeout: 2000 })
+        : setTimeout(() => void register(), 500);
     if (document.readyState === 'complete') whenIdle();
     else window.addEventListener('load', whenIdle, { once: true });
   },

@@ -1,7 +1,7 @@
 import { createFakeSecureStorage } from '../secureStorage/fake';
 import { createInstallIdPush } from './index.web';
 
-describe('the browser\'s stand-in push token', () => {
+describe("the browser's stand-in push token", () => {
   test('calls that race get one identifier, which is stored and kept by the next page load', async () => {
     const storage = createFakeSecureStorage();
     const push = createInstallIdPush(storage);

@@ -74,7 +74,11 @@ export const secureStorage: SecureStorage = {
     if (!everUsed()) return null;
     const sealed = await inStore<Sealed | undefined>(VALUES, 'readonly', (s) => s.get(name));
     if (!sealed) return null;
-    const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await key(), sealed.data);
+    const clear = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+      await key(),
+      sealed.data,
+    );
     return new TextDecoder().decode(clear);
   },
   async setItem(name, value) {

@@ -40,7 +40,11 @@ describe('the registration link that opened the app', () => {
     ['no URL', null, null],
     ['the app opened on its own', 'http://127.0.0.1:8080/', null],
     ['a registration link', 'http://127.0.0.1:8080/register/ana', 'http://127.0.0.1:8080/register/ana'],
-    ['a registration link with a query', 'http://127.0.0.1:8080/register/ana?x=1#y', 'http://127.0.0.1:8080/register/ana'],
+    [
+      'a registration link with a query',
+      'http://127.0.0.1:8080/register/ana?x=1#y',
+      'http://127.0.0.1:8080/register/ana',
+    ],
     ['an empty nick name', 'http://127.0.0.1:8080/register/', null],
     ['another host', 'https://elsewhere.example/register/ana', null],
   ])('%s', async (_, url, expected) => {
@@ -50,7 +54,9 @@ describe('the registration link that opened the app', () => {
 
   test('a short link is resolved to its registration link', async () => {
     http.reply = (_, res) => sendJson(res, 200, '{"link":"http://127.0.0.1:8080/register/ana"}');
-    await expect(registrationLinkOf('http://127.0.0.1:8080/s/abc', service())).resolves.toBe('http://127.0.0.1:8080/register/ana');
+    await expect(registrationLinkOf('http://127.0.0.1:8080/s/abc', service())).resolves.toBe(
+      'http://127.0.0.1:8080/register/ana',
+    );
     expect(http.server.requests[0].url).toBe('/shortlinks/resolve?shortLink=http%3A%2F%2F127.0.0.1%3A8080%2Fs%2Fabc');
   });
 

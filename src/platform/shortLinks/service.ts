@@ -8,13 +8,15 @@ async function serviceReply(response: Response): Promise<Record<string, unknown>
   return (await response.json()) as Record<string, unknown>;
 }
 
-export async function buildShortLinkWithService(parameters: LinkParameters, service = SHORT_LINK_SERVICE): Promise<string> {
+export async function buildShortLinkWithService(
+  parameters: LinkParameters,
+  service = SHORT_LINK_SERVICE,
+): Promise<string> {
   const response = await fetch(service, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(parameters) });
   const { shortLink } = await serviceReply(response);
   if (typeof shortLink !== 'string' || shortLink === '') throw new Error('The short-link service sent no link');
   return shortLink;
 }
-
 
 export const isRegistrationLink = (url: string): boolean =>
   url.startsWith(REGISTRATION_LINK_PREFIX) && url.length > REGISTRATION_LINK_PREFIX.length;

@@ -11,8 +11,20 @@ import { TEXT_COLOUR } from './AffiliateCard';
 import { AffiliateScreen } from '.';
 
 const user = { idClient: 'c17', token: 'tok', url: 'https://s/1' };
-const ana = { idClient: 21, fullName: 'Ana Pérez', phone: '0991234567', colourApp: '#2e7d32', descriptionApp: 'Activo' };
-const luis = { idClient: 22, fullName: 'Luis Mora', phone: '0987654321', colourApp: 'red', descriptionApp: 'Pendiente' };
+const ana = {
+  idClient: 21,
+  fullName: 'Ana Pérez',
+  phone: '0991234567',
+  colourApp: '#2e7d32',
+  descriptionApp: 'Activo',
+};
+const luis = {
+  idClient: 22,
+  fullName: 'Luis Mora',
+  phone: '0987654321',
+  colourApp: 'red',
+  descriptionApp: 'Pendiente',
+};
 
 async function setUp() {
   const server = createFakeServer();
@@ -44,12 +56,18 @@ function stateColours(index: number) {
   const card = screen.getAllByTestId('affiliate-card')[index];
   const dot = StyleSheet.flatten(within(card).getByTestId('state-dot').props.style);
   const description = within(card).getAllByText(/.*/).pop()!;
-  return { text: StyleSheet.flatten(description.props.style).color, dot: dot.backgroundColor, outline: dot.borderColor };
+  return {
+    text: StyleSheet.flatten(description.props.style).color,
+    dot: dot.backgroundColor,
+    outline: dot.borderColor,
+  };
 }
 
 /** The texts of the card at `index`, in order. */
 const cardTexts = (index: number) =>
-  within(screen.getAllByTestId('affiliate-card')[index]).getAllByText(/.*/).map((text) => text.props.children ?? '');
+  within(screen.getAllByTestId('affiliate-card')[index])
+    .getAllByText(/.*/)
+    .map((text) => text.props.children ?? '');
 
 describe('Affiliate list', () => {
   test('asks once for the list with the query record and shows the titles and no cards before a reply', async () => {
@@ -61,7 +79,7 @@ describe('Affiliate list', () => {
     expect(screen.queryByText('NOMBRE')).toBeNull();
   });
 
-  test('one card per record in the reply\'s order, each state drawn in its own colour', async () => {
+  test("one card per record in the reply's order, each state drawn in its own colour", async () => {
     const { server } = await setUp();
     await answer(server.last(), [ana, luis]);
     expect(names()).toEqual(['Ana Pérez', 'Luis Mora']);

@@ -6,7 +6,8 @@ import { colours, textSizes } from '../../ui/theme';
 import { AffiliateCard } from './AffiliateCard';
 import type { AffiliateBinding } from './binding';
 
-const isRecord = (item: unknown): item is RedStateRecord => typeof item === 'object' && item !== null && !Array.isArray(item);
+const isRecord = (item: unknown): item is RedStateRecord =>
+  typeof item === 'object' && item !== null && !Array.isArray(item);
 
 // A reply that is not a list shows no cards, and an item that is not a record shows none of its own.
 const recordsOf = (reply: unknown): RedStateRecord[] => (Array.isArray(reply) ? reply.filter(isRecord) : []);

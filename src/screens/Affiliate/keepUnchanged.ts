@@ -5,7 +5,10 @@ const isRecord = (value: unknown): value is RedStateRecord => typeof value === '
 /** Same fields holding the same values: a card drawn from either would look the same. */
 function sameRecord(a: RedStateRecord, b: RedStateRecord): boolean {
   const fields = Object.keys(a);
-  return fields.length === Object.keys(b).length && fields.every((field) => Object.hasOwn(b, field) && Object.is(a[field], b[field]));
+  return (
+    fields.length === Object.keys(b).length &&
+    fields.every((field) => Object.hasOwn(b, field) && Object.is(a[field], b[field]))
+  );
 }
 
 /**

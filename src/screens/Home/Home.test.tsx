@@ -16,8 +16,14 @@ const user = { idClient: 'c17', token: 'tok', url: 'https://zunovia.page.link/Ab
 const SHARE_TEXT = 'Zunovia, La mejor App para ver canales de TV digitales a través del Internet, comparte y gana. ';
 
 const example = {
-  firstLevel: 10, secondLevel: 5, thirdLevel: 3, fourthLevel: 2,
-  firstLevelPerson: 3, secondLevelPerson: 9, thirdLevelPerson: 27, fourthLevelPerson: 81,
+  firstLevel: 10,
+  secondLevel: 5,
+  thirdLevel: 3,
+  fourthLevel: 2,
+  firstLevelPerson: 3,
+  secondLevelPerson: 9,
+  thirdLevelPerson: 27,
+  fourthLevelPerson: 81,
 };
 
 beforeEach(() => {
@@ -55,7 +61,9 @@ async function answer(call: { answer(reply: unknown): void }, reply: unknown) {
 function table() {
   const rows = ['1', '2', '3', '4'].map((level) => {
     const row = screen.getByTestId(`level-${level}`);
-    return within(row).getAllByText(/.*/).map((cell) => cell.props.children);
+    return within(row)
+      .getAllByText(/.*/)
+      .map((cell) => cell.props.children);
   });
   return { rows, total: screen.getByTestId('total').props.children };
 }
@@ -66,7 +74,10 @@ describe('Home figures', () => {
   test('before any reply: one request with the query record, 0 and 0%, 0 BTC everywhere, currency disabled', async () => {
     const { server } = await setUp();
     expect(server.calls).toHaveLength(1);
-    expect(server.last()).toMatchObject({ path: 'api/getRedCalculator', parameters: { token: 'tok', idClient: 'c17' } });
+    expect(server.last()).toMatchObject({
+      path: 'api/getRedCalculator',
+      parameters: { token: 'tok', idClient: 'c17' },
+    });
     expect(table()).toEqual({
       rows: [1, 2, 3, 4].map((level) => [String(level), '0', '0%', '0 BTC']),
       total: '0 BTC',
@@ -146,7 +157,7 @@ describe('Home figures', () => {
 });
 
 describe('Home link', () => {
-  test('shows the user record\'s url unchanged', async () => {
+  test("shows the user record's url unchanged", async () => {
     await setUp();
     expect(screen.getByText(user.url)).toBeOnTheScreen();
   });

@@ -13,8 +13,7 @@ import { BASE_AMOUNT, computeFigures, LEVELS, type Figures } from './calculator'
 
 const BACKGROUND = require('../../res/images/Fondo.png');
 
-const SHARE_TEXT =
-  'Zunovia, La mejor App para ver canales de TV digitales a través del Internet, comparte y gana. ';
+const SHARE_TEXT = 'Zunovia, La mejor App para ver canales de TV digitales a través del Internet, comparte y gana. ';
 
 const BEFORE_ANY_REPLY: Figures = { levels: ['0', '0', '0', '0'], total: '0' };
 
@@ -51,9 +50,12 @@ export function Home({ stateCalculator, user, ongetRedCalculatorAction, onSetLog
   // Whatever the client does with the sheet, or if it fails to open, nothing changes here;
   // a browser without one copies the message instead, and says so.
   const shareLink = () => {
-    share.shareMessage(SHARE_TEXT + link).then((outcome) => {
-      if (outcome === 'copied') copied.show();
-    }, () => undefined);
+    share.shareMessage(SHARE_TEXT + link).then(
+      (outcome) => {
+        if (outcome === 'copied') copied.show();
+      },
+      () => undefined,
+    );
   };
 
   return (
@@ -151,12 +153,23 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   currencyText: { color: colours.white, fontSize: textSizes.large },
   table: { borderWidth: 1, borderColor: colours.tableBorder, borderRadius: 5, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, borderBottomWidth: 1, borderColor: colours.rowBorder },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderColor: colours.rowBorder,
+  },
   head: { backgroundColor: colours.navy },
   cell: { flex: 1, color: colours.white, fontSize: textSizes.cell, textAlign: 'center' },
   wide: { flex: 1.6 },
   headText: { fontWeight: 'bold' },
-  footer: { justifyContent: 'space-between', paddingHorizontal: 10, borderBottomWidth: 0, backgroundColor: colours.navy },
+  footer: {
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    borderBottomWidth: 0,
+    backgroundColor: colours.navy,
+  },
   footerLabel: { fontWeight: 'bold' },
   footerText: { color: colours.white, fontSize: textSizes.body },
   linkHeading: { color: colours.white, fontSize: textSizes.title, fontWeight: 'bold', marginTop: 28, marginBottom: 6 },

@@ -186,7 +186,7 @@ describe('Payment screen', () => {
   test.each([
     ['a record', { reference: null }],
     ['a list', [null, 'PAY-1']],
-  ])('a reply that is %s shows the success content without the server\'s raw data', async (_, reply) => {
+  ])("a reply that is %s shows the success content without the server's raw data", async (_, reply) => {
     const { server } = await setUp();
     choose('0.002 BTC');
     await pick([png('a')]);
@@ -257,10 +257,13 @@ describe('Payment screen while the receipts upload', () => {
 
   test.each([
     ['an upload fails', () => fakeCloudStorage.uploads[1].fail()],
-    ['a download URL fails', () => {
-      fakeCloudStorage.urlFailure = new Error('no URL');
-      fakeCloudStorage.uploads.forEach((upload) => upload.finish());
-    }],
+    [
+      'a download URL fails',
+      () => {
+        fakeCloudStorage.urlFailure = new Error('no URL');
+        fakeCloudStorage.uploads.forEach((upload) => upload.finish());
+      },
+    ],
   ])('when %s nothing is submitted and the client can confirm again', async (_, failure) => {
     const { server } = await setUp();
     fakeCloudStorage.holdUploads = true;
@@ -329,7 +332,9 @@ describe('what is submitted is what shows', () => {
     choose('0.002 BTC');
     await pick([png('a'), png('b')]);
     await confirm();
-    act(() => fakeCloudStorage.uploads.forEach((upload) => upload.progress({ bytesTransferred: 100, totalBytes: 100 })));
+    act(() =>
+      fakeCloudStorage.uploads.forEach((upload) => upload.progress({ bytesTransferred: 100, totalBytes: 100 })),
+    );
     expect(screen.getByText('Subiendo comprobantes 0 de 2 (99%)')).toBeOnTheScreen();
     await act(async () => fakeCloudStorage.uploads[0].finish());
     expect(screen.getByText('Subiendo comprobantes 1 de 2 (99%)')).toBeOnTheScreen();
@@ -357,7 +362,9 @@ describe('why receipts cannot be sent', () => {
     await setUp();
     fakeImagePicker.refused = 1;
     await pick([png('a')]);
-    expect(screen.getByText('Uno de los archivos no es una imagen. Elige solo imágenes de tus comprobantes.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Uno de los archivos no es una imagen. Elige solo imágenes de tus comprobantes.'),
+    ).toBeOnTheScreen();
     expect(screen.getAllByTestId('receipt-thumbnail')).toHaveLength(1);
   });
 });

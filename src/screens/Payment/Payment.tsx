@@ -160,7 +160,12 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
         {images.length > 0 && (
           <ScrollView horizontal style={styles.thumbnails}>
             {images.map((image, index) => (
-              <Image key={`${index}-${image.uri}`} testID="receipt-thumbnail" source={{ uri: image.uri }} style={styles.thumbnail} />
+              <Image
+                key={`${index}-${image.uri}`}
+                testID="receipt-thumbnail"
+                source={{ uri: image.uri }}
+                style={styles.thumbnail}
+              />
             ))}
           </ScrollView>
         )}
@@ -229,7 +234,13 @@ const styles = StyleSheet.create({
   },
   packageChosen: { backgroundColor: colours.chosen },
   packageLabel: { marginTop: 8, fontSize: textSizes.emphasis, fontWeight: 'bold', color: colours.white },
-  button: { alignItems: 'center', marginTop: 16, paddingVertical: 14, borderRadius: 5, backgroundColor: colours.bitcoin },
+  button: {
+    alignItems: 'center',
+    marginTop: 16,
+    paddingVertical: 14,
+    borderRadius: 5,
+    backgroundColor: colours.bitcoin,
+  },
   buttonText: { fontSize: textSizes.large, fontWeight: 'bold', color: colours.onBitcoin },
   inert: { opacity: 0.5 },
   thumbnails: { marginTop: 12 },

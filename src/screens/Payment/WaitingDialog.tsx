@@ -92,7 +92,14 @@ export function WaitingDialog(props: WaitingDialogProps) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colours.backdrop },
-  card: { width: '85%', maxWidth: 420, alignItems: 'center', borderRadius: 8, backgroundColor: colours.white, padding: 24 },
+  card: {
+    width: '85%',
+    maxWidth: 420,
+    alignItems: 'center',
+    borderRadius: 8,
+    backgroundColor: colours.white,
+    padding: 24,
+  },
   title: { marginTop: 12, fontSize: textSizes.heading, fontWeight: 'bold', color: colours.navy, textAlign: 'center' },
   failed: { color: colours.failure },
   reference: { marginTop: 6, fontSize: textSizes.title, color: colours.navy, textAlign: 'center' },

@@ -28,7 +28,11 @@ const refusal = { code: '000', heading: 'Email incorrecto', message: 'Revisa el 
 const query = { token: 'tok', idClient: 9 };
 
 /** Renders the tab with a signed-in user; the first read is answered with `reply` unless `pending`. */
-async function setUp({ reply = record as unknown, pending = false, held }: { reply?: unknown; pending?: boolean; held?: object } = {}) {
+async function setUp({
+  reply = record as unknown,
+  pending = false,
+  held,
+}: { reply?: unknown; pending?: boolean; held?: object } = {}) {
   const server = createFakeServer();
   const { store } = createAppStore({ apiFetch: server.apiFetch });
   store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: { ...query, url: 'https://z/ana' } });
@@ -50,8 +54,10 @@ async function answer(call: FakeCall, reply: unknown) {
   });
 }
 
-const reads = (server: ReturnType<typeof createFakeServer>) => server.calls.filter((call) => call.path === 'api/getProfile');
-const saves = (server: ReturnType<typeof createFakeServer>) => server.calls.filter((call) => call.path === 'api/setProfile');
+const reads = (server: ReturnType<typeof createFakeServer>) =>
+  server.calls.filter((call) => call.path === 'api/getProfile');
+const saves = (server: ReturnType<typeof createFakeServer>) =>
+  server.calls.filter((call) => call.path === 'api/setProfile');
 const sent = (call: FakeCall) => JSON.parse(call.options.BODY!);
 
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
@@ -98,17 +104,20 @@ describe('Profile screen: what it shows', () => {
   test.each([
     ['a failed read', new TypeError('offline')],
     ['a refusal in place of the record', refusal],
-  ])('after %s: "VALIDANDO", empty read-only fields, and a save press reads again instead of saving', async (_, reply) => {
-    const { server } = await setUp({ reply });
-    expect(screen.getByTestId('profile-state')).toHaveTextContent('VALIDANDO');
-    expect(value('Usuario Patrocinador')).toBe('');
-    type('Escribe tu nombre completo', 'Ana María');
-    await press();
-    expect(saves(server)).toHaveLength(0);
-    expect(reads(server)).toHaveLength(2);
-    await answer(server.last(), record);
-    expect((await savedBody(server)).fullName).toBe('Ana María');
-  });
+  ])(
+    'after %s: "VALIDANDO", empty read-only fields, and a save press reads again instead of saving',
+    async (_, reply) => {
+      const { server } = await setUp({ reply });
+      expect(screen.getByTestId('profile-state')).toHaveTextContent('VALIDANDO');
+      expect(value('Usuario Patrocinador')).toBe('');
+      type('Escribe tu nombre completo', 'Ana María');
+      await press();
+      expect(saves(server)).toHaveLength(0);
+      expect(reads(server)).toHaveLength(2);
+      await answer(server.last(), record);
+      expect((await savedBody(server)).fullName).toBe('Ana María');
+    },
+  );
 
   test('an edited field shows its own text, even emptied; a save fills an emptied field from the record', async () => {
     const { server } = await setUp();
@@ -192,7 +201,9 @@ describe('Profile screen: saving', () => {
     fireEvent.changeText(screen.getAllByPlaceholderText('********')[0], 'nueva-1');
     await press();
     expect(saves(server)).toHaveLength(0);
-    expect(screen.getByRole('alert')).toHaveTextContent('Validación de contraseña!Si desea modificar la contraseña, asegurate de confirmarla.');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Validación de contraseña!Si desea modificar la contraseña, asegurate de confirmarla.',
+    );
     await closeDialog();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(reads(server)).toHaveLength(1);
@@ -207,15 +218,18 @@ describe('Profile screen: saving', () => {
     ['the number 0', 0, true, 0],
     ['the text "0"', '0', true, '0'],
     ['1', 1, false, 1],
-  ])('a record whose currency is %s (%j): BTC shaded %s before a press, the save sends the record\'s; after a press 0', async (_, currency, shaded, sentBefore) => {
-    const { server } = await setUp({ reply: { ...record, currency } });
-    openTab('Wallet');
-    expect(screen.getByRole('radio', { name: 'BTC' }).props.accessibilityState.checked).toBe(shaded);
-    expect((await savedAndClosed(server, { ...record, currency })).currency).toBe(sentBefore);
-    fireEvent.press(screen.getByRole('radio', { name: 'BTC' }));
-    expect(screen.getByRole('radio', { name: 'BTC' }).props.accessibilityState.checked).toBe(true);
-    expect((await savedBody(server)).currency).toBe(0);
-  });
+  ])(
+    "a record whose currency is %s (%j): BTC shaded %s before a press, the save sends the record's; after a press 0",
+    async (_, currency, shaded, sentBefore) => {
+      const { server } = await setUp({ reply: { ...record, currency } });
+      openTab('Wallet');
+      expect(screen.getByRole('radio', { name: 'BTC' }).props.accessibilityState.checked).toBe(shaded);
+      expect((await savedAndClosed(server, { ...record, currency })).currency).toBe(sentBefore);
+      fireEvent.press(screen.getByRole('radio', { name: 'BTC' }));
+      expect(screen.getByRole('radio', { name: 'BTC' }).props.accessibilityState.checked).toBe(true);
+      expect((await savedBody(server)).currency).toBe(0);
+    },
+  );
 
   test('while a request runs the button spins and ignores presses', async () => {
     const { server } = await setUp({ pending: true });

@@ -1,5 +1,14 @@
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  ActivityIndicator,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
 import { usableRecord } from '../../state/client/reducer';
 import type { Envelope } from '../../state/types';
@@ -33,7 +42,13 @@ interface EditableSpec {
 // Country keeps its blanks like department and city: "Costa Rica" is one country.
 const EDITABLE: Record<EditableField, EditableSpec> = {
   fullName: { label: 'Nombre Completo', placeholder: 'Escribe tu nombre completo', icon: 'person' },
-  email: { label: 'Correo Electronico', placeholder: 'correo@dominio.com', icon: 'mail-with-circle', keyboardType: 'email-address', dropBlanks: true },
+  email: {
+    label: 'Correo Electronico',
+    placeholder: 'correo@dominio.com',
+    icon: 'mail-with-circle',
+    keyboardType: 'email-address',
+    dropBlanks: true,
+  },
   country: { label: 'País', placeholder: 'Escribe tu País de recidencia', icon: 'globe' },
   department: { label: 'Departamento', placeholder: 'Escribe tu Departamento de recidencia', icon: 'globe-alt' },
   city: { label: 'Ciudad', placeholder: 'Escribe tu Ciudad de recidencia', icon: 'city-variant-outline' },
@@ -49,7 +64,13 @@ const PASSWORD_CHECK = {
 
 const NO_DIALOG = { heading: '', message: '' };
 
-export function Profile({ stateProfile, user, onGetProfileAction, onSetProfileAction, onSetEmpityProfileResultAction }: ProfileBinding) {
+export function Profile({
+  stateProfile,
+  user,
+  onGetProfileAction,
+  onSetProfileAction,
+  onSetEmpityProfileResultAction,
+}: ProfileBinding) {
   const { saveClient, error, loading } = stateProfile;
   const record = usableRecord(stateProfile.client);
   const [tab, setTab] = useState(1);
@@ -273,7 +294,11 @@ export function Profile({ stateProfile, user, onGetProfileAction, onSetProfileAc
         onPress={save}
         style={styles.save}
       >
-        {loading ? <ActivityIndicator accessibilityLabel="Cargando" size="large" color={colours.white} /> : <Icon name="save" size={26} />}
+        {loading ? (
+          <ActivityIndicator accessibilityLabel="Cargando" size="large" color={colours.white} />
+        ) : (
+          <Icon name="save" size={26} />
+        )}
       </Pressable>
 
       <AlertDialog

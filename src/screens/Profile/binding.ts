@@ -2,7 +2,12 @@ import { useCallback } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { RootState } from '../../app/store';
-import { getProfileAction, setEmpityProfileResultAction, setProfileAction, type ProfileSaveData } from '../../state/client/actions';
+import {
+  getProfileAction,
+  setEmpityProfileResultAction,
+  setProfileAction,
+  type ProfileSaveData,
+} from '../../state/client/actions';
 import type { ClientState } from '../../state/client/reducer';
 import type { QueryRecord } from '../../state/red/actions';
 import type { User } from '../../state/types';

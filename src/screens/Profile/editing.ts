@@ -2,7 +2,16 @@ import type { ClientRecord } from '../../state/client/reducer';
 import { fieldText } from '../../ui/serverValues';
 
 /** The fields the client can change, by their names in the record and the save. */
-export const EDITABLE_FIELDS = ['fullName', 'email', 'country', 'department', 'city', 'addres', 'phone', 'currencyURL'] as const;
+export const EDITABLE_FIELDS = [
+  'fullName',
+  'email',
+  'country',
+  'department',
+  'city',
+  'addres',
+  'phone',
+  'currencyURL',
+] as const;
 export type EditableField = (typeof EDITABLE_FIELDS)[number];
 
 /** What the client typed in each field; null until the field is first edited. */

@@ -35,7 +35,10 @@ describe('Recovery screen', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Escribe tu correo electronico'), ' Ana@Example.com ');
     expect(screen.queryByText(SENT)).toBeNull();
     press();
-    expect(server.last()).toMatchObject({ path: 'api/setRecovery', options: { method: 'POST', BODY: '{"nickName":" Ana@Example.com "}' } });
+    expect(server.last()).toMatchObject({
+      path: 'api/setRecovery',
+      options: { method: 'POST', BODY: '{"nickName":" Ana@Example.com "}' },
+    });
     await answer(server, { code: '000', message: 'No existe ese usuario' });
     expect(screen.getByText(SENT)).toBeOnTheScreen();
     remount();

@@ -46,9 +46,21 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.black },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30, paddingVertical: 40 },
   logo: { width: 400, height: 200, maxWidth: '100%', alignSelf: 'center', marginBottom: 20 },
-  title: { color: colours.white, fontSize: textSizes.heading, fontWeight: 'bold', textAlign: 'center', marginBottom: 24 },
+  title: {
+    color: colours.white,
+    fontSize: textSizes.heading,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 24,
+  },
   label: { color: colours.white, fontSize: textSizes.text, marginBottom: 4 },
   sent: { color: colours.white, fontSize: textSizes.text, textAlign: 'center', marginTop: 12 },
-  button: { marginTop: 20, borderRadius: 5, backgroundColor: colours.bitcoin, paddingVertical: 12, alignItems: 'center' },
+  button: {
+    marginTop: 20,
+    borderRadius: 5,
+    backgroundColor: colours.bitcoin,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
   buttonText: { color: colours.onBitcoin, fontSize: textSizes.large, fontWeight: 'bold' },
 });

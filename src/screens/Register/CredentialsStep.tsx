@@ -102,12 +102,7 @@ export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswor
           setPasswordConfirm(text);
         }}
       />
-      <Pressable
-        accessibilityRole="checkbox"
-        aria-checked={termsAccepted}
-        onPress={toggleTerms}
-        style={styles.terms}
-      >
+      <Pressable accessibilityRole="checkbox" aria-checked={termsAccepted} onPress={toggleTerms} style={styles.terms}>
         <Icon name={termsAccepted ? 'md-checkmark-circle-outline' : 'circle'} size={22} color={termsColour} />
         <Text style={[styles.termsText, { color: termsColour }]}>Acepto terminos y condiciones</Text>
       </Pressable>
@@ -122,5 +117,11 @@ export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswor
 const styles = StyleSheet.create({
   terms: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14 },
   termsText: { fontSize: textSizes.text },
-  see: { color: colours.bitcoin, fontSize: textSizes.text, textDecorationLine: 'underline', marginTop: 6, marginLeft: 30 },
+  see: {
+    color: colours.bitcoin,
+    fontSize: textSizes.text,
+    textDecorationLine: 'underline',
+    marginTop: 6,
+    marginLeft: 30,
+  },
 });

@@ -11,7 +11,17 @@ interface Props {
   setAddres: (text: string) => void;
 }
 
-function LocationField({ label, icon, placeholder, onChange }: { label: string; icon: GlyphName; placeholder: string; onChange: (text: string) => void }) {
+function LocationField({
+  label,
+  icon,
+  placeholder,
+  onChange,
+}: {
+  label: string;
+  icon: GlyphName;
+  placeholder: string;
+  onChange: (text: string) => void;
+}) {
   const [value, setValue] = useState('');
   return (
     <StepField

@@ -138,7 +138,11 @@ describe('the wizard', () => {
     const app = await openFromSignIn();
     await fillIn(app);
     await pressDone();
-    await answer(callsTo(app, REGISTER)[0], { code: '200', heading: 'Registro exitoso', message: 'Ya puedes ingresar.' });
+    await answer(callsTo(app, REGISTER)[0], {
+      code: '200',
+      heading: 'Registro exitoso',
+      message: 'Ya puedes ingresar.',
+    });
     expect(dialogText()).toHaveTextContent('Registro exitosoYa puedes ingresar.');
     fireEvent.press(screen.getByTestId('alert-dialog-outside'));
     await act(settle);
@@ -216,7 +220,11 @@ describe('the sponsor step', () => {
     type('Código del Patrocinador', ' demo ');
     fireEvent(code, 'blur');
     fireEvent(code, 'blur');
-    expect(callsTo(app, LOOKUP).map((call) => call.parameters)).toEqual([{ nickName: '' }, { nickName: ' demo ' }, { nickName: ' demo ' }]);
+    expect(callsTo(app, LOOKUP).map((call) => call.parameters)).toEqual([
+      { nickName: '' },
+      { nickName: ' demo ' },
+      { nickName: ' demo ' },
+    ]);
     await answer(callsTo(app, LOOKUP)[2], { fullName: 'Demo Zunovia' });
     expect(StyleSheet.flatten(screen.getByText('Demo Zunovia').props.style)).toMatchObject({ fontWeight: 'bold' });
     fireEvent(code, 'blur');
@@ -247,7 +255,10 @@ describe('the credentials step', () => {
 
   test('either eye toggle shows and hides both password fields', async () => {
     await openCredentials();
-    const hidden = () => [screen.getByLabelText('Contraseña'), screen.getByLabelText('Confirma la Contraseña')].map((f) => f.props.secureTextEntry);
+    const hidden = () =>
+      [screen.getByLabelText('Contraseña'), screen.getByLabelText('Confirma la Contraseña')].map(
+        (f) => f.props.secureTextEntry,
+      );
     expect(hidden()).toEqual([true, true]);
     fireEvent.press(screen.getAllByRole('button', { name: 'Mostrar contraseña' })[1]);
     expect(hidden()).toEqual([false, false]);

@@ -12,7 +12,14 @@ import { BackgroundVideo } from '../../ui/BackgroundVideo';
 import { fieldText } from '../../ui/serverValues';
 import { colours, textSizes } from '../../ui/theme';
 import type { RegisterBinding } from './binding';
-import { firstFailingCheck, hasEmptyRequiredField, MISSING_FIELDS, registrationRecord, type DialogText, type RegisterForm } from './checks';
+import {
+  firstFailingCheck,
+  hasEmptyRequiredField,
+  MISSING_FIELDS,
+  registrationRecord,
+  type DialogText,
+  type RegisterForm,
+} from './checks';
 import { CredentialsStep } from './CredentialsStep';
 import { LocationStep } from './LocationStep';
 import { SponsorStep } from './SponsorStep';
@@ -35,7 +42,10 @@ const EMPTY_FORM: RegisterForm = {
   termsAccepted: false,
 };
 
-const dialogTextOf = (reply: Envelope): DialogText => ({ heading: fieldText(reply.heading), message: fieldText(reply.message) });
+const dialogTextOf = (reply: Envelope): DialogText => ({
+  heading: fieldText(reply.heading),
+  message: fieldText(reply.message),
+});
 
 /** The three-step registration wizard; after an accepted registration, a signed-out navigator at SignIn. */
 export function Register({ stateRegister, onSetRegister, onGetClientFullNameForNickName, navigation }: Props) {

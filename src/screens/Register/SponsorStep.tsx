@@ -16,7 +16,13 @@ interface Props {
 }
 
 /** Sponsor code (filled in from the opening link), the sponsor's name, full name and e-mail. */
-export function SponsorStep({ onGetClientFullNameForNickName, stateRegister, setSponsorNickName, setFullName, setEmail }: Props) {
+export function SponsorStep({
+  onGetClientFullNameForNickName,
+  stateRegister,
+  setSponsorNickName,
+  setFullName,
+  setEmail,
+}: Props) {
   const [sponsorNickName, setSponsorText] = useState('');
   const [fullName, setFullNameText] = useState('');
   const [email, setEmailText] = useState('');

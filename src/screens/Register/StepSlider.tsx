@@ -33,14 +33,24 @@ export function StepSlider({ pages, page, onPageChange, onDone, busy }: Props) {
       </View>
       <View style={styles.buttons}>
         {page > 0 ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Anterior" onPress={() => onPageChange(page - 1)} style={styles.button}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Anterior"
+            onPress={() => onPageChange(page - 1)}
+            style={styles.button}
+          >
             <Icon name="md-arrow-round-back" size={26} />
           </Pressable>
         ) : (
           <View />
         )}
         {page < last ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Siguiente" onPress={() => onPageChange(page + 1)} style={styles.button}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Siguiente"
+            onPress={() => onPageChange(page + 1)}
+            style={styles.button}
+          >
             <Icon name="md-arrow-round-forward" size={26} />
           </Pressable>
         ) : (

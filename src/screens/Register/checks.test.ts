@@ -26,7 +26,12 @@ describe('the checks on done, the first failing one shown', () => {
     ['everything empty and the sponsor unknown: still the empty fields', empty, true, 'Campos Vacios!'],
     ['an empty phone', { phone: '' }, false, 'Campos Vacios!'],
     ['an empty sponsor code', { sponsorNickName: '' }, true, 'Campos Vacios!'],
-    ['the sponsor unknown and the e-mail malformed: the sponsor', { email: 'ana@correo.info' }, true, 'Falta patrocinador'],
+    [
+      'the sponsor unknown and the e-mail malformed: the sponsor',
+      { email: 'ana@correo.info' },
+      true,
+      'Falta patrocinador',
+    ],
     ['a four-letter ending', { email: 'ana@correo.info' }, false, 'Email Incorrecto!'],
     ['passwords one character apart', { passwordConfirm: 'clave8' }, false, 'Contraseña Incorrecta!'],
     ['an empty confirmation', { passwordConfirm: '' }, false, 'Contraseña Incorrecta!'],
@@ -45,11 +50,15 @@ describe('the checks on done, the first failing one shown', () => {
       message: 'Por favor revise que todos los datos esten completos',
     });
     expect(firstFailingCheck(valid, true)?.message).toBe('Los datos del patrocinador no son correctos.');
-    expect(firstFailingCheck({ ...valid, email: 'x' }, false)?.message).toBe('El formato del email que escribiste es incorecto.');
+    expect(firstFailingCheck({ ...valid, email: 'x' }, false)?.message).toBe(
+      'El formato del email que escribiste es incorecto.',
+    );
     expect(firstFailingCheck({ ...valid, passwordConfirm: '' }, false)?.message).toBe(
       'Por favor revisa las contraseñas, las contraseñas no coinciden.',
     );
-    expect(firstFailingCheck({ ...valid, city: '' }, false)?.message).toBe('Por favor registra tu Pais, Departamento y Ciudad.');
+    expect(firstFailingCheck({ ...valid, city: '' }, false)?.message).toBe(
+      'Por favor registra tu Pais, Departamento y Ciudad.',
+    );
     expect(firstFailingCheck({ ...valid, termsAccepted: false }, false)?.message).toBe(
       'Debes aceptar terminos y condiciones para poder realizar el registro.',
     );

@@ -19,7 +19,9 @@ export const MISSING_FIELDS: DialogText = {
 
 /** Check 1 alone: it needs no sponsor look-up. */
 export const hasEmptyRequiredField = (form: RegisterForm): boolean =>
-  [form.sponsorNickName, form.nickName, form.fullName, form.email, form.phone, form.password].some((value) => value === '');
+  [form.sponsorNickName, form.nickName, form.fullName, form.email, form.phone, form.password].some(
+    (value) => value === '',
+  );
 
 // In the order they run; the first that fails is the one shown.
 const CHECKS: { fails: (form: RegisterForm, sponsorNotFound: boolean) => boolean; text: DialogText }[] = [
@@ -34,7 +36,10 @@ const CHECKS: { fails: (form: RegisterForm, sponsorNotFound: boolean) => boolean
   },
   {
     fails: (form) => form.password !== form.passwordConfirm,
-    text: { heading: 'Contraseña Incorrecta!', message: 'Por favor revisa las contraseñas, las contraseñas no coinciden.' },
+    text: {
+      heading: 'Contraseña Incorrecta!',
+      message: 'Por favor revisa las contraseñas, las contraseñas no coinciden.',
+    },
   },
   {
     fails: (form) => form.country === '' || form.department === '' || form.city === '',
@@ -42,7 +47,10 @@ const CHECKS: { fails: (form: RegisterForm, sponsorNotFound: boolean) => boolean
   },
   {
     fails: (form) => !form.termsAccepted,
-    text: { heading: 'Terminos y Condiciones!', message: 'Debes aceptar terminos y condiciones para poder realizar el registro.' },
+    text: {
+      heading: 'Terminos y Condiciones!',
+      message: 'Debes aceptar terminos y condiciones para poder realizar el registro.',
+    },
   },
 ];
 

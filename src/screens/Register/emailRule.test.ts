@@ -30,9 +30,15 @@ describe('the e-mail rule', () => {
     const character = fc.constantFrom('a', 'Z', '7', '_', '.', '-', '@', ' ', '+', 'é', '\t');
     const text = fc.array(character, { maxLength: 14 }).map((chars) => chars.join(''));
     // Texts shaped like addresses, so the accepting side is explored too.
-    const side = fc.array(fc.constantFrom('a', '9', '_', '.', '-'), { minLength: 1, maxLength: 6 }).map((c) => c.join(''));
-    const address = fc.tuple(side, side, fc.constantFrom('.', '-'), fc.array(fc.constantFrom('c', 'o', '_', 'm'), { maxLength: 4 }))
+    const side = fc
+      .array(fc.constantFrom('a', '9', '_', '.', '-'), { minLength: 1, maxLength: 6 })
+      .map((c) => c.join(''));
+    const address = fc
+      .tuple(side, side, fc.constantFrom('.', '-'), fc.array(fc.constantFrom('c', 'o', '_', 'm'), { maxLength: 4 }))
       .map(([local, domain, separator, ending]) => `${local}@${domain}${separator}${ending.join('')}`);
-    fc.assert(fc.property(fc.oneof(text, address), (t) => isEmail(t) === byTheWords(t)), { numRuns: 20000 });
+    fc.assert(
+      fc.property(fc.oneof(text, address), (t) => isEmail(t) === byTheWords(t)),
+      { numRuns: 20000 },
+    );
   });
 });

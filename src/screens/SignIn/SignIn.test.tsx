@@ -238,4 +238,3 @@ describe('a server that does not answer', () => {
     expect(screen.getByText(NOTICE)).toBeOnTheScreen();
   });
 });
-

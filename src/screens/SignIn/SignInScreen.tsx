@@ -110,7 +110,14 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
         >
           <Text style={styles.buttonText}>INGRESAR</Text>
         </Pressable>
-        <ActivityIndicator accessibilityLabel="Cargando" size="small" color={colours.white} animating={loading} hidesWhenStopped style={styles.spinner} />
+        <ActivityIndicator
+          accessibilityLabel="Cargando"
+          size="small"
+          color={colours.white}
+          animating={loading}
+          hidesWhenStopped
+          style={styles.spinner}
+        />
         <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Recovery')}>
           <Text style={styles.link}>¿Olvidaste tu contraseña?</Text>
         </Pressable>
@@ -138,7 +145,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.black },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30, paddingVertical: 40 },
   logo: { width: 400, height: 200, maxWidth: '100%', alignSelf: 'center', marginBottom: 20 },
-  button: { marginTop: 20, borderRadius: 5, backgroundColor: colours.bitcoin, paddingVertical: 12, alignItems: 'center' },
+  button: {
+    marginTop: 20,
+    borderRadius: 5,
+    backgroundColor: colours.bitcoin,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
   disabled: { opacity: 0.5 },
   buttonText: { color: colours.onBitcoin, fontSize: textSizes.large, fontWeight: 'bold' },
   spinner: { marginVertical: 10 },

@@ -29,7 +29,8 @@ async function openWallet() {
   const app = await renderApp({ user });
   await act(async () => undefined);
   await switchTab('Wallet');
-  const walletCalls = () => app.server.calls.filter((call) => call.path.includes('Wallet') || call.path.includes('RequestPayment'));
+  const walletCalls = () =>
+    app.server.calls.filter((call) => call.path.includes('Wallet') || call.path.includes('RequestPayment'));
   return { ...app, walletCalls, lastCall: () => walletCalls()[walletCalls().length - 1] };
 }
 
@@ -60,7 +61,9 @@ describe('Wallet figures', () => {
     expect(textOf('wallet-threshold')).toBe(
       'Si cuentas con una comisión mayor o igual a\r BTC\rpodras solicitar el pago de tus comisiones, este proceso lo deberas realizar semanalmente antes de cada corte.',
     );
-    expect(textOf('wallet-actual')).toBe('A la fecha actual has comisionado \n 0.000000 BTC\nsin descontar el 10% de ahorro');
+    expect(textOf('wallet-actual')).toBe(
+      'A la fecha actual has comisionado \n 0.000000 BTC\nsin descontar el 10% de ahorro',
+    );
     expect(textOf('wallet-savings')).toBe('0.00000 BTC');
     expect(levelRows()).toEqual(['10\rBTC', '20\rBTC', '30\rBTC', '40\rBTC']);
     expect(payoutButton()).toBeNull();
@@ -72,7 +75,9 @@ describe('Wallet figures', () => {
     await answer(lastCall(), record);
     expect(textOf('wallet-total')).toBe('1.000000 BTC');
     expect(textOf('wallet-threshold')).toContain('mayor o igual a\r1 BTC\rpodras');
-    expect(textOf('wallet-actual')).toBe('A la fecha actual has comisionado \n 0.25 BTC\nsin descontar el 10% de ahorro');
+    expect(textOf('wallet-actual')).toBe(
+      'A la fecha actual has comisionado \n 0.25 BTC\nsin descontar el 10% de ahorro',
+    );
     expect(textOf('wallet-savings')).toBe('0.750000 BTC');
     expect(levelRows()).toEqual(['10.5\rBTC', '20.25\rBTC', '30.000\rBTC', '40\rBTC']);
     expect(payoutButton()).toBeEnabled();
@@ -105,7 +110,9 @@ describe('Wallet payout request', () => {
     await answer(lastCall(), record);
     fireEvent.press(payoutButton()!);
     fireEvent.press(payoutButton()!);
-    expect(walletCalls().slice(1)).toEqual([expect.objectContaining({ path: 'api/setRequestPayment', parameters: query })]);
+    expect(walletCalls().slice(1)).toEqual([
+      expect.objectContaining({ path: 'api/setRequestPayment', parameters: query }),
+    ]);
     expect(payoutButton()).toBeDisabled();
     await answer(lastCall(), { ...record, requestPayment: 1 });
     expect(payoutButton()).toBeNull();
@@ -117,7 +124,11 @@ describe('Wallet payout request', () => {
     const { lastCall, walletCalls } = await openWallet();
     await answer(lastCall(), record);
     fireEvent.press(payoutButton()!);
-    await answer(lastCall(), { code: '000', heading: 'Falta tu billetera', message: 'Registra tu billetera en tu perfil.' });
+    await answer(lastCall(), {
+      code: '000',
+      heading: 'Falta tu billetera',
+      message: 'Registra tu billetera en tu perfil.',
+    });
     expect(screen.getByText('Falta tu billetera')).toBeOnTheScreen();
     expect(screen.getByText('Registra tu billetera en tu perfil.')).toBeOnTheScreen();
     expect(lastCall()).toMatchObject({ path: 'api/getWallet', parameters: query });

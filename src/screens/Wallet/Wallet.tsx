@@ -1,6 +1,16 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import type { WalletRecord } from '../../state/wallet/reducer';
 import type { Envelope } from '../../state/types';
@@ -127,13 +137,20 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
 
         <Text testID="wallet-actual" style={styles.paragraph}>
           {'A la fecha actual has comisionado \n '}
-          <Text style={styles.bold}>{`${wallet === null ? '0.000000' : fieldText(wallet.commissionsBtcActual)} BTC`}</Text>
+          <Text
+            style={styles.bold}
+          >{`${wallet === null ? '0.000000' : fieldText(wallet.commissionsBtcActual)} BTC`}</Text>
           {'\nsin descontar el 10% de ahorro'}
         </Text>
 
         <Text style={styles.heading}>Ahorrado</Text>
-        <Text testID="wallet-savings" style={[styles.savings, styles.bold]}>{`${figures?.savings ?? '0.00000'} BTC`}</Text>
-        <Text style={styles.paragraph}>Acontinuación se listan los valores que tienes actualmente ahorrado por nivel</Text>
+        <Text
+          testID="wallet-savings"
+          style={[styles.savings, styles.bold]}
+        >{`${figures?.savings ?? '0.00000'} BTC`}</Text>
+        <Text style={styles.paragraph}>
+          Acontinuación se listan los valores que tienes actualmente ahorrado por nivel
+        </Text>
 
         <View style={styles.table}>
           <View style={[styles.row, styles.head]}>
@@ -143,7 +160,11 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
           {LEVEL_FIELDS.map((field, index) => (
             <View key={field} testID={`wallet-level-${index + 1}`} style={styles.row}>
               <Text style={styles.cell}>{String(index + 1)}</Text>
-              <Lines style={styles.cellBlock} textStyle={styles.cellText} pieces={[wallet === null ? '0' : fieldText(wallet[field]), 'BTC']} />
+              <Lines
+                style={styles.cellBlock}
+                textStyle={styles.cellText}
+                pieces={[wallet === null ? '0' : fieldText(wallet[field]), 'BTC']}
+              />
             </View>
           ))}
         </View>
@@ -165,20 +186,44 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.black },
   content: { paddingHorizontal: 20, paddingTop: 48, paddingBottom: 40 },
   title: { color: colours.white, fontSize: textSizes.display, fontWeight: 'bold', textAlign: 'center' },
-  total: { color: colours.white, fontSize: textSizes.figure, fontWeight: 'bold', textAlign: 'center', marginVertical: 12 },
+  total: {
+    color: colours.white,
+    fontSize: textSizes.figure,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginVertical: 12,
+  },
   paragraph: { color: colours.white, fontSize: textSizes.text, textAlign: 'center', marginVertical: 10 },
   bold: { fontWeight: 'bold' },
   block: { marginVertical: 10 },
   lineText: { color: colours.white, fontSize: textSizes.text, textAlign: 'center' },
-  button: { alignItems: 'center', marginVertical: 12, paddingVertical: 14, borderRadius: 5, backgroundColor: colours.payout },
+  button: {
+    alignItems: 'center',
+    marginVertical: 12,
+    paddingVertical: 14,
+    borderRadius: 5,
+    backgroundColor: colours.payout,
+  },
   buttonDisabled: { opacity: 0.3, backgroundColor: colours.payoutDisabled },
   buttonText: { color: colours.white, fontSize: textSizes.large, fontWeight: 'bold' },
   note: { marginVertical: 12, padding: 16, borderRadius: 5, backgroundColor: colours.payout },
   noteText: { color: colours.white, fontSize: textSizes.large, fontWeight: 'bold', textAlign: 'center' },
-  heading: { color: colours.white, fontSize: textSizes.heading, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
+  heading: {
+    color: colours.white,
+    fontSize: textSizes.heading,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginTop: 16,
+  },
   savings: { color: colours.white, fontSize: textSizes.heading, textAlign: 'center', marginVertical: 8 },
   table: { borderWidth: 1, borderColor: colours.tableBorder, borderRadius: 5, overflow: 'hidden', marginTop: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, borderBottomWidth: 1, borderColor: colours.rowBorder },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderColor: colours.rowBorder,
+  },
   head: { backgroundColor: colours.navy },
   cell: { flex: 1, color: colours.white, fontSize: textSizes.body, textAlign: 'center' },
   cellBlock: { flex: 1 },

@@ -2,7 +2,12 @@ import type { WalletRecord } from '../../state/wallet/reducer';
 import { toSixDecimals } from '../../ui/money';
 
 /** The savings of levels 1 to 4, in the order they are added and listed. */
-export const LEVEL_FIELDS = ['commissionsBtcLevel1', 'commissionsBtcLevel2', 'commissionsBtcLevel3', 'commissionsBtcLevel4'] as const;
+export const LEVEL_FIELDS = [
+  'commissionsBtcLevel1',
+  'commissionsBtcLevel2',
+  'commissionsBtcLevel3',
+  'commissionsBtcLevel4',
+] as const;
 
 /** A JSON number unchanged; a text gives the decimal number at its start (blanks before it skipped). */
 export function readAmount(value: unknown): number {

@@ -31,18 +31,68 @@ const held: ClientState = { client: record, saveClient: null, error: null, loadi
 describe('clientReducer', () => {
   test.each<[string, ClientState, AnyAction, ClientState]>([
     ['a read keeps the record it had', held, getProfileAction(query), { ...held, loading: true }],
-    ['a read reply replaces the record', { ...held, loading: true }, { type: GET_PROFILE_SUCCEEDED, payload: { ...record, city: 'Bogotá' } }, { ...held, client: { ...record, city: 'Bogotá' } }],
-    ['a refusal to a read is stored as the record', { ...held, loading: true }, { type: GET_PROFILE_SUCCEEDED, payload: refusal }, { ...held, client: refusal }],
-    ['a read of another status empties the record', { ...held, loading: true }, { type: GET_PROFILE_SUCCEEDED, payload: null }, { ...held, client: null }],
-    ['a failed read empties the record', { ...held, loading: true }, { type: GET_PROFILE_FAILED, error: new Error() }, { ...held, client: null }],
+    [
+      'a read reply replaces the record',
+      { ...held, loading: true },
+      { type: GET_PROFILE_SUCCEEDED, payload: { ...record, city: 'Bogotá' } },
+      { ...held, client: { ...record, city: 'Bogotá' } },
+    ],
+    [
+      'a refusal to a read is stored as the record',
+      { ...held, loading: true },
+      { type: GET_PROFILE_SUCCEEDED, payload: refusal },
+      { ...held, client: refusal },
+    ],
+    [
+      'a read of another status empties the record',
+      { ...held, loading: true },
+      { type: GET_PROFILE_SUCCEEDED, payload: null },
+      { ...held, client: null },
+    ],
+    [
+      'a failed read empties the record',
+      { ...held, loading: true },
+      { type: GET_PROFILE_FAILED, error: new Error() },
+      { ...held, client: null },
+    ],
     ['a save empties the last result', { ...held, error: refusal }, setProfileAction(save), { ...held, loading: true }],
-    ['code "200" is accepted', { ...held, loading: true }, { type: SET_PROFILE_SUCCEEDED, payload: accepted }, { ...held, saveClient: accepted }],
-    ['code 200 is accepted', { ...held, loading: true }, { type: SET_PROFILE_SUCCEEDED, payload: { ...accepted, code: 200 } }, { ...held, saveClient: { ...accepted, code: 200 } }],
-    ['code "000" is refused', { ...held, loading: true }, { type: SET_PROFILE_SUCCEEDED, payload: refusal }, { ...held, error: refusal }],
-    ['another code is refused', { ...held, loading: true }, { type: SET_PROFILE_SUCCEEDED, payload: { code: '201' } }, { ...held, error: { code: '201' } }],
-    ['no code is refused', { ...held, loading: true }, { type: SET_PROFILE_SUCCEEDED, payload: {} }, { ...held, error: {} }],
+    [
+      'code "200" is accepted',
+      { ...held, loading: true },
+      { type: SET_PROFILE_SUCCEEDED, payload: accepted },
+      { ...held, saveClient: accepted },
+    ],
+    [
+      'code 200 is accepted',
+      { ...held, loading: true },
+      { type: SET_PROFILE_SUCCEEDED, payload: { ...accepted, code: 200 } },
+      { ...held, saveClient: { ...accepted, code: 200 } },
+    ],
+    [
+      'code "000" is refused',
+      { ...held, loading: true },
+      { type: SET_PROFILE_SUCCEEDED, payload: refusal },
+      { ...held, error: refusal },
+    ],
+    [
+      'another code is refused',
+      { ...held, loading: true },
+      { type: SET_PROFILE_SUCCEEDED, payload: { code: '201' } },
+      { ...held, error: { code: '201' } },
+    ],
+    [
+      'no code is refused',
+      { ...held, loading: true },
+      { type: SET_PROFILE_SUCCEEDED, payload: {} },
+      { ...held, error: {} },
+    ],
     ['a failed save keeps nothing', { ...held, loading: true }, { type: SET_PROFILE_FAILED, error: new Error() }, held],
-    ['the empty command clears the result and loading', { ...held, error: refusal, loading: true }, setEmpityProfileResultAction(), held],
+    [
+      'the empty command clears the result and loading',
+      { ...held, error: refusal, loading: true },
+      setEmpityProfileResultAction(),
+      held,
+    ],
     ['other actions change nothing', { ...held, loading: true }, { type: 'OTHER' }, { ...held, loading: true }],
   ])('%s', (_, state, action, expected) => {
     expect(clientReducer(state, action)).toEqual(expected);
@@ -67,7 +117,9 @@ describe('profile workers against a real server', () => {
   };
 
   async function run(action: AnyAction) {
-    const { store } = createAppStore({ apiFetch: createAPIFetch({ endPoint: http.server.endPoint, port: http.server.port }) });
+    const { store } = createAppStore({
+      apiFetch: createAPIFetch({ endPoint: http.server.endPoint, port: http.server.port }),
+    });
     store.dispatch({ type: GET_PROFILE_SUCCEEDED, payload: record });
     const settled = new Promise<void>((resolve) => {
       const stop = store.subscribe(() => {
@@ -84,8 +136,13 @@ describe('profile workers against a real server', () => {
 
   test('a read sends the query record in a GET and keeps the reply', async () => {
     answer(200, JSON.stringify({ ...record, city: 'Bogotá' }));
-    expect(await run(getProfileAction(query))).toEqual({ ...initialClientState, client: { ...record, city: 'Bogotá' } });
-    expect(http.server.requests).toEqual([expect.objectContaining({ method: 'GET', url: '/api/getProfile?token=tok&idClient=7', body: '' })]);
+    expect(await run(getProfileAction(query))).toEqual({
+      ...initialClientState,
+      client: { ...record, city: 'Bogotá' },
+    });
+    expect(http.server.requests).toEqual([
+      expect.objectContaining({ method: 'GET', url: '/api/getProfile?token=tok&idClient=7', body: '' }),
+    ]);
   });
 
   test('a read answered with 500 empties the record', async () => {
@@ -129,7 +186,12 @@ describe('profile requests in the store', () => {
     firstRead.answer({ fullName: 'first' });
     saveCall.answer(accepted);
     await settle();
-    expect(store.getState().clientReducer).toEqual({ client: { fullName: 'second' }, saveClient: accepted, error: null, loading: false });
+    expect(store.getState().clientReducer).toEqual({
+      client: { fullName: 'second' },
+      saveClient: accepted,
+      error: null,
+      loading: false,
+    });
     expect(seen).not.toContainEqual({ fullName: 'first' });
   });
 });

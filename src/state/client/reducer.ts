@@ -72,7 +72,9 @@ export function clientReducer(state: ClientState = initialClientState, action: A
       return { ...state, saveClient: null, error: null, loading: true };
     case SET_PROFILE_SUCCEEDED: {
       const reply = action.payload as Envelope;
-      return isSaveAccepted(reply) ? { ...state, saveClient: reply, loading: false } : { ...state, error: reply, loading: false };
+      return isSaveAccepted(reply)
+        ? { ...state, saveClient: reply, loading: false }
+        : { ...state, error: reply, loading: false };
     }
     case SET_PROFILE_FAILED:
       return { ...state, error: null, loading: false };

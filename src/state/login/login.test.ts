@@ -11,12 +11,37 @@ const refused: LoginState = { user: null, loading: false, error: refusal };
 
 describe('loginReducer', () => {
   test.each<[string, LoginState, object, LoginState]>([
-    ['a request clears an earlier refusal', refused, getClientAction({ token: 'p', nickName: 'a', password: 'b' }), signingIn],
+    [
+      'a request clears an earlier refusal',
+      refused,
+      getClientAction({ token: 'p', nickName: 'a', password: 'b' }),
+      signingIn,
+    ],
     ['"000" is a refusal', signingIn, { type: GET_PROFILE_LOGIN_SUCCEEDED, payload: refusal }, refused],
-    ['the number 0 is a refusal', signingIn, { type: GET_PROFILE_LOGIN_SUCCEEDED, payload: { ...refusal, code: 0 } }, { ...refused, error: { ...refusal, code: 0 } }],
-    ['a reply without code signs in', signingIn, { type: GET_PROFILE_LOGIN_SUCCEEDED, payload: user }, { user, loading: false, error: null }],
-    ['code "200" signs in', signingIn, { type: GET_PROFILE_LOGIN_SUCCEEDED, payload: { ...user, code: '200' } }, { user: { ...user, code: '200' }, loading: false, error: null }],
-    ['a failure keeps error as it was', { ...refused, loading: true }, { type: GET_PROFILE_LOGIN_FAILED, error: new Error() }, refused],
+    [
+      'the number 0 is a refusal',
+      signingIn,
+      { type: GET_PROFILE_LOGIN_SUCCEEDED, payload: { ...refusal, code: 0 } },
+      { ...refused, error: { ...refusal, code: 0 } },
+    ],
+    [
+      'a reply without code signs in',
+      signingIn,
+      { type: GET_PROFILE_LOGIN_SUCCEEDED, payload: user },
+      { user, loading: false, error: null },
+    ],
+    [
+      'code "200" signs in',
+      signingIn,
+      { type: GET_PROFILE_LOGIN_SUCCEEDED, payload: { ...user, code: '200' } },
+      { user: { ...user, code: '200' }, loading: false, error: null },
+    ],
+    [
+      'a failure keeps error as it was',
+      { ...refused, loading: true },
+      { type: GET_PROFILE_LOGIN_FAILED, error: new Error() },
+      refused,
+    ],
     ['sign-out clears all', { user, loading: false, error: null }, setLoginOutAction(), initialLoginState],
     ['the empty command clears all', refused, setEmpityLoginAction(), initialLoginState],
     ['other actions change nothing', refused, { type: 'OTHER' }, refused],

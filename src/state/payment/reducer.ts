@@ -20,9 +20,7 @@ export function paymentReducer(state: PaymentState = initialPaymentState, action
       return { payment: null, loading: true, error: false };
     case SET_PAYMENT_SUCCEEDED:
       // null (any status other than 200), false, 0 and "" carry no reference.
-      return action.payload
-        ? { ...state, payment: action.payload as PaymentReference }
-        : { ...state, error: true };
+      return action.payload ? { ...state, payment: action.payload as PaymentReference } : { ...state, error: true };
     case SET_PAYMENT_FAILED:
       return { ...state, error: true };
     case SET_PAYMENT_CLEAN:

@@ -11,11 +11,36 @@ const sent = { code: '200', heading: 'Revisa tu correo', message: 'Te enviamos u
 
 describe('recoveryReducer', () => {
   test.each<[string, RecoveryState, AnyAction, RecoveryState]>([
-    ['a request hides the last reply', { recovery: sent, loading: false, error: null }, setRecoveryAction({ nickName: 'ana' }), { recovery: false, loading: true, error: null }],
-    ['a reply is kept', { ...initialRecoveryState, loading: true }, { type: SET_RECOVERY_SUCCEEDED, payload: sent }, { recovery: sent, loading: false, error: null }],
-    ['another status is kept as no reply', { ...initialRecoveryState, loading: true }, { type: SET_RECOVERY_SUCCEEDED, payload: null }, { recovery: null, loading: false, error: null }],
-    ['a failure', { ...initialRecoveryState, loading: true }, { type: SET_RECOVERY_FAILED, error: new Error() }, initialRecoveryState],
-    ['other actions change nothing', { recovery: sent, loading: true, error: null }, { type: 'OTHER' }, { recovery: sent, loading: true, error: null }],
+    [
+      'a request hides the last reply',
+      { recovery: sent, loading: false, error: null },
+      setRecoveryAction({ nickName: 'ana' }),
+      { recovery: false, loading: true, error: null },
+    ],
+    [
+      'a reply is kept',
+      { ...initialRecoveryState, loading: true },
+      { type: SET_RECOVERY_SUCCEEDED, payload: sent },
+      { recovery: sent, loading: false, error: null },
+    ],
+    [
+      'another status is kept as no reply',
+      { ...initialRecoveryState, loading: true },
+      { type: SET_RECOVERY_SUCCEEDED, payload: null },
+      { recovery: null, loading: false, error: null },
+    ],
+    [
+      'a failure',
+      { ...initialRecoveryState, loading: true },
+      { type: SET_RECOVERY_FAILED, error: new Error() },
+      initialRecoveryState,
+    ],
+    [
+      'other actions change nothing',
+      { recovery: sent, loading: true, error: null },
+      { type: 'OTHER' },
+      { recovery: sent, loading: true, error: null },
+    ],
   ])('%s', (_, state, action, expected) => {
     expect(recoveryReducer(state, action)).toEqual(expected);
   });
@@ -38,7 +63,9 @@ describe('recovery worker against a real server', () => {
   const http = setUpHttpServer();
 
   async function run(nickName: string) {
-    const { store } = createAppStore({ apiFetch: createAPIFetch({ endPoint: http.server.endPoint, port: http.server.port }) });
+    const { store } = createAppStore({
+      apiFetch: createAPIFetch({ endPoint: http.server.endPoint, port: http.server.port }),
+    });
     const settled = new Promise<void>((resolve) => {
       const stop = store.subscribe(() => {
         if (!store.getState().recoveryReducer.loading) {
@@ -55,7 +82,9 @@ describe('recovery worker against a real server', () => {
   test('posts exactly the typed text as nickName and keeps the reply', async () => {
     http.reply = (_, res) => sendJson(res, 200, JSON.stringify(sent));
     expect(await run(' Ana ')).toEqual({ recovery: sent, loading: false, error: null });
-    expect(http.server.requests).toEqual([expect.objectContaining({ method: 'POST', url: '/api/setRecovery', body: '{"nickName":" Ana "}' })]);
+    expect(http.server.requests).toEqual([
+      expect.objectContaining({ method: 'POST', url: '/api/setRecovery', body: '{"nickName":" Ana "}' }),
+    ]);
   });
 
   test('a 404 leaves no reply', async () => {

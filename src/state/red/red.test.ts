@@ -26,12 +26,42 @@ describe('redReducer', () => {
   test.each<[string, RedState, AnyAction, RedState]>([
     ['a calculator request keeps both replies', held, getRedCalculatorAction(query), { ...held, loading: true }],
     ['a list request keeps both replies', held, getRedStateAction(query), { ...held, loading: true }],
-    ['a calculator reply', { ...initialRedState, loading: true }, { type: GET_RED_CALCULATOR_SUCCEEDED, payload: calculator }, { ...initialRedState, redCalculator: calculator }],
-    ['a calculator reply of another status', { ...held, loading: true }, { type: GET_RED_CALCULATOR_SUCCEEDED, payload: null }, { ...held, redCalculator: null }],
-    ['a failed calculator request', { ...held, loading: true }, { type: GET_RED_CALCULATOR_FAILED, error: new Error() }, { ...held, redCalculator: null }],
-    ['a list reply', { ...initialRedState, loading: true }, { type: GET_RED_STATE_SUCCEEDED, payload: list }, { ...initialRedState, redState: list }],
-    ['a list reply of another status', { ...held, loading: true }, { type: GET_RED_STATE_SUCCEEDED, payload: null }, { ...held, redState: null }],
-    ['a failed list request', { ...held, loading: true }, { type: GET_RED_STATE_FAILED, error: new Error() }, { ...held, redState: null }],
+    [
+      'a calculator reply',
+      { ...initialRedState, loading: true },
+      { type: GET_RED_CALCULATOR_SUCCEEDED, payload: calculator },
+      { ...initialRedState, redCalculator: calculator },
+    ],
+    [
+      'a calculator reply of another status',
+      { ...held, loading: true },
+      { type: GET_RED_CALCULATOR_SUCCEEDED, payload: null },
+      { ...held, redCalculator: null },
+    ],
+    [
+      'a failed calculator request',
+      { ...held, loading: true },
+      { type: GET_RED_CALCULATOR_FAILED, error: new Error() },
+      { ...held, redCalculator: null },
+    ],
+    [
+      'a list reply',
+      { ...initialRedState, loading: true },
+      { type: GET_RED_STATE_SUCCEEDED, payload: list },
+      { ...initialRedState, redState: list },
+    ],
+    [
+      'a list reply of another status',
+      { ...held, loading: true },
+      { type: GET_RED_STATE_SUCCEEDED, payload: null },
+      { ...held, redState: null },
+    ],
+    [
+      'a failed list request',
+      { ...held, loading: true },
+      { type: GET_RED_STATE_FAILED, error: new Error() },
+      { ...held, redState: null },
+    ],
     ['other actions change nothing', { ...held, loading: true }, { type: 'OTHER' }, { ...held, loading: true }],
   ])('%s', (_, state, action, expected) => {
     expect(redReducer(state, action)).toEqual(expected);
@@ -87,13 +117,18 @@ describe('network workers against a real server', () => {
   test.each([
     ['calculator', getRedCalculatorAction, '/api/getRedCalculator', 'redCalculator', calculator],
     ['list', getRedStateAction, '/api/getRedState', 'redState', list],
-  ] as const)('the %s request sends exactly the query record in a GET and keeps the reply', async (_, create, path, field, body) => {
-    answer(200, JSON.stringify(body));
-    const run = watchers();
-    await run.request(create(query));
-    expect(http.server.requests).toEqual([expect.objectContaining({ method: 'GET', url: `${path}?token=tok&idClient=7`, body: '' })]);
-    expect(run.state()).toEqual({ ...initialRedState, [field]: body });
-  });
+  ] as const)(
+    'the %s request sends exactly the query record in a GET and keeps the reply',
+    async (_, create, path, field, body) => {
+      answer(200, JSON.stringify(body));
+      const run = watchers();
+      await run.request(create(query));
+      expect(http.server.requests).toEqual([
+        expect.objectContaining({ method: 'GET', url: `${path}?token=tok&idClient=7`, body: '' }),
+      ]);
+      expect(run.state()).toEqual({ ...initialRedState, [field]: body });
+    },
+  );
 
   test('a list answered with status 500 clears the list shown before, with no failure', async () => {
     const run = watchers();
@@ -112,7 +147,10 @@ describe('network workers against a real server', () => {
     await run.request(getRedCalculatorAction(query));
     answer(200, '<html>');
     await run.request(getRedCalculatorAction(query));
-    expect(run.log[run.log.length - 1]).toMatchObject({ type: GET_RED_CALCULATOR_FAILED, error: expect.any(SyntaxError) });
+    expect(run.log[run.log.length - 1]).toMatchObject({
+      type: GET_RED_CALCULATOR_FAILED,
+      error: expect.any(SyntaxError),
+    });
     expect(run.state()).toEqual(initialRedState);
   });
 });

@@ -65,7 +65,12 @@ export function registerReducer(state: RegisterState = initialRegisterState, act
       return { ...state, user: null, loading: false };
     case GET_PROFILE_FULL_NAME_FOR_NICK_NAME: {
       const { nickName } = action.data as SponsorLookupData;
-      return { ...state, sponsorFullName: '', sponsorNickNameError: null, sponsorLookup: { nickName, answered: false } };
+      return {
+        ...state,
+        sponsorFullName: '',
+        sponsorNickNameError: null,
+        sponsorLookup: { nickName, answered: false },
+      };
     }
     case GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED: {
       const reply = action.payload;

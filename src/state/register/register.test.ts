@@ -1,7 +1,12 @@
 import { createAppStore } from '../../app/store';
 import { fakeShortLinks, shortLinks } from '../../platform/shortLinks/fake';
 import { createFakeServer, settle } from '../../testing/fakeServer';
-import { getClientFullNameForNickNameAction, registerCleanAction, setRegisterAction, type RegisterRequestData } from './actions';
+import {
+  getClientFullNameForNickNameAction,
+  registerCleanAction,
+  setRegisterAction,
+  type RegisterRequestData,
+} from './actions';
 import {
   GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED,
   GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED,
@@ -36,29 +41,113 @@ function setUp() {
 
 describe('registerReducer', () => {
   test.each<[string, RegisterState, object, Partial<RegisterState>]>([
-    ['a new registration clears an earlier refusal', { ...initialRegisterState, error: refusal }, setRegisterAction(form), { loading: true, error: null, user: null }],
-    ['"000" is a refusal', sending, { type: SET_REGISTER_SUCCEEDED, payload: refusal }, { loading: false, error: refusal, user: null }],
-    ['the number 0 is a refusal', sending, { type: SET_REGISTER_SUCCEEDED, payload: { code: 0 } }, { error: { code: 0 }, user: null, loading: false }],
-    ['"200" is accepted', sending, { type: SET_REGISTER_SUCCEEDED, payload: { code: '200' } }, { user: { code: '200' }, error: null, loading: false }],
-    ['no code is accepted', sending, { type: SET_REGISTER_SUCCEEDED, payload: {} }, { user: {}, error: null, loading: false }],
-    ['a failure only clears loading and user', { ...sending, user: {} }, { type: SET_REGISTER_FAILED }, { loading: false, user: null, error: null }],
-    ['a found sponsor', initialRegisterState, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: { fullName: 'Demo Uno' } }, { sponsorFullName: 'Demo Uno', sponsorNickNameError: null }],
-    ['a fullName that is a number', initialRegisterState, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: { fullName: 42 } }, { sponsorFullName: '42', sponsorNickNameError: null }],
-    ['a fullName that is no text', initialRegisterState, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: { fullName: { first: 'Ana' } } }, { sponsorFullName: '', sponsorNickNameError: null }],
-    ['a fullName that is false', initialRegisterState, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: { fullName: false } }, { sponsorFullName: '', sponsorNickNameError: null }],
-    ['a reply without fullName', initialRegisterState, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: {} }, { sponsorFullName: '', sponsorNickNameError: null }],
-    ['a missing look-up reply', initialRegisterState, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: null }, notFound],
-    ['an empty-text look-up reply', initialRegisterState, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: '' }, notFound],
+    [
+      'a new registration clears an earlier refusal',
+      { ...initialRegisterState, error: refusal },
+      setRegisterAction(form),
+      { loading: true, error: null, user: null },
+    ],
+    [
+      '"000" is a refusal',
+      sending,
+      { type: SET_REGISTER_SUCCEEDED, payload: refusal },
+      { loading: false, error: refusal, user: null },
+    ],
+    [
+      'the number 0 is a refusal',
+      sending,
+      { type: SET_REGISTER_SUCCEEDED, payload: { code: 0 } },
+      { error: { code: 0 }, user: null, loading: false },
+    ],
+    [
+      '"200" is accepted',
+      sending,
+      { type: SET_REGISTER_SUCCEEDED, payload: { code: '200' } },
+      { user: { code: '200' }, error: null, loading: false },
+    ],
+    [
+      'no code is accepted',
+      sending,
+      { type: SET_REGISTER_SUCCEEDED, payload: {} },
+      { user: {}, error: null, loading: false },
+    ],
+    [
+      'a failure only clears loading and user',
+      { ...sending, user: {} },
+      { type: SET_REGISTER_FAILED },
+      { loading: false, user: null, error: null },
+    ],
+    [
+      'a found sponsor',
+      initialRegisterState,
+      { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: { fullName: 'Demo Uno' } },
+      { sponsorFullName: 'Demo Uno', sponsorNickNameError: null },
+    ],
+    [
+      'a fullName that is a number',
+      initialRegisterState,
+      { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: { fullName: 42 } },
+      { sponsorFullName: '42', sponsorNickNameError: null },
+    ],
+    [
+      'a fullName that is no text',
+      initialRegisterState,
+      { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: { fullName: { first: 'Ana' } } },
+      { sponsorFullName: '', sponsorNickNameError: null },
+    ],
+    [
+      'a fullName that is false',
+      initialRegisterState,
+      { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: { fullName: false } },
+      { sponsorFullName: '', sponsorNickNameError: null },
+    ],
+    [
+      'a reply without fullName',
+      initialRegisterState,
+      { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: {} },
+      { sponsorFullName: '', sponsorNickNameError: null },
+    ],
+    [
+      'a missing look-up reply',
+      initialRegisterState,
+      { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: null },
+      notFound,
+    ],
+    [
+      'an empty-text look-up reply',
+      initialRegisterState,
+      { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: '' },
+      notFound,
+    ],
     ['a failed look-up', initialRegisterState, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED }, notFound],
-    ['a look-up under way', { ...initialRegisterState, ...notFound } as RegisterState, getClientFullNameForNickNameAction({ nickName: 'x' }), { sponsorFullName: '', sponsorNickNameError: null, sponsorLookup: { nickName: 'x', answered: false } }],
-    ['an answer to the look-up on record', { ...initialRegisterState, sponsorLookup: { nickName: 'x', answered: false } }, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: null }, { ...notFound, sponsorLookup: { nickName: 'x', answered: true } }],
-    ['a failure of the look-up on record', { ...initialRegisterState, sponsorLookup: { nickName: 'x', answered: false } }, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED }, { ...notFound, sponsorLookup: { nickName: 'x', answered: true } }],
+    [
+      'a look-up under way',
+      { ...initialRegisterState, ...notFound } as RegisterState,
+      getClientFullNameForNickNameAction({ nickName: 'x' }),
+      { sponsorFullName: '', sponsorNickNameError: null, sponsorLookup: { nickName: 'x', answered: false } },
+    ],
+    [
+      'an answer to the look-up on record',
+      { ...initialRegisterState, sponsorLookup: { nickName: 'x', answered: false } },
+      { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED, payload: null },
+      { ...notFound, sponsorLookup: { nickName: 'x', answered: true } },
+    ],
+    [
+      'a failure of the look-up on record',
+      { ...initialRegisterState, sponsorLookup: { nickName: 'x', answered: false } },
+      { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED },
+      { ...notFound, sponsorLookup: { nickName: 'x', answered: true } },
+    ],
   ])('%s', (_, state, action, expected) => {
     expect(registerReducer(state, action as never)).toEqual({ ...state, ...expected });
   });
 
   test('REGISTER_CLEAN gives back the initial state after any sequence', () => {
-    const actions = [setRegisterAction(form), { type: SET_REGISTER_SUCCEEDED, payload: refusal }, { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED }];
+    const actions = [
+      setRegisterAction(form),
+      { type: SET_REGISTER_SUCCEEDED, payload: refusal },
+      { type: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED },
+    ];
     const dirty = actions.reduce<RegisterState>((s, a) => registerReducer(s, a as never), initialRegisterState);
     expect(registerReducer(dirty, registerCleanAction())).toEqual(initialRegisterState);
   });
@@ -151,7 +240,11 @@ describe('sponsor look-up worker', () => {
     store.dispatch(getClientFullNameForNickNameAction({ nickName: 'uno' }));
     store.dispatch(getClientFullNameForNickNameAction({ nickName: '' }));
     const [first, second] = server.calls;
-    expect(second).toMatchObject({ path: 'api/getClientFullNameForNickName', options: { method: 'GET' }, parameters: { nickName: '' } });
+    expect(second).toMatchObject({
+      path: 'api/getClientFullNameForNickName',
+      options: { method: 'GET' },
+      parameters: { nickName: '' },
+    });
     second.answer(null);
     first.answer({ fullName: 'Uno' });
     await settle();

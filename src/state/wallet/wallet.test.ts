@@ -22,12 +22,32 @@ const refused: WalletState = { wallet: null, loading: false, error: refusal };
 
 describe('walletReducer', () => {
   test.each<[string, WalletState, AnyAction, WalletState]>([
-    ['a read empties the record and an earlier refusal', { ...refused, wallet: record }, getWalletAction(query), { wallet: null, loading: true, error: null }],
+    [
+      'a read empties the record and an earlier refusal',
+      { ...refused, wallet: record },
+      getWalletAction(query),
+      { wallet: null, loading: true, error: null },
+    ],
     ['a payout request keeps the record shown', { ...held, error: refusal }, setRequestPayment(query), waiting],
-    ['a read\'s record', { ...initialWalletState }, { type: GET_WALLET_SUCCEEDED, payload: record }, held],
-    ['a payout reply replaces the record', waiting, { type: SET_REQUEST_PAYMENT_SUCCEEDED, payload: requested }, { ...held, wallet: requested }],
-    ['a read failure', { wallet: null, loading: true, error: null }, { type: GET_WALLET_FAILED, error: new Error() }, { wallet: null, loading: false, error: null }],
-    ['a payout failure keeps the record and the refusal held', { ...waiting, error: refusal }, { type: SET_REQUEST_PAYMENT_FAILED, error: new Error() }, { ...held, error: refusal }],
+    ["a read's record", { ...initialWalletState }, { type: GET_WALLET_SUCCEEDED, payload: record }, held],
+    [
+      'a payout reply replaces the record',
+      waiting,
+      { type: SET_REQUEST_PAYMENT_SUCCEEDED, payload: requested },
+      { ...held, wallet: requested },
+    ],
+    [
+      'a read failure',
+      { wallet: null, loading: true, error: null },
+      { type: GET_WALLET_FAILED, error: new Error() },
+      { wallet: null, loading: false, error: null },
+    ],
+    [
+      'a payout failure keeps the record and the refusal held',
+      { ...waiting, error: refusal },
+      { type: SET_REQUEST_PAYMENT_FAILED, error: new Error() },
+      { ...held, error: refusal },
+    ],
     ['other actions change nothing', waiting, { type: 'OTHER' }, waiting],
   ])('%s', (_, state, action, expected) => {
     expect(walletReducer(state, action)).toEqual(expected);
@@ -83,7 +103,9 @@ describe('wallet workers against a real server', () => {
     const { store, settled } = storeOnServer();
     store.dispatch(getWalletAction(query));
     expect(await settled()).toEqual({ wallet: { ...record, extra: [1] }, loading: false, error: null });
-    expect(http.server.requests).toEqual([expect.objectContaining({ method: 'GET', url: '/api/getWallet?token=tok&idClient=7', body: '' })]);
+    expect(http.server.requests).toEqual([
+      expect.objectContaining({ method: 'GET', url: '/api/getWallet?token=tok&idClient=7', body: '' }),
+    ]);
   });
 
   test('the payout request sends the two fields as a JSON body and as the query', async () => {
@@ -92,7 +114,11 @@ describe('wallet workers against a real server', () => {
     store.dispatch(setRequestPayment(query));
     expect(await settled()).toEqual({ wallet: requested, loading: false, error: null });
     const [request] = http.server.requests;
-    expect(request).toMatchObject({ method: 'POST', url: '/api/setRequestPayment?token=tok&idClient=7', body: '{"token":"tok","idClient":7}' });
+    expect(request).toMatchObject({
+      method: 'POST',
+      url: '/api/setRequestPayment?token=tok&idClient=7',
+      body: '{"token":"tok","idClient":7}',
+    });
     expect(request.headers['content-type']).toBe('application/json');
   });
 

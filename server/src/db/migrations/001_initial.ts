@@ -104,5 +104,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addUniqueConstraint('commissions_once', ['payment_id', 'beneficiary_id'])
     .execute();
-  await db.schema.createIndex('commissions_beneficiary').on('commissions').columns(['beneficiary_id', 'payout_id']).execute();
+  await db.schema
+    .createIndex('commissions_beneficiary')
+    .on('commissions')
+    .columns(['beneficiary_id', 'payout_id'])
+    .execute();
 }

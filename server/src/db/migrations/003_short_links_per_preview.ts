@@ -15,7 +15,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       .addColumn('image_url', 'varchar(300)', (c) => c.notNull())
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute();
-    await sql`INSERT INTO short_links_new SELECT id, code, link, title, description, image_url, created_at FROM short_links`.execute(db);
+    await sql`INSERT INTO short_links_new SELECT id, code, link, title, description, image_url, created_at FROM short_links`.execute(
+      db,
+    );
     await db.schema.dropTable('short_links').execute();
     await db.schema.alterTable('short_links_new').renameTo('short_links').execute();
   }

@@ -42,7 +42,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       onRequest: async (request, reply) => {
         // Not validated yet.
         const { nickName } = request.query as { nickName?: unknown };
-        if (typeof nickName === 'string' && !(await limits.signIn(nickName.toLowerCase(), request.ip))) return reply.send(texts.tooManyAttempts);
+        if (typeof nickName === 'string' && !(await limits.signIn(nickName.toLowerCase(), request.ip)))
+          return reply.send(texts.tooManyAttempts);
       },
     },
     async (request, reply) => {
@@ -80,18 +81,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  api.post(
-    '/api/setRecovery',
-    { schema: { body: RecoveryRequestSchema } },
-    async (request) => {
-      const { nickName } = request.body;
-      // Looking the text up and mailing happen after the reply, so its time tells nothing.
-      if (await limits.recovery(recoveryIdentity(nickName), request.ip)) {
-        ctx.background.push(() => requestReset(ctx, nickName));
-      }
-      return texts.recoverySent;
-    },
-  );
+  api.post('/api/setRecovery', { schema: { body: RecoveryRequestSchema } }, async (request) => {
+    const { nickName } = request.body;
+    // Looking the text up and mailing happen after the reply, so its time tells nothing.
+    if (await limits.recovery(recoveryIdentity(nickName), request.ip)) {
+      ctx.background.push(() => requestReset(ctx, nickName));
+    }
+    return texts.recoverySent;
+  });
 
   api.get(
     '/api/getProfile',

@@ -3,11 +3,25 @@ import type { Context } from '../../context.ts';
 import { auditEntries, AUDIT_PAGE_SIZE, recordAction, type Actor } from '../../domain/audit.ts';
 import { changeOperatorPassword, checkOperatorPassword, type PasswordChange } from '../../domain/operators.ts';
 import { createOperatorSession, endOperatorSession } from '../../domain/operatorSessions.ts';
-import { approvePayment, pendingPaymentCount, pendingPayments, receiptsOfPayments, rejectPayment } from '../../domain/payments.ts';
+import {
+  approvePayment,
+  pendingPaymentCount,
+  pendingPayments,
+  receiptsOfPayments,
+  rejectPayment,
+} from '../../domain/payments.ts';
 import { receiptById } from '../../domain/receipts.ts';
 import { markPayoutPaid, openPayouts } from '../../domain/wallet.ts';
 import { formatBtc } from '../../money.ts';
-import { auditPage, messagePage, passwordPage, paymentsPage, payoutsPage, signInPage, type Notice } from '../consolePages.ts';
+import {
+  auditPage,
+  messagePage,
+  passwordPage,
+  paymentsPage,
+  payoutsPage,
+  signInPage,
+  type Notice,
+} from '../consolePages.ts';
 import { acceptForms } from '../forms.ts';
 import { PAGE_HEADERS } from '../html.ts';
 import {
@@ -26,7 +40,8 @@ import {
 const PAYMENTS_SHOWN = 50;
 
 type Form = Record<string, unknown>;
-const formOf = (request: FastifyRequest): Form => (request.body && typeof request.body === 'object' ? (request.body as Form) : {});
+const formOf = (request: FastifyRequest): Form =>
+  request.body && typeof request.body === 'object' ? (request.body as Form) : {};
 const field = (form: Form, name: string, maxLength: number) => {
   const value = form[name];
   return typeof value === 'string' ? value.slice(0, maxLength) : '';
@@ -43,12 +58,17 @@ const PASSWORD_ERRORS: Record<Exclude<PasswordChange, 'done'>, string> = {
 };
 
 const send = (reply: FastifyReply, status: number, body: string) => reply.code(status).headers(PAGE_HEADERS).send(body);
-const seeOther = (reply: FastifyReply, path: string) => reply.headers(PAGE_HEADERS).redirect(`${CONSOLE_PATH}${path}`, 303);
+const seeOther = (reply: FastifyReply, path: string) =>
+  reply.headers(PAGE_HEADERS).redirect(`${CONSOLE_PATH}${path}`, 303);
 
-const STALE_FORM = messagePage('Formulario vencido', 'Este formulario ya no es válido. Vuelve a abrir la página e inténtalo de nuevo.', {
-  href: CONSOLE_PATH,
-  label: 'Volver a la consola',
-});
+const STALE_FORM = messagePage(
+  'Formulario vencido',
+  'Este formulario ya no es válido. Vuelve a abrir la página e inténtalo de nuevo.',
+  {
+    href: CONSOLE_PATH,
+    label: 'Volver a la consola',
+  },
+);
 
 export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
   const actorOf = (operator: SignedInOperator, request: FastifyRequest): Actor & { operatorId: number } => ({
@@ -81,14 +101,27 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
     return operator;
   }
 
-  async function showPayments(reply: FastifyReply, operator: SignedInOperator, status = 200, message: Notice | null = null) {
+  async function showPayments(
+    reply: FastifyReply,
+    operator: SignedInOperator,
+    status = 200,
+    message: Notice | null = null,
+  ) {
     const payments = await pendingPayments(ctx, PAYMENTS_SHOWN);
-    const receipts = await receiptsOfPayments(ctx, payments.map((p) => p.id));
+    const receipts = await receiptsOfPayments(
+      ctx,
+      payments.map((p) => p.id),
+    );
     const list = payments.map((p) => ({ ...p, receipts: receipts.get(p.id) ?? [] }));
     return send(reply, status, paymentsPage(operator, list, await pendingPaymentCount(ctx), message));
   }
 
-  async function showPayouts(reply: FastifyReply, operator: SignedInOperator, status = 200, message: Notice | null = null) {
+  async function showPayouts(
+    reply: FastifyReply,
+    operator: SignedInOperator,
+    status = 200,
+    message: Notice | null = null,
+  ) {
     return send(reply, status, payoutsPage(operator, await openPayouts(ctx), message));
   }
 
@@ -96,7 +129,9 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
     async (scope) => {
       acceptForms(scope, 16 * 1024);
 
-      scope.get('/', async (request, reply) => seeOther(reply, (await currentOperator(ctx, request)) ? '/pagos' : '/ingresar'));
+      scope.get('/', async (request, reply) =>
+        seeOther(reply, (await currentOperator(ctx, request)) ? '/pagos' : '/ingresar'),
+      );
 
       scope.get('/ingresar', async (request, reply) => {
         if (await currentOperator(ctx, request)) return seeOther(reply, '/pagos');
@@ -108,14 +143,22 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         const form = formOf(request);
         const secret = request.cookies[SIGN_IN_FORM_COOKIE];
         if (!formTokenMatches(secret, 'sign-in', form.csrf)) return send(reply, 403, STALE_FORM);
-        const again = (status: number, text: string) => send(reply, status, signInPage(formToken(secret!, 'sign-in'), error(text)));
+        const again = (status: number, text: string) =>
+          send(reply, status, signInPage(formToken(secret!, 'sign-in'), error(text)));
         const name = field(form, 'name', 40).trim();
         // Counted like the app's sign-in: per address, per name from one address, per name overall.
-        if (!(await ctx.limits.consoleSignIn(name.toLowerCase(), request.ip))) return again(429, 'Demasiados intentos. Espera un minuto e inténtalo de nuevo.');
+        if (!(await ctx.limits.consoleSignIn(name.toLowerCase(), request.ip)))
+          return again(429, 'Demasiados intentos. Espera un minuto e inténtalo de nuevo.');
         const operator = await checkOperatorPassword(ctx, name, field(form, 'password', 200), request.ip);
         if (!operator) return again(401, 'El nombre o la contraseña no son correctos.');
         const session = await createOperatorSession(ctx, operator.id);
-        await recordAction(ctx.db, ctx.now(), { operatorId: operator.id, address: request.ip }, 'signIn', operator.name);
+        await recordAction(
+          ctx.db,
+          ctx.now(),
+          { operatorId: operator.id, address: request.ip },
+          'signIn',
+          operator.name,
+        );
         setOperatorCookie(request, reply, session.cookie, session.maxAgeSeconds);
         clearConsoleCookie(reply, SIGN_IN_FORM_COOKIE);
         return seeOther(reply, operator.mustChangePassword ? '/clave' : '/pagos');
@@ -141,7 +184,11 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         if (!operator) return reply;
         // Guesses of the current password in the change form count per operator.
         if (!(await ctx.limits.operatorPasswordChange(operator.id))) {
-          return send(reply, 429, passwordPage(operator, error('Demasiados intentos. Espera un minuto e inténtalo de nuevo.')));
+          return send(
+            reply,
+            429,
+            passwordPage(operator, error('Demasiados intentos. Espera un minuto e inténtalo de nuevo.')),
+          );
         }
         const form = formOf(request);
         const result = await changeOperatorPassword(ctx, actorOf(operator, request), operator.sessionId, {
@@ -150,7 +197,12 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
           confirmation: field(form, 'confirmation', 200),
         });
         if (result !== 'done') return send(reply, 400, passwordPage(operator, error(PASSWORD_ERRORS[result])));
-        return showPayments(reply, { ...operator, mustChangePassword: false }, 200, notice('Tu contraseña fue cambiada.'));
+        return showPayments(
+          reply,
+          { ...operator, mustChangePassword: false },
+          200,
+          notice('Tu contraseña fue cambiada.'),
+        );
       });
 
       scope.get('/pagos', async (request, reply) => {
@@ -182,7 +234,13 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         const form = formOf(request);
         const reference = field(form, 'reference', 20);
         const result = await rejectPayment(ctx, reference, field(form, 'reason', 2000), actorOf(operator, request));
-        if (!('error' in result)) return showPayments(reply, operator, 200, notice(`Pago ${result.reference} de ${result.nickName} rechazado.`));
+        if (!('error' in result))
+          return showPayments(
+            reply,
+            operator,
+            200,
+            notice(`Pago ${result.reference} de ${result.nickName} rechazado.`),
+          );
         const [status, text] = {
           unknown: [404, `No existe el pago ${reference}.`],
           alreadyDecided: [409, `El pago ${reference} ya estaba resuelto; no se cambió nada.`],
@@ -201,7 +259,10 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         const operator = await formSender(request, reply);
         if (!operator) return reply;
         const payoutId = Number(field(formOf(request), 'payout', 10));
-        const result = Number.isSafeInteger(payoutId) && payoutId > 0 ? await markPayoutPaid(ctx, payoutId, actorOf(operator, request)) : ({ error: 'noRequest' } as const);
+        const result =
+          Number.isSafeInteger(payoutId) && payoutId > 0
+            ? await markPayoutPaid(ctx, payoutId, actorOf(operator, request))
+            : ({ error: 'noRequest' } as const);
         if ('error' in result) {
           return result.error === 'alreadyPaid'
             ? showPayouts(reply, operator, 409, error('Ese retiro ya estaba marcado como pagado; no se cambió nada.'))

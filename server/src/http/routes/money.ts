@@ -1,5 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { PaymentRequestSchema, PayoutRequestBodySchema, PayoutRequestQuerySchema, TokenFieldsSchema } from '@zunovia/contract';
+import {
+  PaymentRequestSchema,
+  PayoutRequestBodySchema,
+  PayoutRequestQuerySchema,
+  TokenFieldsSchema,
+} from '@zunovia/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { submitPayment } from '../../domain/payments.ts';

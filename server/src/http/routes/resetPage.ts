@@ -6,7 +6,10 @@ import { acceptForms } from '../forms.ts';
 import { escapeHtml, page, PAGE_HEADERS } from '../html.ts';
 
 const TITLE = 'Nueva contraseña - Zunovia';
-const INVALID = page(TITLE, '<h1>Enlace no válido</h1><p>Este enlace ya fue usado o venció. Pide uno nuevo desde la app con “Recuperar”.</p>');
+const INVALID = page(
+  TITLE,
+  '<h1>Enlace no válido</h1><p>Este enlace ya fue usado o venció. Pide uno nuevo desde la app con “Recuperar”.</p>',
+);
 
 const ERRORS: Record<Exclude<ResetResult, 'done' | 'invalidToken'>, string> = {
   mismatch: 'Las contraseñas no coinciden.',
@@ -51,7 +54,9 @@ export function resetPageRoutes(app: FastifyInstance, ctx: Context): void {
       async (request, reply) => {
         const token = request.query.token ?? '';
         const live = token !== '' && (await isResetTokenLive(ctx, token));
-        return live ? reply.headers(FORM_HEADERS).send(form(token)) : reply.code(404).headers(PAGE_HEADERS).send(INVALID);
+        return live
+          ? reply.headers(FORM_HEADERS).send(form(token))
+          : reply.code(404).headers(PAGE_HEADERS).send(INVALID);
       },
     );
 
@@ -60,7 +65,11 @@ export function resetPageRoutes(app: FastifyInstance, ctx: Context): void {
       '/reset-password',
       {
         schema: {
-          body: { type: 'object', required: ['token', 'password', 'confirmation'], properties: { token: field, password: field, confirmation: field } },
+          body: {
+            type: 'object',
+            required: ['token', 'password', 'confirmation'],
+            properties: { token: field, password: field, confirmation: field },
+          },
         },
       },
       async (request, reply) => {
@@ -68,7 +77,12 @@ export function resetPageRoutes(app: FastifyInstance, ctx: Context): void {
         const result = await resetPassword(ctx, token, withoutBlanks(password), withoutBlanks(confirmation));
         reply.headers(PAGE_HEADERS);
         if (result === 'done') {
-          return reply.send(page(TITLE, '<h1>¡Listo!</h1><p>Tu contraseña fue cambiada. Ya puedes ingresar en la app con tu nueva contraseña.</p>'));
+          return reply.send(
+            page(
+              TITLE,
+              '<h1>¡Listo!</h1><p>Tu contraseña fue cambiada. Ya puedes ingresar en la app con tu nueva contraseña.</p>',
+            ),
+          );
         }
         if (result === 'invalidToken') return reply.code(404).send(INVALID);
         return reply.code(400).headers(FORM_HEADERS).send(form(token, ERRORS[result]));

@@ -45,11 +45,15 @@ function redirectPage(link: string, title: string, description: string, imageUrl
 
 export function shortLinkRoutes(app: FastifyInstance, ctx: Context): void {
   const onRequest = limitedPerAddress(ctx.limits.shortLink, tooManyRequests);
-  app.post<{ Body: ShortLinkRequest }>('/shortlinks', { schema: { body: createSchema }, onRequest }, async (request, reply) => {
-    const shortLink = await createShortLink(ctx, request.body);
-    if (shortLink === null) return reply.code(400).send({ error: 'link not accepted' });
-    return { shortLink };
-  });
+  app.post<{ Body: ShortLinkRequest }>(
+    '/shortlinks',
+    { schema: { body: createSchema }, onRequest },
+    async (request, reply) => {
+      const shortLink = await createShortLink(ctx, request.body);
+      if (shortLink === null) return reply.code(400).send({ error: 'link not accepted' });
+      return { shortLink };
+    },
+  );
 
   app.get<{ Querystring: { shortLink: string } }>(
     '/shortlinks/resolve',
@@ -66,13 +70,14 @@ export function shortLinkRoutes(app: FastifyInstance, ctx: Context): void {
     '/s/:code',
     { schema: { params: { type: 'object', properties: { code: text(40) } } } },
     async (request, reply) => {
-    if (request.params.code === TERMS_CODE) return reply.headers(PAGE_HEADERS).send(termsPage());
-    const row = await findShortLink(ctx, request.params.code);
-    if (!row) return reply.code(404).headers(PAGE_HEADERS).send(page('No encontrado', '<h1>Enlace no encontrado</h1>'));
-    const csp = `${PAGE_HEADERS['content-security-policy']}; script-src 'sha256-${REDIRECT_SCRIPT_HASH}'`;
-    return reply
-      .headers({ ...PAGE_HEADERS, 'content-security-policy': csp })
-      .send(redirectPage(row.link, row.title, row.description, row.image_url));
+      if (request.params.code === TERMS_CODE) return reply.headers(PAGE_HEADERS).send(termsPage());
+      const row = await findShortLink(ctx, request.params.code);
+      if (!row)
+        return reply.code(404).headers(PAGE_HEADERS).send(page('No encontrado', '<h1>Enlace no encontrado</h1>'));
+      const csp = `${PAGE_HEADERS['content-security-policy']}; script-src 'sha256-${REDIRECT_SCRIPT_HASH}'`;
+      return reply
+        .headers({ ...PAGE_HEADERS, 'content-security-policy': csp })
+        .send(redirectPage(row.link, row.title, row.description, row.image_url));
     },
   );
 }

@@ -1,13 +1,28 @@
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
-import { downloadUrl, findReceipt, openReceipt, parseReceiptPath, RECEIPT_TYPES, storeReceipt } from '../../domain/receipts.ts';
+import {
+  downloadUrl,
+  findReceipt,
+  openReceipt,
+  parseReceiptPath,
+  RECEIPT_TYPES,
+  storeReceipt,
+} from '../../domain/receipts.ts';
 
 const pathQuery = {
   querystring: { type: 'object', required: ['path'], properties: { path: { type: 'string', maxLength: 100 } } },
 } as const;
 
-const STATUS = { forbidden: 403, badType: 415, badContent: 415, exists: 409, empty: 400, tooLarge: 413, quota: 413 } as const;
+const STATUS = {
+  forbidden: 403,
+  badType: 415,
+  badContent: 415,
+  exists: 409,
+  empty: 400,
+  tooLarge: 413,
+  quota: 413,
+} as const;
 
 export function storageRoutes(app: FastifyInstance, ctx: Context): void {
   app.register(async (scope) => {
@@ -23,7 +38,8 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
         // and the connection is closed rather than drained.
         onRequest: async (request, reply) => {
           const declared = Number(request.headers['content-length'] ?? 0);
-          if (declared > ctx.settings.uploadLimitBytes) return reply.code(413).header('connection', 'close').send({ error: 'tooLarge' });
+          if (declared > ctx.settings.uploadLimitBytes)
+            return reply.code(413).header('connection', 'close').send({ error: 'tooLarge' });
         },
       },
       async (request, reply) => {
@@ -33,25 +49,33 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
         const contentType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
         const declared = Number(request.headers['content-length'] ?? 0);
         const result = await storeReceipt(ctx, clientId, receipt, contentType, request.body ?? [], declared);
-        if ('error' in result) return reply.code(STATUS[result.error]).header('connection', 'close').send({ error: result.error });
+        if ('error' in result)
+          return reply.code(STATUS[result.error]).header('connection', 'close').send({ error: result.error });
         return result;
       },
     );
   });
 
-  app.get<{ Querystring: { path: string } }>('/storage/url', { schema: pathQuery, config: { session: 'cookie' } }, async (request, reply) => {
-    const { clientId } = request;
-    const receipt = parseReceiptPath(request.query.path);
-    const row = receipt && receipt.clientId === clientId ? await findReceipt(ctx, receipt.path) : undefined;
-    if (!row) return reply.code(404).send({ error: 'not found' });
-    return { downloadUrl: downloadUrl(ctx, row.path) };
-  });
+  app.get<{ Querystring: { path: string } }>(
+    '/storage/url',
+    { schema: pathQuery, config: { session: 'cookie' } },
+    async (request, reply) => {
+      const { clientId } = request;
+      const receipt = parseReceiptPath(request.query.path);
+      const row = receipt && receipt.clientId === clientId ? await findReceipt(ctx, receipt.path) : undefined;
+      if (!row) return reply.code(404).send({ error: 'not found' });
+      return { downloadUrl: downloadUrl(ctx, row.path) };
+    },
+  );
 
   app.get<{ Params: { owner: string; file: string }; Querystring: { token: string } }>(
     '/storage/files/:owner/:file',
     {
       schema: {
-        params: { type: 'object', properties: { owner: { type: 'string', maxLength: 12 }, file: { type: 'string', maxLength: 60 } } },
+        params: {
+          type: 'object',
+          properties: { owner: { type: 'string', maxLength: 12 }, file: { type: 'string', maxLength: 60 } },
+        },
         querystring: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 64 } } },
       },
     },

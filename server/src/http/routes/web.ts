@@ -32,7 +32,11 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
       : [
           {
             relation: ['delegate_permission/common.handle_all_urls'],
-            target: { namespace: 'android_app', package_name: ANDROID_PACKAGE, sha256_cert_fingerprints: ctx.settings.androidCertSha256 },
+            target: {
+              namespace: 'android_app',
+              package_name: ANDROID_PACKAGE,
+              sha256_cert_fingerprints: ctx.settings.androidCertSha256,
+            },
           },
         ],
   );
@@ -62,9 +66,13 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
   app.setNotFoundHandler(async (request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
     const pathname = request.url.split('?')[0]!;
-    if (!isPage || SERVER_PATHS.test(request.url) || DOT_SEGMENT.test(pathname)) return reply.code(404).send({ error: 'not found' });
+    if (!isPage || SERVER_PATHS.test(request.url) || DOT_SEGMENT.test(pathname))
+      return reply.code(404).send({ error: 'not found' });
     if (!fs.existsSync(index)) {
-      return reply.code(404).headers(PAGE_HEADERS).send(page('Zunovia', '<h1>Zunovia</h1><p>La app web no está compilada en este servidor.</p>'));
+      return reply
+        .code(404)
+        .headers(PAGE_HEADERS)
+        .send(page('Zunovia', '<h1>Zunovia</h1><p>La app web no está compilada en este servidor.</p>'));
     }
     return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
   });
