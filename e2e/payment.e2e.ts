@@ -7,16 +7,16 @@ import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { settingsFromEnv } from '../src/settings/fromEnv';
 import { queryDatabase } from './database';
 import { onPage, signIn, setUpSession } from './session';
 
 const session = setUpSession();
 
 // The address the web build was made with: the same variable, read at run time (the transpiler
-// would replace a literal `process.env.EXPO_PUBLIC_...` with a module that Node cannot load).
+// would replace a literal `process.env.EXPO_PUBLIC_...` with a module that Node cannot load), else the
+// development address that a build without it receives.
 const ADDRESS_VARIABLE = 'EXPO_PUBLIC_BTC_ADDRESS';
-const { BTC_ADDRESS } = settingsFromEnv({ BTC_ADDRESS: process.env[ADDRESS_VARIABLE] });
+const BTC_ADDRESS = process.env[ADDRESS_VARIABLE] || '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
 
 const query = <Row>(sql: string, ...params: unknown[]) => queryDatabase<Row>(session.server.dataDir, sql, ...params);
 
