@@ -6,7 +6,7 @@
 // the same rule on a few dozen characters.
 import { performance } from 'node:perf_hooks';
 
-import { isEmail } from '../src/screens/Register/emailRule';
+import { isEmail } from '@zunovia/contract/email-rule';
 
 const SIZES = [1_024, 16_384, 131_072, 1_048_576];
 const AIM_SPREAD = 2;

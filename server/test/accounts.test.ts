@@ -100,7 +100,9 @@ describe('registration', () => {
 });
 
 // The app's own table of cases: an address the app lets through must never be refused here.
-const emailCases = JSON.parse(readFileSync(new URL('./emailCases.json', import.meta.url), 'utf8')) as {
+const emailCases = JSON.parse(
+  readFileSync(new URL('../../packages/contract/src/emailCases.json', import.meta.url), 'utf8'),
+) as {
   accepted: string[];
   refused: string[];
 };

@@ -1,5 +1,5 @@
 import type { RegisterRequestData } from '../../state/register/actions';
-import { isEmail } from './emailRule';
+import { isEmail } from '@zunovia/contract/email-rule';
 
 /** Everything the wizard collects: what it sends, plus the confirmation and the terms. */
 export interface RegisterForm extends RegisterRequestData {

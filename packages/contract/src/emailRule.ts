@@ -10,7 +10,7 @@ const isWordCharacter = (c: number): boolean =>
  * text (however long or contrived) costs more than its length: exactly one "@"; each side made of
  * word characters, "." and "-", beginning and ending with a word character, never two of "." and "-"
  * together; after the "@", the last "." or "-" is a "." followed by two or three word characters
- * that end the text. The reference server keeps the same rule.
+ * that end the text. The app and the reference server both check addresses with it.
  */
 export function isEmail(text: string): boolean {
   let atSeen = false;

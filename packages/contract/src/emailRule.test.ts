@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import cases from '../../../server/test/emailCases.json';
+import cases from './emailCases.json';
 import { isEmail } from './emailRule';
 
 describe('the e-mail rule', () => {
