@@ -16,6 +16,7 @@ import { AlertDialog } from '../../ui/AlertDialog';
 import { FieldRow } from '../../ui/FieldRow';
 import type { GlyphName } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
+import { PasswordVisibilityToggle } from '../../ui/PasswordVisibilityToggle';
 import { drawableColour, fieldText } from '../../ui/serverValues';
 import { colours, textSizes } from '../../ui/theme';
 import type { ProfileBinding } from './binding';
@@ -203,14 +204,7 @@ export function Profile({
         autoCapitalize="none"
         autoCorrect={false}
         accessory={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={passwordHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-            hitSlop={8}
-            onPress={() => setPasswordHidden((hidden) => !hidden)}
-          >
-            <Icon name={passwordHidden ? 'eye' : 'eye-with-line'} size={20} />
-          </Pressable>
+          <PasswordVisibilityToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((hidden) => !hidden)} />
         }
       />
     </LabeledField>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SHORT_LINK_DOMAIN } from '../../settings';
 import { browser } from '../../platform/browser';
 import { Icon } from '../../ui/Icon';
+import { PasswordVisibilityToggle } from '../../ui/PasswordVisibilityToggle';
 import { colours, textSizes } from '../../ui/theme';
 import { withoutBlanks } from '../../ui/withoutBlanks';
 import { StepField, StepNote, stepStyles } from './StepField';
@@ -28,14 +29,7 @@ export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswor
   const [termsAccepted, setTermsAccepted] = useState(false);
 
   const visibilityToggle = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={passwordsHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-      hitSlop={8}
-      onPress={() => setPasswordsHidden((hidden) => !hidden)}
-    >
-      <Icon name={passwordsHidden ? 'eye' : 'eye-with-line'} size={20} />
-    </Pressable>
+    <PasswordVisibilityToggle hidden={passwordsHidden} onToggle={() => setPasswordsHidden((hidden) => !hidden)} />
   );
 
   const toggleTerms = () => {

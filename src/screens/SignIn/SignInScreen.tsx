@@ -10,6 +10,7 @@ import { BackgroundVideo } from '../../ui/BackgroundVideo';
 import { FieldRow } from '../../ui/FieldRow';
 import { Form } from '../../ui/Form';
 import { Icon } from '../../ui/Icon';
+import { PasswordVisibilityToggle } from '../../ui/PasswordVisibilityToggle';
 import { fieldText } from '../../ui/serverValues';
 import { colours, textSizes } from '../../ui/theme';
 import { withoutBlanks } from '../../ui/withoutBlanks';
@@ -90,14 +91,10 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
             returnKeyType="go"
             onSubmitEditing={submitPassword}
             accessory={
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={passwordHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-                hitSlop={8}
-                onPress={() => setPasswordHidden((hidden) => !hidden)}
-              >
-                <Icon name={passwordHidden ? 'eye' : 'eye-with-line'} size={20} />
-              </Pressable>
+              <PasswordVisibilityToggle
+                hidden={passwordHidden}
+                onToggle={() => setPasswordHidden((hidden) => !hidden)}
+              />
             }
           />
         </Form>
