@@ -57,7 +57,14 @@ async function replyText(response: Response, onLeadingItems: RequestOptions['onL
   return parts.join('');
 }
 
-const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/** A page out of sight draws no frames: it waits no longer than this. */
+const FRAME_WAIT_LIMIT_MS = 100;
+
+const afterNextFrame = () =>
+  new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, FRAME_WAIT_LIMIT_MS);
+  });
 
 // Absent values are left out rather than sent as "null" or "undefined".
 export function encodeQuery(parameters: QueryParameters): string {
