@@ -246,6 +246,8 @@ describe('what the console accepts', () => {
       assert.equal(reply.status, 403, `token "${csrf}"`);
       assert.match(reply.body, /Formulario vencido/);
     }
+    const noForm = await browser.request('POST', '/operador/pagos/aprobar');
+    assert.equal(noForm.status, 403, 'a post without a body');
     const noFormCookie = await new ConsoleBrowser().request('POST', '/operador/ingresar', {
       csrf: 'x',
       name: 'csrf',
