@@ -13,6 +13,9 @@ const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 // One load-generating thread tops out below a bare Fastify route; several keep the route the bottleneck.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+// The bare route and the calculator take turns, so a change in the machine's load falls on both.
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 5);
+const PAIR_SECONDS = Number(process.env.BENCH_PAIR_SECONDS ?? 4);
 const password = randomBytes(12).toString('base64url');
 // scrypt runs on libuv's pool, four threads by default: one per core lets sign-ins use the machine.
 const POOL = Math.min(os.availableParallelism(), 64);
@@ -46,6 +49,7 @@ async function load(
   connections: number,
   post?: string,
   workers = WORKERS,
+  duration = DURATION,
 ): Promise<Figures> {
   const options = {
     url,
@@ -56,13 +60,29 @@ async function load(
   };
   // A short warm-up first, so JIT and caches are settled before the measured run.
   await autocannon({ ...options, duration: 1 });
-  const result = await autocannon({ ...options, duration: DURATION });
+  const result = await autocannon({ ...options, duration });
   return {
     name,
     rps: result.requests.average,
     p99: result.latency.p99,
     requests: result.requests.total,
     failures: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+/** The run of median throughput, with every run's requests and failures counted. */
+function medianRun(runs: Figures[]): Figures {
+  const middle = [...runs].sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)]!;
+  return {
+    ...middle,
+    requests: runs.reduce((sum, r) => sum + r.requests, 0),
+    failures: runs.reduce((sum, r) => sum + r.failures, 0),
   };
 }
 
@@ -85,7 +105,7 @@ try {
     `Calculator of the top client: ${[check.firstLevelPerson, check.secondLevelPerson, check.thirdLevelPerson, check.fourthLevelPerson].join(' / ')} people on levels 1-4.`,
   );
   console.log(
-    `Each load: ${DURATION} s after a 1 s warm-up; ${CONNECTIONS} connections from ${WORKERS} load threads (sign-in: ${POOL} from one, one per hashing thread); request logs at level ${process.env.LOG_LEVEL ?? 'info'}.\n`,
+    `Each load: ${DURATION} s after a 1 s warm-up (bare route and calculator: ${PAIRS} alternating pairs of ${PAIR_SECONDS} s, medians); ${CONNECTIONS} connections from ${WORKERS} load threads (sign-in: ${POOL} from one, one per hashing thread); request logs at level ${process.env.LOG_LEVEL ?? 'info'}.\n`,
   );
 
   // A profile save is one UPDATE: its figure is the cost of a commit, with synchronous FULL and NORMAL.
@@ -99,9 +119,18 @@ try {
     ).json()) as Record<string, unknown>;
     return JSON.stringify({ ...profile, token: signedIn.token, idClient: signedIn.idClient, password: null });
   };
+  const bareRuns: Figures[] = [];
+  const calculatorRuns: Figures[] = [];
+  for (let pair = 0; pair < PAIRS; pair += 1) {
+    bareRuns.push(await load('bare Fastify route', server.bareUrl, CONNECTIONS, undefined, WORKERS, PAIR_SECONDS));
+    calculatorRuns.push(
+      await load('calculator (getRedCalculator)', calculatorUrl, CONNECTIONS, undefined, WORKERS, PAIR_SECONDS),
+    );
+  }
+  const ratios = calculatorRuns.map((run, i) => run.rps / bareRuns[i]!.rps);
   const results = [
-    await load('bare Fastify route', server.bareUrl, CONNECTIONS),
-    await load('calculator (getRedCalculator)', calculatorUrl, CONNECTIONS),
+    medianRun(bareRuns),
+    medianRun(calculatorRuns),
     await load('sign-in (getClient, scrypt N=2^15)', signInUrl, POOL, undefined, 1),
     await load(
       'profile save, synchronous=FULL',
@@ -124,8 +153,10 @@ try {
       `${r.name.padEnd(36)}${r.rps.toFixed(0).padStart(10)}${String(r.p99).padStart(10)}${String(r.requests).padStart(11)}${String(r.failures).padStart(8)}`,
     );
   }
-  const ratio = results[1]!.rps / results[0]!.rps;
-  console.log(`\ncalculator / bare = ${ratio.toFixed(2)} (aim: at least 0.33) ${ratio >= 1 / 3 ? 'met' : 'NOT met'}`);
+  const ratio = median(ratios);
+  console.log(
+    `\ncalculator / bare, median of ${PAIRS} pairs = ${ratio.toFixed(2)} (min ${Math.min(...ratios).toFixed(2)}, max ${Math.max(...ratios).toFixed(2)}; aim: at least 0.33) ${ratio >= 1 / 3 ? 'met' : 'NOT met'}`,
+  );
   const full = results[3]!;
   const normal = results[4]!;
   console.log(

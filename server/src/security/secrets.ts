@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** A fresh random credential of `bytes` bytes, URL-safe. */
 export function newSecret(bytes = 32): string {
@@ -7,7 +7,7 @@ export function newSecret(bytes = 32): string {
 
 /** Credentials are stored only as this digest; they have full entropy, so no salt is needed. */
 export function digest(secret: string): string {
-  return createHash('sha256').update(secret).digest('hex');
+  return hash('sha256', secret, 'hex');
 }
 
 export function keyedToken(key: Buffer, purpose: string, value: string, bytes = 16): string {

@@ -35,9 +35,10 @@ export function networkRoutes(app: FastifyInstance, ctx: Context): void {
   const percent = ctx.settings.levelBasisPoints.map((bp) => bp / 100);
 
   // Checks the session inside the query that counts the levels, so that the busiest read is one query.
+  // Its reply is a few hundred bytes, under the compression threshold: it skips the compression hooks.
   api.get(
     '/api/getRedCalculator',
-    { schema: { ...query, response: { 200: calculatorReply } } },
+    { schema: { ...query, response: { 200: calculatorReply } }, compress: false },
     async (request, reply) => {
       const { token, idClient } = request.query;
       const counts = await levelCountsForToken(ctx.db, token, idClient, ctx.now());
