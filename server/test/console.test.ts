@@ -85,6 +85,21 @@ async function pay(me: SignedIn, deviceId = 'duplex-7') {
   return reply.body as string;
 }
 
+/** An operator on the payments page, with a new payment of "other" to decide (one left pending is set aside). */
+async function paymentToReject(operatorName: string) {
+  const browser = await operator(operatorName);
+  const payer = await signIn(server.url, 'other', 'secreto-123');
+  await server.ctx.db
+    .updateTable('payments')
+    .set({ status: 'rejected' })
+    .where('client_id', '=', payer.idClient)
+    .where('status', '=', 'submitted')
+    .execute();
+  const reference = await pay(payer);
+  await browser.get('/operador/pagos');
+  return { browser, payer, reference };
+}
+
 const auditRows = (action: string) =>
   server.ctx.db.selectFrom('operator_audit').selectAll().where('action', '=', action).orderBy('id').execute();
 
@@ -231,6 +246,8 @@ describe('what the console accepts', () => {
       assert.equal(reply.status, 403, `token "${csrf}"`);
       assert.match(reply.body, /Formulario vencido/);
     }
+    const noForm = await browser.request('POST', '/operador/pagos/aprobar');
+    assert.equal(noForm.status, 403, 'a post without a body');
     const noFormCookie = await new ConsoleBrowser().request('POST', '/operador/ingresar', {
       csrf: 'x',
       name: 'csrf',
@@ -359,16 +376,7 @@ describe('payments and payouts from the console', () => {
   });
 
   test('a rejection needs a reason, returns the client to pending and settles the payment', async () => {
-    const browser = await operator('rechazos');
-    const payer = await signIn(server.url, 'other', 'secreto-123');
-    await server.ctx.db
-      .updateTable('payments')
-      .set({ status: 'rejected' })
-      .where('client_id', '=', payer.idClient)
-      .where('status', '=', 'submitted')
-      .execute();
-    const reference = await pay(payer);
-    await browser.get('/operador/pagos');
+    const { browser, payer, reference } = await paymentToReject('rechazos');
     assert.equal((await browser.post('/operador/pagos/rechazar', { reference, reason: '   ' })).status, 400);
     const rejected = await browser.post('/operador/pagos/rechazar', {
       reference,
@@ -387,16 +395,7 @@ describe('payments and payouts from the console', () => {
   });
 
   test('a rejection reason may run over several lines, but holds no other control character', async () => {
-    const browser = await operator('lineas');
-    const payer = await signIn(server.url, 'other', 'secreto-123');
-    await server.ctx.db
-      .updateTable('payments')
-      .set({ status: 'rejected' })
-      .where('client_id', '=', payer.idClient)
-      .where('status', '=', 'submitted')
-      .execute();
-    const reference = await pay(payer);
-    await browser.get('/operador/pagos');
+    const { browser, reference } = await paymentToReject('lineas');
     assert.equal(
       (await browser.post('/operador/pagos/rechazar', { reference, reason: 'Falta\u0000 el monto' })).status,
       400,

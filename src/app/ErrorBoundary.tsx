@@ -1,7 +1,7 @@
 import { Component, Fragment, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colours, textSizes } from '../ui/theme';
+import { colours, layout, space, textSizes } from '../ui/theme';
 
 interface State {
   failed: boolean;
@@ -34,13 +34,19 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30, backgroundColor: colours.night },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: layout.pageSide,
+    backgroundColor: colours.night,
+  },
   title: { fontSize: textSizes.display, fontWeight: 'bold', color: colours.white, textAlign: 'center' },
-  message: { marginTop: 12, fontSize: textSizes.text, color: colours.divider, textAlign: 'center' },
+  message: { marginTop: space[3], fontSize: textSizes.text, color: colours.divider, textAlign: 'center' },
   button: {
-    marginTop: 24,
-    paddingVertical: 12,
-    paddingHorizontal: 28,
+    marginTop: space[6],
+    paddingVertical: space[3],
+    paddingHorizontal: space[7],
     borderRadius: 5,
     backgroundColor: colours.bitcoin,
   },

@@ -17,22 +17,11 @@ import { getWalletAction, setRequestPayment } from '../state/wallet/actions';
 import { GET_WALLET_SUCCEEDED } from '../state/wallet/actionTypes';
 import { createFakeServer, settle } from '../testing/fakeServer';
 import { sendJson, setUpHttpServer } from '../testing/httpServer';
+import { registrationForm } from '../testing/registrationForm';
 import { createAppStore } from './store';
 
 const clientA = { idClient: 1, token: 'token-a', url: 'https://z/register/ana' };
 const query = { token: 'token-a', idClient: 1 };
-const form = {
-  sponsorNickName: 'demo',
-  nickName: 'ana',
-  fullName: 'Ana',
-  email: 'a@example.com',
-  phone: '300',
-  password: 'clave',
-  country: 'CO',
-  department: 'Antioquia',
-  city: 'Medellín',
-  addres: '',
-};
 
 // What a store holds before anything is dispatched.
 const FRESH = {
@@ -99,7 +88,7 @@ describe('sign-out', () => {
       'REF-A',
     ],
     ['a sponsor look-up', getClientFullNameForNickNameAction({ nickName: 'demo' }), { fullName: 'Demo' }],
-    ['a registration', setRegisterAction(form), { heading: 'Bienvenido' }],
+    ['a registration', setRegisterAction(registrationForm), { heading: 'Bienvenido' }],
     ['a sign-in', getClientAction({ token: 'p', nickName: 'ana', password: 'x' }), clientA],
     ['a wallet read', getWalletAction(query), { commissionsBtcActual: '0.0009' }],
     ['a payout request', setRequestPayment(query), { commissionsBtcActual: '0', requestPayment: 1 }],

@@ -3,25 +3,13 @@ import { getProfileAction } from './client/actions';
 import { shortLinks } from '../platform/shortLinks/fake';
 import type { ShortLinks } from '../platform/shortLinks/types';
 import { createFakeServer, settle } from '../testing/fakeServer';
+import { registrationForm } from '../testing/registrationForm';
 import { getClientAction } from './login/actions';
 import { setPaymentAction } from './payment/actions';
 import { getRedStateAction } from './red/actions';
 import { setRegisterAction } from './register/actions';
 import type { AnyAction } from './types';
 import { getWalletAction } from './wallet/actions';
-
-const form = {
-  sponsorNickName: 'demo',
-  nickName: 'ana',
-  fullName: 'Ana',
-  email: 'a@example.com',
-  phone: '300',
-  password: 'clave',
-  country: 'CO',
-  department: 'Antioquia',
-  city: 'Medellín',
-  addres: '',
-};
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -39,7 +27,7 @@ describe('a server that never answers', () => {
     ],
     ['a list read', getRedStateAction({ token: 't', idClient: 1 }), (s) => s.redReducer.loading, false],
     ['a payment', payment, (s) => s.paymentReducer.error, true],
-    ['a registration', setRegisterAction(form), (s) => s.registerReducer.loading, false],
+    ['a registration', setRegisterAction(registrationForm), (s) => s.registerReducer.loading, false],
     ['a wallet read', getWalletAction({ token: 't', idClient: 1 }), (s) => s.walletReducer.loading, false],
     ['a profile read', getProfileAction({ token: 't', idClient: 1 }), (s) => s.clientReducer.loading, false],
   ])('ends %s as FAILED after 60 s, with the transfer aborted', async (_, request, shown, afterTimeLimit) => {
@@ -62,7 +50,7 @@ describe('a server that never answers', () => {
       getInitialLink: async () => null,
     };
     const { store } = createAppStore({ apiFetch: server.apiFetch, shortLinks: stalled });
-    store.dispatch(setRegisterAction(form));
+    store.dispatch(setRegisterAction(registrationForm));
     await jest.advanceTimersByTimeAsync(60_000);
     expect(store.getState().registerReducer.loading).toBe(false);
     expect(server.calls).toHaveLength(0);

@@ -1,3 +1,5 @@
+import type { TokenFieldsAsSent } from '@zunovia/contract';
+
 /** Any dispatched action; request, result and command actions add their own fields. */
 export interface AnyAction {
   type: string;
@@ -8,7 +10,7 @@ export interface AnyAction {
 
 /** The signed-in client's record as the server sent it; the app reads these fields. */
 export interface User {
-  idClient: string | number;
+  idClient: TokenFieldsAsSent['idClient'];
   token: string;
   url?: string;
   code?: string | number;

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colours, textSizes } from './theme';
+import { colours, space, textSizes } from './theme';
 
 export interface AlertDialogProps {
   visible: boolean;
@@ -73,11 +73,11 @@ export function AlertDialog({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colours.backdrop },
-  card: { width: '85%', maxWidth: 420, borderRadius: 8, backgroundColor: colours.white, padding: 20 },
+  card: { width: '85%', maxWidth: 420, borderRadius: 8, backgroundColor: colours.white, padding: space[5] },
   title: { fontSize: textSizes.title, fontWeight: 'bold', color: colours.navy, textAlign: 'center' },
-  message: { marginTop: 10, fontSize: textSizes.text, color: colours.text, textAlign: 'center' },
-  buttons: { marginTop: 20, flexDirection: 'row', justifyContent: 'center', gap: 12 },
-  button: { paddingVertical: 10, paddingHorizontal: 18, borderRadius: 5 },
+  message: { marginTop: space[2.5], fontSize: textSizes.text, color: colours.text, textAlign: 'center' },
+  buttons: { marginTop: space[5], flexDirection: 'row', justifyContent: 'center', gap: space[3] },
+  button: { paddingVertical: space[2.5], paddingHorizontal: space[4.5], borderRadius: 5 },
   confirm: { backgroundColor: colours.navy },
   cancelText: { fontSize: textSizes.text, color: colours.navy },
   confirmText: { fontSize: textSizes.text, color: colours.white, fontWeight: 'bold' },

@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import type { GlyphName } from './glyphs';
 import { Icon } from './Icon';
-import { colours, textSizes } from './theme';
+import { colours, space, textSizes } from './theme';
 
 const FIELD_COLOUR = colours.white;
 
@@ -44,9 +44,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: 5,
-    paddingHorizontal: 10,
-    marginVertical: 6,
+    paddingHorizontal: space[2.5],
+    marginVertical: space[1.5],
     minHeight: 44,
   },
-  input: { flex: 1, marginLeft: 10, paddingVertical: 8, fontSize: textSizes.large },
+  input: { flex: 1, marginLeft: space[2.5], paddingVertical: space[2], fontSize: textSizes.large },
 });

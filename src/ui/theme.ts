@@ -52,3 +52,41 @@ export const textSizes = {
   figure: 28,
   hero: 30,
 } as const;
+
+/**
+ * Paddings, margins and gaps on a 4 px grid: `space[n]` is n × 4 px. The half steps are the
+ * in-between measures the screens were drawn with.
+ */
+export const space = {
+  1: 4,
+  1.5: 6,
+  2: 8,
+  2.5: 10,
+  3: 12,
+  3.5: 14,
+  4: 16,
+  4.5: 18,
+  5: 20,
+  6: 24,
+  7: 28,
+} as const;
+
+/** Measures of the screens' layout that mean something on their own. */
+export const layout = {
+  /** Room above a tab screen's content, clear of the status bar. */
+  tabScreenTop: 48,
+  /** Room at the ends of a screen's scrolled content. */
+  contentEnd: 40,
+  /** Side margins of the single-column screens: sign-in, registration, recovery, the error screen. */
+  pageSide: 30,
+  /** Room above the registration steps. */
+  registrationTop: 70,
+  /** A floating button's distance from the screen's right and bottom edges. */
+  floatingButtonOffset: 20,
+  /** Home's content scrolls clear of its floating sign-out button (56 px high). */
+  clearOfSignOutButton: 96,
+  /** Home's notices sit just above its sign-out button. */
+  aboveSignOutButton: 90,
+  /** Profile's content scrolls clear of its floating save button (60 px high). */
+  clearOfSaveButton: 110,
+} as const;

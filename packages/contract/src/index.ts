@@ -45,6 +45,15 @@ export const tokenFields = {
 export const TokenFieldsSchema = Type.Object(tokenFields);
 export type TokenFields = Static<typeof TokenFieldsSchema>;
 
+/**
+ * A record as the app sends it: `idClient` as the server gave it, a number or its text, which the
+ * schema's coercion reads as the number.
+ */
+export type AsSent<T extends { idClient: number }> = Omit<T, 'idClient'> & { idClient: T['idClient'] | string };
+
+/** The token fields as the app sends them. */
+export type TokenFieldsAsSent = AsSent<TokenFields>;
+
 /** `api/setProfile`: the profile as edited, in the body; `password` only when it changes. */
 export const ProfileSaveSchema = Type.Object({
   ...tokenFields,
@@ -78,3 +87,19 @@ export const PayoutRequestBodySchema = Type.Unsafe<Partial<TokenFields> | null>(
   properties: tokenFields,
 });
 export const PayoutRequestQuerySchema = Type.Partial(TokenFieldsSchema);
+
+/** The short-link service's `shortlinks`: the long link and its preview, in the body. */
+export const ShortLinkRequestSchema = Type.Object({
+  link: text(300),
+  domainUriPrefix: text(300),
+  fallbackUrl: Type.Optional(text(300)),
+  android: Type.Optional(Type.Object({ packageName: Type.Optional(text(100)) })),
+  social: Type.Optional(
+    Type.Object({
+      title: Type.Optional(text(200)),
+      descriptionText: Type.Optional(text(500)),
+      imageUrl: Type.Optional(text(300)),
+    }),
+  ),
+});
+export type ShortLinkRequest = Static<typeof ShortLinkRequestSchema>;

@@ -1,3 +1,4 @@
+import type { ShortLinkRequest } from '@zunovia/contract';
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { randomCode } from '../security/secrets.ts';
@@ -12,13 +13,6 @@ export const PREVIEW_DESCRIPTION =
   'La mejor App para ver canales de TV digitales a través del Internet, comparte y gana.';
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const CODE = /^[A-Za-z0-9]{4,16}$/;
-
-export interface ShortLinkRequest {
-  link: string;
-  domainUriPrefix: string;
-  fallbackUrl?: string;
-  social?: { title?: string; descriptionText?: string; imageUrl?: string };
-}
 
 /** Only registration links of this server, so the service can never redirect elsewhere. */
 function isRegistrationLink(ctx: Context, link: string): boolean {

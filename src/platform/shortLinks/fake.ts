@@ -1,8 +1,10 @@
-import type { LinkParameters, ShortLinks } from './types';
+import type { ShortLinkRequest } from '@zunovia/contract';
+
+import type { ShortLinks } from './types';
 
 /** A short-link service in memory; tests set the opening link or make building fail. */
 export const fakeShortLinks = {
-  built: [] as LinkParameters[],
+  built: [] as ShortLinkRequest[],
   initialLink: null as string | null,
   failure: null as Error | null,
   reset() {

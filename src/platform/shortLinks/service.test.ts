@@ -1,8 +1,9 @@
+import type { ShortLinkRequest } from '@zunovia/contract';
+
 import { sendJson, setUpHttpServer, type Handler } from '../../testing/httpServer';
 import { buildShortLinkWithService, registrationLinkOf } from './service';
-import type { LinkParameters } from './types';
 
-const parameters: LinkParameters = {
+const parameters: ShortLinkRequest = {
   link: 'http://127.0.0.1:8080/register/ana',
   domainUriPrefix: 'http://127.0.0.1:8080/s',
   android: { packageName: 'com.zunovia' },

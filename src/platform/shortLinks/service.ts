@@ -1,5 +1,6 @@
+import type { ShortLinkRequest } from '@zunovia/contract';
+
 import { REGISTRATION_LINK_PREFIX, SHORT_LINK_DOMAIN, SHORT_LINK_SERVICE } from '../../settings';
-import type { LinkParameters } from './types';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
@@ -9,7 +10,7 @@ async function serviceReply(response: Response): Promise<Record<string, unknown>
 }
 
 export async function buildShortLinkWithService(
-  parameters: LinkParameters,
+  parameters: ShortLinkRequest,
   service = SHORT_LINK_SERVICE,
 ): Promise<string> {
   const response = await fetch(service, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(parameters) });

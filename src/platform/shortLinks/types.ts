@@ -1,15 +1,8 @@
-/** What a short link is built from. */
-export interface LinkParameters {
-  link: string;
-  domainUriPrefix: string;
-  android: { packageName: string };
-  fallbackUrl: string;
-  social: { title: string; descriptionText: string; imageUrl: string };
-}
+import type { ShortLinkRequest } from '@zunovia/contract';
 
 export interface ShortLinks {
   /** The short link's address; rejects when the service fails or cannot be reached. */
-  buildShortLink(parameters: LinkParameters): Promise<string>;
+  buildShortLink(parameters: ShortLinkRequest): Promise<string>;
   /** The registration link that opened the app, or null when it was opened otherwise. */
   getInitialLink(): Promise<string | null>;
 }

@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RedStateRecord } from '../../state/red/reducer';
-import { colours, textSizes } from '../../ui/theme';
+import { colours, layout, space, textSizes } from '../../ui/theme';
 import { AffiliateCard } from './AffiliateCard';
 import type { AffiliateBinding } from './binding';
 
@@ -47,10 +47,10 @@ export function Affiliate({ stateState, user, onGetRedStateAction }: AffiliateBi
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.white },
-  content: { paddingTop: 48, paddingBottom: 24 },
-  header: { alignItems: 'center', paddingHorizontal: 16, marginBottom: 12 },
+  content: { paddingTop: layout.tabScreenTop, paddingBottom: space[6] },
+  header: { alignItems: 'center', paddingHorizontal: space[4], marginBottom: space[3] },
   title: { color: colours.navy, fontSize: textSizes.display, fontWeight: 'bold' },
-  subtitle: { color: colours.mutedText, fontSize: textSizes.body, marginTop: 4 },
-  refresh: { marginTop: 12, padding: 6 },
+  subtitle: { color: colours.mutedText, fontSize: textSizes.body, marginTop: space[1] },
+  refresh: { marginTop: space[3], padding: space[1.5] },
   refreshText: { color: colours.navy, fontSize: textSizes.text, textDecorationLine: 'underline' },
 });

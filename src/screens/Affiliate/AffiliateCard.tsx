@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { RedStateRecord } from '../../state/red/reducer';
 import { drawableColour, fieldText } from '../../ui/serverValues';
-import { colours, textSizes } from '../../ui/theme';
+import { colours, space, textSizes } from '../../ui/theme';
 
 export const TEXT_COLOUR = colours.text;
 
@@ -38,9 +38,9 @@ export const AffiliateCard = memo(function AffiliateCard({ record }: { record: R
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: 16,
-    marginBottom: 12,
-    padding: 12,
+    marginHorizontal: space[4],
+    marginBottom: space[3],
+    padding: space[3],
     borderRadius: 8,
     backgroundColor: colours.white,
     borderWidth: 1,
@@ -48,9 +48,9 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   label: { color: colours.label, fontSize: textSizes.small, fontWeight: 'bold' },
-  value: { color: TEXT_COLOUR, fontSize: textSizes.text, marginBottom: 6 },
+  value: { color: TEXT_COLOUR, fontSize: textSizes.text, marginBottom: space[1.5] },
   columns: { flexDirection: 'row' },
   column: { flex: 1 },
-  state: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  dot: { width: 10, height: 10, borderRadius: 5, borderWidth: 1, marginBottom: 6 },
+  state: { flexDirection: 'row', alignItems: 'center', gap: space[1.5] },
+  dot: { width: 10, height: 10, borderRadius: 5, borderWidth: 1, marginBottom: space[1.5] },
 });

@@ -6,7 +6,8 @@ import { share } from '../../platform/share';
 import type { RedCalculator } from '../../state/red/reducer';
 import { Icon } from '../../ui/Icon';
 import { fieldText } from '../../ui/serverValues';
-import { colours, textSizes } from '../../ui/theme';
+import { tableStyles } from '../../ui/table';
+import { colours, layout, space, textSizes } from '../../ui/theme';
 import { useCopiedNotice } from '../../ui/useCopiedNotice';
 import type { HomeBinding } from './binding';
 import { BASE_AMOUNT, computeFigures, LEVELS, type Figures } from './calculator';
@@ -75,22 +76,22 @@ export function Home({ stateCalculator, user, ongetRedCalculatorAction, onSetLog
           <Text style={styles.currencyText}>{String(BASE_AMOUNT)}</Text>
         </Pressable>
 
-        <View style={styles.table}>
-          <View style={[styles.row, styles.head]}>
+        <View style={tableStyles.table}>
+          <View style={[tableStyles.row, tableStyles.head]}>
             <Text style={[styles.cell, styles.headText]}>Nivel</Text>
             <Text style={[styles.cell, styles.headText]}>{'# Pers / Nivel \n(Actual)'}</Text>
             <Text style={[styles.cell, styles.headText]}>Comisión</Text>
             <Text style={[styles.cell, styles.wide, styles.headText]}>{'Valor \nComisionable'}</Text>
           </View>
           {LEVELS.map(({ commission, persons }, index) => (
-            <View key={commission} testID={`level-${index + 1}`} style={styles.row}>
+            <View key={commission} testID={`level-${index + 1}`} style={tableStyles.row}>
               <Text style={styles.cell}>{String(index + 1)}</Text>
               <Text style={styles.cell}>{reply === null ? '0' : fieldText(reply[persons])}</Text>
               <Text style={styles.cell}>{`${reply === null ? '0' : fieldText(reply[commission])}%`}</Text>
               <Text style={[styles.cell, styles.wide]}>{`${figures.levels[index]} BTC`}</Text>
             </View>
           ))}
-          <View style={[styles.row, styles.footer]}>
+          <View style={[tableStyles.row, styles.footer]}>
             <Text style={[styles.footerText, styles.footerLabel]}>Total Comisionable</Text>
             <Text testID="total" style={styles.footerText}>
               {`${figures.total} BTC`}
@@ -134,74 +135,71 @@ export function Home({ stateCalculator, user, ongetRedCalculatorAction, onSetLog
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.black },
-  content: { paddingHorizontal: 16, paddingTop: 48, paddingBottom: 96 },
+  content: { paddingHorizontal: space[4], paddingTop: layout.tabScreenTop, paddingBottom: layout.clearOfSignOutButton },
   title: { color: colours.white, fontSize: textSizes.heading, fontWeight: 'bold', textAlign: 'center' },
-  subtitle: { color: colours.white, fontSize: textSizes.large, textAlign: 'center', marginBottom: 20 },
-  label: { color: colours.white, fontSize: textSizes.body, marginBottom: 6 },
+  subtitle: { color: colours.white, fontSize: textSizes.large, textAlign: 'center', marginBottom: space[5] },
+  label: { color: colours.white, fontSize: textSizes.body, marginBottom: space[1.5] },
   currency: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 8,
+    gap: space[2],
     borderWidth: 1,
     borderColor: colours.bitcoin,
     borderRadius: 5,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    marginBottom: 20,
+    paddingHorizontal: space[3],
+    paddingVertical: space[1.5],
+    marginBottom: space[5],
   },
   disabled: { opacity: 0.5 },
   currencyText: { color: colours.white, fontSize: textSizes.large },
-  table: { borderWidth: 1, borderColor: colours.tableBorder, borderRadius: 5, overflow: 'hidden' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 8,
-    borderBottomWidth: 1,
-    borderColor: colours.rowBorder,
-  },
-  head: { backgroundColor: colours.navy },
   cell: { flex: 1, color: colours.white, fontSize: textSizes.cell, textAlign: 'center' },
   wide: { flex: 1.6 },
   headText: { fontWeight: 'bold' },
   footer: {
     justifyContent: 'space-between',
-    paddingHorizontal: 10,
+    paddingHorizontal: space[2.5],
     borderBottomWidth: 0,
     backgroundColor: colours.navy,
   },
   footerLabel: { fontWeight: 'bold' },
   footerText: { color: colours.white, fontSize: textSizes.body },
-  linkHeading: { color: colours.white, fontSize: textSizes.title, fontWeight: 'bold', marginTop: 28, marginBottom: 6 },
-  link: { color: colours.white, fontSize: textSizes.body, marginBottom: 12 },
+  linkHeading: {
+    color: colours.white,
+    fontSize: textSizes.title,
+    fontWeight: 'bold',
+    marginTop: space[7],
+    marginBottom: space[1.5],
+  },
+  link: { color: colours.white, fontSize: textSizes.body, marginBottom: space[3] },
   // Side by side, or one above the other when large text leaves no room for both.
-  linkButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  linkButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: space[3] },
   linkButton: {
     minWidth: 140,
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space[2],
     borderRadius: 5,
     backgroundColor: colours.bitcoin,
-    paddingVertical: 10,
+    paddingVertical: space[2.5],
   },
   linkButtonText: { color: colours.onBitcoin, fontSize: textSizes.text, fontWeight: 'bold' },
   notice: {
     position: 'absolute',
-    bottom: 90,
+    bottom: layout.aboveSignOutButton,
     alignSelf: 'center',
     borderRadius: 15,
     backgroundColor: colours.shade,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: space[4],
+    paddingVertical: space[2],
   },
   noticeText: { color: colours.white, fontSize: textSizes.body },
   logout: {
     position: 'absolute',
-    right: 20,
-    bottom: 20,
+    right: layout.floatingButtonOffset,
+    bottom: layout.floatingButtonOffset,
     width: 56,
     height: 56,
     borderRadius: 28,

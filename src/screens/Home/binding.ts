@@ -1,9 +1,10 @@
+import type { TokenFieldsAsSent } from '@zunovia/contract';
 import { useCallback, useMemo } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { RootState } from '../../app/store';
 import { setLoginOutAction } from '../../state/login/actions';
-import { getRedCalculatorAction, type QueryRecord } from '../../state/red/actions';
+import { getRedCalculatorAction } from '../../state/red/actions';
 import type { RedState } from '../../state/red/reducer';
 import type { User } from '../../state/types';
 
@@ -11,7 +12,7 @@ export interface HomeBinding {
   /** The network slice as far as the screen reads it: a list reply or `loading` redraws nothing here. */
   stateCalculator: Pick<RedState, 'redCalculator'>;
   user: User | null;
-  ongetRedCalculatorAction: (query: QueryRecord) => void;
+  ongetRedCalculatorAction: (query: TokenFieldsAsSent) => void;
   onSetLoginOutAction: () => void;
 }
 
@@ -22,7 +23,10 @@ export function useHomeBinding(): HomeBinding {
   return {
     stateCalculator: useMemo(() => ({ redCalculator }), [redCalculator]),
     user,
-    ongetRedCalculatorAction: useCallback((query: QueryRecord) => dispatch(getRedCalculatorAction(query)), [dispatch]),
+    ongetRedCalculatorAction: useCallback(
+      (query: TokenFieldsAsSent) => dispatch(getRedCalculatorAction(query)),
+      [dispatch],
+    ),
     onSetLoginOutAction: useCallback(() => dispatch(setLoginOutAction()), [dispatch]),
   };
 }

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { colours, textSizes } from '../../ui/theme';
+import { colours, space, textSizes } from '../../ui/theme';
 import type { PaymentPackage } from './packages';
 
 interface PackageDialogProps {
@@ -55,14 +55,20 @@ const styles = StyleSheet.create({
     backgroundColor: colours.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    padding: 24,
+    padding: space[6],
   },
   title: { fontSize: textSizes.display, fontWeight: 'bold', color: colours.navy },
-  qr: { marginVertical: 20, padding: 8, backgroundColor: colours.white },
-  address: { fontSize: textSizes.body, color: colours.text, textAlign: 'center', marginBottom: 16 },
-  button: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 12, borderRadius: 5, marginTop: 8 },
+  qr: { marginVertical: space[5], padding: space[2], backgroundColor: colours.white },
+  address: { fontSize: textSizes.body, color: colours.text, textAlign: 'center', marginBottom: space[4] },
+  button: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: space[3],
+    borderRadius: 5,
+    marginTop: space[2],
+  },
   copy: { backgroundColor: colours.bitcoin },
   buttonText: { fontSize: textSizes.large, fontWeight: 'bold', color: colours.onBitcoin },
   closeText: { fontSize: textSizes.large, color: colours.navy },
-  notice: { marginTop: 12, fontSize: textSizes.text, color: colours.success, fontWeight: 'bold' },
+  notice: { marginTop: space[3], fontSize: textSizes.text, color: colours.success, fontWeight: 'bold' },
 });

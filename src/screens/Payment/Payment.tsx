@@ -8,7 +8,7 @@ import { useScreenServices } from '../../platform/services';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { FieldRow } from '../../ui/FieldRow';
 import { Icon } from '../../ui/Icon';
-import { colours, textSizes } from '../../ui/theme';
+import { colours, layout, space, textSizes } from '../../ui/theme';
 import { useCopiedNotice } from '../../ui/useCopiedNotice';
 import type { PaymentBinding } from './binding';
 import { PackageDialog } from './PackageDialog';
@@ -217,33 +217,39 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
 
 const styles = StyleSheet.create({
   background: { flex: 1, backgroundColor: colours.night },
-  content: { padding: 20, paddingBottom: 40 },
-  title: { marginTop: 16, fontSize: textSizes.display, fontWeight: 'bold', color: colours.white, textAlign: 'center' },
-  heading: { marginTop: 16, fontSize: textSizes.emphasis, fontWeight: 'bold', color: colours.white },
-  line: { marginTop: 6, fontSize: textSizes.text, color: colours.white, textAlign: 'center' },
-  note: { marginTop: 4, fontSize: textSizes.body, color: colours.divider },
-  warning: { marginTop: 4, fontSize: textSizes.body, fontWeight: 'bold', color: colours.warning },
-  packages: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, marginTop: 16 },
+  content: { padding: space[5], paddingBottom: layout.contentEnd },
+  title: {
+    marginTop: space[4],
+    fontSize: textSizes.display,
+    fontWeight: 'bold',
+    color: colours.white,
+    textAlign: 'center',
+  },
+  heading: { marginTop: space[4], fontSize: textSizes.emphasis, fontWeight: 'bold', color: colours.white },
+  line: { marginTop: space[1.5], fontSize: textSizes.text, color: colours.white, textAlign: 'center' },
+  note: { marginTop: space[1], fontSize: textSizes.body, color: colours.divider },
+  warning: { marginTop: space[1], fontSize: textSizes.body, fontWeight: 'bold', color: colours.warning },
+  packages: { flexDirection: 'row', justifyContent: 'space-between', gap: space[3], marginTop: space[4] },
   package: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: 16,
+    paddingVertical: space[4],
     borderWidth: 1,
     borderColor: colours.white,
     borderRadius: 8,
   },
   packageChosen: { backgroundColor: colours.chosen },
-  packageLabel: { marginTop: 8, fontSize: textSizes.emphasis, fontWeight: 'bold', color: colours.white },
+  packageLabel: { marginTop: space[2], fontSize: textSizes.emphasis, fontWeight: 'bold', color: colours.white },
   button: {
     alignItems: 'center',
-    marginTop: 16,
-    paddingVertical: 14,
+    marginTop: space[4],
+    paddingVertical: space[3.5],
     borderRadius: 5,
     backgroundColor: colours.bitcoin,
   },
   buttonText: { fontSize: textSizes.large, fontWeight: 'bold', color: colours.onBitcoin },
   inert: { opacity: 0.5 },
-  thumbnails: { marginTop: 12 },
-  thumbnail: { width: 75, height: 75, marginRight: 8, borderRadius: 4 },
-  progress: { marginTop: 12, fontSize: textSizes.body, color: colours.white, textAlign: 'center' },
+  thumbnails: { marginTop: space[3] },
+  thumbnail: { width: 75, height: 75, marginRight: space[2], borderRadius: 4 },
+  progress: { marginTop: space[3], fontSize: textSizes.body, color: colours.white, textAlign: 'center' },
 });

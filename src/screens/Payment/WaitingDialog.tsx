@@ -4,7 +4,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 import type { PaymentState } from '../../state/payment/reducer';
 import { Icon } from '../../ui/Icon';
 import { fieldText } from '../../ui/serverValues';
-import { colours, textSizes } from '../../ui/theme';
+import { colours, space, textSizes } from '../../ui/theme';
 
 interface WaitingDialogProps {
   statePayment: PaymentState;
@@ -98,12 +98,24 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 8,
     backgroundColor: colours.white,
-    padding: 24,
+    padding: space[6],
   },
-  title: { marginTop: 12, fontSize: textSizes.heading, fontWeight: 'bold', color: colours.navy, textAlign: 'center' },
+  title: {
+    marginTop: space[3],
+    fontSize: textSizes.heading,
+    fontWeight: 'bold',
+    color: colours.navy,
+    textAlign: 'center',
+  },
   failed: { color: colours.failure },
-  reference: { marginTop: 6, fontSize: textSizes.title, color: colours.navy, textAlign: 'center' },
-  line: { marginTop: 10, fontSize: textSizes.text, color: colours.text, textAlign: 'center' },
-  button: { marginTop: 20, paddingVertical: 10, paddingHorizontal: 28, borderRadius: 5, backgroundColor: colours.navy },
+  reference: { marginTop: space[1.5], fontSize: textSizes.title, color: colours.navy, textAlign: 'center' },
+  line: { marginTop: space[2.5], fontSize: textSizes.text, color: colours.text, textAlign: 'center' },
+  button: {
+    marginTop: space[5],
+    paddingVertical: space[2.5],
+    paddingHorizontal: space[7],
+    borderRadius: 5,
+    backgroundColor: colours.navy,
+  },
   buttonText: { fontSize: textSizes.text, fontWeight: 'bold', color: colours.white },
 });

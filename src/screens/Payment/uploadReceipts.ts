@@ -1,6 +1,7 @@
 import type { PickedImage } from '../../platform/imagePicker/types';
 import type { ScreenServices } from '../../platform/services';
 import type { AttachedFile } from '../../state/payment/actions';
+import type { User } from '../../state/types';
 
 export interface ReceiptProgress {
   done: number;
@@ -13,7 +14,7 @@ export interface ReceiptProgress {
 const SENT_NOT_DONE = 0.99;
 
 /** Where a receipt is stored: the client's folder, a new UUID and the image's MIME subtype. */
-export const receiptPath = (uuids: ScreenServices['uuids'], idClient: string | number, image: PickedImage): string =>
+export const receiptPath = (uuids: ScreenServices['uuids'], idClient: User['idClient'], image: PickedImage): string =>
   `${idClient}/${uuids.randomUUID()}.${image.mimeType.split('/')[1]}`;
 
 /**
@@ -24,7 +25,7 @@ export const receiptPath = (uuids: ScreenServices['uuids'], idClient: string | n
 export async function uploadReceipts(
   { cloudStorage, uuids }: Pick<ScreenServices, 'cloudStorage' | 'uuids'>,
   images: readonly PickedImage[],
-  idClient: string | number,
+  idClient: User['idClient'],
   onProgress: (progress: ReceiptProgress) => void,
   signal?: AbortSignal,
 ): Promise<AttachedFile[]> {

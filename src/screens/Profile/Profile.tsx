@@ -18,7 +18,7 @@ import type { GlyphName } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
 import { PasswordVisibilityToggle } from '../../ui/PasswordVisibilityToggle';
 import { drawableColour, fieldText } from '../../ui/serverValues';
-import { colours, textSizes } from '../../ui/theme';
+import { colours, layout, space, textSizes } from '../../ui/theme';
 import type { ProfileBinding } from './binding';
 import { withoutBlanks } from '../../ui/withoutBlanks';
 import { readsAsZero, savedTexts, shownValue, UNEDITED, type EditableField, type LocalTexts } from './editing';
@@ -322,34 +322,40 @@ function LabeledField({ label, children }: { label: string; children: ReactNode 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.black },
-  content: { paddingHorizontal: 20, paddingTop: 48, paddingBottom: 110 },
+  content: { paddingHorizontal: space[5], paddingTop: layout.tabScreenTop, paddingBottom: layout.clearOfSaveButton },
   title: { color: colours.white, fontSize: textSizes.headline, fontWeight: 'bold', textAlign: 'center' },
-  header: { alignItems: 'center', marginVertical: 12 },
-  state: { fontSize: textSizes.title, fontWeight: 'bold', marginTop: 4 },
-  hint: { color: colours.white, fontSize: textSizes.body, marginTop: 6 },
-  tabs: { flexDirection: 'row', marginVertical: 12 },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 8, borderBottomWidth: 3, borderBottomColor: 'transparent' },
+  header: { alignItems: 'center', marginVertical: space[3] },
+  state: { fontSize: textSizes.title, fontWeight: 'bold', marginTop: space[1] },
+  hint: { color: colours.white, fontSize: textSizes.body, marginTop: space[1.5] },
+  tabs: { flexDirection: 'row', marginVertical: space[3] },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: space[2],
+    borderBottomWidth: 3,
+    borderBottomColor: 'transparent',
+  },
   tabSelected: { borderBottomColor: colours.white },
-  tabLabel: { color: colours.white, fontSize: textSizes.small, marginTop: 4 },
-  field: { marginVertical: 4 },
+  tabLabel: { color: colours.white, fontSize: textSizes.small, marginTop: space[1] },
+  field: { marginVertical: space[1] },
   label: { color: colours.white, fontSize: textSizes.body },
-  walletNote: { color: colours.white, fontSize: textSizes.text, fontWeight: 'bold', marginBottom: 10 },
+  walletNote: { color: colours.white, fontSize: textSizes.text, fontWeight: 'bold', marginBottom: space[2.5] },
   currency: {
     alignSelf: 'flex-start',
     alignItems: 'center',
     borderWidth: 1,
     borderColor: colours.bitcoin,
     borderRadius: 8,
-    paddingHorizontal: 18,
-    paddingVertical: 8,
-    marginBottom: 10,
+    paddingHorizontal: space[4.5],
+    paddingVertical: space[2],
+    marginBottom: space[2.5],
   },
   currencySelected: { backgroundColor: colours.bitcoinTint },
-  currencyLabel: { color: colours.white, fontSize: textSizes.body, marginTop: 4 },
+  currencyLabel: { color: colours.white, fontSize: textSizes.body, marginTop: space[1] },
   save: {
     position: 'absolute',
-    right: 20,
-    bottom: 20,
+    right: layout.floatingButtonOffset,
+    bottom: layout.floatingButtonOffset,
     width: 60,
     height: 60,
     borderRadius: 30,

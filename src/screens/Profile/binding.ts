@@ -1,3 +1,4 @@
+import type { TokenFieldsAsSent } from '@zunovia/contract';
 import { useCallback } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -9,13 +10,12 @@ import {
   type ProfileSaveData,
 } from '../../state/client/actions';
 import type { ClientState } from '../../state/client/reducer';
-import type { QueryRecord } from '../../state/red/actions';
 import type { User } from '../../state/types';
 
 export interface ProfileBinding {
   stateProfile: ClientState;
   user: User | null;
-  onGetProfileAction: (query: QueryRecord) => void;
+  onGetProfileAction: (query: TokenFieldsAsSent) => void;
   onSetProfileAction: (data: ProfileSaveData) => void;
   onSetEmpityProfileResultAction: () => void;
 }
@@ -27,7 +27,7 @@ export function useProfileBinding(): ProfileBinding {
   return {
     stateProfile,
     user,
-    onGetProfileAction: useCallback((query: QueryRecord) => dispatch(getProfileAction(query)), [dispatch]),
+    onGetProfileAction: useCallback((query: TokenFieldsAsSent) => dispatch(getProfileAction(query)), [dispatch]),
     onSetProfileAction: useCallback((data: ProfileSaveData) => dispatch(setProfileAction(data)), [dispatch]),
     onSetEmpityProfileResultAction: useCallback(() => dispatch(setEmpityProfileResultAction()), [dispatch]),
   };

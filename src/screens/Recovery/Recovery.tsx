@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { isRecoveryReply } from '../../state/recovery/reducer';
 import { BackgroundVideo } from '../../ui/BackgroundVideo';
 import { FieldRow } from '../../ui/FieldRow';
-import { colours, textSizes } from '../../ui/theme';
+import { colours, layout, space, textSizes } from '../../ui/theme';
 import type { RecoveryBinding } from './binding';
 
 const LOGO = require('../../res/images/Logo.png');
@@ -44,22 +44,27 @@ export function Recovery({ stateRecovery, onSetRecoveryAction }: RecoveryBinding
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.black },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30, paddingVertical: 40 },
-  logo: { width: 400, height: 200, maxWidth: '100%', alignSelf: 'center', marginBottom: 20 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: layout.pageSide,
+    paddingVertical: layout.contentEnd,
+  },
+  logo: { width: 400, height: 200, maxWidth: '100%', alignSelf: 'center', marginBottom: space[5] },
   title: {
     color: colours.white,
     fontSize: textSizes.heading,
     fontWeight: 'bold',
     textAlign: 'center',
-    marginBottom: 24,
+    marginBottom: space[6],
   },
-  label: { color: colours.white, fontSize: textSizes.text, marginBottom: 4 },
-  sent: { color: colours.white, fontSize: textSizes.text, textAlign: 'center', marginTop: 12 },
+  label: { color: colours.white, fontSize: textSizes.text, marginBottom: space[1] },
+  sent: { color: colours.white, fontSize: textSizes.text, textAlign: 'center', marginTop: space[3] },
   button: {
-    marginTop: 20,
+    marginTop: space[5],
     borderRadius: 5,
     backgroundColor: colours.bitcoin,
-    paddingVertical: 12,
+    paddingVertical: space[3],
     alignItems: 'center',
   },
   buttonText: { color: colours.onBitcoin, fontSize: textSizes.large, fontWeight: 'bold' },

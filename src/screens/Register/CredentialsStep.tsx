@@ -5,11 +5,13 @@ import { SHORT_LINK_DOMAIN } from '../../settings';
 import { browser } from '../../platform/browser';
 import { Icon } from '../../ui/Icon';
 import { PasswordVisibilityToggle } from '../../ui/PasswordVisibilityToggle';
-import { colours, textSizes } from '../../ui/theme';
+import { colours, space, textSizes } from '../../ui/theme';
 import { withoutBlanks } from '../../ui/withoutBlanks';
-import { StepField, StepNote, stepStyles } from './StepField';
+import { StepNote, stepStyles, StepTextField } from './StepField';
 
 export const TERMS_PAGE = `${SHORT_LINK_DOMAIN}/PZXe`;
+
+const CHECK_SIZE = 22;
 
 interface Props {
   setNickName: (text: string) => void;
@@ -21,10 +23,6 @@ interface Props {
 
 /** Phone, nick name, password twice with one shared visibility toggle, and the terms. */
 export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswordConfirm, setTermsConditions }: Props) {
-  const [phone, setPhoneText] = useState('');
-  const [nickName, setNickNameText] = useState('');
-  const [password, setPasswordText] = useState('');
-  const [passwordConfirm, setConfirmText] = useState('');
   const [passwordsHidden, setPasswordsHidden] = useState(true);
   const [termsAccepted, setTermsAccepted] = useState(false);
 
@@ -42,62 +40,46 @@ export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswor
 
   return (
     <View>
-      <StepField
+      <StepTextField
         label="Número de celular"
         icon="phone-square"
         placeholder="+59 000 000 0000"
         keyboardType="phone-pad"
-        value={phone}
-        onChangeText={(text) => {
-          setPhoneText(text);
-          setPhone(text);
-        }}
+        onChangeText={setPhone}
       />
-      <StepField
+      <StepTextField
         label="Nombre de usuario"
         icon="qq-with-circle"
         placeholder="Nombre de usuario"
         autoCapitalize="none"
-        value={nickName}
-        onChangeText={(typed) => {
-          const text = withoutBlanks(typed);
-          setNickNameText(text);
-          setNickName(text);
-        }}
+        clean={withoutBlanks}
+        onChangeText={setNickName}
       />
       <Text style={stepStyles.highlight}>
         Este nombre de usuario es tu identificador, el cual lo pasaras al momento de auspiciar.
       </Text>
-      <StepField
+      <StepTextField
         label="Contraseña"
         icon="trackpad-lock"
         placeholder="********"
         autoCapitalize="none"
         secureTextEntry={passwordsHidden}
-        value={password}
         accessory={visibilityToggle}
-        onChangeText={(typed) => {
-          const text = withoutBlanks(typed);
-          setPasswordText(text);
-          setPassword(text);
-        }}
+        clean={withoutBlanks}
+        onChangeText={setPassword}
       />
-      <StepField
+      <StepTextField
         label="Confirma la Contraseña"
         icon="trackpad-lock"
         placeholder="********"
         autoCapitalize="none"
         secureTextEntry={passwordsHidden}
-        value={passwordConfirm}
         accessory={visibilityToggle}
-        onChangeText={(typed) => {
-          const text = withoutBlanks(typed);
-          setConfirmText(text);
-          setPasswordConfirm(text);
-        }}
+        clean={withoutBlanks}
+        onChangeText={setPasswordConfirm}
       />
       <Pressable accessibilityRole="checkbox" aria-checked={termsAccepted} onPress={toggleTerms} style={styles.terms}>
-        <Icon name={termsAccepted ? 'md-checkmark-circle-outline' : 'circle'} size={22} color={termsColour} />
+        <Icon name={termsAccepted ? 'md-checkmark-circle-outline' : 'circle'} size={CHECK_SIZE} color={termsColour} />
         <Text style={[styles.termsText, { color: termsColour }]}>Acepto terminos y condiciones</Text>
       </Pressable>
       <Pressable accessibilityRole="link" onPress={() => void browser.openUrl(TERMS_PAGE).catch(() => undefined)}>
@@ -109,13 +91,14 @@ export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswor
 }
 
 const styles = StyleSheet.create({
-  terms: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14 },
+  terms: { flexDirection: 'row', alignItems: 'center', gap: space[2], marginTop: space[3.5] },
   termsText: { fontSize: textSizes.text },
   see: {
     color: colours.bitcoin,
     fontSize: textSizes.text,
     textDecorationLine: 'underline',
-    marginTop: 6,
-    marginLeft: 30,
+    marginTop: space[1.5],
+    // Under the terms' text, past the check and the gap beside it.
+    marginLeft: CHECK_SIZE + space[2],
   },
 });

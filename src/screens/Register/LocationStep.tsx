@@ -1,8 +1,6 @@
-import { useState } from 'react';
 import { View } from 'react-native';
 
-import type { GlyphName } from '../../ui/glyphs';
-import { StepField, StepNote } from './StepField';
+import { StepNote, StepTextField } from './StepField';
 
 interface Props {
   setCountry: (text: string) => void;
@@ -11,40 +9,14 @@ interface Props {
   setAddres: (text: string) => void;
 }
 
-function LocationField({
-  label,
-  icon,
-  placeholder,
-  onChange,
-}: {
-  label: string;
-  icon: GlyphName;
-  placeholder: string;
-  onChange: (text: string) => void;
-}) {
-  const [value, setValue] = useState('');
-  return (
-    <StepField
-      label={label}
-      icon={icon}
-      placeholder={placeholder}
-      value={value}
-      onChangeText={(text) => {
-        setValue(text);
-        onChange(text);
-      }}
-    />
-  );
-}
-
 /** Country, department, city and the optional address. */
 export function LocationStep({ setCountry, setDepartment, setCity, setAddres }: Props) {
   return (
     <View>
-      <LocationField label="Pais" icon="globe" placeholder="Pais" onChange={setCountry} />
-      <LocationField label="Departamento" icon="globe-alt" placeholder="Departamento" onChange={setDepartment} />
-      <LocationField label="Ciudad" icon="city-variant-outline" placeholder="Ciudad" onChange={setCity} />
-      <LocationField label="Dirección (Opcional)" icon="location" placeholder="Dirección" onChange={setAddres} />
+      <StepTextField label="Pais" icon="globe" placeholder="Pais" onChangeText={setCountry} />
+      <StepTextField label="Departamento" icon="globe-alt" placeholder="Departamento" onChangeText={setDepartment} />
+      <StepTextField label="Ciudad" icon="city-variant-outline" placeholder="Ciudad" onChangeText={setCity} />
+      <StepTextField label="Dirección (Opcional)" icon="location" placeholder="Dirección" onChangeText={setAddres} />
       <StepNote>Estos datos nos ayudara a ofrecerte un mejor servicio.</StepNote>
     </View>
   );

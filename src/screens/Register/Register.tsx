@@ -10,7 +10,7 @@ import type { Envelope } from '../../state/types';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { BackgroundVideo } from '../../ui/BackgroundVideo';
 import { fieldText } from '../../ui/serverValues';
-import { colours, textSizes } from '../../ui/theme';
+import { colours, layout, space, textSizes } from '../../ui/theme';
 import type { RegisterBinding } from './binding';
 import {
   firstFailingCheck,
@@ -184,9 +184,15 @@ export function Register({ stateRegister, onSetRegister, onGetClientFullNameForN
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.black },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30, paddingTop: 70, paddingBottom: 40 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: layout.pageSide,
+    paddingTop: layout.registrationTop,
+    paddingBottom: layout.contentEnd,
+  },
   heading: { color: colours.white, fontSize: textSizes.hero, fontWeight: 'bold', textAlign: 'center' },
-  subheading: { color: colours.white, fontSize: textSizes.large, textAlign: 'center', marginBottom: 10 },
-  signIn: { marginTop: 24, alignSelf: 'center' },
+  subheading: { color: colours.white, fontSize: textSizes.large, textAlign: 'center', marginBottom: space[2.5] },
+  signIn: { marginTop: space[6], alignSelf: 'center' },
   signInText: { color: colours.white, fontSize: textSizes.text, textDecorationLine: 'underline' },
 });

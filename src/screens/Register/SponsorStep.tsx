@@ -5,7 +5,7 @@ import { useScreenServices } from '../../platform/services';
 import type { SponsorLookupData } from '../../state/register/actions';
 import type { RegisterState } from '../../state/register/reducer';
 import { sponsorCodeOf } from '../../state/register/registrationLink';
-import { StepField, StepNote, stepStyles } from './StepField';
+import { StepField, StepNote, stepStyles, StepTextField } from './StepField';
 
 interface Props {
   onGetClientFullNameForNickName: (data: SponsorLookupData) => void;
@@ -24,8 +24,6 @@ export function SponsorStep({
   setEmail,
 }: Props) {
   const [sponsorNickName, setSponsorText] = useState('');
-  const [fullName, setFullNameText] = useState('');
-  const [email, setEmailText] = useState('');
   const { shortLinks } = useScreenServices();
 
   const takeCodeFromLink = useEffectEvent((link: string) => {
@@ -64,27 +62,19 @@ export function SponsorStep({
         onBlur={() => onGetClientFullNameForNickName({ nickName: sponsorNickName })}
       />
       <Text style={[stepStyles.highlight, styles.sponsorName]}>{stateRegister.sponsorFullName}</Text>
-      <StepField
+      <StepTextField
         label="Nombre Completo"
         icon="person"
         placeholder="Escribe tu nombre completo"
-        value={fullName}
-        onChangeText={(text) => {
-          setFullNameText(text);
-          setFullName(text);
-        }}
+        onChangeText={setFullName}
       />
-      <StepField
+      <StepTextField
         label="Correo Electronico"
         icon="mail-with-circle"
         placeholder="correo@dominio.com"
         keyboardType="email-address"
         autoCapitalize="none"
-        value={email}
-        onChangeText={(text) => {
-          setEmailText(text);
-          setEmail(text);
-        }}
+        onChangeText={setEmail}
       />
       <StepNote>Solicitale a tu patrocinador el código unico y completa tus datos.</StepNote>
     </View>

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../ui/Icon';
-import { colours, textSizes } from '../../ui/theme';
+import { colours, space, textSizes } from '../../ui/theme';
 
 interface Props {
   pages: ReactNode[];
@@ -78,11 +78,18 @@ export function StepSlider({ pages, page, onPageChange, onDone, busy }: Props) {
 
 const styles = StyleSheet.create({
   hidden: { display: 'none' },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginTop: 18 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: space[2], marginTop: space[4.5] },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colours.dot },
   currentDot: { backgroundColor: colours.bitcoin },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 14 },
-  button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: 6 },
-  done: { paddingHorizontal: 16, borderRadius: 5, backgroundColor: colours.bitcoin },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: space[3.5] },
+  button: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+    gap: space[1.5],
+  },
+  done: { paddingHorizontal: space[4], borderRadius: 5, backgroundColor: colours.bitcoin },
   doneText: { color: colours.onBitcoin, fontSize: textSizes.large, fontWeight: 'bold' },
 });

@@ -12,7 +12,7 @@ import { Form } from '../../ui/Form';
 import { Icon } from '../../ui/Icon';
 import { PasswordVisibilityToggle } from '../../ui/PasswordVisibilityToggle';
 import { fieldText } from '../../ui/serverValues';
-import { colours, textSizes } from '../../ui/theme';
+import { colours, layout, space, textSizes } from '../../ui/theme';
 import { withoutBlanks } from '../../ui/withoutBlanks';
 import type { SignInBinding } from './binding';
 import { UnreachableNotice } from './UnreachableNotice';
@@ -140,18 +140,23 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.black },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30, paddingVertical: 40 },
-  logo: { width: 400, height: 200, maxWidth: '100%', alignSelf: 'center', marginBottom: 20 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: layout.pageSide,
+    paddingVertical: layout.contentEnd,
+  },
+  logo: { width: 400, height: 200, maxWidth: '100%', alignSelf: 'center', marginBottom: space[5] },
   button: {
-    marginTop: 20,
+    marginTop: space[5],
     borderRadius: 5,
     backgroundColor: colours.bitcoin,
-    paddingVertical: 12,
+    paddingVertical: space[3],
     alignItems: 'center',
   },
   disabled: { opacity: 0.5 },
   buttonText: { color: colours.onBitcoin, fontSize: textSizes.large, fontWeight: 'bold' },
-  spinner: { marginVertical: 10 },
-  link: { color: colours.white, fontSize: textSizes.text, textAlign: 'center', marginVertical: 6 },
-  createAccount: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  spinner: { marginVertical: space[2.5] },
+  link: { color: colours.white, fontSize: textSizes.text, textAlign: 'center', marginVertical: space[1.5] },
+  createAccount: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[1.5] },
 });

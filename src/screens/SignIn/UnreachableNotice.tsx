@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { offline } from '../../platform/offline';
-import { colours, textSizes } from '../../ui/theme';
+import { colours, space, textSizes } from '../../ui/theme';
 
 export const UNREACHABLE_TEXT = 'No se puede conectar con el servidor. Revisa tu conexión a Internet.';
 const RECHECK_MS = 5000;
@@ -47,9 +47,9 @@ const styles = StyleSheet.create({
     color: colours.white,
     backgroundColor: colours.unreachable,
     borderRadius: 5,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    marginBottom: 10,
+    paddingHorizontal: space[3],
+    paddingVertical: space[2],
+    marginBottom: space[2.5],
     fontSize: textSizes.body,
     textAlign: 'center',
   },

@@ -16,7 +16,8 @@ import type { WalletRecord } from '../../state/wallet/reducer';
 import type { Envelope } from '../../state/types';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { fieldText } from '../../ui/serverValues';
-import { colours, textSizes } from '../../ui/theme';
+import { tableStyles } from '../../ui/table';
+import { colours, layout, space, textSizes } from '../../ui/theme';
 import type { WalletBinding } from './binding';
 import { computeWalletFigures, LEVEL_FIELDS } from './figures';
 
@@ -152,13 +153,13 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
           Acontinuación se listan los valores que tienes actualmente ahorrado por nivel
         </Text>
 
-        <View style={styles.table}>
-          <View style={[styles.row, styles.head]}>
+        <View style={[tableStyles.table, styles.table]}>
+          <View style={[tableStyles.row, tableStyles.head]}>
             <Text style={[styles.cell, styles.bold]}>Nivel</Text>
             <Text style={[styles.cell, styles.bold]}>{'Valor \n Ahorrado'}</Text>
           </View>
           {LEVEL_FIELDS.map((field, index) => (
-            <View key={field} testID={`wallet-level-${index + 1}`} style={styles.row}>
+            <View key={field} testID={`wallet-level-${index + 1}`} style={tableStyles.row}>
               <Text style={styles.cell}>{String(index + 1)}</Text>
               <Lines
                 style={styles.cellBlock}
@@ -184,47 +185,39 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.black },
-  content: { paddingHorizontal: 20, paddingTop: 48, paddingBottom: 40 },
+  content: { paddingHorizontal: space[5], paddingTop: layout.tabScreenTop, paddingBottom: layout.contentEnd },
   title: { color: colours.white, fontSize: textSizes.display, fontWeight: 'bold', textAlign: 'center' },
   total: {
     color: colours.white,
     fontSize: textSizes.figure,
     fontWeight: 'bold',
     textAlign: 'center',
-    marginVertical: 12,
+    marginVertical: space[3],
   },
-  paragraph: { color: colours.white, fontSize: textSizes.text, textAlign: 'center', marginVertical: 10 },
+  paragraph: { color: colours.white, fontSize: textSizes.text, textAlign: 'center', marginVertical: space[2.5] },
   bold: { fontWeight: 'bold' },
-  block: { marginVertical: 10 },
+  block: { marginVertical: space[2.5] },
   lineText: { color: colours.white, fontSize: textSizes.text, textAlign: 'center' },
   button: {
     alignItems: 'center',
-    marginVertical: 12,
-    paddingVertical: 14,
+    marginVertical: space[3],
+    paddingVertical: space[3.5],
     borderRadius: 5,
     backgroundColor: colours.payout,
   },
   buttonDisabled: { opacity: 0.3, backgroundColor: colours.payoutDisabled },
   buttonText: { color: colours.white, fontSize: textSizes.large, fontWeight: 'bold' },
-  note: { marginVertical: 12, padding: 16, borderRadius: 5, backgroundColor: colours.payout },
+  note: { marginVertical: space[3], padding: space[4], borderRadius: 5, backgroundColor: colours.payout },
   noteText: { color: colours.white, fontSize: textSizes.large, fontWeight: 'bold', textAlign: 'center' },
   heading: {
     color: colours.white,
     fontSize: textSizes.heading,
     fontWeight: 'bold',
     textAlign: 'center',
-    marginTop: 16,
+    marginTop: space[4],
   },
-  savings: { color: colours.white, fontSize: textSizes.heading, textAlign: 'center', marginVertical: 8 },
-  table: { borderWidth: 1, borderColor: colours.tableBorder, borderRadius: 5, overflow: 'hidden', marginTop: 8 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 8,
-    borderBottomWidth: 1,
-    borderColor: colours.rowBorder,
-  },
-  head: { backgroundColor: colours.navy },
+  savings: { color: colours.white, fontSize: textSizes.heading, textAlign: 'center', marginVertical: space[2] },
+  table: { marginTop: space[2] },
   cell: { flex: 1, color: colours.white, fontSize: textSizes.body, textAlign: 'center' },
   cellBlock: { flex: 1 },
   cellText: { color: colours.white, fontSize: textSizes.body, textAlign: 'center' },

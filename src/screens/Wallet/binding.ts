@@ -1,8 +1,8 @@
+import type { TokenFieldsAsSent } from '@zunovia/contract';
 import { useCallback } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { RootState } from '../../app/store';
-import type { QueryRecord } from '../../state/red/actions';
 import { getWalletAction, setRequestPayment } from '../../state/wallet/actions';
 import type { WalletState } from '../../state/wallet/reducer';
 import type { User } from '../../state/types';
@@ -10,8 +10,8 @@ import type { User } from '../../state/types';
 export interface WalletBinding {
   stateWallet: WalletState;
   user: User | null;
-  onGetWalletAction: (query: QueryRecord) => void;
-  onSetRequestPayment: (query: QueryRecord) => void;
+  onGetWalletAction: (query: TokenFieldsAsSent) => void;
+  onSetRequestPayment: (query: TokenFieldsAsSent) => void;
 }
 
 export function useWalletBinding(): WalletBinding {
@@ -21,7 +21,7 @@ export function useWalletBinding(): WalletBinding {
   return {
     stateWallet,
     user,
-    onGetWalletAction: useCallback((query: QueryRecord) => dispatch(getWalletAction(query)), [dispatch]),
-    onSetRequestPayment: useCallback((query: QueryRecord) => dispatch(setRequestPayment(query)), [dispatch]),
+    onGetWalletAction: useCallback((query: TokenFieldsAsSent) => dispatch(getWalletAction(query)), [dispatch]),
+    onSetRequestPayment: useCallback((query: TokenFieldsAsSent) => dispatch(setRequestPayment(query)), [dispatch]),
   };
 }

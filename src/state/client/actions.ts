@@ -1,24 +1,16 @@
-import type { QueryRecord } from '../red/actions';
+import type { AsSent, ProfileSave, TokenFieldsAsSent } from '@zunovia/contract';
+
 import { GET_PROFILE, SET_EMPITY_PROFILE_RESULT, SET_PROFILE } from './actionTypes';
 
-/** The body of a profile save, fields in the order they are sent. */
-export interface ProfileSaveData {
-  token: string;
-  idClient: string | number;
+/**
+ * The body of a profile save; a null `password` leaves it unchanged. The nick name and the currency go
+ * back as the profile read gave them, for the server's validation to read.
+ */
+export type ProfileSaveData = Omit<AsSent<ProfileSave>, 'nickName' | 'currency'> & {
   nickName: unknown;
-  fullName: string;
-  email: string;
-  country: string;
-  department: string;
-  city: string;
-  addres: string;
-  phone: string;
   currency: unknown;
-  currencyURL: string;
-  /** null leaves the password unchanged. */
-  password: string | null;
-}
+};
 
-export const getProfileAction = (data: QueryRecord) => ({ type: GET_PROFILE, data });
+export const getProfileAction = (data: TokenFieldsAsSent) => ({ type: GET_PROFILE, data });
 export const setProfileAction = (data: ProfileSaveData) => ({ type: SET_PROFILE, data });
 export const setEmpityProfileResultAction = () => ({ type: SET_EMPITY_PROFILE_RESULT });

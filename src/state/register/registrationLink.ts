@@ -1,5 +1,6 @@
+import type { ShortLinkRequest } from '@zunovia/contract';
+
 import { ANDROID_PACKAGE, END_POINT, REGISTRATION_LINK_PREFIX, SHORT_LINK_DOMAIN } from '../../settings';
-import type { LinkParameters } from '../../platform/shortLinks/types';
 
 /** The long registration link: nick names are restricted by the server to link-safe characters. */
 export const registrationLink = (nickName: string): string => `${REGISTRATION_LINK_PREFIX}${nickName}`;
@@ -11,7 +12,7 @@ export const registrationLink = (nickName: string): string => `${REGISTRATION_LI
 export const sponsorCodeOf = (link: string): string =>
   link.startsWith(REGISTRATION_LINK_PREFIX) ? link.slice(REGISTRATION_LINK_PREFIX.length) : '';
 
-export function registrationLinkParameters(nickName: string): LinkParameters {
+export function registrationLinkParameters(nickName: string): ShortLinkRequest {
   const link = registrationLink(nickName);
   return {
     link,

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../../context.ts';
 import { auditEntries, AUDIT_PAGE_SIZE, recordAction, type Actor } from '../../domain/audit.ts';
@@ -36,16 +37,20 @@ import {
   signInFormSecret,
   type SignedInOperator,
 } from '../operatorAuth.ts';
+import {
+  ConsoleAuditQuerySchema,
+  ConsolePasswordFormSchema,
+  ConsolePaymentFormSchema,
+  ConsolePayoutFormSchema,
+  ConsoleReceiptParamsSchema,
+  ConsoleSignInFormSchema,
+  ConsoleSignOutFormSchema,
+} from '../schemas.ts';
 
 const PAYMENTS_SHOWN = 50;
 
-type Form = Record<string, unknown>;
-const formOf = (request: FastifyRequest): Form =>
-  request.body && typeof request.body === 'object' ? (request.body as Form) : {};
-const field = (form: Form, name: string, maxLength: number) => {
-  const value = form[name];
-  return typeof value === 'string' ? value.slice(0, maxLength) : '';
-};
+/** A form field as the route reads it: cut to its length, and empty when it is missing. */
+const field = (value: string | undefined, maxLength: number) => (value ?? '').slice(0, maxLength);
 
 const error = (text: string): Notice => ({ kind: 'error', text });
 const notice = (text: string): Notice => ({ kind: 'notice', text });
@@ -90,11 +95,16 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
     return operator;
   }
 
-  /** As signedIn, for a form sent by this session's own page. */
-  async function formSender(request: FastifyRequest, reply: FastifyReply, whilePasswordMustChange = false) {
+  /** As signedIn, for a form sent by this session's own page with its form token `csrf`. */
+  async function formSender(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    csrf: string | undefined,
+    whilePasswordMustChange = false,
+  ) {
     const operator = await signedIn(request, reply, whilePasswordMustChange);
     if (!operator) return null;
-    if (!formTokenMatches(request.cookies[OPERATOR_COOKIE], 'console', formOf(request).csrf)) {
+    if (!formTokenMatches(request.cookies[OPERATOR_COOKIE], 'console', csrf)) {
       void send(reply, 403, STALE_FORM);
       return null;
     }
@@ -126,8 +136,10 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   app.register(
-    async (scope) => {
-      acceptForms(scope, 16 * 1024);
+    async (plain) => {
+      acceptForms(plain, 16 * 1024);
+      // The request types of these routes follow from their schemas.
+      const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
 
       scope.get('/', async (request, reply) =>
         seeOther(reply, (await currentOperator(ctx, request)) ? '/pagos' : '/ingresar'),
@@ -139,17 +151,17 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         return send(reply, 200, signInPage(formToken(secret, 'sign-in')));
       });
 
-      scope.post('/ingresar', async (request, reply) => {
-        const form = formOf(request);
+      scope.post('/ingresar', { schema: { body: ConsoleSignInFormSchema } }, async (request, reply) => {
+        const form = request.body ?? {};
         const secret = request.cookies[SIGN_IN_FORM_COOKIE];
         if (!formTokenMatches(secret, 'sign-in', form.csrf)) return send(reply, 403, STALE_FORM);
         const again = (status: number, text: string) =>
           send(reply, status, signInPage(formToken(secret!, 'sign-in'), error(text)));
-        const name = field(form, 'name', 40).trim();
+        const name = field(form.name, 40).trim();
         // Counted like the app's sign-in: per address, per name from one address, per name overall.
         if (!(await ctx.limits.consoleSignIn(name.toLowerCase(), request.ip)))
           return again(429, 'Demasiados intentos. Espera un minuto e inténtalo de nuevo.');
-        const operator = await checkOperatorPassword(ctx, name, field(form, 'password', 200), request.ip);
+        const operator = await checkOperatorPassword(ctx, name, field(form.password, 200), request.ip);
         if (!operator) return again(401, 'El nombre o la contraseña no son correctos.');
         const session = await createOperatorSession(ctx, operator.id);
         await recordAction(
@@ -164,8 +176,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         return seeOther(reply, operator.mustChangePassword ? '/clave' : '/pagos');
       });
 
-      scope.post('/salir', async (request, reply) => {
-        const operator = await formSender(request, reply, true);
+      scope.post('/salir', { schema: { body: ConsoleSignOutFormSchema } }, async (request, reply) => {
+        const operator = await formSender(request, reply, request.body?.csrf, true);
         if (!operator) return reply;
         await endOperatorSession(ctx, operator.sessionId);
         await recordAction(ctx.db, ctx.now(), actorOf(operator, request), 'signOut', operator.name);
@@ -179,8 +191,9 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         return send(reply, 200, passwordPage(operator));
       });
 
-      scope.post('/clave', async (request, reply) => {
-        const operator = await formSender(request, reply, true);
+      scope.post('/clave', { schema: { body: ConsolePasswordFormSchema } }, async (request, reply) => {
+        const form = request.body ?? {};
+        const operator = await formSender(request, reply, form.csrf, true);
         if (!operator) return reply;
         // Guesses of the current password in the change form count per operator.
         if (!(await ctx.limits.operatorPasswordChange(operator.id))) {
@@ -190,11 +203,10 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
             passwordPage(operator, error('Demasiados intentos. Espera un minuto e inténtalo de nuevo.')),
           );
         }
-        const form = formOf(request);
         const result = await changeOperatorPassword(ctx, actorOf(operator, request), operator.sessionId, {
-          current: field(form, 'current', 200),
-          next: field(form, 'next', 200),
-          confirmation: field(form, 'confirmation', 200),
+          current: field(form.current, 200),
+          next: field(form.next, 200),
+          confirmation: field(form.confirmation, 200),
         });
         if (result !== 'done') return send(reply, 400, passwordPage(operator, error(PASSWORD_ERRORS[result])));
         return showPayments(
@@ -211,10 +223,11 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         return showPayments(reply, operator);
       });
 
-      scope.post('/pagos/aprobar', async (request, reply) => {
-        const operator = await formSender(request, reply);
+      scope.post('/pagos/aprobar', { schema: { body: ConsolePaymentFormSchema } }, async (request, reply) => {
+        const form = request.body ?? {};
+        const operator = await formSender(request, reply, form.csrf);
         if (!operator) return reply;
-        const reference = field(formOf(request), 'reference', 20);
+        const reference = field(form.reference, 20);
         const result = await approvePayment(ctx, reference, actorOf(operator, request));
         if ('error' in result) {
           return result.error === 'unknown'
@@ -228,26 +241,30 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         return showPayments(reply, operator, 200, notice(text));
       });
 
-      scope.post('/pagos/rechazar', { config: { multilineFields: ['reason'] } }, async (request, reply) => {
-        const operator = await formSender(request, reply);
-        if (!operator) return reply;
-        const form = formOf(request);
-        const reference = field(form, 'reference', 20);
-        const result = await rejectPayment(ctx, reference, field(form, 'reason', 2000), actorOf(operator, request));
-        if (!('error' in result))
-          return showPayments(
-            reply,
-            operator,
-            200,
-            notice(`Pago ${result.reference} de ${result.nickName} rechazado.`),
-          );
-        const [status, text] = {
-          unknown: [404, `No existe el pago ${reference}.`],
-          alreadyDecided: [409, `El pago ${reference} ya estaba resuelto; no se cambió nada.`],
-          noReason: [400, `Escribe el motivo del rechazo del pago ${reference}.`],
-        }[result.error] as [number, string];
-        return showPayments(reply, operator, status, error(text));
-      });
+      scope.post(
+        '/pagos/rechazar',
+        { schema: { body: ConsolePaymentFormSchema }, config: { multilineFields: ['reason'] } },
+        async (request, reply) => {
+          const form = request.body ?? {};
+          const operator = await formSender(request, reply, form.csrf);
+          if (!operator) return reply;
+          const reference = field(form.reference, 20);
+          const result = await rejectPayment(ctx, reference, field(form.reason, 2000), actorOf(operator, request));
+          if (!('error' in result))
+            return showPayments(
+              reply,
+              operator,
+              200,
+              notice(`Pago ${result.reference} de ${result.nickName} rechazado.`),
+            );
+          const [status, text] = {
+            unknown: [404, `No existe el pago ${reference}.`],
+            alreadyDecided: [409, `El pago ${reference} ya estaba resuelto; no se cambió nada.`],
+            noReason: [400, `Escribe el motivo del rechazo del pago ${reference}.`],
+          }[result.error] as [number, string];
+          return showPayments(reply, operator, status, error(text));
+        },
+      );
 
       scope.get('/retiros', async (request, reply) => {
         const operator = await signedIn(request, reply);
@@ -255,10 +272,11 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         return showPayouts(reply, operator);
       });
 
-      scope.post('/retiros/pagado', async (request, reply) => {
-        const operator = await formSender(request, reply);
+      scope.post('/retiros/pagado', { schema: { body: ConsolePayoutFormSchema } }, async (request, reply) => {
+        const form = request.body ?? {};
+        const operator = await formSender(request, reply, form.csrf);
         if (!operator) return reply;
-        const payoutId = Number(field(formOf(request), 'payout', 10));
+        const payoutId = Number(field(form.payout, 10));
         const result =
           Number.isSafeInteger(payoutId) && payoutId > 0
             ? await markPayoutPaid(ctx, payoutId, actorOf(operator, request))
@@ -272,7 +290,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         return showPayouts(reply, operator, 200, notice(text));
       });
 
-      scope.get<{ Querystring: { antes?: string } }>('/registro', async (request, reply) => {
+      scope.get('/registro', { schema: { querystring: ConsoleAuditQuerySchema } }, async (request, reply) => {
         const operator = await signedIn(request, reply);
         if (!operator) return reply;
         const before = /^\d{1,10}$/.test(request.query.antes ?? '') ? Number(request.query.antes) : null;
@@ -282,7 +300,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
       });
 
       // Receipts are shown to signed-in operators only, never cached.
-      scope.get<{ Params: { id: string } }>('/comprobantes/:id', async (request, reply) => {
+      scope.get('/comprobantes/:id', { schema: { params: ConsoleReceiptParamsSchema } }, async (request, reply) => {
         const operator = await currentOperator(ctx, request);
         if (!operator || operator.mustChangePassword) return reply.code(401).send({ error: 'unauthorized' });
         const file = /^\d{1,10}$/.test(request.params.id) ? await receiptById(ctx, Number(request.params.id)) : null;

@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { isResetTokenLive, resetPassword, type ResetResult } from '../../domain/recovery.ts';
 import { acceptForms } from '../forms.ts';
 import { escapeHtml, page, PAGE_HEADERS } from '../html.ts';
+import { ResetFormSchema, ResetPageQuerySchema } from '../schemas.ts';
 
 const TITLE = 'Nueva contraseña - Zunovia';
 const INVALID = page(
@@ -42,51 +44,32 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
   );
 }
 
-const field = { type: 'string', maxLength: 200 } as const;
-
 export function resetPageRoutes(app: FastifyInstance, ctx: Context): void {
-  app.register(async (scope) => {
-    acceptForms(scope);
+  app.register(async (plain) => {
+    acceptForms(plain);
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
 
-    scope.get<{ Querystring: { token?: string } }>(
-      '/reset-password',
-      { schema: { querystring: { type: 'object', properties: { token: field } } } },
-      async (request, reply) => {
-        const token = request.query.token ?? '';
-        const live = token !== '' && (await isResetTokenLive(ctx, token));
-        return live
-          ? reply.headers(FORM_HEADERS).send(form(token))
-          : reply.code(404).headers(PAGE_HEADERS).send(INVALID);
-      },
-    );
+    scope.get('/reset-password', { schema: { querystring: ResetPageQuerySchema } }, async (request, reply) => {
+      const token = request.query.token ?? '';
+      const live = token !== '' && (await isResetTokenLive(ctx, token));
+      return live ? reply.headers(FORM_HEADERS).send(form(token)) : reply.code(404).headers(PAGE_HEADERS).send(INVALID);
+    });
 
     // The one-time token in the form is the credential, so a forged cross-site post cannot use it.
-    scope.post<{ Body: { token: string; password: string; confirmation: string } }>(
-      '/reset-password',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['token', 'password', 'confirmation'],
-            properties: { token: field, password: field, confirmation: field },
-          },
-        },
-      },
-      async (request, reply) => {
-        const { token, password, confirmation } = request.body;
-        const result = await resetPassword(ctx, token, withoutBlanks(password), withoutBlanks(confirmation));
-        reply.headers(PAGE_HEADERS);
-        if (result === 'done') {
-          return reply.send(
-            page(
-              TITLE,
-              '<h1>¡Listo!</h1><p>Tu contraseña fue cambiada. Ya puedes ingresar en la app con tu nueva contraseña.</p>',
-            ),
-          );
-        }
-        if (result === 'invalidToken') return reply.code(404).send(INVALID);
-        return reply.code(400).headers(FORM_HEADERS).send(form(token, ERRORS[result]));
-      },
-    );
+    scope.post('/reset-password', { schema: { body: ResetFormSchema } }, async (request, reply) => {
+      const { token, password, confirmation } = request.body;
+      const result = await resetPassword(ctx, token, withoutBlanks(password), withoutBlanks(confirmation));
+      reply.headers(PAGE_HEADERS);
+      if (result === 'done') {
+        return reply.send(
+          page(
+            TITLE,
+            '<h1>¡Listo!</h1><p>Tu contraseña fue cambiada. Ya puedes ingresar en la app con tu nueva contraseña.</p>',
+          ),
+        );
+      }
+      if (result === 'invalidToken') return reply.code(404).send(INVALID);
+      return reply.code(400).headers(FORM_HEADERS).send(form(token, ERRORS[result]));
+    });
   });
 }

@@ -1,4 +1,5 @@
 import type { Readable } from 'node:stream';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import {
@@ -9,10 +10,14 @@ import {
   RECEIPT_TYPES,
   storeReceipt,
 } from '../../domain/receipts.ts';
+import {
+  ReceiptFileParamsSchema,
+  ReceiptFileQuerySchema,
+  ReceiptPathQuerySchema,
+  type ReceiptPathQuery,
+} from '../schemas.ts';
 
-const pathQuery = {
-  querystring: { type: 'object', required: ['path'], properties: { path: { type: 'string', maxLength: 100 } } },
-} as const;
+const pathQuery = { querystring: ReceiptPathQuerySchema };
 
 const STATUS = {
   forbidden: 403,
@@ -25,11 +30,14 @@ const STATUS = {
 } as const;
 
 export function storageRoutes(app: FastifyInstance, ctx: Context): void {
+  // The request types of these routes follow from their schemas.
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   app.register(async (scope) => {
     // The body stays a stream: it goes to disk as it arrives, never whole into memory.
     scope.addContentTypeParser(RECEIPT_TYPES, (_request, body, done) => done(null, body));
 
-    scope.post<{ Querystring: { path: string }; Body: Readable }>(
+    // The body is the stream itself, which no schema describes.
+    scope.post<{ Querystring: ReceiptPathQuery; Body: Readable }>(
       '/storage/upload',
       {
         schema: pathQuery,
@@ -56,29 +64,17 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  app.get<{ Querystring: { path: string } }>(
-    '/storage/url',
-    { schema: pathQuery, config: { session: 'cookie' } },
-    async (request, reply) => {
-      const { clientId } = request;
-      const receipt = parseReceiptPath(request.query.path);
-      const row = receipt && receipt.clientId === clientId ? await findReceipt(ctx, receipt.path) : undefined;
-      if (!row) return reply.code(404).send({ error: 'not found' });
-      return { downloadUrl: downloadUrl(ctx, row.path) };
-    },
-  );
+  api.get('/storage/url', { schema: pathQuery, config: { session: 'cookie' } }, async (request, reply) => {
+    const { clientId } = request;
+    const receipt = parseReceiptPath(request.query.path);
+    const row = receipt && receipt.clientId === clientId ? await findReceipt(ctx, receipt.path) : undefined;
+    if (!row) return reply.code(404).send({ error: 'not found' });
+    return { downloadUrl: downloadUrl(ctx, row.path) };
+  });
 
-  app.get<{ Params: { owner: string; file: string }; Querystring: { token: string } }>(
+  api.get(
     '/storage/files/:owner/:file',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { owner: { type: 'string', maxLength: 12 }, file: { type: 'string', maxLength: 60 } },
-        },
-        querystring: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 64 } } },
-      },
-    },
+    { schema: { params: ReceiptFileParamsSchema, querystring: ReceiptFileQuerySchema } },
     async (request, reply) => {
       const receipt = parseReceiptPath(`${request.params.owner}/${request.params.file}`);
       const file = receipt ? await openReceipt(ctx, receipt, request.query.token) : null;
