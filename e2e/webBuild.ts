@@ -18,9 +18,9 @@ export function freePort(): Promise<number> {
 const ROOT = path.resolve(__dirname, '..');
 
 /**
- * Exports the web app into `outputDir` with its compile hint, its service worker and the compressed copies the
- * server sends, END_POINT at a free port on 127.0.0.1 (served by the reference server, the app talks to the
- * page's origin), and returns that port.
+ * Exports the web app into `outputDir` with its service worker and the compressed copies the server sends,
+ * END_POINT at a free port on 127.0.0.1 (served by the reference server, the app talks to the page's origin),
+ * and returns that port.
  */
 export async function buildWebApp(outputDir: string): Promise<number> {
   const port = await freePort();
@@ -35,10 +35,6 @@ export async function buildWebApp(outputDir: string): Promise<number> {
       EXPO_NO_TELEMETRY: '1',
       EXPO_PUBLIC_END_POINT: `http://127.0.0.1:${port}`,
     },
-  });
-  // Before the service worker, whose version follows the files' contents.
-  execFileSync('node', [path.join(ROOT, 'scripts', 'hintEagerCompile.js'), outputDir], {
-    stdio: ['ignore', 'ignore', 'inherit'],
   });
   execFileSync('node', [path.join(ROOT, 'scripts', 'writeServiceWorker.js'), outputDir], {
     stdio: ['ignore', 'ignore', 'inherit'],
