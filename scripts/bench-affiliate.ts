@@ -1,6 +1,7 @@
 // npm run bench:affiliate: in Chromium, the "Red" tab against the reference server with a first generation
 // of 10, 1,000 and 10,000 clients, without throttling and at 4x CPU: time from pressing "Refrescar Listado"
-// on an emptied list to the first card painted, split into the server's, the network's and the app's share;
+// on an emptied list to the first card painted, split into the server's share (the reply's first byte) and what
+// follows it (the transfer of what the card needs and the app's share), beside the reply's last byte;
 // time for a refresh of the full list until the page is idle again; and the page's DOM nodes once it settles.
 // Median of several presses per size.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -115,8 +116,11 @@ function median(values: number[]): number {
 }
 
 interface Medians extends Press {
-  /** From the reply's last byte to the first card painted: the app's own share. */
-  appMs: number;
+  /**
+   * From the reply's first byte to the first card painted: the transfer of the records it needs and the app's
+   * own share (a long list's first records are drawn before its last byte is in).
+   */
+  afterFirstByteMs: number;
   /** A refresh of the full list, until the page is idle again. */
   fullRefreshMs: number;
   fullRefreshReplyMs: number;
@@ -145,7 +149,7 @@ async function measureSize(web: WebBuild, firstGeneration: number, cpuRate: numb
     return {
       firstCardMs: of(presses, (press) => press.firstCardMs),
       idleMs: of(presses, (press) => press.idleMs),
-      appMs: of(presses, (press) => press.firstCardMs - press.replyMs),
+      afterFirstByteMs: of(presses, (press) => press.firstCardMs - press.firstByteMs),
       firstByteMs: of(presses, (press) => press.firstByteMs),
       replyMs: of(presses, (press) => press.replyMs),
       nodes: of(presses, (press) => press.nodes),
@@ -191,7 +195,7 @@ async function main() {
       'first generation',
       'first byte',
       'last byte',
-      'then card',
+      'card after 1st',
       'first card',
       'full refresh',
       'DOM nodes',
@@ -203,7 +207,7 @@ async function main() {
         size.toLocaleString('en'),
         press.firstByteMs.toFixed(1),
         press.replyMs.toFixed(1),
-        press.appMs.toFixed(1),
+        press.afterFirstByteMs.toFixed(1),
         press.firstCardMs.toFixed(1),
         press.fullRefreshMs.toFixed(1),
         press.nodes,
@@ -220,9 +224,9 @@ async function main() {
     const extra = largest.firstCardMs - smallest.firstCardMs;
     const share = (part: number) => `${part.toFixed(1)} ms (${((100 * part) / extra).toFixed(0)} %)`;
     console.log(
-      `  the ${extra.toFixed(1)} ms more: server ${share(largest.firstByteMs - smallest.firstByteMs)}, ` +
-        `transfer ${share(largest.replyMs - largest.firstByteMs - (smallest.replyMs - smallest.firstByteMs))}, ` +
-        `app after the reply ${share(largest.appMs - smallest.appMs)}`,
+      `  the ${extra.toFixed(1)} ms more: server (first byte) ${share(largest.firstByteMs - smallest.firstByteMs)}, ` +
+        `transfer and app after it ${share(largest.afterFirstByteMs - smallest.afterFirstByteMs)}; ` +
+        `the whole reply in after ${largest.replyMs.toFixed(1)} ms against ${smallest.replyMs.toFixed(1)}`,
     );
     console.log(`full refresh, 10,000 against 10: ${(largest.fullRefreshMs / smallest.fullRefreshMs).toFixed(2)} ×`);
     console.log(

@@ -1,10 +1,10 @@
-import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { openContext, type Context } from './context.ts';
 import { removeStaleReceipts } from './domain/receipts.ts';
 import { resolveSessions } from './http/auth.ts';
+import { compression } from './http/compression.ts';
 import { refuseControlCharacters } from './http/controlCharacters.ts';
 import { securityHeaders } from './http/headers.ts';
 import { accountRoutes } from './http/routes/account.ts';
@@ -117,17 +117,7 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
 
   securityHeaders(app, settings);
   refuseControlCharacters(app);
-  // Replies from 1 KB up go out compressed when the client takes it; request bodies are never inflated.
-  // Brotli's quality 2 packs a 1.7 MB list into 52 KB in about 3 ms, where quality 4 takes three times as long
-  // for 39 KB; compressing in one go spares a long list the stream's extra turns.
-  await app.register(fastifyCompress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } },
-    zlibOptions: { level: 4 },
-    syncThreshold: 4 * 1024 * 1024,
-    globalDecompression: false,
-  });
+  await app.register(fastifyCompress, compression);
   await app.register(fastifyCookie);
   resolveSessions(app, ctx);
   accountRoutes(app, ctx);

@@ -22,7 +22,7 @@ before(async () => {
   fs.writeFileSync(path.join(webDir, `${BUNDLE_NAME}.br`), zlib.brotliCompressSync(`${BUNDLE}//br`));
   fs.writeFileSync(path.join(webDir, `${BUNDLE_NAME}.gz`), zlib.gzipSync(`${BUNDLE}//gz`));
   fs.writeFileSync(path.join(webDir, 'sw.js'), BUNDLE);
-  server = await testServer({ webDir, seed: { demoPassword: 'demo-pass-1', firstGeneration: 40 } });
+  server = await testServer({ webDir, seed: { demoPassword: 'demo-pass-1', firstGeneration: 120 } });
 });
 after(async () => {
   await server.close();
@@ -86,17 +86,23 @@ describe('the web build', () => {
 });
 
 describe('JSON replies', () => {
-  test('from 1 KB up are compressed for a client that takes it, smaller ones are not', async () => {
+  test('from 1 KB up are compressed for a client that takes it, a long list sent in parts too; smaller ones are not', async () => {
     const me = await signIn(server.url, 'demo', 'demo-pass-1');
     const query = new URLSearchParams({ token: me.token, idClient: String(me.idClient) });
     const list = await rawGet(`${server.url}/api/getRedState?${query}`, 'gzip, deflate, br');
     assert.equal(list.headers['content-encoding'], 'br');
-    assert.equal(JSON.parse(list.body).length, 43);
+    // Sent in parts, so of no length known beforehand.
+    assert.equal(list.headers['transfer-encoding'], 'chunked');
+    assert.equal(JSON.parse(list.body).length, 123);
     assert.ok(list.sentBytes < list.body.length / 3);
 
     const plain = await rawGet(`${server.url}/api/getRedState?${query}`);
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.equal(plain.body, list.body);
+
+    const gzip = await rawGet(`${server.url}/api/getRedState?${query}`, 'gzip');
+    assert.equal(gzip.headers['content-encoding'], 'gzip');
+    assert.equal(gzip.body, list.body);
 
     const calculator = await rawGet(`${server.url}/api/getRedCalculator?${query}`, 'gzip, deflate, br');
     assert.ok(calculator.body.length < 1024);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { TERMINAL } from '../src/domain/audit.ts';
+import { firstGenerationJson } from '../src/domain/network.ts';
 import { approvePayment } from '../src/domain/payments.ts';
 import type { RunningServer } from '../src/testing.ts';
 import { Caller, register, registration, signIn, testServer } from './helpers.ts';
@@ -138,6 +139,24 @@ describe('first generation', () => {
       listed.filter((r: any) => r.nickName === 'escapes').map((r: any) => [r.fullName, r.phone]),
       [[fullName, '<+57> 300']],
     );
+  });
+
+  test('a list read with its first records apart is the list read whole, wherever the head ends', async () => {
+    const { db, kind } = server.ctx;
+    const demoId = server.demo!.idClient;
+    const whole = await firstGenerationJson(db, kind, demoId, 10_000);
+    assert.equal(whole.rest, null);
+    const ids = JSON.parse(whole.head).map((record: { idClient: number }) => record.idClient);
+    assert.ok(ids.length > 30);
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a: number, b: number) => a - b),
+    );
+    for (const leading of [1, 7, ids.length - 1, ids.length]) {
+      const { head, rest } = await firstGenerationJson(db, kind, demoId, leading);
+      assert.ok(rest, `a head of ${leading}`);
+      assert.equal(head + (await rest()), whole.head, `a head of ${leading}`);
+    }
   });
 
   test('an empty network is an empty list', async () => {

@@ -62,6 +62,52 @@ describe('APIFetch', () => {
     await expect(apiFetch()('api/x')).rejects.toThrow(SyntaxError);
   });
 
+  describe('a list reply read as it arrives', () => {
+    const head = '[{"idClient":1,"n":"a}"},{"idClient":2},{"idC';
+    const rest = 'lient":3}]';
+
+    test('hands over its first complete items before the rest is sent, and gives the whole reply', async () => {
+      let sendRest = () => undefined as void;
+      http.reply = (_, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write(head);
+        sendRest = () => res.end(rest);
+      };
+      const handed: unknown[][] = [];
+      const reply = apiFetch()('api/x', {
+        onLeadingItems: (items) => {
+          handed.push(items);
+          sendRest();
+        },
+      });
+      await expect(reply).resolves.toEqual([{ idClient: 1, n: 'a}' }, { idClient: 2 }, { idClient: 3 }]);
+      expect(handed).toEqual([[{ idClient: 1, n: 'a}' }, { idClient: 2 }]]);
+    });
+
+    test('a reply of known length is read whole', async () => {
+      http.reply = (_, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': head.length + rest.length });
+        res.write(head);
+        setTimeout(() => res.end(rest), 20);
+      };
+      const onLeadingItems = jest.fn();
+      await expect(apiFetch()('api/x', { onLeadingItems })).resolves.toHaveLength(3);
+      expect(onLeadingItems).not.toHaveBeenCalled();
+    });
+
+    test('a reply cut short fails, after its first items were handed over', async () => {
+      let cut = () => undefined as void;
+      http.reply = (_, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write(head);
+        cut = () => res.destroy();
+      };
+      const onLeadingItems = jest.fn(() => cut());
+      await expect(apiFetch()('api/x', { onLeadingItems })).rejects.toThrow();
+      expect(onLeadingItems).toHaveBeenCalledTimes(1);
+    });
+  });
+
   test('a refused connection fails', async () => {
     const closed = await startHttpServer(() => undefined);
     await closed.close();

@@ -1,4 +1,5 @@
 import { END_POINT, PORT } from './config';
+import { leadingItems } from './leadingItems';
 import { reportSessionRejected } from './sessionRejections';
 
 export interface RequestOptions {
@@ -7,6 +8,11 @@ export interface RequestOptions {
   BODY?: string;
   /** Aborts the transfer when the request is no longer wanted. */
   signal?: AbortSignal;
+  /**
+   * Given the first complete items of a list reply while the rest of it is still arriving, where the platform
+   * streams replies; the whole reply is still the result.
+   */
+  onLeadingItems?: (items: unknown[]) => void;
 }
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -15,6 +21,50 @@ export type QueryParameters = Record<string, QueryValue> | null;
 export type APIFetchFn = (path: string, options?: RequestOptions, parameters?: QueryParameters) => Promise<unknown>;
 
 const DEFAULT_HEADERS = { 'Content-Type': 'application/json' };
+
+/** How far into a reply its first items are looked for. */
+const LEADING_ITEMS_WITHIN = 256 * 1024;
+
+/**
+ * The reply's text. A reply of unknown length may be long: with `onLeadingItems`, it is read as it arrives and
+ * its first complete items are handed over once, before the rest is in.
+ */
+async function replyText(response: Response, onLeadingItems: RequestOptions['onLeadingItems']): Promise<string> {
+  const reader =
+    onLeadingItems && response.headers.get('content-length') === null ? response.body?.getReader() : undefined;
+  if (!onLeadingItems || !reader) return response.text();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let length = 0;
+  let handedOver = false;
+  while (true) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const part = decoder.decode(value, { stream: true });
+    parts.push(part);
+    length += part.length;
+    if (!handedOver && length <= LEADING_ITEMS_WITHIN) {
+      const items = leadingItems(parts.join(''));
+      if (items) {
+        handedOver = true;
+        onLeadingItems(items);
+      }
+    }
+  }
+  parts.push(decoder.decode());
+  // Parsing a long reply holds the main thread: the first items handed over are drawn before it starts.
+  if (handedOver) await afterNextFrame();
+  return parts.join('');
+}
+
+/** A page out of sight draws no frames: it waits no longer than this. */
+const FRAME_WAIT_LIMIT_MS = 100;
+
+const afterNextFrame = () =>
+  new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, FRAME_WAIT_LIMIT_MS);
+  });
 
 // Absent values are left out rather than sent as "null" or "undefined".
 export function encodeQuery(parameters: QueryParameters): string {
@@ -44,7 +94,7 @@ export function createAPIFetch(server: { endPoint: string; port: number | null }
       response.body?.cancel().catch(() => undefined);
       return null;
     }
-    return JSON.parse(await response.text());
+    return JSON.parse(await replyText(response, options.onLeadingItems));
   };
 }
 

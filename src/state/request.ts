@@ -1,5 +1,5 @@
-import { CANCEL } from 'redux-saga';
-import { call, delay, put, race } from 'redux-saga/effects';
+import { buffers, CANCEL, channel, type Channel } from 'redux-saga';
+import { call, delay, fork, put, race, take } from 'redux-saga/effects';
 
 import type { APIFetchFn, QueryParameters, RequestOptions } from '../api/APIFetch';
 import { sagaService } from './services';
@@ -18,6 +18,8 @@ export interface ServerRequest {
   alsoInQuery?: boolean;
   succeeded: string;
   failed: string;
+  /** Dispatched with the first complete items of a long list reply while the rest is still arriving. */
+  leading?: string;
   /**
    * Whether the slice can fold this reply. A reply it cannot fold ends as the FAILED action,
    * so reducers never have to throw.
@@ -74,16 +76,32 @@ function requestArguments(request: ServerRequest, data: unknown): [RequestOption
   return [{ method: 'POST', BODY: JSON.stringify(data) }, request.alsoInQuery ? query : null];
 }
 
+/** Dispatches each list of first items that arrives, until the request ends. */
+function* putLeadingItems(items: Channel<unknown[]>, type: string) {
+  while (true) {
+    const payload: unknown[] = yield take(items);
+    yield put({ type, payload });
+  }
+}
+
 /** Sends `data` as the request says and dispatches SUCCEEDED with the reply, or FAILED. */
 export function* runRequest(request: ServerRequest, data: unknown) {
+  // Closed when the request ends, however it ends, so that nothing more of it is dispatched.
+  const leading = request.leading ? { type: request.leading, items: channel<unknown[]>(buffers.sliding(1)) } : null;
   try {
     const apiFetch: APIFetchFn = yield sagaService('apiFetch');
     const [options, parameters] = requestArguments(request, data);
+    if (leading) {
+      yield fork(putLeadingItems, leading.items, leading.type);
+      options.onLeadingItems = (items) => leading.items.put(items);
+    }
     const payload: unknown = yield* callWithinTimeLimit(abortableFetch, apiFetch, request.path, options, parameters);
     if (request.canFold && !request.canFold(payload)) throw new UnfoldableReplyError(request.path);
     yield put({ type: request.succeeded, payload });
   } catch (error) {
     yield put({ type: request.failed, error });
+  } finally {
+    leading?.items.close();
   }
 }
 

@@ -56,29 +56,67 @@ const stateField = (field: 'descriptionApp' | 'colourApp') =>
     sql` `,
   )} END`;
 
-/**
- * The client's first generation as the JSON text of its reply, in registration order. The database writes the
- * text itself: a list can hold thousands of clients, and building an object for each only to serialise it
- * again costs more than the query.
- */
-export async function firstGenerationJson(db: Kysely<Database>, kind: DatabaseKind, clientId: number): Promise<string> {
+/** How many records open the first generation's text on their own: more than a phone's screen shows. */
+const LEADING_RECORDS = 100;
+
+export interface FirstGenerationText {
+  /** The opening of the JSON text, holding the first records: the whole text when the list is that short. */
+  head: string;
+  /** The rest of the text, written by the database when asked for; null when the head is the whole text. */
+  rest: (() => Promise<string>) | null;
+}
+
+/** The records of the generation after `afterId`, at most `limit`, as JSON texts joined by commas. */
+async function recordsText(
+  db: Kysely<Database>,
+  kind: DatabaseKind,
+  clientId: number,
+  afterId: number,
+  limit: number | null,
+): Promise<{ text: string; count: number; lastId: number }> {
   const generation = sql`
     SELECT id AS "idClient", nick_name AS "nickName", full_name AS "fullName", phone, state,
       ${stateField('descriptionApp')} AS "descriptionApp", ${stateField('colourApp')} AS "colourApp"
-    FROM clients WHERE sponsor_id = ${clientId}`;
-  const query =
+    FROM clients WHERE sponsor_id = ${clientId} AND id > ${afterId}
+    ${limit === null ? sql`` : sql`ORDER BY id LIMIT ${limit}`}`;
+  const record =
     kind === 'postgres'
-      ? sql<{ list: string }>`
-          SELECT '[' || coalesce(string_agg(row_to_json(generation)::text, ',' ORDER BY "idClient"), '') || ']' AS list
-          FROM (${generation}) AS generation`
-      : sql<{ list: string }>`
-          SELECT json_group_array(json_object(
-            'idClient', "idClient", 'nickName', "nickName", 'fullName', "fullName", 'phone', phone, 'state', state,
-            'descriptionApp', "descriptionApp", 'colourApp', "colourApp"
-          ) ORDER BY "idClient") AS list
-          FROM (${generation}) AS generation`;
+      ? sql`row_to_json(generation)::text`
+      : sql`json_object(
+          'idClient', "idClient", 'nickName', "nickName", 'fullName', "fullName", 'phone', phone, 'state', state,
+          'descriptionApp', "descriptionApp", 'colourApp', "colourApp"
+        )`;
+  const aggregate =
+    kind === 'postgres'
+      ? sql`string_agg(${record}, ',' ORDER BY "idClient")`
+      : sql`group_concat(${record}, ',' ORDER BY "idClient")`;
   const {
     rows: [row],
-  } = await query.execute(db);
-  return row!.list;
+  } = await sql<{ text: string | null; count: number | string; lastId: number | string | null }>`
+    SELECT ${aggregate} AS text, count(*) AS count, max("idClient") AS "lastId"
+    FROM (${generation}) AS generation`.execute(db);
+  return { text: row!.text ?? '', count: Number(row!.count), lastId: Number(row!.lastId ?? afterId) };
+}
+
+/**
+ * The client's first generation as the JSON text of its reply, in registration order. The database writes the
+ * text itself: a list can hold thousands of clients, and building an object for each only to serialise it
+ * again costs more than the query. A long list's first records come in a head of their own, so that a reply
+ * can send them while the database writes the rest: the records after the head's last one.
+ */
+export async function firstGenerationJson(
+  db: Kysely<Database>,
+  kind: DatabaseKind,
+  clientId: number,
+  leading = LEADING_RECORDS,
+): Promise<FirstGenerationText> {
+  const head = await recordsText(db, kind, clientId, 0, leading);
+  if (head.count < leading) return { head: `[${head.text}]`, rest: null };
+  return {
+    head: `[${head.text}`,
+    rest: async () => {
+      const { text } = await recordsText(db, kind, clientId, head.lastId, null);
+      return text ? `,${text}]` : ']';
+    },
+  };
 }

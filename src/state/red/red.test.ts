@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { runSaga, stdChannel } from 'redux-saga';
 import { all } from 'redux-saga/effects';
 
@@ -12,6 +13,7 @@ import {
   GET_RED_CALCULATOR_FAILED,
   GET_RED_CALCULATOR_SUCCEEDED,
   GET_RED_STATE_FAILED,
+  GET_RED_STATE_LEADING,
   GET_RED_STATE_SUCCEEDED,
 } from './actionTypes';
 import { initialRedState, redReducer, type RedState } from './reducer';
@@ -61,6 +63,24 @@ describe('redReducer', () => {
       { ...held, loading: true },
       { type: GET_RED_STATE_FAILED, error: new Error() },
       { ...held, redState: null },
+    ],
+    [
+      'the first records of a list arriving, with no list shown',
+      { ...initialRedState, loading: true },
+      { type: GET_RED_STATE_LEADING, payload: list },
+      { ...initialRedState, loading: true, redState: list },
+    ],
+    [
+      'the first records of a list arriving, with an empty list shown',
+      { ...initialRedState, redState: [], loading: true },
+      { type: GET_RED_STATE_LEADING, payload: list },
+      { ...initialRedState, loading: true, redState: list },
+    ],
+    [
+      'the first records of a list arriving, with a list shown',
+      { ...held, loading: true },
+      { type: GET_RED_STATE_LEADING, payload: [{ idClient: 2 }] },
+      { ...held, loading: true },
     ],
     ['other actions change nothing', { ...held, loading: true }, { type: 'OTHER' }, { ...held, loading: true }],
   ])('%s', (_, state, action, expected) => {
@@ -139,6 +159,27 @@ describe('network workers against a real server', () => {
     expect(run.log.map((action) => action.type)).not.toContain(GET_RED_STATE_FAILED);
     expect(run.log[run.log.length - 1]).toEqual({ type: GET_RED_STATE_SUCCEEDED, payload: null });
     expect(run.state()).toEqual(initialRedState);
+  });
+
+  test.each([
+    ['arrives whole', (res: ServerResponse) => res.end(',{"idClient":3}]'), GET_RED_STATE_SUCCEEDED],
+    ['is cut short', (res: ServerResponse) => res.destroy(), GET_RED_STATE_FAILED],
+  ])('a long list shows its first records while the rest arrives; then it %s', async (_, end, last) => {
+    http.reply = (_, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('[{"idClient":1},{"idClient":2}');
+      setTimeout(() => end(res), 50);
+    };
+    const run = watchers();
+    await run.request(getRedStateAction(query));
+    expect(run.log[1]).toEqual({ type: GET_RED_STATE_LEADING, payload: [{ idClient: 1 }, { idClient: 2 }] });
+    await new Promise<void>((resolve) => {
+      const done = setInterval(() => run.log.length === 3 && (clearInterval(done), resolve()), 5);
+    });
+    expect(run.log[2].type).toBe(last);
+    expect(run.state().redState).toEqual(
+      last === GET_RED_STATE_SUCCEEDED ? [{ idClient: 1 }, { idClient: 2 }, { idClient: 3 }] : null,
+    );
   });
 
   test('a calculator answered with 200 and a body that is not JSON ends as FAILED', async () => {

@@ -5,6 +5,7 @@ import {
   GET_RED_CALCULATOR_SUCCEEDED,
   GET_RED_STATE,
   GET_RED_STATE_FAILED,
+  GET_RED_STATE_LEADING,
   GET_RED_STATE_SUCCEEDED,
 } from './actionTypes';
 
@@ -41,6 +42,8 @@ export interface RedState {
 
 export const initialRedState: RedState = { redCalculator: null, redState: null, loading: false };
 
+const isShownList = (redState: unknown) => Array.isArray(redState) && redState.length > 0;
+
 export function redReducer(state: RedState = initialRedState, action: AnyAction): RedState {
   switch (action.type) {
     case GET_RED_CALCULATOR:
@@ -50,6 +53,10 @@ export function redReducer(state: RedState = initialRedState, action: AnyAction)
       return { ...state, loading: false, redCalculator: (action.payload ?? null) as RedCalculator | null };
     case GET_RED_CALCULATOR_FAILED:
       return { ...state, loading: false, redCalculator: null };
+    case GET_RED_STATE_LEADING:
+      // The first records of a long list are drawn while the rest arrives, unless a list is shown: that one
+      // stays until the whole reply replaces it.
+      return isShownList(state.redState) ? state : { ...state, redState: action.payload };
     case GET_RED_STATE_SUCCEEDED:
       return { ...state, loading: false, redState: action.payload ?? null };
     case GET_RED_STATE_FAILED:

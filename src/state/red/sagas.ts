@@ -8,6 +8,7 @@ import {
   GET_RED_CALCULATOR_SUCCEEDED,
   GET_RED_STATE,
   GET_RED_STATE_FAILED,
+  GET_RED_STATE_LEADING,
   GET_RED_STATE_SUCCEEDED,
 } from './actionTypes';
 
@@ -24,6 +25,7 @@ const getRedState = requestWorker({
   method: 'GET',
   succeeded: GET_RED_STATE_SUCCEEDED,
   failed: GET_RED_STATE_FAILED,
+  leading: GET_RED_STATE_LEADING,
 });
 
 export function* watchGetRedCalculator() {

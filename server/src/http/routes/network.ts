@@ -1,11 +1,17 @@
+import { Readable } from 'node:stream';
+import { setTimeout } from 'node:timers/promises';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { TokenFieldsSchema } from '@zunovia/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { firstGenerationJson, levelCountsForToken } from '../../domain/network.ts';
 import { unauthorized } from '../auth.ts';
+import { compressionFlushingEachPart } from '../compression.ts';
 
 const query = { querystring: TokenFieldsSchema };
+
+/** Time for a long list's head to reach the socket before the database writes the rest. */
+const HEAD_START_MS = 1;
 
 const CALCULATOR_FIELDS = [
   'firstLevel',
@@ -49,7 +55,22 @@ export function networkRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  api.get('/api/getRedState', { schema: query, config: { session: 'token' } }, async (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(await firstGenerationJson(ctx.db, ctx.kind, request.clientId)),
+  // A long list leaves in two parts: its first records, enough for the first screen, go out while the
+  // database writes the rest.
+  api.get(
+    '/api/getRedState',
+    { schema: query, config: { session: 'token' }, compress: compressionFlushingEachPart },
+    async (request, reply) => {
+      const { head, rest } = await firstGenerationJson(ctx.db, ctx.kind, request.clientId);
+      reply.type('application/json; charset=utf-8');
+      return reply.send(rest ? Readable.from(headThenRest(head, rest)) : head);
+    },
   );
+}
+
+async function* headThenRest(head: string, rest: () => Promise<string>) {
+  yield head;
+  // The head is compressed off the main thread, and SQLite's query for the rest would hold it back.
+  await setTimeout(HEAD_START_MS);
+  yield await rest();
 }
