@@ -5,13 +5,12 @@ import { useSelector } from 'react-redux';
 
 import type { RootState } from '../app/store';
 import { useScreenServices } from '../platform/services';
-import { RecoveryScreen } from '../screens/Recovery';
-import { RegisterScreen } from '../screens/Register';
 import { SignInScreen } from '../screens/SignIn';
 import { sponsorCodeOf } from '../state/register/registrationLink';
 import { colours } from '../ui/theme';
 import type { SignedOutStackParams } from './routes';
 import { fetchSignedInTabsAhead, SignedInTabs } from './signedInTabsLoader';
+import { fetchSignedOutScreensAhead, RecoveryScreen, RegisterScreen } from './signedOutScreensLoader';
 
 const Stack = createNativeStackNavigator<SignedOutStackParams>();
 
@@ -82,8 +81,11 @@ export function RootNavigator() {
   const signedIn = user !== null;
   useEffect(() => {
     if (signedIn) return;
-    // In a task of its own, after the first screen is up, so that fetching the tabs does not delay it.
-    const timer = setTimeout(fetchSignedInTabsAhead);
+    // In a task of its own, after the first screen is up, so that fetching the later bundles does not delay it.
+    const timer = setTimeout(() => {
+      fetchSignedOutScreensAhead();
+      fetchSignedInTabsAhead();
+    });
     return () => clearTimeout(timer);
   }, [signedIn]);
 

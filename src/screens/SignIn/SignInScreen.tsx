@@ -107,14 +107,18 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
         >
           <Text style={styles.buttonText}>INGRESAR</Text>
         </Pressable>
-        <ActivityIndicator
-          accessibilityLabel="Cargando"
-          size="small"
-          color={colours.white}
-          animating={loading}
-          hidesWhenStopped
-          style={styles.spinner}
-        />
+        {/* Drawn only while loading; until then an empty box of its size keeps the links in place. */}
+        {loading ? (
+          <ActivityIndicator
+            accessibilityLabel="Cargando"
+            size="small"
+            color={colours.white}
+            animating
+            style={styles.spinner}
+          />
+        ) : (
+          <View style={[styles.spinner, styles.spinnerBox]} />
+        )}
         <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Recovery')}>
           <Text style={styles.link}>¿Olvidaste tu contraseña?</Text>
         </Pressable>
@@ -157,6 +161,8 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   buttonText: { color: colours.onBitcoin, fontSize: textSizes.large, fontWeight: 'bold' },
   spinner: { marginVertical: space[2.5] },
+  // The small indicator's size.
+  spinnerBox: { height: 20 },
   link: { color: colours.white, fontSize: textSizes.text, textAlign: 'center', marginVertical: space[1.5] },
   createAccount: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[1.5] },
 });

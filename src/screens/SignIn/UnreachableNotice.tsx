@@ -20,12 +20,14 @@ function useServerAnswers(recheckWhen: unknown): boolean {
         if (current) setAnswers(yes);
       });
     };
-    check();
+    // In a task of its own, so that asking does not hold up the screen being drawn.
+    const first = setTimeout(check);
     const unsubscribe = offline.onConnectionChange(check);
     const timer = answers ? undefined : setInterval(check, RECHECK_MS);
     return () => {
       current = false;
       unsubscribe();
+      clearTimeout(first);
       clearInterval(timer);
     };
   }, [recheckWhen, answers]);
