@@ -4,7 +4,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { isRecoveryReply } from '../../state/recovery/reducer';
 import { BackgroundVideo } from '../../ui/BackgroundVideo';
 import { FieldRow } from '../../ui/FieldRow';
-import { colours, layout, space, textSizes } from '../../ui/theme';
+import { signedOutPage } from '../../ui/signedOutPage';
+import { colours, space, textSizes } from '../../ui/theme';
 import type { RecoveryBinding } from './binding';
 
 const LOGO = require('../../res/images/Logo.png');
@@ -13,10 +14,10 @@ export function Recovery({ stateRecovery, onSetRecoveryAction }: RecoveryBinding
   const [nickName, setNickName] = useState('');
 
   return (
-    <View style={styles.screen}>
+    <View style={signedOutPage.screen}>
       <BackgroundVideo />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+      <ScrollView contentContainerStyle={signedOutPage.content} keyboardShouldPersistTaps="handled">
+        <Image source={LOGO} style={signedOutPage.logo} resizeMode="contain" />
         <Text style={styles.title}>RECUPERA TU CONTRASEÑA</Text>
         <Text style={styles.label}>Nombre de usuario</Text>
         <FieldRow
@@ -34,8 +35,12 @@ export function Recovery({ stateRecovery, onSetRecoveryAction }: RecoveryBinding
           </Text>
         )}
         {/* Always enabled: the server decides what the text names. */}
-        <Pressable accessibilityRole="button" onPress={() => onSetRecoveryAction({ nickName })} style={styles.button}>
-          <Text style={styles.buttonText}>RECUPERAR</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onSetRecoveryAction({ nickName })}
+          style={signedOutPage.button}
+        >
+          <Text style={signedOutPage.buttonText}>RECUPERAR</Text>
         </Pressable>
       </ScrollView>
     </View>
@@ -43,14 +48,6 @@ export function Recovery({ stateRecovery, onSetRecoveryAction }: RecoveryBinding
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colours.black },
-  content: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    paddingHorizontal: layout.pageSide,
-    paddingVertical: layout.contentEnd,
-  },
-  logo: { width: 400, height: 200, maxWidth: '100%', alignSelf: 'center', marginBottom: space[5] },
   title: {
     color: colours.white,
     fontSize: textSizes.heading,
@@ -60,12 +57,4 @@ const styles = StyleSheet.create({
   },
   label: { color: colours.white, fontSize: textSizes.text, marginBottom: space[1] },
   sent: { color: colours.white, fontSize: textSizes.text, textAlign: 'center', marginTop: space[3] },
-  button: {
-    marginTop: space[5],
-    borderRadius: 5,
-    backgroundColor: colours.bitcoin,
-    paddingVertical: space[3],
-    alignItems: 'center',
-  },
-  buttonText: { color: colours.onBitcoin, fontSize: textSizes.large, fontWeight: 'bold' },
 });

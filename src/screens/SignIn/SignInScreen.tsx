@@ -12,7 +12,8 @@ import { Form } from '../../ui/Form';
 import { Icon } from '../../ui/Icon';
 import { PasswordVisibilityToggle } from '../../ui/PasswordVisibilityToggle';
 import { fieldText } from '../../ui/serverValues';
-import { colours, layout, space, textSizes } from '../../ui/theme';
+import { signedOutPage } from '../../ui/signedOutPage';
+import { colours, space, textSizes } from '../../ui/theme';
 import { withoutBlanks } from '../../ui/withoutBlanks';
 import type { SignInBinding } from './binding';
 import { UnreachableNotice } from './UnreachableNotice';
@@ -62,10 +63,10 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
   const hideDialog = () => setDialogShown(false);
 
   return (
-    <View style={styles.screen}>
+    <View style={signedOutPage.screen}>
       <BackgroundVideo />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+      <ScrollView contentContainerStyle={signedOutPage.content} keyboardShouldPersistTaps="handled">
+        <Image source={LOGO} style={signedOutPage.logo} resizeMode="contain" />
         <UnreachableNotice recheckWhen={loading} />
         <Form>
           <FieldRow
@@ -103,9 +104,9 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
           accessibilityState={{ disabled: loading }}
           disabled={loading}
           onPress={signIn}
-          style={[styles.button, loading && styles.disabled]}
+          style={[signedOutPage.button, loading && styles.disabled]}
         >
-          <Text style={styles.buttonText}>INGRESAR</Text>
+          <Text style={signedOutPage.buttonText}>INGRESAR</Text>
         </Pressable>
         {/* Drawn only while loading; until then an empty box of its size keeps the links in place. */}
         {loading ? (
@@ -143,23 +144,7 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colours.black },
-  content: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    paddingHorizontal: layout.pageSide,
-    paddingVertical: layout.contentEnd,
-  },
-  logo: { width: 400, height: 200, maxWidth: '100%', alignSelf: 'center', marginBottom: space[5] },
-  button: {
-    marginTop: space[5],
-    borderRadius: 5,
-    backgroundColor: colours.bitcoin,
-    paddingVertical: space[3],
-    alignItems: 'center',
-  },
   disabled: { opacity: 0.5 },
-  buttonText: { color: colours.onBitcoin, fontSize: textSizes.large, fontWeight: 'bold' },
   spinner: { marginVertical: space[2.5] },
   // The small indicator's size.
   spinnerBox: { height: 20 },
