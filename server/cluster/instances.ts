@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
+import { createScratchDatabase } from '../src/testing.ts';
 import { startRoundRobinProxy, type RoundRobinProxy } from './proxy.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -28,16 +28,6 @@ export interface Cluster {
   /** The settings every instance shares; give them to anything else that opens the database. */
   env: Record<string, string>;
   close(): Promise<void>;
-}
-
-async function adminQuery(adminUrl: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
 }
 
 function freePort(): Promise<number> {
@@ -80,14 +70,12 @@ export interface ClusterOptions {
 
 /** Starts `count` instances at the same moment (they migrate the new database together) behind the proxy. */
 export async function startCluster(options: ClusterOptions): Promise<Cluster> {
-  const name = `zn_cluster_${process.pid}_${randomBytes(4).toString('hex')}`;
-  await adminQuery(options.adminUrl, `CREATE DATABASE "${name}"`);
-  const databaseUrl = Object.assign(new URL(options.adminUrl), { pathname: `/${name}` }).toString();
+  const database = await createScratchDatabase(options.adminUrl, 'zn_cluster');
   const folders: string[] = [];
   const instances: Instance[] = [];
   const proxy = await startRoundRobinProxy();
   const env: Record<string, string> = {
-    DATABASE_URL: databaseUrl,
+    DATABASE_URL: database.url,
     STORAGE_SECRET: randomBytes(32).toString('hex'),
     PUBLIC_BASE_URL: proxy.url,
     TRUST_PROXY: '127.0.0.1',
@@ -105,7 +93,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     for (const instance of instances)
       if (instance.process.exitCode === null && instance.process.signalCode === null) instance.process.kill('SIGKILL');
     await proxy.close();
-    await adminQuery(options.adminUrl, `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+    await database.drop();
     for (const folder of folders) await fs.rm(folder, { recursive: true, force: true });
   };
 
@@ -129,7 +117,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     }
     await Promise.all(instances.map((instance) => untilListening(instance.url, instance)));
     proxy.setBackends(instances.map((i) => i.url));
-    return { proxy, instances, databaseUrl, env, close };
+    return { proxy, instances, databaseUrl: database.url, env, close };
   } catch (error) {
     await close();
     throw error;

@@ -5,12 +5,11 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import pg from 'pg';
 import { createBackup } from '../src/backup/backup.ts';
 import { restoreBackup } from '../src/backup/restore.ts';
 import { receiptFile, type ReceiptStorage } from '../src/domain/receiptStore.ts';
 import { serverRoot } from '../src/settings.ts';
-import { startServer, type RunningServer } from '../src/testing.ts';
+import { createScratchDatabase, startServer, type RunningServer } from '../src/testing.ts';
 import { Caller, JPEG, PNG, register, registration, signIn, type SignedIn } from './helpers.ts';
 
 const adminUrl = process.env.ZUNOVIA_TEST_DB === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
@@ -20,25 +19,12 @@ after(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup();
 });
 
-async function adminQuery(text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
-
 /** On PostgreSQL a database of its own, as in production, since a backup holds a whole database; null on SQLite. */
 async function freshDatabase(): Promise<string | null> {
   if (!adminUrl) return null;
-  const name = `zn_backup_${process.pid}_${randomUUID().slice(0, 8)}`;
-  await adminQuery(`CREATE DATABASE "${name}"`);
-  cleanups.push(() => adminQuery(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`));
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
+  const database = await createScratchDatabase(adminUrl, 'zn_backup');
+  cleanups.push(database.drop);
+  return database.url;
 }
 
 async function freshFolder(): Promise<string> {
