@@ -14,6 +14,7 @@ import { launchBrowser } from '../e2e/browser';
 import { buildWebApp } from '../e2e/webBuild';
 import { startReferenceServer, type WebBuild } from '../e2e/referenceServer';
 import { signIn } from '../e2e/session';
+import { median } from './bench/spread';
 
 const SIZES = [10, 1_000, 10_000];
 const REPETITIONS = Number(process.env.BENCH_REPETITIONS ?? 7);
@@ -107,12 +108,6 @@ async function measurePress(page: Page, from: 'empty' | 'full'): Promise<Press> 
     timeout: 60_000,
   });
   return page.evaluate(READ) as Promise<Press>;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 interface Medians extends Press {

@@ -13,6 +13,7 @@ import { launchBrowser } from '../e2e/browser';
 import { startReferenceServer, type ReferenceServer } from '../e2e/referenceServer';
 import { signIn } from '../e2e/session';
 import { buildWebApp, freePort } from '../e2e/webBuild';
+import { spread, type Spread } from './bench/spread';
 
 const ROOT = path.resolve(__dirname, '..');
 const BASELINE = path.join(__dirname, 'bench', 'baseline');
@@ -153,19 +154,6 @@ async function coldStart(browser: Browser, url: string, cpuRate: number): Promis
   } finally {
     await context.close();
   }
-}
-
-interface Spread {
-  min: number;
-  median: number;
-  max: number;
-}
-
-function spread(values: number[]): Spread {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
 }
 
 /** Alternating pairs, the first of each pair changing sides, so a busy moment weighs on both. */
