@@ -210,6 +210,19 @@ test('signing in, closing a dialog and changing tabs work with the keyboard alon
   });
 });
 
+test.each([
+  ['¿Olvidaste tu contraseña?', 'RECUPERA TU CONTRASEÑA'],
+  ['Crear Cuenta', 'REGISTRATE'],
+])('Enter on the sign-in link "%s" opens its screen', async (link, heading) => {
+  await onPage(session, `keyboard-${link}`, async (page) => {
+    await page.goto(session.server.url);
+    await page.getByPlaceholder('Usuario').waitFor();
+    await tabTo(page, link);
+    await page.keyboard.press('Enter');
+    await text(page, heading).waitFor();
+  });
+});
+
 /** Whether the element and each of its texts show whole: inside the page's width, nothing cut off. */
 const showsWhole = (locator: Locator) =>
   locator.evaluate((element) => {

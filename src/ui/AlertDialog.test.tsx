@@ -63,6 +63,15 @@ describe('AlertDialog', () => {
     expect(onClosed).toHaveBeenCalledTimes(1);
   });
 
+  test('is built only once first shown, and stays built to fade out as it closes', () => {
+    const { rerender } = render(<AlertDialog visible={false} title="Título" onRequestClose={() => {}} />);
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+    rerender(<AlertDialog visible title="Título" onRequestClose={() => {}} />);
+    expect(screen.getByRole('alert')).toHaveTextContent('Título');
+    rerender(<AlertDialog visible={false} title="Título" onRequestClose={() => {}} />);
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+  });
+
   test('buttons and message are left out when not given', () => {
     render(<AlertDialog visible title="Solo" onRequestClose={() => {}} />);
     // Only the area outside the card, which closes it.

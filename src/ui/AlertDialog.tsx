@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colours, space, textSizes } from './theme';
@@ -31,12 +31,17 @@ export function AlertDialog({
 }: AlertDialogProps) {
   const wasVisible = useRef(visible);
   const notifyClosed = useEffectEvent(() => onClosed?.());
+  // Built the first time it is shown, so that a screen whose dialog never opens does not build it; it stays
+  // built from then on, to fade out as it closes.
+  const [built, setBuilt] = useState(visible);
+  if (visible && !built) setBuilt(true);
 
   useEffect(() => {
     if (wasVisible.current && !visible) notifyClosed();
     wasVisible.current = visible;
   }, [visible]);
 
+  if (!built) return null;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose} aria-label={title}>
       <View style={styles.screen}>

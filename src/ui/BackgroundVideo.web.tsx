@@ -13,7 +13,8 @@ export function BackgroundVideo() {
   useEffect(() => {
     const element = video.current;
     if (!element) return;
-    // Muted before playing: browsers only start muted videos on their own.
+    // Muted before playing: browsers only start muted videos on their own. Here and not as a prop, which
+    // React would set while drawing the screen, so that the volume event that follows waited until it is up.
     element.muted = true;
     element.play().catch(() => undefined);
   }, []);
@@ -23,7 +24,6 @@ export function BackgroundVideo() {
       ref={video}
       src={VIDEO}
       loop
-      muted
       playsInline
       disablePictureInPicture
       style={{

@@ -1,14 +1,15 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { isRecoveryReply } from '../../state/recovery/reducer';
 import { BackgroundVideo } from '../../ui/BackgroundVideo';
 import { FieldRow } from '../../ui/FieldRow';
+import { PageLogo } from '../../ui/PageLogo';
+import { PressArea } from '../../ui/PressArea';
+import { ScrollPage } from '../../ui/ScrollPage';
 import { signedOutPage } from '../../ui/signedOutPage';
 import { colours, space, textSizes } from '../../ui/theme';
 import type { RecoveryBinding } from './binding';
-
-const LOGO = require('../../res/images/Logo.png');
 
 export function Recovery({ stateRecovery, onSetRecoveryAction }: RecoveryBinding) {
   const [nickName, setNickName] = useState('');
@@ -16,8 +17,8 @@ export function Recovery({ stateRecovery, onSetRecoveryAction }: RecoveryBinding
   return (
     <View style={signedOutPage.screen}>
       <BackgroundVideo />
-      <ScrollView contentContainerStyle={signedOutPage.content} keyboardShouldPersistTaps="handled">
-        <Image source={LOGO} style={signedOutPage.logo} resizeMode="contain" />
+      <ScrollPage contentStyle={signedOutPage.content}>
+        <PageLogo style={signedOutPage.logo} />
         <Text style={styles.title}>RECUPERA TU CONTRASEÑA</Text>
         <Text style={styles.label}>Nombre de usuario</Text>
         <FieldRow
@@ -35,14 +36,14 @@ export function Recovery({ stateRecovery, onSetRecoveryAction }: RecoveryBinding
           </Text>
         )}
         {/* Always enabled: the server decides what the text names. */}
-        <Pressable
+        <PressArea
           accessibilityRole="button"
           onPress={() => onSetRecoveryAction({ nickName })}
           style={signedOutPage.button}
         >
           <Text style={signedOutPage.buttonText}>RECUPERAR</Text>
-        </Pressable>
-      </ScrollView>
+        </PressArea>
+      </ScrollPage>
     </View>
   );
 }

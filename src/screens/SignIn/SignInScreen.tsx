@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { SignedOutStackParams } from '../../navigation/routes';
 import { push } from '../../platform/push';
@@ -10,15 +10,16 @@ import { BackgroundVideo } from '../../ui/BackgroundVideo';
 import { FieldRow } from '../../ui/FieldRow';
 import { Form } from '../../ui/Form';
 import { Icon } from '../../ui/Icon';
+import { PageLogo } from '../../ui/PageLogo';
 import { PasswordVisibilityToggle } from '../../ui/PasswordVisibilityToggle';
+import { PressArea } from '../../ui/PressArea';
+import { ScrollPage } from '../../ui/ScrollPage';
 import { fieldText } from '../../ui/serverValues';
 import { signedOutPage } from '../../ui/signedOutPage';
 import { colours, space, textSizes } from '../../ui/theme';
 import { withoutBlanks } from '../../ui/withoutBlanks';
 import type { SignInBinding } from './binding';
 import { UnreachableNotice } from './UnreachableNotice';
-
-const LOGO = require('../../res/images/Logo.png');
 
 type Props = SignInBinding & Pick<NativeStackScreenProps<SignedOutStackParams, 'SignIn'>, 'navigation'>;
 
@@ -65,8 +66,8 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
   return (
     <View style={signedOutPage.screen}>
       <BackgroundVideo />
-      <ScrollView contentContainerStyle={signedOutPage.content} keyboardShouldPersistTaps="handled">
-        <Image source={LOGO} style={signedOutPage.logo} resizeMode="contain" />
+      <ScrollPage contentStyle={signedOutPage.content}>
+        <PageLogo style={signedOutPage.logo} />
         <UnreachableNotice recheckWhen={loading} />
         <Form>
           <FieldRow
@@ -99,7 +100,7 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
             }
           />
         </Form>
-        <Pressable
+        <PressArea
           accessibilityRole="button"
           accessibilityState={{ disabled: loading }}
           disabled={loading}
@@ -107,7 +108,7 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
           style={[signedOutPage.button, loading && styles.disabled]}
         >
           <Text style={signedOutPage.buttonText}>INGRESAR</Text>
-        </Pressable>
+        </PressArea>
         {/* Drawn only while loading; until then an empty box of its size keeps the links in place. */}
         {loading ? (
           <ActivityIndicator
@@ -120,14 +121,14 @@ export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, o
         ) : (
           <View style={[styles.spinner, styles.spinnerBox]} />
         )}
-        <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Recovery')}>
+        <PressArea accessibilityRole="link" onPress={() => navigation.navigate('Recovery')}>
           <Text style={styles.link}>¿Olvidaste tu contraseña?</Text>
-        </Pressable>
-        <Pressable accessibilityRole="link" onPress={createAccount} style={styles.createAccount}>
+        </PressArea>
+        <PressArea accessibilityRole="link" onPress={createAccount} style={styles.createAccount}>
           <Text style={styles.link}>Crear Cuenta</Text>
           <Icon name="sign-out" size={18} />
-        </Pressable>
-      </ScrollView>
+        </PressArea>
+      </ScrollPage>
       <AlertDialog
         visible={dialogShown}
         title={dialog.heading}
