@@ -2,6 +2,7 @@ import type { TokenFields } from '@zunovia/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { clientForCookie, clientForToken } from '../domain/sessions.ts';
+import { hookList } from './routeHooks.ts';
 
 export const SESSION_COOKIE = 'zn_session';
 
@@ -52,12 +53,6 @@ function tokenFieldsOf(request: FastifyRequest): Partial<TokenFields> {
   const body = request.body as Partial<TokenFields> | null | undefined;
   const query = request.query as Partial<TokenFields> | undefined;
   return { token: body?.token ?? query?.token, idClient: body?.idClient ?? query?.idClient };
-}
-
-/** A route's hooks of one kind as a list, whether it gave none, one or several. */
-function hookList<Hook>(hooks: Hook | Hook[] | undefined): Hook[] {
-  if (hooks === undefined) return [];
-  return Array.isArray(hooks) ? hooks : [hooks];
 }
 
 /**
