@@ -182,7 +182,7 @@ try {
   const bareCpu = results[0]!.cpuUs!;
   const calculatorCpu = results[1]!.cpuUs!;
   console.log(
-    `server CPU per request, medians of the pairs: bare ${bareCpu.toFixed(0)} µs, calculator ${calculatorCpu.toFixed(0)} µs (bare / calculator = ${(bareCpu / calculatorCpu).toFixed(2)}; it does not depend on the load generator).`,
+    `server CPU per request, medians of the pairs: bare ${bareCpu.toFixed(0)} µs, calculator ${calculatorCpu.toFixed(0)} µs (bare / calculator = ${(bareCpu / calculatorCpu).toFixed(2)}): the server's own cost, whatever the load generator manages, though a busy machine raises both.`,
   );
   const full = results[3]!;
   const normal = results[4]!;
