@@ -215,14 +215,11 @@ describe('a server that does not answer', () => {
   test('is said on the screen until it answers again', async () => {
     fakeOffline.answers = false;
     await renderApp();
-    await act(settle);
-    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+    // The check runs in a task of its own, so a busy machine may answer it a little later.
+    expect(await screen.findByText(NOTICE)).toBeOnTheScreen();
     fakeOffline.answers = true;
-    await act(async () => {
-      fakeOffline.change();
-      await settle();
-    });
-    expect(screen.queryByText(NOTICE)).toBeNull();
+    act(() => fakeOffline.change());
+    await waitFor(() => expect(screen.queryByText(NOTICE)).toBeNull());
   });
 
   test('is found out by a sign-in that gets no reply', async () => {
@@ -235,6 +232,6 @@ describe('a server that does not answer', () => {
       server.last().answer(new Error('offline'));
       await settle();
     });
-    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+    expect(await screen.findByText(NOTICE)).toBeOnTheScreen();
   });
 });
