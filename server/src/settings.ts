@@ -44,6 +44,11 @@ export interface Settings {
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  /**
+   * The Firebase Cloud Storage bucket the Android app uploads receipts to; its download URLs are then taken as
+   * receipts too. Null: only receipts of this server's own storage.
+   */
+  firebaseStorageBucket: string | null;
   /** Bytes of receipts one client may keep. */
   receiptQuotaBytes: number;
   /** SQLite's synchronous mode: "full" makes every acknowledged write survive a power cut. */
@@ -81,6 +86,17 @@ function percentToBasisPoints(text: string, name: string): number {
 function receiptStorage(raw: string | undefined, databaseUrl: string | null): ReceiptStorage {
   const value = raw || (databaseUrl ? 'database' : 'files');
   if (value !== 'database' && value !== 'files') throw new Error('RECEIPT_STORAGE must be "database" or "files"');
+  return value;
+}
+
+// Cloud Storage bucket names: lower-case letters, digits, dots, dashes and underscores.
+const BUCKET_NAME = /^[a-z0-9][a-z0-9._-]{1,220}[a-z0-9]$/;
+
+function firebaseBucket(raw: string | undefined): string | null {
+  const value = (raw ?? '').trim();
+  if (value === '') return null;
+  if (!BUCKET_NAME.test(value))
+    throw new Error('FIREBASE_STORAGE_BUCKET must be a bucket name, like "<project>.appspot.com"');
   return value;
 }
 
@@ -147,6 +163,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000),
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100),
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100),
+    firebaseStorageBucket: firebaseBucket(env.FIREBASE_STORAGE_BUCKET),
     receiptQuotaBytes: int(env, 'RECEIPT_QUOTA_BYTES', 512 * 1024 * 1024, 1),
     sqliteSynchronous: synchronous(env.SQLITE_SYNCHRONOUS),
     scryptLogN: int(env, 'SCRYPT_LOG_N', 15, 1),

@@ -105,7 +105,14 @@ const auditRows = (action: string) =>
 
 // Sponsor chain: demo <- s1 <- s2 <- s3 <- s4 <- payer, so a payment of "payer" credits s4..s1.
 before(async () => {
-  server = await testServer({ seed: {}, settings: { signInLimitPerNick: 5, signInLimitPerAddress: 1000 } });
+  server = await testServer({
+    seed: {},
+    settings: {
+      signInLimitPerNick: 5,
+      signInLimitPerAddress: 1000,
+      firebaseStorageBucket: 'zunovia-pruebas.appspot.com',
+    },
+  });
   let sponsor = 'demo';
   for (const nick of ['s1', 's2', 's3', 's4', 'payer', 'other']) {
     await register(server.url, nick, nick === 'other' ? 'demo' : sponsor);
@@ -320,6 +327,38 @@ describe('payments and payouts from the console', () => {
     assert.equal(image.headers.get('content-type'), 'image/png');
     assert.equal(image.headers.get('cache-control'), 'no-store');
     assert.equal((await fetch(`${server.url}${src}`)).status, 401);
+  });
+
+  test('a receipt in the Firebase bucket is opened from its link, for operators only', async () => {
+    const browser = await operator('revisor-android');
+    await register(server.url, 'android', 'demo');
+    const payer = await signIn(server.url, 'android', 'secreto-123');
+    const firebase = `https://firebasestorage.googleapis.com/v0/b/zunovia-pruebas.appspot.com/o/${payer.idClient}%2F${randomUUID()}.jpeg?alt=media&token=${randomUUID()}`;
+    const reply = await payer.caller.post('/api/setPayment', {
+      idClient: payer.idClient,
+      deviceId: 'duplex-8',
+      btc: '0.002',
+      attached: [{ uri: await upload(payer) }, { uri: firebase }],
+    });
+    assert.equal(reply.status, 200);
+    const page = await browser.get('/operador/pagos');
+    const card = page.body
+      .slice(page.body.indexOf(`<article aria-label="Pago ${reply.body}">`))
+      .split('</article>')[0]!;
+    assert.equal(card.match(/<img /g)?.length, 1, 'our own receipt is shown as before');
+    const link = /<a href="([^"]+)"[^>]*>Abrir comprobante 2 de (ZN-\w+) \(Firebase\)<\/a>/.exec(card);
+    assert.ok(link, card);
+    assert.equal(link[2], reply.body);
+    assert.doesNotMatch(card, /token=/, 'the download token stays off the page');
+
+    const opened = await browser.get(link[1]!);
+    assert.equal(opened.status, 303);
+    assert.equal(opened.location, firebase);
+    assert.equal(opened.headers.get('cache-control'), 'no-store');
+    assert.equal(opened.headers.get('referrer-policy'), 'no-referrer');
+    assert.equal((await fetch(`${server.url}${link[1]}`, { redirect: 'manual' })).status, 401);
+    assert.equal((await browser.get('/operador/comprobantes/externos/999999')).status, 404);
+    assert.equal((await browser.get('/operador/comprobantes/externos/x')).status, 404);
   });
 
   test('concurrent approvals of one payment, from two operators and the admin command, credit once', async () => {

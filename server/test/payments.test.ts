@@ -3,7 +3,9 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { TERMINAL } from '../src/domain/audit.ts';
 import { approvePayment } from '../src/domain/payments.ts';
+import { removeStaleReceipts } from '../src/domain/receipts.ts';
 import { markPayoutPaid, openPayoutOf } from '../src/domain/wallet.ts';
+import { loadSettings } from '../src/settings.ts';
 import type { RunningServer } from '../src/testing.ts';
 import { Caller, PNG, register, signIn, testServer, type SignedIn } from './helpers.ts';
 
@@ -11,9 +13,11 @@ let server: RunningServer;
 
 // A sponsor chain of six: each one registers the next, so "c5" has five sponsors above it.
 const CHAIN = ['c0', 'c1', 'c2', 'c3', 'c4', 'c5'];
+// The Firebase project's bucket that the Android app uploads receipts to.
+const BUCKET = 'zunovia-pruebas.firebasestorage.app';
 
 before(async () => {
-  server = await testServer({ seed: {}, settings: { payoutThresholdSat: 100_000 } });
+  server = await testServer({ seed: {}, settings: { payoutThresholdSat: 100_000, firebaseStorageBucket: BUCKET } });
   let sponsor = 'demo';
   for (const nick of CHAIN) {
     await register(server.url, nick, sponsor);
@@ -90,6 +94,147 @@ describe('payment submission', () => {
 
     assert.equal((await me.caller.post('/api/setPayment', body)).status, 200);
     assert.equal((await me.caller.post('/api/setPayment', body)).status, 400, 'a receipt pays once');
+  });
+});
+
+/** A download URL as Firebase hands it out: the object path encoded as one segment. */
+const firebaseUrl = (objectPath: string, { bucket = BUCKET, token = randomUUID() } = {}) =>
+  `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/${encodeURIComponent(objectPath)}?alt=media&token=${token}`;
+
+describe('receipts in the Firebase bucket of the Android app', () => {
+  const submit = (me: SignedIn, ...uris: string[]) =>
+    me.caller.post('/api/setPayment', {
+      idClient: me.idClient,
+      deviceId: 'duplex-9',
+      btc: '0.002',
+      attached: uris.map((uri) => ({ uri })),
+    });
+
+  test("a download URL of the bucket in the client's own folder pays, beside receipts of our own storage", async () => {
+    await register(server.url, 'android1', 'demo');
+    const me = await signIn(server.url, 'android1', 'secreto-123');
+    const own = (await upload(me)).body.downloadUrl as string;
+    const firstPath = `${me.idClient}/${randomUUID()}.jpeg`;
+    const secondPath = `${me.idClient}/${randomUUID()}.png`;
+    const first = firebaseUrl(firstPath);
+    const second = firebaseUrl(secondPath);
+    const onlyFirebase = await submit(me, first);
+    assert.equal(onlyFirebase.status, 200);
+    assert.match(onlyFirebase.body, /^ZN-[0-9A-Z]{8}$/);
+    const mixed = await submit(me, own, second, second);
+    assert.equal(mixed.status, 200);
+
+    const rows = await server.ctx.db
+      .selectFrom('external_receipts')
+      .innerJoin('payments', 'payments.id', 'external_receipts.payment_id')
+      .select(['payments.reference', 'external_receipts.object_path', 'external_receipts.sealed_url'])
+      .where('payments.client_id', '=', me.idClient)
+      .orderBy('external_receipts.id')
+      .execute();
+    assert.deepEqual(
+      rows.map((r) => [r.reference, r.object_path]),
+      [
+        [onlyFirebase.body, `${BUCKET}/${firstPath}`],
+        [mixed.body, `${BUCKET}/${secondPath}`],
+      ],
+    );
+    // The download token opens the file: it is kept sealed.
+    for (const [row, uri] of [
+      [rows[0]!, first],
+      [rows[1]!, second],
+    ] as const)
+      assert.ok(!row.sealed_url.includes(new URL(uri).searchParams.get('token')!));
+  });
+
+  test('a Firebase receipt pays once, whatever its token', async () => {
+    await register(server.url, 'android2', 'demo');
+    const me = await signIn(server.url, 'android2', 'secreto-123');
+    const objectPath = `${me.idClient}/${randomUUID()}.jpeg`;
+    const uri = firebaseUrl(objectPath);
+    assert.equal((await submit(me, uri)).status, 200);
+    assert.deepEqual((await submit(me, uri)).body, { error: 'badReceipt' });
+    assert.deepEqual((await submit(me, firebaseUrl(objectPath))).body, { error: 'badReceipt' }, 'a new token');
+    const together = await Promise.all(
+      [1, 2, 3].map(() => submit(me, firebaseUrl(`${me.idClient}/${randomUUID()}.png`))),
+    );
+    assert.ok(together.every((r) => r.status === 200));
+    const raced = firebaseUrl(`${me.idClient}/${randomUUID()}.png`);
+    const statuses = (await Promise.all([1, 2, 3].map(() => submit(me, raced)))).map((r) => r.status).sort();
+    assert.deepEqual(statuses, [200, 400, 400]);
+  });
+
+  test('refuses every other URL, writing nothing', async () => {
+    await register(server.url, 'android3', 'demo');
+    const me = await signIn(server.url, 'android3', 'secreto-123');
+    const other = await signIn(server.url, 'c0', 'secreto-123');
+    const id = me.idClient;
+    const uuid = randomUUID();
+    const good = firebaseUrl(`${id}/${uuid}.jpeg`);
+    const objectOf = (path: string) => good.replace(/\/o\/[^?]*/, `/o/${path}`);
+    const cases: [string, string][] = [
+      ['another bucket', firebaseUrl(`${id}/${uuid}.jpeg`, { bucket: 'otro-proyecto.appspot.com' })],
+      ['a bucket named like ours', firebaseUrl(`${id}/${uuid}.jpeg`, { bucket: `${BUCKET}.example.com` })],
+      ['another host', good.replace('firebasestorage.googleapis.com', 'firebasestorage.example.com')],
+      [
+        'a host ending like Firebase',
+        good.replace('firebasestorage.googleapis.com', 'evil-firebasestorage.googleapis.com'),
+      ],
+      ['plain http', good.replace('https:', 'http:')],
+      ['a user in the address', good.replace('https://', 'https://firebasestorage.googleapis.com@')],
+      ['another port', good.replace('googleapis.com/', 'googleapis.com:8443/')],
+      ["another client's folder", firebaseUrl(`${other.idClient}/${uuid}.jpeg`)],
+      ["a folder inside the client's", firebaseUrl(`${id}/x/${uuid}.jpeg`)],
+      ['an encoded climb out of the folder', objectOf(`${id}%2F..%2F${other.idClient}%2F${uuid}.jpeg`)],
+      ['a climb in the path', good.replace('/o/', '/o/x/../')],
+      ['an unencoded slash', objectOf(`${id}/${uuid}.jpeg`)],
+      ['a slash encoded twice', objectOf(`${id}%252F${uuid}.jpeg`)],
+      ['a bad percent escape', objectOf(`${id}%2F${uuid}.jpeg%`)],
+      ['not a receipt name', firebaseUrl(`${id}/recibo.jpeg`)],
+      ['not an image type', firebaseUrl(`${id}/${uuid}.html`)],
+      ['no token', good.replace(/&token=.*/, '')],
+      ['an empty token', good.replace(/token=.*/, 'token=')],
+      ['not the file itself', good.replace('alt=media&', '')],
+      ['a bucket listing', `https://firebasestorage.googleapis.com/v0/b/${BUCKET}/o?alt=media&token=${uuid}`],
+    ];
+    const count = async () => (await server.ctx.db.selectFrom('external_receipts').select('id').execute()).length;
+    const before = await count();
+    for (const [name, uri] of cases) assert.deepEqual((await submit(me, uri)).body, { error: 'badReceipt' }, name);
+
+    server.ctx.settings.firebaseStorageBucket = null;
+    try {
+      assert.deepEqual((await submit(me, good)).body, { error: 'badReceipt' }, 'no bucket set');
+    } finally {
+      server.ctx.settings.firebaseStorageBucket = BUCKET;
+    }
+    assert.equal(await count(), before);
+    assert.equal((await submit(me, good)).status, 200);
+  });
+
+  test('the bucket is read from FIREBASE_STORAGE_BUCKET, and a value that is no bucket name stops the start', () => {
+    const bucketOf = (value: string | undefined) =>
+      loadSettings({ FIREBASE_STORAGE_BUCKET: value }).firebaseStorageBucket;
+    assert.equal(bucketOf(undefined), null);
+    assert.equal(bucketOf(' '), null);
+    assert.equal(bucketOf(' zunovia-app.appspot.com '), 'zunovia-app.appspot.com');
+    for (const bad of ['gs://zunovia-app.appspot.com', 'Zunovia.appspot.com', 'zunovia/app', 'a'])
+      assert.throws(() => bucketOf(bad), /FIREBASE_STORAGE_BUCKET/, bad);
+  });
+
+  test('the sweep of unused receipts leaves Firebase receipts and their payments alone', async () => {
+    await register(server.url, 'android4', 'demo');
+    const me = await signIn(server.url, 'android4', 'secreto-123');
+    const stale = (await upload(me)).body.downloadUrl as string;
+    assert.equal((await submit(me, firebaseUrl(`${me.idClient}/${randomUUID()}.jpeg`))).status, 200);
+    const kept = await server.ctx.db.selectFrom('external_receipts').select('id').execute();
+    const realNow = server.ctx.now;
+    server.ctx.now = () => realNow() + 25 * 3_600_000;
+    try {
+      await removeStaleReceipts(server.ctx);
+    } finally {
+      server.ctx.now = realNow;
+    }
+    assert.equal((await fetch(stale)).status, 404);
+    assert.deepEqual(await server.ctx.db.selectFrom('external_receipts').select('id').execute(), kept);
   });
 });
 

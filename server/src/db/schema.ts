@@ -107,6 +107,16 @@ export interface PaymentReceiptsTable {
   receipt_id: number;
 }
 
+/** A receipt kept outside this server, recorded with the payment that took it. */
+export interface ExternalReceiptsTable {
+  id: Generated<number>;
+  payment_id: number;
+  /** "<bucket>/<idClient>/<file>": the object, whichever download token its URL carried. */
+  object_path: string;
+  /** The download URL, sealed with the storage key: its token opens the file. */
+  sealed_url: string;
+}
+
 export interface CommissionsTable {
   id: Generated<number>;
   beneficiary_id: number;
@@ -172,6 +182,7 @@ export interface Database {
   mail_outbox: MailOutboxTable;
   payments: PaymentsTable;
   payment_receipts: PaymentReceiptsTable;
+  external_receipts: ExternalReceiptsTable;
   commissions: CommissionsTable;
   payouts: PayoutsTable;
   operators: OperatorsTable;

@@ -7,6 +7,7 @@ import { formatBtc, parseBtc, share } from '../money.ts';
 import { randomCode } from '../security/secrets.ts';
 import { recordAction, type Actor } from './audit.ts';
 import { sponsorsOf } from './network.ts';
+import { firebaseReceiptOf, sealReceiptUrl, type FirebaseReceipt } from './firebaseReceipts.ts';
 import { receiptOfUrl } from './receipts.ts';
 
 /** Share of each commission kept as the client's savings, in basis points. */
@@ -21,10 +22,14 @@ export async function submitPayment(ctx: Context, clientId: number, input: Payme
   const amount = parseBtc(input.btc.trim());
   if (amount === null || !ctx.settings.packagePricesSat.includes(amount)) return { error: 'badPrice' };
   const receiptIds = new Set<number>();
+  // By object: the same file sent twice in one payment is one receipt.
+  const external = new Map<string, FirebaseReceipt>();
   for (const { uri } of input.attached) {
     const id = await receiptOfUrl(ctx, clientId, uri);
-    if (id === null) return { error: 'badReceipt' };
-    receiptIds.add(id);
+    const firebase = id === null ? firebaseReceiptOf(ctx, clientId, uri) : null;
+    if (id !== null) receiptIds.add(id);
+    else if (firebase) external.set(firebase.objectPath, firebase);
+    else return { error: 'badReceipt' };
   }
   for (let attempt = 0; ; attempt += 1) {
     const reference = `ZN-${randomCode(8)}`;
@@ -42,10 +47,22 @@ export async function submitPayment(ctx: Context, clientId: number, input: Payme
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('payment_receipts')
-          .values([...receiptIds].map((receipt_id) => ({ payment_id: payment.id, receipt_id })))
-          .execute();
+        if (receiptIds.size > 0)
+          await trx
+            .insertInto('payment_receipts')
+            .values([...receiptIds].map((receipt_id) => ({ payment_id: payment.id, receipt_id })))
+            .execute();
+        if (external.size > 0)
+          await trx
+            .insertInto('external_receipts')
+            .values(
+              [...external.values()].map((receipt) => ({
+                payment_id: payment.id,
+                object_path: receipt.objectPath,
+                sealed_url: sealReceiptUrl(ctx, receipt.url),
+              })),
+            )
+            .execute();
         await trx
           .updateTable('clients')
           .set({ state: 'review' })
@@ -57,14 +74,28 @@ export async function submitPayment(ctx: Context, clientId: number, input: Payme
     } catch (error) {
       // A receipt already attached to another payment also violates a unique constraint.
       if (!isUniqueViolation(error)) throw error;
-      const used = await ctx.db
-        .selectFrom('payment_receipts')
-        .select('receipt_id')
-        .where('receipt_id', 'in', [...receiptIds])
-        .executeTakeFirst();
-      if (used || attempt >= 4) return { error: 'badReceipt' };
+      if (attempt >= 4 || (await anyReceiptTaken(ctx, [...receiptIds], [...external.keys()])))
+        return { error: 'badReceipt' };
     }
   }
+}
+
+async function anyReceiptTaken(ctx: Context, receiptIds: number[], objectPaths: string[]): Promise<boolean> {
+  const stored =
+    receiptIds.length > 0 &&
+    (await ctx.db
+      .selectFrom('payment_receipts')
+      .select('receipt_id')
+      .where('receipt_id', 'in', receiptIds)
+      .executeTakeFirst());
+  const external =
+    objectPaths.length > 0 &&
+    (await ctx.db
+      .selectFrom('external_receipts')
+      .select('id')
+      .where('object_path', 'in', objectPaths)
+      .executeTakeFirst());
+  return Boolean(stored || external);
 }
 
 export interface Credit {

@@ -90,13 +90,20 @@ export interface PendingPayment {
   device_id: string;
   created_at: number;
   receipts: number[];
+  /** Receipts kept outside this server, opened from a link (the page's policy shows no outside image). */
+  externalReceipts: number[];
 }
 
 function paymentCard(payment: PendingPayment, formToken: string): Html {
-  const receipts = payment.receipts.map(
+  const stored = payment.receipts.map(
     (id, i) =>
       html`<a href="${CONSOLE_PATH}/comprobantes/${id}" target="_blank" rel="noopener"><img src="${CONSOLE_PATH}/comprobantes/${id}" alt="Comprobante ${i + 1} de ${payment.reference}"></a>`,
   );
+  const external = payment.externalReceipts.map(
+    (id, i) =>
+      html`<a href="${CONSOLE_PATH}/comprobantes/externos/${id}" target="_blank" rel="noopener noreferrer">Abrir comprobante ${stored.length + i + 1} de ${payment.reference} (Firebase)</a>`,
+  );
+  const receipts = [...stored, ...external];
   return html`<article aria-label="Pago ${payment.reference}">
 <h2>${payment.reference}</h2>
 <dl>

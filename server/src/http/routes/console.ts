@@ -11,6 +11,7 @@ import {
   receiptsOfPayments,
   rejectPayment,
 } from '../../domain/payments.ts';
+import { externalReceiptsOfPayments, externalReceiptUrl } from '../../domain/firebaseReceipts.ts';
 import { receiptById } from '../../domain/receipts.ts';
 import { markPayoutPaid, openPayouts } from '../../domain/wallet.ts';
 import { formatBtc } from '../../money.ts';
@@ -118,11 +119,14 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
     message: Notice | null = null,
   ) {
     const payments = await pendingPayments(ctx, PAYMENTS_SHOWN);
-    const receipts = await receiptsOfPayments(
-      ctx,
-      payments.map((p) => p.id),
-    );
-    const list = payments.map((p) => ({ ...p, receipts: receipts.get(p.id) ?? [] }));
+    const ids = payments.map((p) => p.id);
+    const receipts = await receiptsOfPayments(ctx, ids);
+    const external = await externalReceiptsOfPayments(ctx, ids);
+    const list = payments.map((p) => ({
+      ...p,
+      receipts: receipts.get(p.id) ?? [],
+      externalReceipts: external.get(p.id) ?? [],
+    }));
     return send(reply, status, paymentsPage(operator, list, await pendingPaymentCount(ctx), message));
   }
 
@@ -314,6 +318,21 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
           })
           .send(file.bytes);
       });
+
+      // A receipt kept outside (the Android app's Firebase bucket): the operator's browser fetches it from there.
+      scope.get(
+        '/comprobantes/externos/:id',
+        { schema: { params: ConsoleReceiptParamsSchema } },
+        async (request, reply) => {
+          const operator = await currentOperator(ctx, request);
+          if (!operator || operator.mustChangePassword) return reply.code(401).send({ error: 'unauthorized' });
+          const url = /^\d{1,10}$/.test(request.params.id)
+            ? await externalReceiptUrl(ctx, Number(request.params.id))
+            : null;
+          if (!url) return reply.code(404).send({ error: 'not found' });
+          return reply.headers({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' }).redirect(url, 303);
+        },
+      );
     },
     { prefix: CONSOLE_PATH },
   );
