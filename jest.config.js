@@ -6,4 +6,6 @@ module.exports = {
   ],
   testEnvironment: '<rootDir>/jest.environment.js',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // A file's first test loads (and on a clean clone, transforms) the screens it draws: 5 s is too short for that on a busy machine.
+  testTimeout: 20_000,
 };

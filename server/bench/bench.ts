@@ -14,7 +14,8 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 // One load-generating thread tops out below a bare Fastify route; several keep the route the bottleneck.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 // The bare route and the calculator take turns, so a change in the machine's load falls on both.
-const PAIRS = Number(process.env.BENCH_PAIRS ?? 5);
+// The bare route's throughput moves by up to half from one pair to the next: nine pairs steady the median.
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 9);
 const PAIR_SECONDS = Number(process.env.BENCH_PAIR_SECONDS ?? 4);
 const password = randomBytes(12).toString('base64url');
 // scrypt runs on libuv's pool, four threads by default: one per core lets sign-ins use the machine.
@@ -31,7 +32,7 @@ interface Ready {
 
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
   env: { UV_THREADPOOL_SIZE: String(POOL), ...process.env, BENCH_DEMO_PASSWORD: password },
-  stdio: ['ignore', 'pipe', 'inherit'],
+  stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
 });
 
 const childExited = new Promise((resolve) => child.once('exit', resolve));
@@ -41,6 +42,17 @@ async function ready(): Promise<Ready> {
     if (line.startsWith('{')) return JSON.parse(line) as Ready;
   }
   throw new Error('the bench server ended before it was ready');
+}
+
+/** The server's CPU time so far, user and system, in µs. */
+function serverCpu(): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('message', (usage) => {
+      const { user, system } = usage as NodeJS.CpuUsage;
+      resolve(user + system);
+    });
+    child.send('cpu');
+  });
 }
 
 async function load(
@@ -60,13 +72,16 @@ async function load(
   };
   // A short warm-up first, so JIT and caches are settled before the measured run.
   await autocannon({ ...options, duration: 1 });
+  const cpuBefore = await serverCpu();
   const result = await autocannon({ ...options, duration });
+  const cpuUs = (await serverCpu()) - cpuBefore;
   return {
     name,
     rps: result.requests.average,
     p99: result.latency.p99,
     requests: result.requests.total,
     failures: result.errors + result.timeouts + result.non2xx,
+    cpuUs: cpuUs / result.requests.total,
   };
 }
 
@@ -76,13 +91,14 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
-/** The run of median throughput, with every run's requests and failures counted. */
+/** The run of median throughput, with every run's requests and failures counted and the median CPU cost. */
 function medianRun(runs: Figures[]): Figures {
   const middle = [...runs].sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)]!;
   return {
     ...middle,
     requests: runs.reduce((sum, r) => sum + r.requests, 0),
     failures: runs.reduce((sum, r) => sum + r.failures, 0),
+    cpuUs: median(runs.map((r) => r.cpuUs!)),
   };
 }
 
@@ -105,7 +121,7 @@ try {
     `Calculator of the top client: ${[check.firstLevelPerson, check.secondLevelPerson, check.thirdLevelPerson, check.fourthLevelPerson].join(' / ')} people on levels 1-4.`,
   );
   console.log(
-    `Each load: ${DURATION} s after a 1 s warm-up (bare route and calculator: ${PAIRS} alternating pairs of ${PAIR_SECONDS} s, medians); ${CONNECTIONS} connections from ${WORKERS} load threads (sign-in: ${POOL} from one, one per hashing thread); request logs at level ${process.env.LOG_LEVEL ?? 'info'}.\n`,
+    `Each load: ${DURATION} s after a 1 s warm-up (bare route and calculator: ${PAIRS} pairs of ${PAIR_SECONDS} s, each pair's order the other way round from the last, medians); ${CONNECTIONS} connections from ${WORKERS} load threads (sign-in: ${POOL} from one, one per hashing thread); request logs at level ${process.env.LOG_LEVEL ?? 'info'}.\n`,
   );
 
   // A profile save is one UPDATE: its figure is the cost of a commit, with synchronous FULL and NORMAL.
@@ -121,11 +137,17 @@ try {
   };
   const bareRuns: Figures[] = [];
   const calculatorRuns: Figures[] = [];
-  for (let pair = 0; pair < PAIRS; pair += 1) {
+  const loadBare = async () =>
     bareRuns.push(await load('bare Fastify route', server.bareUrl, CONNECTIONS, undefined, WORKERS, PAIR_SECONDS));
+  const loadCalculator = async () =>
     calculatorRuns.push(
       await load('calculator (getRedCalculator)', calculatorUrl, CONNECTIONS, undefined, WORKERS, PAIR_SECONDS),
     );
+  for (let pair = 0; pair < PAIRS; pair += 1) {
+    // Every other pair starts with the calculator, so a drift in the machine's load favours neither.
+    const [first, second] = pair % 2 === 0 ? [loadBare, loadCalculator] : [loadCalculator, loadBare];
+    await first();
+    await second();
   }
   const ratios = calculatorRuns.map((run, i) => run.rps / bareRuns[i]!.rps);
   const results = [
@@ -146,16 +168,21 @@ try {
     ),
   ];
   console.log(
-    `${'route'.padEnd(36)}${'req/s'.padStart(10)}${'p99 ms'.padStart(10)}${'requests'.padStart(11)}${'failed'.padStart(8)}`,
+    `${'route'.padEnd(36)}${'req/s'.padStart(10)}${'p99 ms'.padStart(10)}${'requests'.padStart(11)}${'failed'.padStart(8)}${'CPU µs/req'.padStart(12)}`,
   );
   for (const r of results) {
     console.log(
-      `${r.name.padEnd(36)}${r.rps.toFixed(0).padStart(10)}${String(r.p99).padStart(10)}${String(r.requests).padStart(11)}${String(r.failures).padStart(8)}`,
+      `${r.name.padEnd(36)}${r.rps.toFixed(0).padStart(10)}${String(r.p99).padStart(10)}${String(r.requests).padStart(11)}${String(r.failures).padStart(8)}${r.cpuUs!.toFixed(0).padStart(12)}`,
     );
   }
   const ratio = median(ratios);
   console.log(
     `\ncalculator / bare, median of ${PAIRS} pairs = ${ratio.toFixed(2)} (min ${Math.min(...ratios).toFixed(2)}, max ${Math.max(...ratios).toFixed(2)}; aim: at least 0.33) ${ratio >= 1 / 3 ? 'met' : 'NOT met'}`,
+  );
+  const bareCpu = results[0]!.cpuUs!;
+  const calculatorCpu = results[1]!.cpuUs!;
+  console.log(
+    `server CPU per request, medians of the pairs: bare ${bareCpu.toFixed(0)} µs, calculator ${calculatorCpu.toFixed(0)} µs (bare / calculator = ${(bareCpu / calculatorCpu).toFixed(2)}): the server's own cost, whatever the load generator manages, though a busy machine raises both.`,
   );
   const full = results[3]!;
   const normal = results[4]!;

@@ -15,6 +15,8 @@ export interface Figures {
   p99: number;
   requests: number;
   failures: number;
+  /** The server's CPU time (user and system) per request, in µs, where one process serves the load. */
+  cpuUs?: number;
 }
 
 export interface ClusterRun {

@@ -1,7 +1,7 @@
 // Child process of the benchmark: the real server on a fresh SQLite database seeded with a 100,000-client
 // network, and a bare Fastify route beside it. Prints one JSON line with their addresses when ready.
 // The server logs each request at its default level, as in production; the lines go to /dev/null, written
-// synchronously like pino's own standard output.
+// synchronously like pino's own standard output. Its CPU time goes to the parent on request, over IPC.
 import fs from 'node:fs';
 import Fastify from 'fastify';
 import { loadSettings } from '../src/settings.ts';
@@ -38,6 +38,11 @@ const bareUrl = `http://127.0.0.1:${typeof address === 'object' && address ? add
 console.log(
   JSON.stringify({ url: server.url, normalUrl: normal.url, bareUrl, seedMs, network, idClient: server.demo!.idClient }),
 );
+
+// The parent asks for this process's CPU time around each load, so it can tell the cost of a request.
+process.on('message', (message) => {
+  if (message === 'cpu') process.send!(process.cpuUsage());
+});
 
 process.once('SIGTERM', () => {
   void Promise.all([server.close(), normal.close(), bare.close()]).then(() => process.exit(0));

@@ -28,11 +28,14 @@ export interface ZunoviaServer {
 }
 
 /** Method, path and the client's address, so floods can be traced; never the query, which carries passwords and tokens. */
-const requestLog = (request: { method: string; url: string; ip?: string }) => ({
-  method: request.method,
-  path: request.url.split('?')[0],
-  address: request.ip,
-});
+const requestLog = (request: { method: string; url: string; ip?: string }) => {
+  const query = request.url.indexOf('?');
+  return {
+    method: request.method,
+    path: query === -1 ? request.url : request.url.slice(0, query),
+    address: request.ip,
+  };
+};
 
 const HOUR_MS = 3_600_000;
 

@@ -255,6 +255,11 @@ describe('signed-in endpoints', () => {
       }
       assert.equal((await caller.get(path, {})).status, 400, `${path}: fields missing`);
     }
+    // The HEAD routes that Fastify adds beside each GET check the session as well.
+    for (const path of ['/api/getProfile', '/api/getRedState', '/api/getWallet']) {
+      const query = new URLSearchParams({ token: other.token, idClient: String(demo.idClient) });
+      assert.equal((await fetch(`${server.url}${path}?${query}`, { method: 'HEAD' })).status, 401, `HEAD ${path}`);
+    }
     const save = await caller.post('/api/setProfile', {
       ...(await demo.caller.get('/api/getProfile', { token: demo.token, idClient: demo.idClient })).body,
       token: other.token,

@@ -2,6 +2,7 @@ import type { TokenFields } from '@zunovia/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { clientForCookie, clientForToken } from '../domain/sessions.ts';
+import { hookList } from './routeHooks.ts';
 
 export const SESSION_COOKIE = 'zn_session';
 
@@ -58,24 +59,28 @@ function tokenFieldsOf(request: FastifyRequest): Partial<TokenFields> {
  * Resolves the session of every route that declares one and sets the client on the request, or answers
  * 401 before the handler runs. A cookie session is checked before a byte of the body is read (the
  * connection is then closed rather than drained); token fields, after the input is validated (400 when
- * neither the body nor the query carries them).
+ * neither the body nor the query carries them). The checks are hooks of those routes alone, ahead of the
+ * route's own, so the other routes do not pay for them.
  */
 export function resolveSessions(app: FastifyInstance, ctx: Context): void {
   app.decorateRequest('clientId', 0);
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.config?.session !== 'cookie') return;
+  const cookieSession = async (request: FastifyRequest, reply: FastifyReply) => {
     const cookie = request.cookies[SESSION_COOKIE];
     const clientId = cookie ? await clientForCookie(ctx.db, cookie, ctx.now()) : null;
     if (clientId === null) return unauthorized(reply.header('connection', 'close'));
     request.clientId = clientId;
-  });
-  app.addHook('preHandler', async (request, reply) => {
-    if (request.routeOptions.config?.session !== 'token') return;
+  };
+  const tokenSession = async (request: FastifyRequest, reply: FastifyReply) => {
     const { token, idClient } = tokenFieldsOf(request);
     if (token === undefined || idClient === undefined)
       return reply.code(400).send({ error: 'token and idClient required' });
     const clientId = await clientForToken(ctx.db, token, idClient, ctx.now());
     if (clientId === null) return unauthorized(reply);
     request.clientId = clientId;
+  };
+  app.addHook('onRoute', (route) => {
+    const session = route.config?.session;
+    if (session === 'cookie') route.onRequest = [cookieSession, ...hookList(route.onRequest)];
+    else if (session === 'token') route.preHandler = [tokenSession, ...hookList(route.preHandler)];
   });
 }

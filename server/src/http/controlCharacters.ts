@@ -1,5 +1,5 @@
 import { Stream } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hasControlCharacters } from '../domain/validation.ts';
 import type { Reply } from '../texts.ts';
 
@@ -17,24 +17,39 @@ const SECRET_FIELDS = new Set(['password', 'confirmation']);
 
 const LINE_BREAKS = /[\t\n\r]/g;
 
+const NO_FIELDS: readonly string[] = [];
+
 function hasControlText(value: unknown, multiline: readonly string[], depth = 0): boolean {
   if (typeof value === 'string') return hasControlCharacters(value);
   if (depth > 4 || value === null || typeof value !== 'object') return false;
   if (Array.isArray(value)) return value.some((item) => hasControlText(item, multiline, depth + 1));
   if (Buffer.isBuffer(value) || value instanceof Stream) return false; // an upload's bytes
-  return Object.entries(value).some(([key, item]) => {
-    if (SECRET_FIELDS.has(key)) return false;
-    if (multiline.includes(key) && typeof item === 'string') return hasControlCharacters(item.replace(LINE_BREAKS, ''));
-    return hasControlText(item, multiline, depth + 1);
-  });
+  const fields = value as Record<string, unknown>;
+  for (const key of Object.keys(fields)) {
+    if (SECRET_FIELDS.has(key)) continue;
+    const item = fields[key];
+    const found =
+      multiline.includes(key) && typeof item === 'string'
+        ? hasControlCharacters(item.replace(LINE_BREAKS, ''))
+        : hasControlText(item, multiline, depth + 1);
+    if (found) return true;
+  }
+  return false;
 }
+
+const hasControlTextIn = (request: FastifyRequest, multiline: readonly string[]) =>
+  hasControlText(request.query, multiline) ||
+  hasControlText(request.params, multiline) ||
+  hasControlText(request.body, multiline);
 
 /** Texts with control characters are refused before any route stores or looks them up, on every database. */
 export function refuseControlCharacters(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request, reply) => {
-    const { controlCharacterRefusal: refusal, multilineFields = [] } = request.routeOptions.config;
-    if (![request.query, request.params, request.body].some((part) => hasControlText(part, multilineFields))) return;
-    if (refusal) return reply.send(refusal);
-    return reply.code(400).send({ error: 'texts must not contain control characters' });
+  app.addHook('preValidation', (request, reply, done) => {
+    // Nearly every request has none anywhere: the route's exceptions are read only when one shows up.
+    if (!hasControlTextIn(request, NO_FIELDS)) return done();
+    const { controlCharacterRefusal: refusal, multilineFields = NO_FIELDS } = request.routeOptions.config;
+    if (!hasControlTextIn(request, multilineFields)) return done();
+    if (refusal) reply.send(refusal);
+    else reply.code(400).send({ error: 'texts must not contain control characters' });
   });
 }

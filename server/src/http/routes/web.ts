@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onSendHookHandler } from 'fastify';
 import type { Context } from '../../context.ts';
 import { PREVIEW_IMAGE_PATH } from '../../domain/shortlinks.ts';
 import { serverRoot } from '../../settings.ts';
 import { page, PAGE_HEADERS } from '../html.ts';
+import { hookList } from '../routeHooks.ts';
 
 const ANDROID_PACKAGE = 'com.zunovia';
 const SHARED_IMAGE = path.join(serverRoot, 'assets', 'SharedLink.jpg');
@@ -44,6 +45,16 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
   const webDir = ctx.settings.webDir;
   const index = path.join(webDir, 'index.html');
   if (fs.existsSync(webDir)) {
+    // A hook of the files' route alone, ahead of its compression, so the other routes do not pay for it.
+    const cacheHeaders: onSendHookHandler = (request, reply, payload, done) => {
+      const file = request.url.split('?')[0]!;
+      reply.header('cache-control', HASHED_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      reply.header('vary', 'accept-encoding');
+      done(null, payload);
+    };
+    app.addHook('onRoute', (route) => {
+      if (route.url === STATIC_ROUTE) route.onSend = [cacheHeaders, ...hookList(route.onSend)];
+    });
     app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
@@ -52,14 +63,6 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
       // The build's .br and .gz copies, chosen by Accept-Encoding.
       preCompressed: true,
       cacheControl: false,
-    });
-    app.addHook('onSend', (request, reply, payload, done) => {
-      if (request.routeOptions.url === STATIC_ROUTE) {
-        const file = request.url.split('?')[0]!;
-        reply.header('cache-control', HASHED_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
-        reply.header('vary', 'accept-encoding');
-      }
-      done(null, payload);
     });
   }
 
