@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { removeStaleReceipts } from '../src/domain/receipts.ts';
 import { readOutbox } from '../src/mailOutbox.ts';
 import { startServer, type RunningServer, type StartOptions } from '../src/testing.ts';
 
@@ -162,4 +163,15 @@ export async function unfinishedUploads(server: RunningServer): Promise<string[]
   if (server.ctx.receipts.kind === 'database') return [];
   const incoming = path.join(server.ctx.settings.dataDir, 'receipts', '.incoming');
   return fs.existsSync(incoming) ? fs.readdirSync(incoming) : [];
+}
+
+/** The sweep of unused receipts as it runs 25 hours from now, past the day an upload may wait for its payment. */
+export async function sweepReceiptsADayLater(server: RunningServer): Promise<void> {
+  const realNow = server.ctx.now;
+  server.ctx.now = () => realNow() + 25 * 3_600_000;
+  try {
+    await removeStaleReceipts(server.ctx);
+  } finally {
+    server.ctx.now = realNow;
+  }
 }

@@ -3,11 +3,10 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { TERMINAL } from '../src/domain/audit.ts';
 import { approvePayment } from '../src/domain/payments.ts';
-import { removeStaleReceipts } from '../src/domain/receipts.ts';
 import { markPayoutPaid, openPayoutOf } from '../src/domain/wallet.ts';
 import { loadSettings } from '../src/settings.ts';
 import type { RunningServer } from '../src/testing.ts';
-import { Caller, PNG, register, signIn, testServer, type SignedIn } from './helpers.ts';
+import { Caller, PNG, register, signIn, sweepReceiptsADayLater, testServer, type SignedIn } from './helpers.ts';
 
 let server: RunningServer;
 
@@ -226,13 +225,7 @@ describe('receipts in the Firebase bucket of the Android app', () => {
     const stale = (await upload(me)).body.downloadUrl as string;
     assert.equal((await submit(me, firebaseUrl(`${me.idClient}/${randomUUID()}.jpeg`))).status, 200);
     const kept = await server.ctx.db.selectFrom('external_receipts').select('id').execute();
-    const realNow = server.ctx.now;
-    server.ctx.now = () => realNow() + 25 * 3_600_000;
-    try {
-      await removeStaleReceipts(server.ctx);
-    } finally {
-      server.ctx.now = realNow;
-    }
+    await sweepReceiptsADayLater(server);
     assert.equal((await fetch(stale)).status, 404);
     assert.deepEqual(await server.ctx.db.selectFrom('external_receipts').select('id').execute(), kept);
   });

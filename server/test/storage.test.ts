@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { removeStaleReceipts } from '../src/domain/receipts.ts';
 import type { RunningServer } from '../src/testing.ts';
 import {
   Caller,
@@ -13,6 +12,7 @@ import {
   register,
   signIn,
   storedReceiptPaths,
+  sweepReceiptsADayLater,
   testServer,
   unfinishedUploads,
   type SignedIn,
@@ -162,13 +162,7 @@ describe('receipt storage limits and durability', () => {
       attached: [{ uri: kept.body.downloadUrl }],
     });
     assert.equal(paid.status, 200);
-    const realNow = server.ctx.now;
-    server.ctx.now = () => realNow() + 25 * 3_600_000;
-    try {
-      await removeStaleReceipts(server.ctx);
-    } finally {
-      server.ctx.now = realNow;
-    }
+    await sweepReceiptsADayLater(server);
     assert.equal((await fetch(kept.body.downloadUrl)).status, 200);
     assert.equal((await fetch(dropped.body.downloadUrl)).status, 404);
     assert.ok(
