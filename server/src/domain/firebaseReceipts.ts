@@ -1,6 +1,6 @@
 import type { Context } from '../context.ts';
 import { purposeKey, seal, unseal } from '../security/sealed.ts';
-import { parseReceiptPath } from './receipts.ts';
+import { parseReceiptPath, receiptIdsByPayment } from './receipts.ts';
 
 const FIREBASE_ORIGIN = 'https://firebasestorage.googleapis.com';
 // Firebase makes UUIDs; a project may set tokens of its own, which stay within URL-safe characters.
@@ -65,14 +65,12 @@ export async function externalReceiptUrl(ctx: Context, receiptId: number): Promi
 
 /** External receipt ids of each payment, in the order they were attached. */
 export async function externalReceiptsOfPayments(ctx: Context, paymentIds: number[]): Promise<Map<number, number[]>> {
-  const byPayment = new Map<number, number[]>();
-  if (paymentIds.length === 0) return byPayment;
+  if (paymentIds.length === 0) return new Map();
   const rows = await ctx.db
     .selectFrom('external_receipts')
     .select(['payment_id', 'id'])
     .where('payment_id', 'in', paymentIds)
     .orderBy('id')
     .execute();
-  for (const row of rows) byPayment.set(row.payment_id, [...(byPayment.get(row.payment_id) ?? []), row.id]);
-  return byPayment;
+  return receiptIdsByPayment(rows);
 }

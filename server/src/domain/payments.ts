@@ -8,7 +8,7 @@ import { randomCode } from '../security/secrets.ts';
 import { recordAction, type Actor } from './audit.ts';
 import { sponsorsOf } from './network.ts';
 import { firebaseReceiptOf, sealReceiptUrl, type FirebaseReceipt } from './firebaseReceipts.ts';
-import { receiptOfUrl } from './receipts.ts';
+import { receiptIdsByPayment, receiptOfUrl } from './receipts.ts';
 
 /** Share of each commission kept as the client's savings, in basis points. */
 export const SAVING_BASIS_POINTS = 1000;
@@ -253,14 +253,12 @@ export async function pendingPaymentCount(ctx: Context): Promise<number> {
 
 /** Receipt ids of each payment, in the order they were attached. */
 export async function receiptsOfPayments(ctx: Context, paymentIds: number[]): Promise<Map<number, number[]>> {
-  const byPayment = new Map<number, number[]>();
-  if (paymentIds.length === 0) return byPayment;
+  if (paymentIds.length === 0) return new Map();
   const rows = await ctx.db
     .selectFrom('payment_receipts')
-    .select(['payment_id', 'receipt_id'])
+    .select(['payment_id', 'receipt_id as id'])
     .where('payment_id', 'in', paymentIds)
     .orderBy('receipt_id')
     .execute();
-  for (const row of rows) byPayment.set(row.payment_id, [...(byPayment.get(row.payment_id) ?? []), row.receipt_id]);
-  return byPayment;
+  return receiptIdsByPayment(rows);
 }

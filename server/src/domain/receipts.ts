@@ -172,3 +172,10 @@ export async function receiptOfUrl(ctx: Context, clientId: number, uri: string):
   const row = await findReceipt(ctx, receipt.path);
   return row && row.client_id === clientId ? row.id : null;
 }
+
+/** Receipt ids grouped by the payment that took them, in the order of the rows. */
+export function receiptIdsByPayment(rows: { payment_id: number; id: number }[]): Map<number, number[]> {
+  const byPayment = new Map<number, number[]>();
+  for (const row of rows) byPayment.set(row.payment_id, [...(byPayment.get(row.payment_id) ?? []), row.id]);
+  return byPayment;
+}

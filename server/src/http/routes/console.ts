@@ -53,6 +53,9 @@ const PAYMENTS_SHOWN = 50;
 /** A form field as the route reads it: cut to its length, and empty when it is missing. */
 const field = (value: string | undefined, maxLength: number) => (value ?? '').slice(0, maxLength);
 
+/** A record id as written in a path or a query, or null when it is not one. */
+const recordId = (text: string | undefined) => (/^\d{1,10}$/.test(text ?? '') ? Number(text) : null);
+
 const error = (text: string): Notice => ({ kind: 'error', text });
 const notice = (text: string): Notice => ({ kind: 'notice', text });
 
@@ -94,6 +97,12 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
       return null;
     }
     return operator;
+  }
+
+  // Receipts are for signed-in operators who have set their own password; their routes answer 401, not a page.
+  async function mayViewReceipts(request: FastifyRequest) {
+    const operator = await currentOperator(ctx, request);
+    return operator !== null && !operator.mustChangePassword;
   }
 
   /** As signedIn, for a form sent by this session's own page with its form token `csrf`. */
@@ -297,7 +306,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
       scope.get('/registro', { schema: { querystring: ConsoleAuditQuerySchema } }, async (request, reply) => {
         const operator = await signedIn(request, reply);
         if (!operator) return reply;
-        const before = /^\d{1,10}$/.test(request.query.antes ?? '') ? Number(request.query.antes) : null;
+        const before = recordId(request.query.antes);
         const entries = await auditEntries(ctx, before);
         const olderFrom = entries.length === AUDIT_PAGE_SIZE ? entries[entries.length - 1]!.id : null;
         return send(reply, 200, auditPage(operator, entries, olderFrom));
@@ -305,9 +314,9 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
 
       // Receipts are shown to signed-in operators only, never cached.
       scope.get('/comprobantes/:id', { schema: { params: ConsoleReceiptParamsSchema } }, async (request, reply) => {
-        const operator = await currentOperator(ctx, request);
-        if (!operator || operator.mustChangePassword) return reply.code(401).send({ error: 'unauthorized' });
-        const file = /^\d{1,10}$/.test(request.params.id) ? await receiptById(ctx, Number(request.params.id)) : null;
+        if (!(await mayViewReceipts(request))) return reply.code(401).send({ error: 'unauthorized' });
+        const id = recordId(request.params.id);
+        const file = id === null ? null : await receiptById(ctx, id);
         if (!file) return reply.code(404).send({ error: 'not found' });
         return reply
           .headers({
@@ -324,11 +333,9 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         '/comprobantes/externos/:id',
         { schema: { params: ConsoleReceiptParamsSchema } },
         async (request, reply) => {
-          const operator = await currentOperator(ctx, request);
-          if (!operator || operator.mustChangePassword) return reply.code(401).send({ error: 'unauthorized' });
-          const url = /^\d{1,10}$/.test(request.params.id)
-            ? await externalReceiptUrl(ctx, Number(request.params.id))
-            : null;
+          if (!(await mayViewReceipts(request))) return reply.code(401).send({ error: 'unauthorized' });
+          const id = recordId(request.params.id);
+          const url = id === null ? null : await externalReceiptUrl(ctx, id);
           if (!url) return reply.code(404).send({ error: 'not found' });
           return reply.headers({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' }).redirect(url, 303);
         },
