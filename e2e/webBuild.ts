@@ -25,21 +25,9 @@ const ROOT = path.resolve(__dirname, '..');
 export async function buildWebApp(outputDir: string): Promise<number> {
   const port = await freePort();
   mkdirSync(outputDir, { recursive: true });
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir], {
-    cwd: ROOT,
+  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'build-web.mjs'), outputDir], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_END_POINT: `http://127.0.0.1:${port}`,
-    },
+    env: { ...process.env, EXPO_PUBLIC_END_POINT: `http://127.0.0.1:${port}` },
   });
-  execFileSync('node', [path.join(ROOT, 'scripts', 'writeServiceWorker.js'), outputDir], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  // Last, so the service worker has its copies too.
-  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'precompress-web.mjs'), outputDir], { stdio: 'ignore' });
   return port;
 }
