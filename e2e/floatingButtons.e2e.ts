@@ -46,7 +46,7 @@ function contentUnder(button: Locator): Promise<string[]> {
         const y = top + 1 + ((height - 2) * j) / 4;
         for (const element of document.elementsFromPoint(x, y)) {
           if (floating.contains(element) || element.contains(floating)) continue;
-          const ownText = [...element.childNodes].some(
+          const ownText = Array.from(element.childNodes).some(
             (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
           );
           const control = element.matches('input, textarea, button, a, [role="button"], [role="tab"], [role="radio"]');

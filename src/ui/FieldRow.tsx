@@ -46,7 +46,12 @@ export function FieldRow({
         )}
         <TextInput
           ref={ref}
-          style={[styles.text, { color: colour }, drawnPlaceholder !== undefined && styles.overPlaceholder]}
+          style={[
+            styles.text,
+            { color: colour },
+            wrapPlaceholder && styles.likePlaceholder,
+            drawnPlaceholder !== undefined && styles.overPlaceholder,
+          ]}
           placeholderTextColor={drawnPlaceholder !== undefined ? 'transparent' : colours.placeholder}
           underlineColorAndroid="transparent"
           editable={!readOnly}
@@ -73,6 +78,7 @@ const styles = StyleSheet.create({
   inputBox: { flex: 1, marginLeft: space[2.5] },
   text: { paddingVertical: space[2], fontSize: textSizes.large },
   placeholder: { color: colours.placeholder },
-  // Android's text field insets its text; the drawn placeholder has no inset to match.
-  overPlaceholder: { ...StyleSheet.absoluteFillObject, paddingHorizontal: 0 },
+  // Android's text field insets its text; the drawn placeholder has no inset, so typed text starts where it did.
+  likePlaceholder: { paddingHorizontal: 0 },
+  overPlaceholder: StyleSheet.absoluteFill,
 });
