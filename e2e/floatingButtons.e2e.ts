@@ -66,13 +66,21 @@ const scrollTop = (locator: Locator) =>
     return box === null ? 0 : box.scrollTop;
   });
 
-/** Scrolls with the mouse wheel over the page's middle and waits until the content stops moving. */
+/**
+ * Scrolls with the mouse wheel over the page's middle, waits for the content to move (for a while: at the
+ * end it does not) and then to stop, and returns where it stopped.
+ */
 async function wheel(page: Page, content: Locator, deltaY: number) {
   const viewport = page.viewportSize()!;
+  const before = await scrollTop(content);
   await page.mouse.move(viewport.width / 2, viewport.height / 3);
   await page.mouse.wheel(0, deltaY);
-  let last = -1;
   let now = await scrollTop(content);
+  for (let attempt = 0; attempt < 20 && now === before; attempt += 1) {
+    await page.waitForTimeout(100);
+    now = await scrollTop(content);
+  }
+  let last = before;
   for (let attempt = 0; attempt < 50 && now !== last; attempt += 1) {
     await page.waitForTimeout(100);
     last = now;
