@@ -70,6 +70,38 @@ test("on the sign-in screen's own Register, the link stack's sign-in offer is ab
   });
 });
 
+test("the sponsor code's placeholder shows whole from 320 to 412 px wide, until a code is typed", async () => {
+  const placeholder = 'Escribe el código del Usuario Patrocinador';
+  for (const width of [320, 360, 390, 412]) {
+    await onPage(
+      session,
+      `sponsor-placeholder-${width}`,
+      async (page) => {
+        await page.goto(session.server.url);
+        await page.getByText('Crear Cuenta', { exact: true }).click();
+        const field = page.getByLabel('Código del Patrocinador');
+        const shown = page.getByText(placeholder, { exact: true });
+        await shown.waitFor();
+        // Nothing of it cut: it fits its box, and the box sits inside the field.
+        const [text, input] = [await shown.boundingBox(), await field.boundingBox()];
+        const cut = await shown.evaluate((element) => element.scrollWidth > element.clientWidth);
+        expect({ width, cut, inside: text!.x + text!.width <= input!.x + input!.width + 1 }).toEqual({
+          width,
+          cut: false,
+          inside: true,
+        });
+
+        await field.pressSequentially('demo');
+        await shown.waitFor({ state: 'hidden' });
+        await expect(field.inputValue()).resolves.toBe('demo');
+        await field.fill('');
+        await shown.waitFor();
+      },
+      { viewport: { width, height: 800 } },
+    );
+  }
+});
+
 test('the link stack offers sign-in to an existing client', async () => {
   await onPage(session, 'link-stack-sign-in', async (page) => {
     await page.goto(`${session.server.url}/register/demo`);

@@ -83,10 +83,13 @@ export const layout = {
   registrationTop: 70,
   /** A floating button's distance from the screen's right and bottom edges. */
   floatingButtonOffset: 20,
-  /** Home's content scrolls clear of its floating sign-out button (56 px high). */
+  /**
+   * Home's scrolling content ends this far above the screen's bottom, so nothing scrolls under its floating
+   * sign-out button (56 px high) on a small screen.
+   */
   clearOfSignOutButton: 96,
   /** Home's notices sit just above its sign-out button. */
   aboveSignOutButton: 90,
-  /** Profile's content scrolls clear of its floating save button (60 px high). */
+  /** Profile's scrolling content ends this far above the screen's bottom, clear of its save button (60 px high). */
   clearOfSaveButton: 110,
 } as const;

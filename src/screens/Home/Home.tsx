@@ -61,7 +61,7 @@ export function Home({ stateCalculator, user, ongetRedCalculatorAction, onSetLog
 
   return (
     <ImageBackground source={BACKGROUND} style={styles.screen} resizeMode="cover">
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView style={styles.scroller} contentContainerStyle={styles.content}>
         <Text style={styles.title}>CALCULA TUS POSIBLES INGRESOS</Text>
         <Text style={styles.subtitle}>SEGUN TU RED</Text>
 
@@ -135,7 +135,8 @@ export function Home({ stateCalculator, user, ongetRedCalculatorAction, onSetLog
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.black },
-  content: { paddingHorizontal: space[4], paddingTop: layout.tabScreenTop, paddingBottom: layout.clearOfSignOutButton },
+  scroller: { marginBottom: layout.clearOfSignOutButton },
+  content: { paddingHorizontal: space[4], paddingTop: layout.tabScreenTop },
   title: { color: colours.white, fontSize: textSizes.heading, fontWeight: 'bold', textAlign: 'center' },
   subtitle: { color: colours.white, fontSize: textSizes.large, textAlign: 'center', marginBottom: space[5] },
   label: { color: colours.white, fontSize: textSizes.body, marginBottom: space[1.5] },

@@ -217,7 +217,7 @@ export function Profile({
 
   return (
     <ImageBackground source={BACKGROUND} style={styles.screen} resizeMode="cover">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.scroller} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title}>Mi Perfil</Text>
         <View style={styles.header}>
           <Icon name="account-supervisor-circle" size={96} color={stateColour} />
@@ -322,7 +322,8 @@ function LabeledField({ label, children }: { label: string; children: ReactNode 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.black },
-  content: { paddingHorizontal: space[5], paddingTop: layout.tabScreenTop, paddingBottom: layout.clearOfSaveButton },
+  scroller: { marginBottom: layout.clearOfSaveButton },
+  content: { paddingHorizontal: space[5], paddingTop: layout.tabScreenTop },
   title: { color: colours.white, fontSize: textSizes.headline, fontWeight: 'bold', textAlign: 'center' },
   header: { alignItems: 'center', marginVertical: space[3] },
   state: { fontSize: textSizes.title, fontWeight: 'bold', marginTop: space[1] },

@@ -53,6 +53,7 @@ export function SponsorStep({
         label="Código del Patrocinador"
         icon="qrcode"
         placeholder="Escribe el código del Usuario Patrocinador"
+        wrapPlaceholder
         autoCapitalize="none"
         value={sponsorNickName}
         onChangeText={(text) => {
