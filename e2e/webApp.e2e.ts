@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { launchPersistentBrowser } from './browser';
 import { onPage, signIn, setUpSession } from './session';
@@ -24,6 +24,12 @@ async function onScreen(page: Page, path: string, title: string) {
         `expected ${path} "${title}", the page is at ${pathOf(page)} "${await page.title()}": ${error.message}`,
       );
     });
+}
+
+/** Waits until a field holds the text: the screen fills some fields in just after it is drawn. */
+async function holds(field: Locator, text: string) {
+  const input = await field.elementHandle();
+  await field.page().waitForFunction((arg) => (arg.input as HTMLInputElement).value === arg.text, { input, text });
 }
 
 async function signInHere(page: Page, url = session.server.url) {
@@ -77,6 +83,25 @@ describe('addresses, titles and the Back button', () => {
       await page.getByText('INGRESAR', { exact: true }).waitFor();
       await page.goForward();
       await onScreen(page, '/recuperar', 'Zunovia · Recuperar contraseña');
+    });
+  });
+
+  test.each([
+    ['Crear Cuenta', '/registro', 'Zunovia · Registro'],
+    ['¿Olvidaste tu contraseña?', '/recuperar', 'Zunovia · Recuperar contraseña'],
+  ])('the back arrow over "%s" returns to sign-in as it was left', async (link, address, title) => {
+    await onPage(session, `back-arrow-${address}`, async (page) => {
+      await page.goto(session.server.url);
+      await page.getByPlaceholder('Usuario').fill('someone');
+      await page.getByText(link, { exact: true }).click();
+      await onScreen(page, address, title);
+      // Sign-in stays below, hidden.
+      const usuario = page.getByPlaceholder('Usuario', { exact: true });
+      await usuario.waitFor({ state: 'hidden' });
+      await page.getByRole('link', { name: 'SignIn, back' }).click();
+      await onScreen(page, '/ingresar', 'Zunovia · Ingresar');
+      await usuario.waitFor();
+      expect(await usuario.inputValue()).toBe('someone');
     });
   });
 
@@ -136,10 +161,10 @@ describe('addresses, titles and the Back button', () => {
       const sponsorCode = page.getByLabel('Código del Patrocinador');
       await page.goto(`${session.server.url}/register/demo`);
       await onScreen(page, '/register/demo', 'Zunovia · Registro');
-      await expect(sponsorCode.inputValue()).resolves.toBe('demo');
+      await holds(sponsorCode, 'demo');
       await page.reload();
       await onScreen(page, '/register/demo', 'Zunovia · Registro');
-      await expect(sponsorCode.inputValue()).resolves.toBe('demo');
+      await holds(sponsorCode, 'demo');
       await page.getByText('¿Ya tienes cuenta? Ingresa', { exact: true }).click();
       await onScreen(page, '/ingresar', 'Zunovia · Ingresar');
       await page.goBack();

@@ -1,4 +1,4 @@
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { Suspense, useEffect, useEffectEvent, useState } from 'react';
 import { useSelector } from 'react-redux';
@@ -9,10 +9,11 @@ import { SignInScreen } from '../screens/SignIn';
 import { sponsorCodeOf } from '../state/register/registrationLink';
 import { colours } from '../ui/theme';
 import type { SignedOutStackParams } from './routes';
+import { createSignedOutStackNavigator } from './signedOutStackNavigator';
 import { fetchSignedInTabsAhead, SignedInTabs } from './signedInTabsLoader';
 import { fetchSignedOutScreensAhead, RecoveryScreen, RegisterScreen } from './signedOutScreensLoader';
 
-const Stack = createNativeStackNavigator<SignedOutStackParams>();
+const Stack = createSignedOutStackNavigator<SignedOutStackParams>();
 
 // Only the back control shows over the screen.
 const overScreenHeader: NativeStackNavigationOptions = {

@@ -3,12 +3,15 @@ import { Suspense } from 'react';
 
 import { laterBundle } from './laterBundle';
 import type { SignedOutStackParams } from './routes';
+import type { StackSceneProps } from './StackScene';
 
-// Registration and recovery come in a bundle of their own, fetched right after the first screen is up, so
-// that a visit drawing sign-in does not wait for them. Each screen waits on its own, the one below it shown.
-const load = () => import('./SignedOutScreens');
+// Registration and recovery come in the later bundle, fetched right after the first screen is up, so that a
+// visit drawing sign-in does not wait for them. Each screen waits on its own, the one below it shown; so does
+// the header that their stack draws over them.
+const load = () => import('./LaterScreens');
 const register = laterBundle(load, (module) => module.RegisterScreen);
 const recovery = laterBundle(load, (module) => module.RecoveryScreen);
+const scene = laterBundle(load, (module) => module.StackScene);
 
 export function RegisterScreen(props: NativeStackScreenProps<SignedOutStackParams, 'Register'>) {
   return (
@@ -26,7 +29,16 @@ export function RecoveryScreen(props: NativeStackScreenProps<SignedOutStackParam
   );
 }
 
+export function StackScene(props: StackSceneProps) {
+  return (
+    <Suspense fallback={null}>
+      <scene.Component {...props} />
+    </Suspense>
+  );
+}
+
 export function fetchSignedOutScreensAhead(): void {
   register.fetchAhead();
   recovery.fetchAhead();
+  scene.fetchAhead();
 }
