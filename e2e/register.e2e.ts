@@ -1,5 +1,5 @@
 import { mailTo } from './accounts';
-import { onPage, setUpSession, signIn } from './session';
+import { holds, onPage, setUpSession, signIn } from './session';
 
 const session = setUpSession();
 
@@ -17,7 +17,7 @@ test("a newcomer registers through the demo client's shared link, signs in, and 
     await page.waitForURL(/\/register\/demo$/);
     await page.getByText('REGISTRATE', { exact: true }).waitFor();
     expect(await page.getByText('INGRESAR', { exact: true }).count()).toBe(0);
-    await expect(page.getByLabel('Código del Patrocinador').inputValue()).resolves.toBe('demo');
+    await holds(page.getByLabel('Código del Patrocinador'), 'demo');
     await page.getByText('Demo Zunovia', { exact: true }).waitFor();
 
     await page.getByLabel('Nombre Completo').fill('Lucía Gómez');

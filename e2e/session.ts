@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
 import { E2E_ARTIFACTS } from './paths';
@@ -53,4 +53,10 @@ export async function signIn(page: Page, url: string, nickName: string, password
   await page.getByPlaceholder('Usuario').fill(nickName);
   await page.getByPlaceholder('Contraseña').fill(password);
   await page.getByText('INGRESAR', { exact: true }).click();
+}
+
+/** Waits until a field holds the text: the screen fills some fields in just after it is drawn. */
+export async function holds(field: Locator, text: string) {
+  const input = await field.elementHandle();
+  await field.page().waitForFunction((arg) => (arg.input as HTMLInputElement).value === arg.text, { input, text });
 }

@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { launchPersistentBrowser } from './browser';
-import { onPage, signIn, setUpSession } from './session';
+import { holds, onPage, signIn, setUpSession } from './session';
 
 const session = setUpSession();
 
@@ -24,12 +24,6 @@ async function onScreen(page: Page, path: string, title: string) {
         `expected ${path} "${title}", the page is at ${pathOf(page)} "${await page.title()}": ${error.message}`,
       );
     });
-}
-
-/** Waits until a field holds the text: the screen fills some fields in just after it is drawn. */
-async function holds(field: Locator, text: string) {
-  const input = await field.elementHandle();
-  await field.page().waitForFunction((arg) => (arg.input as HTMLInputElement).value === arg.text, { input, text });
 }
 
 async function signInHere(page: Page, url = session.server.url) {
