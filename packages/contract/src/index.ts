@@ -103,3 +103,70 @@ export const ShortLinkRequestSchema = Type.Object({
   ),
 });
 export type ShortLinkRequest = Static<typeof ShortLinkRequestSchema>;
+
+/** `api/getMovements`: one page of the signed-in client's money events, newest first, in the query. */
+export const MOVEMENTS_PAGE_MAX = 100;
+export const MovementsQuerySchema = Type.Object({
+  ...tokenFields,
+  /** Only events of this kind (the payment screen reads the latest payment alone). */
+  kind: Type.Optional(Type.Union([Type.Literal('payment'), Type.Literal('commission'), Type.Literal('payout')])),
+  offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: MOVEMENTS_PAGE_MAX })),
+});
+export type MovementsQuery = Static<typeof MovementsQuerySchema>;
+
+const sat = Type.Integer({ minimum: 0 });
+/** Milliseconds since 1970. */
+const instant = Type.Integer({ minimum: 0 });
+
+/** A package payment as the operators decided it; `reason` is the operator's, on a rejection. */
+export const PaymentMovementSchema = Type.Object({
+  kind: Type.Literal('payment'),
+  id: Type.Integer(),
+  at: instant,
+  reference: Type.String(),
+  amountSat: sat,
+  state: Type.Union([Type.Literal('review'), Type.Literal('approved'), Type.Literal('rejected')]),
+  reason: Type.Union([Type.String(), Type.Null()]),
+});
+
+/**
+ * A commission credited for a member's approved payment. `savingSat` of `amountSat` is held as savings;
+ * `state` follows it to the payout: not yet asked for, in the open request, paid.
+ */
+export const CommissionMovementSchema = Type.Object({
+  kind: Type.Literal('commission'),
+  id: Type.Integer(),
+  at: instant,
+  fromNickName: Type.String(),
+  level: Type.Integer({ minimum: 1, maximum: 4 }),
+  amountSat: sat,
+  savingSat: sat,
+  state: Type.Union([Type.Literal('available'), Type.Literal('requested'), Type.Literal('paid')]),
+});
+
+/**
+ * A payout: `address` is the destination recorded when it was asked for; `txid` and `txUrl` (the
+ * block explorer's page, when the server has one set) once the operator gave the transaction.
+ */
+export const PayoutMovementSchema = Type.Object({
+  kind: Type.Literal('payout'),
+  id: Type.Integer(),
+  at: instant,
+  amountSat: sat,
+  address: Type.String(),
+  state: Type.Union([Type.Literal('requested'), Type.Literal('paid')]),
+  paidAt: Type.Union([instant, Type.Null()]),
+  txid: Type.Union([Type.String(), Type.Null()]),
+  txUrl: Type.Union([Type.String(), Type.Null()]),
+});
+
+export const MovementSchema = Type.Union([PaymentMovementSchema, CommissionMovementSchema, PayoutMovementSchema]);
+export type Movement = Static<typeof MovementSchema>;
+export type PaymentMovement = Static<typeof PaymentMovementSchema>;
+export type CommissionMovement = Static<typeof CommissionMovementSchema>;
+export type PayoutMovement = Static<typeof PayoutMovementSchema>;
+
+/** The reply of `api/getMovements`: the page asked for and how many events there are in all. */
+export const MovementsReplySchema = Type.Object({ movements: Type.Array(MovementSchema), total: Type.Integer() });
+export type MovementsReply = Static<typeof MovementsReplySchema>;
