@@ -134,10 +134,10 @@ describe('the signed-in tabs', () => {
   test('five tabs in order with their labels, white when focused and grey otherwise, labels of size 10', async () => {
     await renderApp({ user });
     const labels = ['Inicio', 'Pago', 'Red', 'Wallet', 'Perfil'];
-    const tabs = screen.getAllByRole('button').filter((button) => / of 5$/.test(button.props.accessibilityLabel ?? ''));
-    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(
-      labels.map((label, i) => `${label}, tab, ${i + 1} of 5`),
-    );
+    // Android announces each tab by its role and label (iOS alone adds "tab, 1 of 5").
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs).toHaveLength(5);
+    tabs.forEach((tab, i) => expect(tab).toHaveTextContent(new RegExp(`${labels[i]}$`)));
     const colourOf = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style);
     expect(colourOf('Inicio')).toMatchObject({ color: '#ffffff', fontSize: 10 });
     expect(colourOf('Pago')).toMatchObject({ color: '#a6a6a6', fontSize: 10 });

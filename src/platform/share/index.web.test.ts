@@ -1,6 +1,9 @@
 import { fakeClipboard } from '../clipboard/fake';
 import { share } from './index.web';
 
+// Under the web preset the setup's fake stands for this very module: the browser's own is under test.
+jest.unmock('./index.web');
+
 const MESSAGE = 'Comparte y gana. https://s.example/abc';
 
 /** Puts a browser's `navigator` in place for one test. */

@@ -1,6 +1,5 @@
-import { usePreventRemove } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RootNavigator } from '../../navigation/RootNavigator';
@@ -24,6 +23,7 @@ import { CredentialsStep } from './CredentialsStep';
 import { LocationStep } from './LocationStep';
 import { SponsorStep } from './SponsorStep';
 import { StepSlider } from './StepSlider';
+import { useBackSteps } from './useBackSteps';
 
 type Props = RegisterBinding & { navigation: NativeStackNavigationProp<SignedOutStackParams, 'Register'> };
 
@@ -116,13 +116,14 @@ export function Register({ stateRegister, onSetRegister, onGetClientFullNameForN
     if (!busy) submit();
   };
 
-  // Back (the browser's, the header's, the device's) first goes back a page of the slider.
-  usePreventRemove(page > 0 && !finished, () => setPage((current) => current - 1));
-
-  if (finished) return <RootNavigator />;
-
   // Only where nothing lies below: the stack of an app opened from a registration link.
   const offerSignIn = !navigation.canGoBack();
+
+  // Back (the browser's, the header's, the device's) first goes back a page of the slider.
+  const stepBack = useCallback(() => setPage((current) => current - 1), []);
+  useBackSteps(page > 0 && !finished, stepBack, offerSignIn);
+
+  if (finished) return <RootNavigator />;
 
   return (
     <View style={styles.screen}>
