@@ -55,6 +55,29 @@ test("a newcomer registers through the demo client's shared link, signs in, and 
   });
 });
 
+test("the browser's Back steps a wizard opened from a shared link back a page at a time, keeping what was typed, and leaves from the first page", async () => {
+  await onPage(session, 'register-link-back', async (page) => {
+    await page.goto('about:blank');
+    await page.goto(`${session.server.url}/register/demo`);
+    await page.getByText('REGISTRATE', { exact: true }).waitFor();
+    await page.getByLabel('Nombre Completo').fill('Lucía Gómez');
+    await page.getByRole('button', { name: 'Siguiente' }).click();
+    await page.getByLabel('Pais').fill('Colombia');
+    await page.getByRole('button', { name: 'Siguiente' }).click();
+    await page.getByLabel('Nombre de usuario').waitFor();
+
+    await page.goBack();
+    await page.getByLabel('Paso 2 de 3').waitFor();
+    await holds(page.getByLabel('Pais'), 'Colombia');
+    await page.goBack();
+    await page.getByLabel('Paso 1 de 3').waitFor();
+    await holds(page.getByLabel('Nombre Completo'), 'Lucía Gómez');
+    expect(page.url()).toBe(`${session.server.url}/register/demo`);
+    await page.goBack();
+    await page.waitForURL('about:blank');
+  });
+});
+
 test("on the sign-in screen's own Register, the link stack's sign-in offer is absent; the terms open in a new tab", async () => {
   await onPage(session, 'register-from-sign-in', async (page, context) => {
     await page.goto(session.server.url);
