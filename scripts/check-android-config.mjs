@@ -5,6 +5,8 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, wri
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import androidBundle from './androidBundle.js';
+
 const root = path.resolve(import.meta.dirname, '..');
 const scratch = mkdtempSync(path.join(tmpdir(), 'zunovia-android-'));
 const endPoint = 'https://app.zunovia.example';
@@ -124,6 +126,34 @@ try {
     !existsSync(release) || !/usesCleartextTraffic="true"/.test(readFileSync(release, 'utf8')),
     'no release overlay allows cleartext traffic',
   );
+
+  // The JavaScript the release app ships: what Metro and Hermes make of the sources, offline.
+  const exported = path.join(scratch, 'android-export');
+  execFileSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', exported], {
+    cwd: scratch,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_END_POINT: endPoint,
+      EXPO_PUBLIC_SHORT_LINK_DOMAIN: shortLinkDomain,
+    },
+  });
+  const bundles = androidBundle.androidBundlesIn(exported);
+  check(bundles.length === 1, 'the Android export is one bundle file');
+  for (const file of bundles) {
+    const { size, problems } = androidBundle.checkAndroidBundle(file);
+    const megabytes = (bytes) => (bytes / 1_000_000).toFixed(2);
+    console.log(
+      `     Android bundle ${path.basename(file)}: ${megabytes(size)} MB, budget ${megabytes(androidBundle.ANDROID_BUNDLE_BUDGET)} MB`,
+    );
+    check(
+      problems.length === 0,
+      `the Android bundle is Hermes bytecode within its budget${problems.length ? ` (it ${problems.join(' and ')})` : ''}`,
+    );
+  }
 } finally {
   rmSync(scratch, { recursive: true, force: true });
 }
