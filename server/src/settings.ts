@@ -58,6 +58,8 @@ export interface Settings {
   sessionDays: number;
   /** Lifetime of an operator's console session. */
   operatorSessionHours: number;
+  /** The block explorer's page of a transaction is this prefix followed by its id; null: no link. */
+  txUrlPrefix: string | null;
   logLevel: string;
   storageSecret: string | null;
   demoPassword: string | null;
@@ -109,6 +111,14 @@ function synchronous(raw: string | undefined): Settings['sqliteSynchronous'] {
 /** All of libuv's thread pool but one, which stays free for file reads. */
 function defaultHashConcurrency(env: Env): number {
   return Math.max(1, (Number(env.UV_THREADPOOL_SIZE) || 4) - 1);
+}
+
+function txUrlPrefix(raw: string | undefined): string | null {
+  const value = (raw ?? '').trim();
+  if (value === '') return null;
+  if (!/^https?:\/\/[^\s/?#]+\/\S*$/.test(value))
+    throw new Error('TX_URL_PREFIX must be an http(s) address, like "https://mempool.space/tx/"');
+  return value;
 }
 
 function trimSlash(url: string): string {
@@ -169,6 +179,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     scryptLogN: int(env, 'SCRYPT_LOG_N', 15, 1),
     sessionDays: int(env, 'SESSION_DAYS', 90, 1),
     operatorSessionHours: int(env, 'OPERATOR_SESSION_HOURS', 12, 1),
+    txUrlPrefix: txUrlPrefix(env.TX_URL_PREFIX),
     logLevel: env.LOG_LEVEL ?? 'info',
     storageSecret: env.STORAGE_SECRET || null,
     demoPassword: env.DEMO_PASSWORD || null,

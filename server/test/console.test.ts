@@ -466,10 +466,11 @@ describe('payments and payouts from the console', () => {
       /<td>s4 \(Cliente s4\)<\/td><td>0\.001 BTC<\/td><td>bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq<\/td>/,
     );
     const payout = /name="payout" value="(\d+)"/.exec(list.body)![1]!;
+    const address = /name="address" value="([^"]+)"/.exec(list.body)![1]!;
     await second.get('/operador/retiros');
     const replies = await Promise.all([
-      first.post('/operador/retiros/pagado', { payout }),
-      second.post('/operador/retiros/pagado', { payout }),
+      first.post('/operador/retiros/pagado', { payout, address }),
+      second.post('/operador/retiros/pagado', { payout, address }),
     ]);
     assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409]);
     assert.match(
