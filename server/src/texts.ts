@@ -62,3 +62,6 @@ export const stateTexts = {
   review: { descriptionApp: 'Pago en revisión', colourApp: '#1f6f8b' },
   active: { descriptionApp: 'Activo', colourApp: 'green' },
 } as const;
+
+/** A pending client's own header when the last payment was turned down. */
+export const rejectedPaymentText = { descriptionApp: 'Pago rechazado', colourApp: '#b71c1c' } as const;

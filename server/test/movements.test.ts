@@ -249,6 +249,15 @@ describe('money events of a member', () => {
   });
 });
 
+test('a member whose last payment was rejected is told so at sign-in; a new payment is in review', async () => {
+  const payer = members.stranger!;
+  await rejectPayment(server.ctx, await pay(payer, '0.002'), REASON, TERMINAL);
+  const signedIn = (await signIn(server.url, 'stranger', 'secreto-123')).user;
+  assert.deepEqual([signedIn.state, signedIn.descriptionApp], ['pending', 'Pago rechazado']);
+  await pay(payer, '0.002');
+  assert.equal((await signIn(server.url, 'stranger', 'secreto-123')).user.descriptionApp, 'Pago en revisión');
+});
+
 describe('what the read refuses', () => {
   test("a member's token never opens another member's events", async () => {
     const { m4, stranger } = members;

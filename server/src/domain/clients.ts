@@ -4,7 +4,7 @@ import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Client } from '../db/schema.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
-import { stateTexts, texts, type Reply } from '../texts.ts';
+import { rejectedPaymentText, stateTexts, texts, type Reply } from '../texts.ts';
 import { countNewMember, sponsorsOf } from './network.ts';
 import { changePassword } from './passwordChange.ts';
 import { createSession } from './sessions.ts';
@@ -101,10 +101,25 @@ export async function signIn(ctx: Context, nickName: string, password: string) {
   const ok = await verifyPassword(password, client?.password_hash ?? (await decoyHash));
   if (!client || !ok) return null;
   const session = await createSession(ctx.db, client.id, ctx.settings.sessionDays, ctx.now());
-  return { client, session };
+  return { client, session, stateText: await stateTextOf(ctx, client) };
 }
 
-function personalFields(c: Client) {
+type StateText = { descriptionApp: string; colourApp: string };
+
+/** The client's state as the header shows it: a pending client whose last payment was rejected is told so. */
+async function stateTextOf(ctx: Context, c: Client): Promise<StateText> {
+  if (c.state !== 'pending') return stateTexts[c.state];
+  const last = await ctx.db
+    .selectFrom('payments')
+    .select('status')
+    .where('client_id', '=', c.id)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return last?.status === 'rejected' ? rejectedPaymentText : stateTexts.pending;
+}
+
+function personalFields(c: Client, stateText: StateText) {
   return {
     idClient: c.id,
     nickName: c.nick_name,
@@ -117,20 +132,20 @@ function personalFields(c: Client) {
     addres: c.addres,
     currency: c.currency,
     currencyURL: c.currency_url,
-    ...stateTexts[c.state],
+    ...stateText,
   };
 }
 
 /** The signed-in client's record; `token` is the session credential. */
-export function signedInRecord(c: Client, token: string) {
-  return { ...personalFields(c), token, url: c.url, state: c.state };
+export function signedInRecord(c: Client, token: string, stateText: StateText) {
+  return { ...personalFields(c, stateText), token, url: c.url, state: c.state };
 }
 
 export async function profile(ctx: Context, clientId: number) {
   const client = await findById(ctx, clientId);
   if (!client) return null;
   const sponsor = client.sponsor_id === null ? undefined : await findById(ctx, client.sponsor_id);
-  return { ...personalFields(client), fullNameParent: sponsor?.full_name ?? '', url: client.url };
+  return { ...personalFields(client, await stateTextOf(ctx, client)), fullNameParent: sponsor?.full_name ?? '', url: client.url };
 }
 
 /** A profile save as the route passes it on: `addres` empty and `password` null when left out. */

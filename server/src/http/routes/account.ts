@@ -52,7 +52,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         const result = await signIn(ctx, nickName, password);
         if (!result) return texts.wrongCredentials;
         setSessionCookie(request, reply, result.session.cookie, result.session.maxAgeSeconds);
-        return signedInRecord(result.client, result.session.token);
+        return signedInRecord(result.client, result.session.token, result.stateText);
       });
     },
   );
