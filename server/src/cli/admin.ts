@@ -12,8 +12,10 @@ import { complain, say } from './output.ts';
 
 const [command, argument, ...more] = process.argv.slice(2);
 // Only the failure's kind is printed: a mail's text holds its reset link.
-const { ctx, close } = await openContext(loadSettings(), (error) =>
-  complain(`A background task failed: ${(error as Error)?.name}`),
+const { ctx, close } = await openContext(
+  loadSettings(),
+  (error) => complain(`A background task failed: ${(error as Error)?.name}`),
+  (fields, message) => complain(`${message}: ${JSON.stringify(fields)}`),
 );
 
 const OPERATOR_ERRORS = {

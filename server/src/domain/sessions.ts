@@ -7,9 +7,16 @@ const DAY_MS = 86_400_000;
 
 /**
  * A session has two credentials: `token`, which the app sends with idClient, and `cookie`,
- * an HttpOnly cookie for the requests that carry no token (payment, receipt uploads).
+ * an HttpOnly cookie for the requests that carry no token (payment, receipt uploads). It keeps the
+ * device's push token, sealed, when the app sent one.
  */
-export async function createSession(db: Kysely<Database>, clientId: number, days: number, now: number) {
+export async function createSession(
+  db: Kysely<Database>,
+  clientId: number,
+  days: number,
+  now: number,
+  sealedPushToken: string | null = null,
+) {
   const token = newSecret();
   const cookie = newSecret();
   // Expired sessions of the client go when it signs in again.
@@ -22,6 +29,7 @@ export async function createSession(db: Kysely<Database>, clientId: number, days
       cookie_hash: digest(cookie),
       created_at: now,
       expires_at: now + days * DAY_MS,
+      sealed_push_token: sealedPushToken,
     })
     .execute();
   return { token, cookie, maxAgeSeconds: days * 86_400 };

@@ -1,7 +1,7 @@
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { formatBtc } from '../money.ts';
-import { texts, type Reply } from '../texts.ts';
+import { pushTexts, texts, type Reply } from '../texts.ts';
 import { recordAction, type Actor } from './audit.ts';
 import { findByNick } from './clients.ts';
 import { LEVELS } from './network.ts';
@@ -148,7 +148,7 @@ export async function markPayoutPaid(
   const txid = (confirmation.txid ?? '').trim().toLowerCase() || null;
   if (txid !== null && !TXID.test(txid)) return { error: 'badTxid' };
   const address = confirmation.address.trim();
-  return ctx.db.transaction().execute(async (trx) => {
+  const result = await ctx.db.transaction().execute(async (trx): Promise<PaidResult> => {
     const now = ctx.now();
     const payout = await trx
       .updateTable('payouts')
@@ -178,6 +178,9 @@ export async function markPayoutPaid(
     );
     return { clientId: payout.client_id, nickName: client.nick_name, amountSat, walletAddress: address, txid };
   });
+  if (!('error' in result))
+    ctx.push.notify(result.clientId, pushTexts.payoutPaid(formatBtc(result.amountSat), result.walletAddress));
+  return result;
 }
 
 /** The client's open payout request, by nick name, as the admin command names it. */
