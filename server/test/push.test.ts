@@ -224,9 +224,21 @@ describe('push messages to the member concerned', () => {
   });
 
   test('the push token is kept sealed with the session', async () => {
-    const rows = await server.ctx.db.selectFrom('sessions').select('sealed_push_token').execute();
-    assert.ok(rows.length > 0);
-    for (const row of rows) assert.doesNotMatch(String(row.sealed_push_token), /dispositivo|telefono/);
+    const rows = await server.ctx.db
+      .selectFrom('sessions')
+      .select(['sealed_push_token', 'push_token_digest'])
+      .execute();
+    assert.ok(rows.some((row) => row.sealed_push_token !== null));
+    for (const row of rows) assert.doesNotMatch(JSON.stringify(row), /dispositivo|telefono/);
+  });
+
+  test("a device another member signs in on stops getting the first member's messages", async () => {
+    await register(server.url, 'prestado', 'demo');
+    await signInFrom('prestado', 'telefono-prestado');
+    await signInFrom('payer', 'telefono-prestado');
+    const newcomer = () =>
+      new Caller(server.url).post('/api/registerClient', registration(server.url, 'nuevo3', 'prestado'));
+    assert.deepEqual(await messagesOf(newcomer), []);
   });
 
   test('a member signed in without a push token gets nothing', async () => {

@@ -37,6 +37,8 @@ export interface SessionsTable {
   expires_at: number;
   /** The device's push token sent at sign-in, sealed with the storage key; null when none was sent. */
   sealed_push_token: Generated<string | null>;
+  /** Keyed digest of the same token, to find the other sessions of one device. */
+  push_token_digest: Generated<string | null>;
 }
 
 export interface PasswordResetsTable {

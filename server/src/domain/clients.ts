@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../db/errors.ts';
 import type { Client } from '../db/schema.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { pushTexts, rejectedPaymentText, stateTexts, texts, type Reply } from '../texts.ts';
-import { sealPushToken } from '../push/notifier.ts';
+import { keepPushToken } from '../push/notifier.ts';
 import { countNewMember, sponsorsOf } from './network.ts';
 import { changePassword } from './passwordChange.ts';
 import { createSession } from './sessions.ts';
@@ -109,7 +109,7 @@ export async function signIn(ctx: Context, nickName: string, password: string, p
     client.id,
     ctx.settings.sessionDays,
     ctx.now(),
-    device === '' ? null : sealPushToken(ctx.storageKey, device),
+    device === '' ? null : keepPushToken(ctx.storageKey, device),
   );
   return { client, session, stateText: await stateTextOf(ctx, client) };
 }

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { KeptPushToken } from '../domain/sessions.ts';
 import { purposeKey, seal, unseal } from '../security/sealed.ts';
+import { keyedToken } from '../security/secrets.ts';
 import { FcmClient, type Notification, type ServiceAccount } from './fcm.ts';
 
 /** Where a message that could not be sent is reported: what it was about, never the device or the key. */
@@ -36,8 +38,8 @@ export interface PushOptions {
 // A device's push token is needed in clear to send to it: it is kept sealed, like other such values.
 const tokenKey = (storageKey: Buffer) => purposeKey(storageKey, 'push token');
 
-export function sealPushToken(storageKey: Buffer, token: string): string {
-  return seal(tokenKey(storageKey), token);
+export function keepPushToken(storageKey: Buffer, token: string): KeptPushToken {
+  return { sealed: seal(tokenKey(storageKey), token), digest: keyedToken(storageKey, 'push token', token, 32) };
 }
 
 /** The push token sent at the client's latest sign-in that still holds, if it sent one. */

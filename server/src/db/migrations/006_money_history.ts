@@ -15,6 +15,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   );
   await db.schema.alterTable('payouts').addColumn('txid', 'varchar(64)').execute();
   await db.schema.alterTable('sessions').addColumn('sealed_push_token', 'text').execute();
+  // Keyed digest of the push token: finds the sessions of one device without opening the sealed tokens.
+  await db.schema.alterTable('sessions').addColumn('push_token_digest', 'varchar(64)').execute();
+  await db.schema.createIndex('sessions_push_token').on('sessions').column('push_token_digest').execute();
 
   await db.schema.createIndex('payments_client_time').on('payments').columns(['client_id', 'created_at']).execute();
   await db.schema
