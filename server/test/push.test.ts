@@ -22,7 +22,7 @@ const ADDRESS = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
 
 /** A stand-in for Google's token URI and the messaging API, on loopback. */
 class StandIn {
-  mode: 'answer' | 'fail' | 'hang' = 'answer';
+  mode: 'answer' | 'fail' | 'unregistered' | 'hang' = 'answer';
   readonly assertions: { header: any; claims: any; signed: boolean }[] = [];
   readonly messages: { authorization: string | undefined; path: string; body: any }[] = [];
   failures = 0;
@@ -62,9 +62,9 @@ class StandIn {
       this.hanging.push(response);
       return;
     }
-    if (this.mode === 'fail') {
+    if (this.mode === 'fail' || this.mode === 'unregistered') {
       this.failures += 1;
-      response.writeHead(503).end();
+      response.writeHead(this.mode === 'fail' ? 503 : 404).end();
       return;
     }
     this.messages.push({ authorization: request.headers.authorization, path: request.url!, body: JSON.parse(text) });
@@ -276,6 +276,22 @@ describe('a messaging service that fails or hangs', () => {
     const logs = logLines.join('\n');
     for (const secret of ['telefono-que-falla', ACCESS_TOKEN, 'PRIVATE KEY', reference])
       assert.ok(!logs.includes(secret), secret);
+  });
+
+  test('a device the service no longer knows is tried once, and not for later messages', async () => {
+    await register(server.url, 'reinstalado', 'demo');
+    await signInFrom('reinstalado', 'telefono-reinstalado');
+    const newcomer = (nick: string) =>
+      new Caller(server.url).post('/api/registerClient', registration(server.url, nick, 'reinstalado'));
+    const failuresBefore = standIn.failures;
+    standIn.mode = 'unregistered';
+    try {
+      await messagesOf(() => newcomer('nuevo4'));
+    } finally {
+      standIn.mode = 'answer';
+    }
+    assert.equal(standIn.failures - failuresBefore, 1);
+    assert.deepEqual(await messagesOf(() => newcomer('nuevo5')), []);
   });
 
   test('one that never answers leaves the decision as made, and the server still stops', async () => {

@@ -38,8 +38,10 @@ export interface PushOptions {
 // A device's push token is needed in clear to send to it: it is kept sealed, like other such values.
 const tokenKey = (storageKey: Buffer) => purposeKey(storageKey, 'push token');
 
+const digestOf = (storageKey: Buffer, token: string) => keyedToken(storageKey, 'push token', token, 32);
+
 export function keepPushToken(storageKey: Buffer, token: string): KeptPushToken {
-  return { sealed: seal(tokenKey(storageKey), token), digest: keyedToken(storageKey, 'push token', token, 32) };
+  return { sealed: seal(tokenKey(storageKey), token), digest: digestOf(storageKey, token) };
 }
 
 /** The push token sent at the client's latest sign-in that still holds, if it sent one. */
@@ -66,12 +68,23 @@ const pause = (ms: number, signal: AbortSignal) =>
     });
   });
 
+const MAX_UNDER_WAY = 1000;
+
 /** Messages to members' phones; without a service account nothing is sent. */
 export function createPushNotifier(options: PushOptions): PushNotifier {
   const { serviceAccount, log } = options;
   const fcm = serviceAccount ? new FcmClient(serviceAccount, options.apiUrl, options.now) : null;
   const stop = new AbortController();
   const underWay = new Set<Promise<void>>();
+
+  // A token the service refuses (a reinstalled app, a browser's stand-in) is not tried for later messages.
+  async function forgetDevice(deviceToken: string): Promise<void> {
+    await options.db
+      .updateTable('sessions')
+      .set({ sealed_push_token: null, push_token_digest: null })
+      .where('push_token_digest', '=', digestOf(options.storageKey, deviceToken))
+      .execute();
+  }
 
   async function deliver(clientId: number, message: PushMessage): Promise<void> {
     // After the reply that queued it.
@@ -87,7 +100,10 @@ export function createPushNotifier(options: PushOptions): PushNotifier {
         const outcome = await fcm!.send(deviceToken, notification, signal);
         if (outcome === 'sent') return;
         last = outcome;
-        if (outcome === 'undeliverable') break;
+        if (outcome === 'undeliverable') {
+          await forgetDevice(deviceToken);
+          break;
+        }
       } catch (error) {
         last = (error as Error)?.name ?? 'error';
       }
@@ -100,6 +116,11 @@ export function createPushNotifier(options: PushOptions): PushNotifier {
   return {
     notify(clientId, message) {
       if (!fcm || stop.signal.aborted) return;
+      // A service that hangs must not pile up work without bound.
+      if (underWay.size >= MAX_UNDER_WAY) {
+        log({ event: message.event, outcome: 'queueFull' }, 'push message dropped');
+        return;
+      }
       const job = deliver(clientId, message)
         .catch((error: unknown) =>
           log({ event: message.event, outcome: (error as Error)?.name }, 'push message dropped'),
