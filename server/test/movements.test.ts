@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { TERMINAL } from '../src/domain/audit.ts';
 import { approvePayment, rejectPayment } from '../src/domain/payments.ts';
 import { markPayoutPaid, openPayoutOf } from '../src/domain/wallet.ts';
+import { loadSettings } from '../src/settings.ts';
 import type { RunningServer } from '../src/testing.ts';
 import { PNG, register, signIn, testServer, type SignedIn } from './helpers.ts';
 
@@ -256,6 +257,13 @@ test('a member whose last payment was rejected is told so at sign-in; a new paym
   assert.deepEqual([signedIn.state, signedIn.descriptionApp], ['pending', 'Pago rechazado']);
   await pay(payer, '0.002');
   assert.equal((await signIn(server.url, 'stranger', 'secreto-123')).user.descriptionApp, 'Pago en revisión');
+});
+
+test('the block explorer link is off by default, and only an http(s) address may start it', () => {
+  assert.equal(loadSettings({}).txUrlPrefix, null);
+  assert.equal(loadSettings({ TX_URL_PREFIX: 'https://mempool.space/tx/' }).txUrlPrefix, 'https://mempool.space/tx/');
+  for (const bad of ['javascript:alert(1)//', 'mempool.space/tx/', 'https://'])
+    assert.throws(() => loadSettings({ TX_URL_PREFIX: bad }), /TX_URL_PREFIX/, bad);
 });
 
 describe('what the read refuses', () => {
