@@ -50,9 +50,17 @@ function paymentRows(db: Kysely<Database>, clientId: number) {
     .where('client_id', '=', clientId);
 }
 
-function commissionRows(db: Kysely<Database>, clientId: number) {
-  return db
+/** `rows`: only the newest this many are joined to their payer and payout. */
+function commissionRows(db: Kysely<Database>, clientId: number, rows: number) {
+  const newest = db
     .selectFrom('commissions')
+    .selectAll()
+    .where('beneficiary_id', '=', clientId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(rows);
+  return db
+    .selectFrom(newest.as('commissions'))
     .innerJoin('payments', 'payments.id', 'commissions.payment_id')
     .innerJoin('clients', 'clients.id', 'payments.client_id')
     .leftJoin('payouts', 'payouts.id', 'commissions.payout_id')
@@ -70,8 +78,7 @@ function commissionRows(db: Kysely<Database>, clientId: number) {
       none<string>('text').as('address'),
       none<number>('bigint').as('paid_at'),
       none<string>('text').as('txid'),
-    ])
-    .where('commissions.beneficiary_id', '=', clientId);
+    ]);
 }
 
 function payoutRows(db: Kysely<Database>, clientId: number) {
@@ -98,7 +105,7 @@ function payoutRows(db: Kysely<Database>, clientId: number) {
 /** The rows of one kind, whatever tables they come from. */
 type Branch = SelectQueryBuilder<Database, keyof Database, MovementRow>;
 
-const BRANCHES: Record<MovementKind, (db: Kysely<Database>, clientId: number) => Branch> = {
+const BRANCHES: Record<MovementKind, (db: Kysely<Database>, clientId: number, rows: number) => Branch> = {
   payment: paymentRows,
   commission: commissionRows,
   payout: payoutRows,
@@ -173,7 +180,7 @@ export async function movements(
   const [first, ...rest] = kinds.map((kind) =>
     db
       .selectFrom(
-        BRANCHES[kind](db, clientId)
+        BRANCHES[kind](db, clientId, offset + limit)
           .orderBy('at', 'desc')
           .orderBy('id', 'desc')
           .limit(offset + limit)

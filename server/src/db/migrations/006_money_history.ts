@@ -19,11 +19,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('sessions').addColumn('push_token_digest', 'varchar(64)').execute();
   await db.schema.createIndex('sessions_push_token').on('sessions').column('push_token_digest').execute();
 
-  await db.schema.createIndex('payments_client_time').on('payments').columns(['client_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('payments_client_time')
+    .on('payments')
+    .columns(['client_id', 'created_at', 'id'])
+    .execute();
   await db.schema
     .createIndex('commissions_beneficiary_time')
     .on('commissions')
-    .columns(['beneficiary_id', 'created_at'])
+    .columns(['beneficiary_id', 'created_at', 'id'])
     .execute();
-  await db.schema.createIndex('payouts_client_time').on('payouts').columns(['client_id', 'requested_at']).execute();
+  await db.schema
+    .createIndex('payouts_client_time')
+    .on('payouts')
+    .columns(['client_id', 'requested_at', 'id'])
+    .execute();
 }
