@@ -180,7 +180,7 @@ describe('push messages to the member concerned', () => {
     assert.ok(Math.abs(claims.iat - Date.now() / 1000) < 60);
   });
 
-  test('payments approved and rejected, and a payout marked paid, reach the member', async () => {
+  test('a rejected payment reaches its payer with the reason', async () => {
     const payer = await signInFrom('payer', 'telefono-del-pagador');
     const rejected = await pay(payer);
     const reason = 'El comprobante no muestra el monto enviado';
@@ -190,6 +190,10 @@ describe('push messages to the member concerned', () => {
         notification: { title: 'Pago rechazado', body: `Tu pago ${rejected} fue rechazado: ${reason}` },
       },
     ]);
+  });
+
+  test('an approved payment reaches its payer', async () => {
+    const payer = await signInFrom('payer', 'telefono-del-pagador');
     const approved = await pay(payer);
     assert.deepEqual(await messagesOf(() => approvePayment(server.ctx, approved, TERMINAL)), [
       {
@@ -200,7 +204,9 @@ describe('push messages to the member concerned', () => {
         },
       },
     ]);
+  });
 
+  test('a payout marked paid reaches its member with the amount and the address', async () => {
     const sponsor = await signInFrom('sponsor', 'dispositivo-del-retiro');
     await server.ctx.db
       .updateTable('clients')
