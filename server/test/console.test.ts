@@ -430,7 +430,11 @@ describe('payments and payouts from the console', () => {
     assert.deepEqual(await approvePayment(server.ctx, reference, TERMINAL), { error: 'alreadyDecided' });
     assert.equal((await browser.post('/operador/pagos/aprobar', { reference: 'ZN-NOPE0000' })).status, 404);
     const row = (await auditRows('paymentRejected')).at(-1)!;
-    assert.equal(row.detail, 'other: El comprobante no muestra la transacción');
+    // Every test client registers from 127.0.0.1 and sends the same image: the flags go with the decision.
+    assert.equal(
+      row.detail,
+      'other: El comprobante no muestra la transacción; alertas: Comprobante repetido: la misma imagen ya se adjuntó al pago de otro cliente; Más de 5 registros desde la misma dirección en un día',
+    );
   });
 
   test('a rejection reason may run over several lines, but holds no other control character', async () => {
@@ -480,9 +484,9 @@ describe('payments and payouts from the console', () => {
     assert.equal((await auditRows('payoutPaid')).length, 1);
 
     const audit = await first.get('/operador/registro');
-    const row = audit.body.slice(audit.body.indexOf('Retiro pagado') - 200, audit.body.indexOf('Retiro pagado') + 200);
+    const row = audit.body.slice(audit.body.indexOf('Retiro pagado') - 200, audit.body.indexOf('Retiro pagado') + 400);
     assert.match(row, /<td>\d{4}-\d\d-\d\d \d\d:\d\d UTC<\/td><td>pagadora2?<\/td><td>Retiro pagado<\/td>/);
-    assert.match(row, /<td>s4<br>0\.001 BTC a bc1q\w+<\/td><td>127\.0\.0\.1<\/td>/);
+    assert.match(row, /<td>s4<br>0\.001 BTC a bc1q\w+; alertas: [^<]+<\/td><td>127\.0\.0\.1<\/td>/);
     assert.match(audit.body, /<td>comando admin<\/td><td>Pago aprobado<\/td>/);
     assert.match(audit.body, /<td>pagadora<\/td><td>Ingreso<\/td>/);
   });
