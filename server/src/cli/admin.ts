@@ -14,6 +14,7 @@ import { approvePayment, pendingPayments } from '../domain/payments.ts';
 import { markPayoutPaid, openPayoutOf } from '../domain/wallet.ts';
 import { CONSOLE_PATH } from '../http/operatorAuth.ts';
 import { readOutbox } from '../mailOutbox.ts';
+import { servedAddress } from '../servedAddress.ts';
 import { formatBtc } from '../money.ts';
 import { loadSettings } from '../settings.ts';
 import { complain, say } from './output.ts';
@@ -30,17 +31,17 @@ const OPERATOR_ERRORS = {
   unknown: `No operator ${argument}`,
 };
 
-/** Where the server that reads these settings serves the console: PUBLIC_BASE_URL, or the PORT setting. */
-const consoleUrl = () => `${ctx.settings.publicBaseUrl}${CONSOLE_PATH}`;
+/** Where the server serves the console, as it recorded at its start (PUBLIC_BASE_URL, or its PORT setting). */
+const consoleUrl = async () => `${await servedAddress(ctx)}${CONSOLE_PATH}`;
 
 /** The one time the password is shown: only its hash is stored. */
-function printOneTimePassword(result: OneTimePassword): number {
+async function printOneTimePassword(result: OneTimePassword): Promise<number> {
   if ('error' in result) {
     complain(OPERATOR_ERRORS[result.error]);
     return 1;
   }
   say(`One-time password of operator ${result.name}: ${result.password}`);
-  say(`It is shown only now; it must be changed at the first sign-in at ${consoleUrl()}`);
+  say(`It is shown only now; it must be changed at the first sign-in at ${await consoleUrl()}`);
   return 0;
 }
 
@@ -104,7 +105,7 @@ async function run(): Promise<number> {
         return 1;
       }
       say(`Second factor of operator ${result.name} removed; their sessions ended.`);
-      say(`At the next sign-in at ${consoleUrl()} they set up an authenticator app again.`);
+      say(`At the next sign-in at ${await consoleUrl()} they set up an authenticator app again.`);
       return 0;
     }
     case 'disable-operator': {

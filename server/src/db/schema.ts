@@ -190,6 +190,13 @@ export interface OperatorAuditTable {
   minute: number | null;
 }
 
+/** Facts a running server records for the admin command: `publicBaseUrl`, the address it serves at. */
+export interface ServerFactsTable {
+  name: string;
+  value: string;
+  recorded_at: number;
+}
+
 export interface Database {
   clients: ClientsTable;
   sessions: SessionsTable;
@@ -207,6 +214,7 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_audit: OperatorAuditTable;
+  server_facts: ServerFactsTable;
 }
 
 export type Client = Selectable<ClientsTable>;
