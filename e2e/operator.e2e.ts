@@ -66,6 +66,8 @@ async function signInToConsole(page: Page, name: string, password: string) {
   const key = page.locator('#totp-secret');
   if ((await key.count()) > 0) {
     await page.getByRole('img', { name: 'Código QR para la aplicación de autenticación' }).waitFor();
+    // The QR code, the key and the long set-up address fit the screen, a phone's too.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(page.viewportSize()!.width);
     authenticators.set(name, { secret: ((await key.textContent()) ?? '').replaceAll(' ', ''), lastStep: -1 });
   }
   const authenticator = authenticators.get(name)!;
