@@ -317,6 +317,8 @@ describe('two factors', () => {
     );
     assert.equal((await browser.get('/operador/verificacion')).body.includes(key), true, 'a reload shows the same key');
 
+    const code = TOTP.generate({ secret: Secret.fromBase32(key), timestamp: server.ctx.now() });
+    assert.equal((await browser.request('POST', '/operador/verificacion', { csrf: '', code })).status, 403);
     const wrong = await browser.secondFactor('nueva', '000000');
     assert.equal(wrong.status, 401);
     assert.match(wrong.body, /El código no es correcto o ya se usó/);
