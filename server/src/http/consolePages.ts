@@ -18,7 +18,7 @@ dl{display:grid;grid-template-columns:max-content 1fr;gap:.2rem 1rem}dt{font-wei
 .qr svg{width:14rem;max-width:100%;height:auto}code{overflow-wrap:anywhere}
 .receipts{display:flex;flex-wrap:wrap;gap:.5rem}.receipts img{max-width:18rem;max-height:24rem;border:1px solid #ccc}
 .actions{display:flex;flex-wrap:wrap;gap:2rem;align-items:flex-end}.actions form{margin:0;max-width:100%}
-textarea{display:block;box-sizing:border-box;width:20rem;max-width:100%;height:3rem;font-size:1rem}button.reject{background:#b71c1c}
+textarea{display:block;box-sizing:border-box;width:20rem;max-width:100%;height:3rem;font-size:1rem}button.reject{background:#b71c1c}button.cancel{background:#555}
 table{border-collapse:collapse;width:100%}th,td{text-align:left;padding:.3rem .5rem;border-bottom:1px solid #ddd;vertical-align:top}
 </style>`;
 
@@ -94,7 +94,8 @@ ${intro}
 ${tokenField(formToken)}
 <label>Código de verificación<input name="code" required inputmode="numeric" autocomplete="one-time-code" pattern="[0-9 ]{6,7}" maxlength="7"></label>
 <button type="submit">Verificar</button>
-</form>`,
+</form>
+<form method="post" action="${CONSOLE_PATH}/salir">${tokenField(formToken)}<button type="submit" class="cancel">Cancelar y salir</button></form>`,
   );
 }
 
