@@ -1,14 +1,38 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { Secret, TOTP } from 'otpauth';
 import { TERMINAL } from '../src/domain/audit.ts';
-import { createOperator, resetOperator } from '../src/domain/operators.ts';
+import {
+  createOperator,
+  disableOperator,
+  operatorPasswordProblem,
+  resetOperator,
+  resetOperatorTwoFactor,
+} from '../src/domain/operators.ts';
 import { approvePayment } from '../src/domain/payments.ts';
 import { openPayoutOf } from '../src/domain/wallet.ts';
 import type { RunningServer } from '../src/testing.ts';
 import { PNG, register, signIn, testServer, type SignedIn } from './helpers.ts';
 
 let server: RunningServer;
+
+/** The authenticator of each operator (by lower-case name), as its app would keep it: the key shown at set-up. */
+const authenticators = new Map<string, { secret: string; lastStep: number }>();
+/** Added to the server's clock when a sign-in needs a time step of its own (a code counts once). */
+let clockOffset = 0;
+
+/** The code of the operator's authenticator in a time step not used yet, moving the server's clock on when needed. */
+function nextCode(name: string): string {
+  const authenticator = authenticators.get(name.toLowerCase())!;
+  let step = Math.floor(server.ctx.now() / 30_000);
+  if (step <= authenticator.lastStep) {
+    clockOffset += (authenticator.lastStep + 1 - step) * 30_000;
+    step = authenticator.lastStep + 1;
+  }
+  authenticator.lastStep = step;
+  return TOTP.generate({ secret: Secret.fromBase32(authenticator.secret), timestamp: step * 30_000 });
+}
 
 /** A browser on the console: keeps every cookie, sends forms as browsers do, remembers the last page. */
 class ConsoleBrowser {
@@ -46,9 +70,24 @@ class ConsoleBrowser {
     return this.request('POST', path, { csrf: token, ...fields });
   }
 
-  async signIn(name: string, password: string) {
+  /** The password step alone. */
+  async signInWithPassword(name: string, password: string) {
     await this.get('/operador/ingresar');
     return this.post('/operador/ingresar', { name, password });
+  }
+
+  /** Password, then the authenticator's code (set up on the first sign-in); answers the last step's reply. */
+  async signIn(name: string, password: string) {
+    const first = await this.signInWithPassword(name, password);
+    if (first.location !== '/operador/verificacion') return first;
+    return this.secondFactor(name);
+  }
+
+  async secondFactor(name: string, code?: string) {
+    const page = await this.get('/operador/verificacion');
+    const shown = /id="totp-secret">([A-Z2-7 ]+)</.exec(page.body)?.[1];
+    if (shown) authenticators.set(name.toLowerCase(), { secret: shown.replaceAll(' ', ''), lastStep: -1 });
+    return this.post('/operador/verificacion', { code: code ?? nextCode(name) });
   }
 }
 
@@ -114,6 +153,7 @@ before(async () => {
       firebaseStorageBucket: 'zunovia-pruebas.appspot.com',
     },
   });
+  server.ctx.now = () => Date.now() + clockOffset;
   let sponsor = 'demo';
   for (const nick of ['s1', 's2', 's3', 's4', 'payer', 'other']) {
     await register(server.url, nick, nick === 'other' ? 'demo' : sponsor);
@@ -238,6 +278,184 @@ describe('operator accounts', () => {
     assert.equal((await browser.post('/operador/salir')).location, '/operador/ingresar');
     browser.cookies.set('zn_operator', cookie);
     assert.equal((await browser.get('/operador/pagos')).location, '/operador/ingresar');
+  });
+});
+
+describe('two factors', () => {
+  /** Runs `body` with the server's clock stopped in the middle of a time step; answers that step. */
+  async function atStep(body: (step: number) => Promise<void>) {
+    const realNow = server.ctx.now;
+    // Past the steps the operator's set-up may have used.
+    const step = Math.floor(realNow() / 30_000) + 5;
+    server.ctx.now = () => step * 30_000 + 15_000;
+    try {
+      await body(step);
+    } finally {
+      server.ctx.now = realNow;
+      clockOffset += 7 * 30_000;
+    }
+  }
+  const codeAt = (name: string, step: number) =>
+    TOTP.generate({ secret: Secret.fromBase32(authenticators.get(name)!.secret), timestamp: step * 30_000 });
+
+  test('the first sign-in sets an authenticator up from a QR code or its key, kept sealed; until its code the session opens nothing', async () => {
+    const created = await createOperator(server.ctx, 'nueva');
+    assert.ok('password' in created);
+    const browser = new ConsoleBrowser();
+    assert.equal((await browser.signInWithPassword('nueva', created.password)).location, '/operador/verificacion');
+    assert.equal((await browser.get('/operador/pagos')).location, '/operador/verificacion');
+    assert.equal((await browser.get('/operador/clave')).location, '/operador/verificacion');
+    assert.equal((await browser.get('/operador/comprobantes/1')).status, 401);
+
+    const setup = await browser.get('/operador/verificacion');
+    assert.match(setup.body, /<figure class="qr" role="img"[^>]*><svg [^>]*viewBox/);
+    const key = /id="totp-secret">([A-Z2-7 ]+)</.exec(setup.body)![1]!.replaceAll(' ', '');
+    assert.match(key, /^[A-Z2-7]{32}$/);
+    assert.ok(
+      setup.body.includes(
+        `otpauth://totp/Zunovia:nueva?issuer=Zunovia&amp;secret=${key}&amp;algorithm=SHA1&amp;digits=6&amp;period=30`,
+      ),
+    );
+    assert.equal((await browser.get('/operador/verificacion')).body.includes(key), true, 'a reload shows the same key');
+
+    const code = TOTP.generate({ secret: Secret.fromBase32(key), timestamp: server.ctx.now() });
+    assert.equal((await browser.request('POST', '/operador/verificacion', { csrf: '', code })).status, 403);
+    const wrong = await browser.secondFactor('nueva', '000000');
+    assert.equal(wrong.status, 401);
+    assert.match(wrong.body, /El código no es correcto o ya se usó/);
+    assert.equal((await browser.secondFactor('nueva')).location, '/operador/clave');
+    const row = await server.ctx.db
+      .selectFrom('operators')
+      .select('totp_secret')
+      .where('name_key', '=', 'nueva')
+      .executeTakeFirstOrThrow();
+    assert.ok(row.totp_secret !== null && !row.totp_secret.includes(key));
+    const sessions = await server.ctx.db.selectFrom('operator_sessions').select('pending_totp_secret').execute();
+    assert.ok(sessions.every((s) => s.pending_totp_secret === null || !s.pending_totp_secret.includes(key)));
+
+    // Later sign-ins ask for the code and show no key.
+    const later = new ConsoleBrowser();
+    await later.signInWithPassword('nueva', created.password);
+    assert.doesNotMatch((await later.get('/operador/verificacion')).body, /totp-secret|otpauth/);
+    assert.equal((await later.post('/operador/salir')).location, '/operador/ingresar', 'one can leave halfway');
+    assert.equal((await later.get('/operador/verificacion')).location, '/operador/ingresar');
+  });
+
+  test('a code counts one time step either side of the clock, and only once', async () => {
+    await operator('reloj');
+    await atStep(async (step) => {
+      const browser = new ConsoleBrowser();
+      await browser.signInWithPassword('reloj', 'clave-de-reloj-1');
+      for (const off of [-2, 2])
+        assert.equal((await browser.secondFactor('reloj', codeAt('reloj', step + off))).status, 401, `step ${off}`);
+      assert.equal((await browser.secondFactor('reloj', codeAt('reloj', step - 1))).location, '/operador/pagos');
+    });
+    await operator('unavez');
+    await atStep(async (step) => {
+      const attempts: [number, number | string][] = [
+        [0, '/operador/pagos'],
+        [0, 401],
+        [-1, 401],
+        [1, '/operador/pagos'],
+      ];
+      let browser = new ConsoleBrowser();
+      await browser.signInWithPassword('unavez', 'clave-de-unavez-1');
+      for (const [off, expected] of attempts) {
+        const reply = await browser.secondFactor('unavez', codeAt('unavez', step + off));
+        assert.equal(typeof expected === 'number' ? reply.status : reply.location, expected, `step ${off}`);
+        if (reply.status === 303) {
+          browser = new ConsoleBrowser();
+          await browser.signInWithPassword('unavez', 'clave-de-unavez-1');
+        }
+      }
+    });
+  });
+
+  test('wrong codes are limited like passwords, and failed sign-ins of a minute make one audit row', async () => {
+    await operator('adivino');
+    await atStep(async (step) => {
+      assert.equal((await new ConsoleBrowser().signInWithPassword('adivino', 'no-es-esta-1')).status, 401);
+      const browser = new ConsoleBrowser();
+      await browser.signInWithPassword('adivino', 'clave-de-adivino-1');
+      const statuses = [];
+      for (const code of ['111111', '222222', '333333', '444444', '555555', codeAt('adivino', step)])
+        statuses.push((await browser.secondFactor('adivino', code)).status);
+      // The set-up's code was the first of five a minute.
+      assert.deepEqual(statuses, [401, 401, 401, 401, 429, 429]);
+      const failed = await server.ctx.db
+        .selectFrom('operator_audit')
+        .innerJoin('operators', 'operators.id', 'operator_audit.operator_id')
+        .select(['operator_audit.detail', 'operator_audit.attempts', 'operator_audit.address'])
+        .where('operators.name', '=', 'adivino')
+        .where('operator_audit.action', '=', 'signInFailed')
+        .execute();
+      assert.deepEqual(failed, [{ detail: '5 intentos fallidos en este minuto', attempts: 5, address: '127.0.0.1' }]);
+    });
+    clockOffset += 60_000;
+    await new ConsoleBrowser().signInWithPassword('adivino', 'no-es-esta-1');
+    const rows = await auditRows('signInFailed');
+    assert.equal(
+      rows.filter((r) => r.subject === 'adivino').at(-1)?.detail,
+      '1 intento fallido en este minuto',
+      'a new minute, a new row',
+    );
+  });
+
+  test('disabling an operator ends their sessions at once, and they cannot sign in', async () => {
+    const browser = await operator('baja');
+    const halfway = new ConsoleBrowser();
+    await halfway.signInWithPassword('baja', 'clave-de-baja-1');
+    assert.deepEqual(await disableOperator(server.ctx, 'BAJA'), { name: 'baja' });
+    assert.equal((await browser.get('/operador/pagos')).location, '/operador/ingresar');
+    assert.equal((await halfway.get('/operador/verificacion')).location, '/operador/ingresar');
+    const refused = await new ConsoleBrowser().signInWithPassword('baja', 'clave-de-baja-1');
+    assert.equal(refused.status, 403);
+    assert.match(refused.body, /Esta cuenta de operador está desactivada/);
+    assert.equal((await new ConsoleBrowser().signInWithPassword('baja', 'otra-clave-mala')).status, 401);
+    assert.deepEqual(await disableOperator(server.ctx, 'baja'), { error: 'alreadyDisabled' });
+    assert.deepEqual(await disableOperator(server.ctx, 'nadie'), { error: 'unknown' });
+    assert.equal((await auditRows('operatorDisabled')).at(-1)?.subject, 'baja');
+  });
+
+  test("resetting the second factor ends the operator's sessions and sets a new authenticator up", async () => {
+    const browser = await operator('perdio');
+    const oldKey = authenticators.get('perdio')!.secret;
+    assert.deepEqual(await resetOperatorTwoFactor(server.ctx, 'perdio'), { name: 'perdio' });
+    assert.equal((await browser.get('/operador/pagos')).location, '/operador/ingresar');
+    const again = new ConsoleBrowser();
+    await again.signInWithPassword('perdio', 'clave-de-perdio-1');
+    const oldCode = TOTP.generate({ secret: Secret.fromBase32(oldKey), timestamp: server.ctx.now() });
+    assert.equal((await again.secondFactor('perdio', oldCode)).status, 401, "the lost phone's codes no longer count");
+    assert.notEqual(authenticators.get('perdio')!.secret, oldKey);
+    assert.equal((await again.secondFactor('perdio')).location, '/operador/pagos');
+    assert.deepEqual(await resetOperatorTwoFactor(server.ctx, 'nadie'), { error: 'unknown' });
+  });
+
+  test('an operator password has 12 characters or more, not all blanks, and is not a common one', async () => {
+    const cases: [string, string | null][] = [
+      ['corta-de-11', 'short'],
+      ['añoñañoñaño', 'short'],
+      ['            ', 'blank'],
+      ['\t \t \t \t \t \t ', 'blank'],
+      ['Password1234', 'common'],
+      ['QWERTY123456', 'common'],
+      ['contraseña1234', 'common'],
+      ['añoñañoñañoñ', null],
+      ['caja fuerte de zunovia', null],
+      ['  con blancos alrededor  ', null],
+    ];
+    for (const [password, expected] of cases)
+      assert.equal(operatorPasswordProblem(password), expected, JSON.stringify(password));
+
+    const browser = await operator('comun');
+    await browser.get('/operador/clave');
+    const reply = await browser.post('/operador/clave', {
+      current: 'clave-de-comun-1',
+      next: 'iloveyou1234',
+      confirmation: 'iloveyou1234',
+    });
+    assert.equal(reply.status, 400);
+    assert.match(reply.body, /Esa contraseña está entre las más usadas/);
   });
 });
 
@@ -432,7 +650,11 @@ describe('payments and payouts from the console', () => {
     assert.deepEqual(await approvePayment(server.ctx, reference, TERMINAL), { error: 'alreadyDecided' });
     assert.equal((await browser.post('/operador/pagos/aprobar', { reference: 'ZN-NOPE0000' })).status, 404);
     const row = (await auditRows('paymentRejected')).at(-1)!;
-    assert.equal(row.detail, 'other: El comprobante no muestra la transacción');
+    // Every test client registers from 127.0.0.1 and sends the same image: the flags go with the decision.
+    assert.equal(
+      row.detail,
+      'other: El comprobante no muestra la transacción; alertas: Comprobante repetido: la misma imagen ya se adjuntó al pago de otro cliente; Más de 5 registros desde la misma dirección en un día',
+    );
     await pay(payer);
     const again = await payer.caller.get('/api/getProfile', { token: payer.token, idClient: payer.idClient });
     assert.equal(again.body.descriptionApp, 'Pago en revisión');
@@ -486,9 +708,9 @@ describe('payments and payouts from the console', () => {
     assert.equal((await auditRows('payoutPaid')).length, 1);
 
     const audit = await first.get('/operador/registro');
-    const row = audit.body.slice(audit.body.indexOf('Retiro pagado') - 200, audit.body.indexOf('Retiro pagado') + 200);
+    const row = audit.body.slice(audit.body.indexOf('Retiro pagado') - 200, audit.body.indexOf('Retiro pagado') + 400);
     assert.match(row, /<td>\d{4}-\d\d-\d\d \d\d:\d\d UTC<\/td><td>pagadora2?<\/td><td>Retiro pagado<\/td>/);
-    assert.match(row, /<td>s4<br>0\.001 BTC a bc1q\w+<\/td><td>127\.0\.0\.1<\/td>/);
+    assert.match(row, /<td>s4<br>0\.001 BTC a bc1q\w+; alertas: [^<]+<\/td><td>127\.0\.0\.1<\/td>/);
     assert.match(audit.body, /<td>comando admin<\/td><td>Pago aprobado<\/td>/);
     assert.match(audit.body, /<td>pagadora<\/td><td>Ingreso<\/td>/);
   });

@@ -26,6 +26,8 @@ export interface ClientsTable {
   level3_count: number;
   level4_count: number;
   created_at: number;
+  /** The address the registration came from; null for seeded clients and those registered before it was kept. */
+  registered_from: string | null;
 }
 
 export interface SessionsTable {
@@ -66,6 +68,8 @@ export interface ReceiptsTable {
   content_type: string;
   size: number;
   created_at: number;
+  /** SHA-256 of the bytes, hex; null for receipts stored before it was recorded. */
+  content_hash: string | null;
 }
 
 /** Receipt bytes, when receipts are kept in the database. */
@@ -157,6 +161,11 @@ export interface OperatorsTable {
   /** 1 while the one-time password from the admin command is still the password. */
   must_change_password: number;
   created_at: number;
+  /** The TOTP secret (base32), sealed; null until the operator sets the second factor up. */
+  totp_secret: string | null;
+  /** The last time step whose code was accepted: a code is used once. */
+  totp_last_step: number | null;
+  disabled_at: number | null;
 }
 
 export interface OperatorSessionsTable {
@@ -165,6 +174,10 @@ export interface OperatorSessionsTable {
   cookie_hash: string;
   created_at: number;
   expires_at: number;
+  /** 0 while only the password was given: the session opens nothing but the second-factor step. */
+  second_factor: Generated<number>;
+  /** A TOTP secret offered at set-up, sealed, until its first code confirms it. */
+  pending_totp_secret: string | null;
 }
 
 export interface OperatorAuditTable {
@@ -177,6 +190,17 @@ export interface OperatorAuditTable {
   detail: string;
   address: string | null;
   created_at: number;
+  /** How many times the action happened in `minute`, for actions counted per minute. */
+  attempts: Generated<number>;
+  /** Minute number (ms / 60000) of actions counted per minute; null for every other row. */
+  minute: number | null;
+}
+
+/** Facts a running server records for the admin command: `publicBaseUrl`, the address it serves at. */
+export interface ServerFactsTable {
+  name: string;
+  value: string;
+  recorded_at: number;
 }
 
 export interface Database {
@@ -196,6 +220,7 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_audit: OperatorAuditTable;
+  server_facts: ServerFactsTable;
 }
 
 export type Client = Selectable<ClientsTable>;

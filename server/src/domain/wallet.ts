@@ -4,6 +4,7 @@ import { formatBtc } from '../money.ts';
 import { pushTexts, texts, type Reply } from '../texts.ts';
 import { recordAction, type Actor } from './audit.ts';
 import { findByNick } from './clients.ts';
+import { flagsDetail, payoutFlags } from './fraudFlags.ts';
 import { LEVELS } from './network.ts';
 import { isBitcoinAddress } from './validation.ts';
 
@@ -168,13 +169,14 @@ export async function markPayoutPaid(
       .where('id', '=', payout.client_id)
       .executeTakeFirstOrThrow();
     const amountSat = Number(payout.amount_sat);
+    const flags = (await payoutFlags(trx, [payoutId])).get(payoutId) ?? [];
     await recordAction(
       trx,
       now,
       actor,
       'payoutPaid',
       client.nick_name,
-      `${formatBtc(amountSat)} BTC a ${address}${txid ? ` (transacción ${txid})` : ''}`,
+      `${formatBtc(amountSat)} BTC a ${address}${txid ? ` (transacción ${txid})` : ''}${flagsDetail(flags)}`,
     );
     return { clientId: payout.client_id, nickName: client.nick_name, amountSat, walletAddress: address, txid };
   });

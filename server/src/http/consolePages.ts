@@ -15,9 +15,10 @@ nav form{margin:0 0 0 auto}nav button{margin:0;padding:.3rem .8rem;background:#5
 article{border:1px solid #ccc;border-radius:6px;padding:0 1rem 1rem;margin:1rem 0}
 dl{display:grid;grid-template-columns:max-content 1fr;gap:.2rem 1rem}dt{font-weight:bold}dd{margin:0;overflow-wrap:anywhere}
 @media (max-width:30rem){dl{grid-template-columns:1fr}dd{margin-bottom:.3rem}}
+.qr svg{width:14rem;max-width:100%;height:auto}code{overflow-wrap:anywhere}
 .receipts{display:flex;flex-wrap:wrap;gap:.5rem}.receipts img{max-width:18rem;max-height:24rem;border:1px solid #ccc}
 .actions{display:flex;flex-wrap:wrap;gap:2rem;align-items:flex-end}.actions form{margin:0;max-width:100%}
-textarea{display:block;box-sizing:border-box;width:20rem;max-width:100%;height:3rem;font-size:1rem}button.reject{background:#b71c1c}
+textarea{display:block;box-sizing:border-box;width:20rem;max-width:100%;height:3rem;font-size:1rem}button.reject{background:#b71c1c}button.cancel{background:#555}
 table{border-collapse:collapse;width:100%}th,td{text-align:left;padding:.3rem .5rem;border-bottom:1px solid #ddd;vertical-align:top}
 </style>`;
 
@@ -62,6 +63,42 @@ ${tokenField(formToken)}
   );
 }
 
+export interface TotpSetupShown {
+  secret: string;
+  uri: string;
+  /** The URI as a QR code, SVG markup. */
+  qrCode: Html;
+}
+
+/** Groups of four, as authenticator apps show a key typed by hand. */
+const grouped = (secret: string) => secret.replace(/(.{4})(?=.)/g, '$1 ');
+
+export function secondFactorPage(
+  formToken: string,
+  setup: TotpSetupShown | null,
+  notice: Notice | null = null,
+): string {
+  const intro = setup
+    ? html`<h2>Configura tu aplicación de autenticación</h2>
+<p>Las operaciones de la consola piden un segundo paso al ingresar. Escanea este código con una aplicación de autenticación (TOTP) en tu teléfono, o escribe la clave a mano, y luego escribe el código de seis dígitos que te muestra.</p>
+<figure class="qr" role="img" aria-label="Código QR para la aplicación de autenticación">${setup.qrCode}</figure>
+<p>Clave: <code id="totp-secret">${grouped(setup.secret)}</code></p>
+<p>Dirección de configuración: <code>${setup.uri}</code></p>`
+    : html`<p>Escribe el código de seis dígitos que muestra ahora tu aplicación de autenticación.</p>`;
+  return consolePage(
+    'Verificación en dos pasos',
+    html`<h1>Verificación en dos pasos</h1>
+${noticeOf(notice)}
+${intro}
+<form method="post" action="${CONSOLE_PATH}/verificacion">
+${tokenField(formToken)}
+<label>Código de verificación<input name="code" required inputmode="numeric" autocomplete="one-time-code" pattern="[0-9 ]{6,7}" maxlength="7"></label>
+<button type="submit">Verificar</button>
+</form>
+<form method="post" action="${CONSOLE_PATH}/salir">${tokenField(formToken)}<button type="submit" class="cancel">Cancelar y salir</button></form>`,
+  );
+}
+
 export function passwordPage(
   operator: { name: string; formToken: string; mustChangePassword: boolean },
   notice: Notice | null = null,
@@ -74,6 +111,7 @@ ${noticeOf(notice)}
 <form method="post" action="${CONSOLE_PATH}/clave">
 ${tokenField(operator.formToken)}
 <label>Contraseña actual<input type="password" name="current" required maxlength="200" autocomplete="current-password"></label>
+<p>Al menos ${OPERATOR_MIN_PASSWORD} caracteres que no sean solo espacios, y que no esté entre las contraseñas más usadas.</p>
 <label>Nueva contraseña (al menos ${OPERATOR_MIN_PASSWORD} caracteres)<input type="password" name="next" required minlength="${OPERATOR_MIN_PASSWORD}" maxlength="200" autocomplete="new-password"></label>
 <label>Confirma la nueva contraseña<input type="password" name="confirmation" required minlength="${OPERATOR_MIN_PASSWORD}" maxlength="200" autocomplete="new-password"></label>
 <button type="submit">Guardar contraseña</button>
@@ -190,6 +228,8 @@ const ACTION_LABELS: Record<AuditAction, string> = {
   passwordChanged: 'Cambio de contraseña',
   operatorCreated: 'Operador creado',
   operatorReset: 'Contraseña de un solo uso nueva',
+  operatorTwoFactorReset: 'Segundo factor reiniciado',
+  operatorDisabled: 'Operador desactivado',
   paymentApproved: 'Pago aprobado',
   paymentRejected: 'Pago rechazado',
   payoutPaid: 'Retiro pagado',

@@ -1,9 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
 import type { Context } from '../../context.ts';
 import { auditEntries, AUDIT_PAGE_SIZE, recordAction, type Actor } from '../../domain/audit.ts';
-import { changeOperatorPassword, checkOperatorPassword, type PasswordChange } from '../../domain/operators.ts';
+import {
+  changeOperatorPassword,
+  checkOperatorPassword,
+  OPERATOR_MIN_PASSWORD,
+  type PasswordChange,
+} from '../../domain/operators.ts';
 import { createOperatorSession, endOperatorSession } from '../../domain/operatorSessions.ts';
+import { totpSetup, verifySecondFactor } from '../../domain/operatorTwoFactor.ts';
 import {
   approvePayment,
   pendingPaymentCount,
@@ -21,11 +28,12 @@ import {
   passwordPage,
   paymentsPage,
   payoutsPage,
+  secondFactorPage,
   signInPage,
   type Notice,
 } from '../consolePages.ts';
 import { acceptForms } from '../forms.ts';
-import { PAGE_HEADERS } from '../html.ts';
+import { Html, PAGE_HEADERS } from '../html.ts';
 import {
   clearConsoleCookie,
   CONSOLE_PATH,
@@ -44,6 +52,7 @@ import {
   ConsolePaymentFormSchema,
   ConsolePayoutFormSchema,
   ConsoleReceiptParamsSchema,
+  ConsoleSecondFactorFormSchema,
   ConsoleSignInFormSchema,
   ConsoleSignOutFormSchema,
 } from '../schemas.ts';
@@ -62,7 +71,9 @@ const notice = (text: string): Notice => ({ kind: 'notice', text });
 const PASSWORD_ERRORS: Record<Exclude<PasswordChange, 'done'>, string> = {
   wrongPassword: 'La contraseña actual no es correcta.',
   mismatch: 'Las contraseñas nuevas no coinciden.',
-  weak: 'La nueva contraseña es muy corta.',
+  short: `La nueva contraseña es muy corta. Debe tener al menos ${OPERATOR_MIN_PASSWORD} caracteres.`,
+  blank: 'La nueva contraseña no puede ser solo espacios.',
+  common: 'Esa contraseña está entre las más usadas y es fácil de adivinar. Elige otra.',
   unchanged: 'La nueva contraseña debe ser distinta de la actual.',
 };
 
@@ -92,6 +103,10 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
       void seeOther(reply, '/ingresar');
       return null;
     }
+    if (!operator.secondFactorDone) {
+      void seeOther(reply, '/verificacion');
+      return null;
+    }
     if (operator.mustChangePassword && !whilePasswordMustChange) {
       void seeOther(reply, '/clave');
       return null;
@@ -102,7 +117,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
   // Receipts are for signed-in operators who have set their own password; their routes answer 401, not a page.
   async function mayViewReceipts(request: FastifyRequest) {
     const operator = await currentOperator(ctx, request);
-    return operator !== null && !operator.mustChangePassword;
+    return operator !== null && operator.secondFactorDone && !operator.mustChangePassword;
   }
 
   /** As signedIn, for a form sent by this session's own page with its form token `csrf`. */
@@ -174,24 +189,73 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         // Counted like the app's sign-in: per address, per name from one address, per name overall.
         if (!(await ctx.limits.consoleSignIn(name.toLowerCase(), request.ip)))
           return again(429, 'Demasiados intentos. Espera un minuto e inténtalo de nuevo.');
-        const operator = await checkOperatorPassword(ctx, name, field(form.password, 200), request.ip);
-        if (!operator) return again(401, 'El nombre o la contraseña no son correctos.');
-        const session = await createOperatorSession(ctx, operator.id);
-        await recordAction(
-          ctx.db,
-          ctx.now(),
-          { operatorId: operator.id, address: request.ip },
-          'signIn',
-          operator.name,
-        );
+        const checked = await checkOperatorPassword(ctx, name, field(form.password, 200), request.ip);
+        if ('error' in checked)
+          return checked.error === 'disabled'
+            ? again(403, 'Esta cuenta de operador está desactivada.')
+            : again(401, 'El nombre o la contraseña no son correctos.');
+        // The password opens only the second step: the code of the authenticator app.
+        const session = await createOperatorSession(ctx, checked.id);
         setOperatorCookie(request, reply, session.cookie, session.maxAgeSeconds);
         clearConsoleCookie(reply, SIGN_IN_FORM_COOKIE);
+        return seeOther(reply, '/verificacion');
+      });
+
+      /** The second step's page: the code form, after the authenticator's set-up at the first sign-in. */
+      async function showSecondFactor(
+        reply: FastifyReply,
+        operator: SignedInOperator,
+        status = 200,
+        message: Notice | null = null,
+      ) {
+        let setup = null;
+        if (!operator.hasSecondFactor) {
+          const { secret, uri } = await totpSetup(ctx, operator);
+          // Drawn here as SVG: the page's policy loads no script and no outside image.
+          setup = { secret, uri, qrCode: new Html(await QRCode.toString(uri, { type: 'svg', margin: 2 })) };
+        }
+        return send(reply, status, secondFactorPage(operator.formToken, setup, message));
+      }
+
+      scope.get('/verificacion', async (request, reply) => {
+        const operator = await currentOperator(ctx, request);
+        if (!operator) return seeOther(reply, '/ingresar');
+        if (operator.secondFactorDone) return seeOther(reply, '/pagos');
+        return showSecondFactor(reply, operator);
+      });
+
+      scope.post('/verificacion', { schema: { body: ConsoleSecondFactorFormSchema } }, async (request, reply) => {
+        const form = request.body ?? {};
+        const operator = await currentOperator(ctx, request);
+        if (!operator) return seeOther(reply, '/ingresar');
+        if (operator.secondFactorDone) return seeOther(reply, '/pagos');
+        if (!formTokenMatches(request.cookies[OPERATOR_COOKIE], 'console', form.csrf))
+          return send(reply, 403, STALE_FORM);
+        if (!(await ctx.limits.operatorSecondFactor(operator.id)))
+          return showSecondFactor(
+            reply,
+            operator,
+            429,
+            error('Demasiados intentos. Espera un minuto e inténtalo de nuevo.'),
+          );
+        const actor = actorOf(operator, request);
+        if (!(await verifySecondFactor(ctx, operator, field(form.code, 20), actor)))
+          return showSecondFactor(
+            reply,
+            operator,
+            401,
+            error('El código no es correcto o ya se usó. Escribe el código que muestra ahora tu aplicación.'),
+          );
+        await recordAction(ctx.db, ctx.now(), actor, 'signIn', operator.name);
         return seeOther(reply, operator.mustChangePassword ? '/clave' : '/pagos');
       });
 
       scope.post('/salir', { schema: { body: ConsoleSignOutFormSchema } }, async (request, reply) => {
-        const operator = await formSender(request, reply, request.body?.csrf, true);
-        if (!operator) return reply;
+        // Halfway through the sign-in too, before the second factor.
+        const operator = await currentOperator(ctx, request);
+        if (!operator) return seeOther(reply, '/ingresar');
+        if (!formTokenMatches(request.cookies[OPERATOR_COOKIE], 'console', request.body?.csrf))
+          return send(reply, 403, STALE_FORM);
         await endOperatorSession(ctx, operator.sessionId);
         await recordAction(ctx.db, ctx.now(), actorOf(operator, request), 'signOut', operator.name);
         clearConsoleCookie(reply, OPERATOR_COOKIE);
