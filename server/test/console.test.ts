@@ -45,6 +45,13 @@ class ConsoleBrowser {
     return this.request('POST', path, { csrf: token, ...fields });
   }
 
+  /** Sends a form and opens the page its redirect leads to, as a browser does. */
+  async postAndFollow(path: string, fields: Record<string, string> = {}) {
+    const posted = await this.post(path, fields);
+    assert.equal(posted.status, 303, posted.body);
+    return this.get(posted.location!);
+  }
+
   async signIn(name: string, password: string) {
     await this.get('/operador/ingresar');
     return this.post('/operador/ingresar', { name, password });
@@ -58,11 +65,12 @@ async function operator(name: string, password = `clave-de-${name}-1`) {
   const browser = new ConsoleBrowser();
   assert.equal((await browser.signIn(name, created.password)).location, '/operador/clave');
   await browser.get('/operador/clave');
-  assert.equal(
-    (await browser.post('/operador/clave', { current: created.password, next: password, confirmation: password }))
-      .status,
-    200,
-  );
+  const changed = await browser.postAndFollow('/operador/clave', {
+    current: created.password,
+    next: password,
+    confirmation: password,
+  });
+  assert.match(changed.body, /Tu contraseña fue cambiada/);
   return browser;
 }
 
@@ -98,6 +106,13 @@ async function paymentToReject(operatorName: string) {
   const reference = await pay(payer);
   await browser.get('/operador/pagos');
   return { browser, payer, reference };
+}
+
+/** The list row of a page with that label. */
+function rowOf(page: string, label: string) {
+  const start = page.indexOf(`<tr aria-label="${label}">`);
+  assert.ok(start >= 0, `no row "${label}"`);
+  return page.slice(start, page.indexOf('</tr>', start));
 }
 
 const auditRows = (action: string) =>
@@ -163,12 +178,11 @@ describe('operator accounts', () => {
     const second = new ConsoleBrowser();
     await second.signIn('ana', created.password);
 
-    const changed = await browser.post('/operador/clave', {
+    const changed = await browser.postAndFollow('/operador/clave', {
       current: created.password,
       next: 'nueva-clave-1',
       confirmation: 'nueva-clave-1',
     });
-    assert.equal(changed.status, 200);
     assert.match(changed.body, /Tu contraseña fue cambiada/);
     assert.equal((await browser.get('/operador/pagos')).status, 200);
     assert.equal(
@@ -316,11 +330,11 @@ describe('payments and payouts from the console', () => {
     const payer = await signIn(server.url, 'other', 'secreto-123');
     const reference = await pay(payer, '<b>DX-1</b>');
     const page = await browser.get('/operador/pagos');
-    const card = page.body.slice(page.body.indexOf(`<article aria-label="Pago ${reference}">`));
-    assert.match(card, /<dt>Cliente<\/dt><dd>other \(Cliente other\)<\/dd>/);
-    assert.match(card, /<dt>Paquete<\/dt><dd>0\.005 BTC<\/dd>/);
-    assert.match(card, /<dd>&lt;b&gt;DX-1&lt;\/b&gt;<\/dd>/);
-    assert.match(card, /<dt>Fecha<\/dt><dd>\d{4}-\d\d-\d\d \d\d:\d\d UTC<\/dd>/);
+    const card = rowOf(page.body, `Pago ${reference}`);
+    assert.match(card, /<td data-label="Cliente">other \(Cliente other\)<\/td>/);
+    assert.match(card, /<td data-label="Paquete">0\.005 BTC<\/td>/);
+    assert.match(card, /<td data-label="Dispositivo">&lt;b&gt;DX-1&lt;\/b&gt;<\/td>/);
+    assert.match(card, /<td data-label="Fecha">\d{4}-\d\d-\d\d \d\d:\d\d UTC<\/td>/);
     const src = /<img src="([^"]+)"/.exec(card)![1]!;
     const image = await browser.get(src);
     assert.equal(image.status, 200);
@@ -342,9 +356,7 @@ describe('payments and payouts from the console', () => {
     });
     assert.equal(reply.status, 200);
     const page = await browser.get('/operador/pagos');
-    const card = page.body
-      .slice(page.body.indexOf(`<article aria-label="Pago ${reply.body}">`))
-      .split('</article>')[0]!;
+    const card = rowOf(page.body, `Pago ${reply.body}`);
     assert.equal(card.match(/<img /g)?.length, 1, 'our own receipt is shown as before');
     const link = /<a href="([^"]+)"[^>]*>Abrir comprobante 2 de (ZN-\w+) \(Firebase\)<\/a>/.exec(card);
     assert.ok(link, card);
@@ -369,23 +381,21 @@ describe('payments and payouts from the console', () => {
     await first.get('/operador/pagos');
     await second.get('/operador/pagos');
     const [a, b, c, cli] = await Promise.all([
-      first.post('/operador/pagos/aprobar', { reference }),
-      first.post('/operador/pagos/aprobar', { reference }),
-      second.post('/operador/pagos/aprobar', { reference }),
+      first.postAndFollow('/operador/pagos/aprobar', { reference }),
+      first.postAndFollow('/operador/pagos/aprobar', { reference }),
+      second.postAndFollow('/operador/pagos/aprobar', { reference }),
       approvePayment(server.ctx, reference, TERMINAL),
     ]);
-    const statuses = [a, b, c].map((r) => r.status);
-    const wins = statuses.filter((s) => s === 200).length + ('error' in cli ? 0 : 1);
-    assert.equal(wins, 1);
-    assert.ok(statuses.every((s) => s === 200 || s === 409));
-    const winner = [a, b, c].find((r) => r.status === 200);
-    if (winner)
+    const pages = [a, b, c].map((r) => r.body);
+    const won = pages.filter((page) => page.includes('quedó activo'));
+    assert.equal(won.length + ('error' in cli ? 0 : 1), 1);
+    if (won[0])
       assert.match(
-        winner.body,
+        won[0],
         /aprobado: payer quedó activo\. Comisiones: nivel 1: s4 \+0\.0005 BTC; nivel 2: s3 \+0\.00025 BTC; nivel 3: s2 \+0\.00015 BTC; nivel 4: s1 \+0\.0001 BTC\./,
       );
-    const loser = [a, b, c].find((r) => r.status === 409)!;
-    assert.match(loser.body, /ya estaba resuelto; no se cambió nada/);
+    const lost = pages.filter((page) => page.includes(`El pago ${reference} no se cambió: ya estaba resuelto.`));
+    assert.equal(lost.length, 3 - won.length);
 
     const commissions = await server.ctx.db
       .selectFrom('commissions')
@@ -416,19 +426,26 @@ describe('payments and payouts from the console', () => {
 
   test('a rejection needs a reason, returns the client to pending and settles the payment', async () => {
     const { browser, payer, reference } = await paymentToReject('rechazos');
-    assert.equal((await browser.post('/operador/pagos/rechazar', { reference, reason: '   ' })).status, 400);
-    const rejected = await browser.post('/operador/pagos/rechazar', {
+    const blank = await browser.postAndFollow('/operador/pagos/rechazar', { reference, reason: '   ' });
+    assert.match(blank.body, /Escribe el motivo del rechazo; no se cambió ningún pago\./);
+    await browser.get('/operador/pagos');
+    const rejected = await browser.postAndFollow('/operador/pagos/rechazar', {
       reference,
       reason: 'El comprobante no muestra la transacción',
     });
-    assert.equal(rejected.status, 200);
     assert.match(rejected.body, new RegExp(`Pago ${reference} de other rechazado`));
-    assert.ok(!rejected.body.includes(`<article aria-label="Pago ${reference}">`));
+    assert.ok(!(await browser.get('/operador/pagos')).body.includes(`aria-label="Pago ${reference}"`));
     const profile = await payer.caller.get('/api/getProfile', { token: payer.token, idClient: payer.idClient });
     assert.equal(profile.body.descriptionApp, 'Pendiente de pago');
-    assert.equal((await browser.post('/operador/pagos/aprobar', { reference })).status, 409);
+    assert.match(
+      (await browser.postAndFollow('/operador/pagos/aprobar', { reference })).body,
+      /no se cambió: ya estaba resuelto/,
+    );
     assert.deepEqual(await approvePayment(server.ctx, reference, TERMINAL), { error: 'alreadyDecided' });
-    assert.equal((await browser.post('/operador/pagos/aprobar', { reference: 'ZN-NOPE0000' })).status, 404);
+    assert.match(
+      (await browser.postAndFollow('/operador/pagos/aprobar', { reference: 'ZN-NOPE0000' })).body,
+      /El pago ZN-NOPE0000 no se cambió: no existe\./,
+    );
     const row = (await auditRows('paymentRejected')).at(-1)!;
     assert.equal(row.detail, 'other: El comprobante no muestra la transacción');
   });
@@ -443,7 +460,7 @@ describe('payments and payouts from the console', () => {
       reference,
       reason: 'Falta el monto.\r\nEnvía otro comprobante.',
     });
-    assert.equal(rejected.status, 200);
+    assert.equal(rejected.status, 303);
   });
 
   test('a payout is marked paid once, and every action shows on the audit page with who, when and from where', async () => {
@@ -462,28 +479,45 @@ describe('payments and payouts from the console', () => {
 
     const list = await first.get('/operador/retiros');
     assert.match(
-      list.body,
-      /<td>s4 \(Cliente s4\)<\/td><td>0\.001 BTC<\/td><td>bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq<\/td>/,
+      rowOf(list.body, 'Retiro de s4'),
+      /<td data-label="Cliente">s4 \(Cliente s4\)<\/td><td data-label="Monto">0\.001 BTC<\/td>\n<td data-label="Billetera">bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq<\/td>/,
     );
-    const payout = /name="payout" value="(\d+)"/.exec(list.body)![1]!;
-    await second.get('/operador/retiros');
-    const replies = await Promise.all([
-      first.post('/operador/retiros/pagado', { payout }),
-      second.post('/operador/retiros/pagado', { payout }),
-    ]);
-    assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409]);
+    const payout = /name="payout" value="(\d+)"/.exec(rowOf(list.body, 'Retiro de s4'))![1]!;
+    const confirmation = await first.get(`/operador/retiros/confirmar?payout=${payout}`);
+    assert.match(confirmation.body, /Vas a marcar como pagado 1 retiro por un total de 0\.001 BTC\./);
     assert.match(
-      replies.find((r) => r.status === 200)!.body,
-      /Retiro de s4 marcado como pagado: 0\.001 BTC a bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq\./,
+      confirmation.body,
+      /<dt>Dirección de destino<\/dt><dd>bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq<\/dd>/,
+    );
+    await second.get(`/operador/retiros/confirmar?payout=${payout}`);
+    const pages = (
+      await Promise.all([
+        first.postAndFollow('/operador/retiros/pagado', { payout }),
+        second.postAndFollow('/operador/retiros/pagado', { payout }),
+      ])
+    ).map((r) => r.body);
+    assert.equal(
+      pages.filter((page) =>
+        page.includes('Retiro de s4 marcado como pagado: 0.001 BTC a bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq.'),
+      ).length,
+      1,
+    );
+    assert.equal(
+      pages.filter((page) => page.includes('El retiro de s4 ya estaba marcado como pagado; no se cambió nada.')).length,
+      1,
     );
     assert.equal((await s4.caller.get('/api/getWallet', query)).body.requestPayment, 0);
     assert.equal((await auditRows('payoutPaid')).length, 1);
 
     const audit = await first.get('/operador/registro');
-    const row = audit.body.slice(audit.body.indexOf('Retiro pagado') - 200, audit.body.indexOf('Retiro pagado') + 200);
-    assert.match(row, /<td>\d{4}-\d\d-\d\d \d\d:\d\d UTC<\/td><td>pagadora2?<\/td><td>Retiro pagado<\/td>/);
-    assert.match(row, /<td>s4<br>0\.001 BTC a bc1q\w+<\/td><td>127\.0\.0\.1<\/td>/);
-    assert.match(audit.body, /<td>comando admin<\/td><td>Pago aprobado<\/td>/);
-    assert.match(audit.body, /<td>pagadora<\/td><td>Ingreso<\/td>/);
+    const at = audit.body.indexOf('<td data-label="Acción">Retiro pagado');
+    const row = audit.body.slice(at - 200, at + 200);
+    assert.match(
+      row,
+      /<td data-label="Fecha">\d{4}-\d\d-\d\d \d\d:\d\d UTC<\/td><td data-label="Operador">pagadora2?<\/td><td data-label="Acción">Retiro pagado<\/td>/,
+    );
+    assert.match(row, /<td data-label="Detalle">s4<br>0\.001 BTC a bc1q\w+<\/td><td data-label="Dirección">127\.0\.0\.1<\/td>/);
+    assert.match(audit.body, /<td data-label="Operador">comando admin<\/td><td data-label="Acción">Pago aprobado<\/td>/);
+    assert.match(audit.body, /<td data-label="Operador">pagadora<\/td><td data-label="Acción">Ingreso<\/td>/);
   });
 });

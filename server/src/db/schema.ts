@@ -171,6 +171,15 @@ export interface OperatorAuditTable {
   created_at: number;
 }
 
+/** What a console action did, shown on the page its redirect leads to; `content` is JSON. */
+export interface ConsoleResultsTable {
+  id: Generated<number>;
+  code: string;
+  operator_id: number;
+  content: string;
+  created_at: number;
+}
+
 export interface Database {
   clients: ClientsTable;
   sessions: SessionsTable;
@@ -188,6 +197,7 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_audit: OperatorAuditTable;
+  console_results: ConsoleResultsTable;
 }
 
 export type Client = Selectable<ClientsTable>;

@@ -127,6 +127,22 @@ async function decide(
 const findPayment = (trx: Kysely<Database>, reference: string) =>
   trx.selectFrom('payments').selectAll().where('reference', '=', reference.trim().toUpperCase()).executeTakeFirst();
 
+/** What approving a payment of `amountSat` credits to the sponsors above its client: level n's share to the n-th. */
+async function creditsFor(ctx: Context, db: Kysely<Database>, sponsorId: number | null, amountSat: number) {
+  const credits: (Credit & { beneficiaryId: number })[] = [];
+  for (const [index, beneficiaryId] of (await sponsorsOf(db, sponsorId)).entries()) {
+    const amount = share(amountSat, ctx.settings.levelBasisPoints[index]!);
+    if (amount === 0) continue;
+    const sponsor = await db
+      .selectFrom('clients')
+      .select('nick_name')
+      .where('id', '=', beneficiaryId)
+      .executeTakeFirstOrThrow();
+    credits.push({ beneficiaryId, nickName: sponsor.nick_name, level: index + 1, amountSat: amount });
+  }
+  return credits;
+}
+
 /**
  * Activates the paying client and credits its four nearest sponsors with their level's share, once.
  * `actor` is written to the audit in the same transaction; null only for demo data.
@@ -144,28 +160,20 @@ export async function approvePayment(ctx: Context, reference: string, actor: Act
       .where('id', '=', payment.client_id)
       .returning(['nick_name', 'sponsor_id'])
       .executeTakeFirstOrThrow();
-    const credits: Credit[] = [];
-    for (const [index, sponsorId] of (await sponsorsOf(trx, client.sponsor_id)).entries()) {
-      const amount = share(payment.amount_sat, ctx.settings.levelBasisPoints[index]!);
-      if (amount === 0) continue;
+    const credits = await creditsFor(ctx, trx, client.sponsor_id, payment.amount_sat);
+    for (const credit of credits) {
       await trx
         .insertInto('commissions')
         .values({
-          beneficiary_id: sponsorId,
+          beneficiary_id: credit.beneficiaryId,
           payment_id: payment.id,
-          level: index + 1,
-          amount_sat: amount,
-          saving_sat: share(amount, SAVING_BASIS_POINTS),
+          level: credit.level,
+          amount_sat: credit.amountSat,
+          saving_sat: share(credit.amountSat, SAVING_BASIS_POINTS),
           payout_id: null,
           created_at: now,
         })
         .execute();
-      const sponsor = await trx
-        .selectFrom('clients')
-        .select('nick_name')
-        .where('id', '=', sponsorId)
-        .executeTakeFirstOrThrow();
-      credits.push({ nickName: sponsor.nick_name, level: index + 1, amountSat: amount });
     }
     if (actor) {
       const detail = [
@@ -174,14 +182,49 @@ export async function approvePayment(ctx: Context, reference: string, actor: Act
       ];
       await recordAction(trx, now, actor, 'paymentApproved', payment.reference, detail.join('; '));
     }
-    return { reference: payment.reference, nickName: client.nick_name, amountSat: payment.amount_sat, credits };
+    return {
+      reference: payment.reference,
+      nickName: client.nick_name,
+      amountSat: payment.amount_sat,
+      credits: credits.map(({ nickName, level, amountSat }) => ({ nickName, level, amountSat })),
+    };
   });
+}
+
+/** Payments by reference, in the order given, with what approving each would credit; unknown ones are left out. */
+export async function paymentsByReference(ctx: Context, references: string[]) {
+  const keys = references.map((r) => r.trim().toUpperCase());
+  if (keys.length === 0) return [];
+  const rows = await ctx.db
+    .selectFrom('payments')
+    .innerJoin('clients', 'clients.id', 'payments.client_id')
+    .select([
+      'payments.id',
+      'payments.client_id',
+      'payments.reference',
+      'payments.status',
+      'payments.amount_sat',
+      'payments.device_id',
+      'payments.created_at',
+      'clients.nick_name',
+      'clients.full_name',
+      'clients.sponsor_id',
+    ])
+    .where('payments.reference', 'in', keys)
+    .execute();
+  const found = [];
+  for (const key of keys) {
+    const row = rows.find((r) => r.reference === key);
+    if (row) found.push({ ...row, credits: await creditsFor(ctx, ctx.db, row.sponsor_id, row.amount_sat) });
+  }
+  return found;
 }
 
 export const REJECTION_REASON_MAX = 500;
 
 export type RejectResult =
-  { reference: string; nickName: string } | { error: 'unknown' | 'alreadyDecided' | 'noReason' };
+  | { reference: string; nickName: string; amountSat: number }
+  | { error: 'unknown' | 'alreadyDecided' | 'noReason' };
 
 /** Refuses a payment with a reason; a client left with nothing paid and nothing waiting is pending again. */
 export async function rejectPayment(
@@ -218,13 +261,13 @@ export async function rejectPayment(
       .where('id', '=', payment.client_id)
       .executeTakeFirstOrThrow();
     await recordAction(trx, now, actor, 'paymentRejected', payment.reference, `${client.nick_name}: ${why}`);
-    return { reference: payment.reference, nickName: client.nick_name };
+    return { reference: payment.reference, nickName: client.nick_name, amountSat: payment.amount_sat };
   });
 }
 
 /** Payments waiting for a decision, oldest first. */
-export function pendingPayments(ctx: Context, limit?: number) {
-  let query = ctx.db
+export function pendingPayments(ctx: Context) {
+  return ctx.db
     .selectFrom('payments')
     .innerJoin('clients', 'clients.id', 'payments.client_id')
     .select([
@@ -237,18 +280,8 @@ export function pendingPayments(ctx: Context, limit?: number) {
       'clients.full_name',
     ])
     .where('payments.status', '=', 'submitted')
-    .orderBy('payments.id');
-  if (limit !== undefined) query = query.limit(limit);
-  return query.execute();
-}
-
-export async function pendingPaymentCount(ctx: Context): Promise<number> {
-  const row = await ctx.db
-    .selectFrom('payments')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', 'submitted')
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .orderBy('payments.id')
+    .execute();
 }
 
 /** Receipt ids of each payment, in the order they were attached. */
