@@ -28,11 +28,12 @@ export const ADMIN_COMMAND = 'comando admin';
 
 /** A LIKE pattern that finds `text` as written: its own %, _ and \ match only themselves. */
 export function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+// Both sides go through the database's own lower(), which on SQLite folds only A-Z: the same on each side.
 const contains = (column: string, pattern: string): Expression<SqlBool> =>
-  sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
+  sql<SqlBool>`lower(${sql.ref(column)}) like lower(cast(${pattern} as text)) escape '\\'`;
 
 const offsetOf = (page: number) => (Math.max(page, 1) - 1) * LIST_PAGE_SIZE;
 
@@ -63,11 +64,7 @@ export interface ListOptions {
 }
 
 /** Payments matching the filter, one page of them or all, and how many match. */
-export async function paymentList(
-  ctx: Context,
-  filter: ListFilter<PaymentStatus>,
-  options: ListOptions = {},
-) {
+export async function paymentList(ctx: Context, filter: ListFilter<PaymentStatus>, options: ListOptions = {}) {
   const base = paymentQuery(ctx, filter, options.condition ?? null);
   const direction = filter.newestFirst ? 'desc' : 'asc';
   let rows = base
@@ -115,11 +112,7 @@ function payoutQuery(ctx: Context, filter: ListFilter<PayoutStatus>, condition: 
 }
 
 /** Payout requests matching the filter, as paymentList. */
-export async function payoutList(
-  ctx: Context,
-  filter: ListFilter<PayoutStatus>,
-  options: ListOptions = {},
-) {
+export async function payoutList(ctx: Context, filter: ListFilter<PayoutStatus>, options: ListOptions = {}) {
   const base = payoutQuery(ctx, filter, options.condition ?? null);
   const direction = filter.newestFirst ? 'desc' : 'asc';
   let rows = base

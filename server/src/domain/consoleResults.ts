@@ -21,7 +21,10 @@ const KEPT_MS = 24 * 60 * 60 * 1000;
 export async function saveResult(ctx: Context, operatorId: number, result: ConsoleResult): Promise<string> {
   const code = newSecret(16);
   const now = ctx.now();
-  await ctx.db.deleteFrom('console_results').where('created_at', '<', now - KEPT_MS).execute();
+  await ctx.db
+    .deleteFrom('console_results')
+    .where('created_at', '<', now - KEPT_MS)
+    .execute();
   await ctx.db
     .insertInto('console_results')
     .values({ code, operator_id: operatorId, content: JSON.stringify(result), created_at: now })

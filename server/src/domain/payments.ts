@@ -223,8 +223,7 @@ export async function paymentsByReference(ctx: Context, references: string[]) {
 export const REJECTION_REASON_MAX = 500;
 
 export type RejectResult =
-  | { reference: string; nickName: string; amountSat: number }
-  | { error: 'unknown' | 'alreadyDecided' | 'noReason' };
+  { reference: string; nickName: string; amountSat: number } | { error: 'unknown' | 'alreadyDecided' | 'noReason' };
 
 /** Refuses a payment with a reason; a client left with nothing paid and nothing waiting is pending again. */
 export async function rejectPayment(

@@ -1,11 +1,18 @@
 import { ADMIN_COMMAND } from '../domain/consoleLists.ts';
 import { formatBtc } from '../money.ts';
-import { actionLabel, paymentStateText, payoutStateText, type ListedPayment, type ListedPayout } from './consolePages.ts';
+import {
+  actionLabel,
+  paymentStateText,
+  payoutStateText,
+  type ListedPayment,
+  type ListedPayout,
+} from './consolePages.ts';
 import { csvDocument } from './csv.ts';
 
 // The console's lists as CSV files, row for row as filtered, amounts in BTC and in satoshis.
 
-const time = (ms: number | null) => (ms === null ? '' : new Date(Number(ms)).toISOString().slice(0, 19).replace('T', ' '));
+const time = (ms: number | null) =>
+  ms === null ? '' : new Date(Number(ms)).toISOString().slice(0, 19).replace('T', ' ');
 
 type Exported<Row> = Omit<Row, 'receipts' | 'externalReceipts'>;
 
@@ -64,7 +71,14 @@ export const payoutsCsv = (rows: ListedPayout[]) =>
   );
 
 export const auditCsv = (
-  rows: { action: string; subject: string; detail: string; address: string | null; created_at: number; operator: string | null }[],
+  rows: {
+    action: string;
+    subject: string;
+    detail: string;
+    address: string | null;
+    created_at: number;
+    operator: string | null;
+  }[],
 ) =>
   csvDocument(
     ['Fecha (UTC)', 'Operador', 'Acción', 'Asunto', 'Detalle', 'Dirección'],

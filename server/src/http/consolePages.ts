@@ -104,7 +104,9 @@ const checkedIf = (on: boolean) => (on ? html` checked` : '');
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 function options(choices: [value: string, label: string][], chosen: string): Html[] {
-  return choices.map(([value, label]) => html`<option value="${value}"${selectedIf(value === chosen)}>${label}</option>`);
+  return choices.map(
+    ([value, label]) => html`<option value="${value}"${selectedIf(value === chosen)}>${label}</option>`,
+  );
 }
 
 const ORDER_CHOICES: [string, string][] = [

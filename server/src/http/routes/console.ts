@@ -64,14 +64,15 @@ const field = (value: string | undefined, maxLength: number) => (value ?? '').sl
 const recordId = (text: string | undefined) => (/^\d{1,10}$/.test(text ?? '') ? Number(text) : null);
 
 /** The distinct items of a list field: several values in a query, or blank-separated ones in a posted form. */
-const itemsOf = (value: string | string[] | undefined, maxLength: number) => [
-  ...new Set(
-    (Array.isArray(value) ? value : [value ?? ''])
-      .flatMap((v) => v.slice(0, maxLength * BULK_MAX).split(/\s+/))
-      .map((v) => v.trim().toUpperCase())
-      .filter((v) => v !== '' && v.length <= maxLength),
-  ),
-].slice(0, BULK_MAX);
+const itemsOf = (value: string | string[] | undefined, maxLength: number) =>
+  [
+    ...new Set(
+      (Array.isArray(value) ? value : [value ?? ''])
+        .flatMap((v) => v.slice(0, maxLength * BULK_MAX).split(/\s+/))
+        .map((v) => v.trim().toUpperCase())
+        .filter((v) => v !== '' && v.length <= maxLength),
+    ),
+  ].slice(0, BULK_MAX);
 
 const error = (text: string): Notice => ({ kind: 'error', text });
 const notice = (text: string): Notice => ({ kind: 'notice', text });
@@ -86,7 +87,9 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
 /** "3 pagos aprobados (0.015 BTC)", or "2 de 3 pagos aprobados (0.01 BTC)" when some were not changed. */
 function decidedTitle(done: number, asked: number, participle: string, sat: number) {
   const count =
-    done === asked ? plural(done, `pago ${participle}`, `pagos ${participle}s`) : `${done} de ${asked} pagos ${participle}s`;
+    done === asked
+      ? plural(done, `pago ${participle}`, `pagos ${participle}s`)
+      : `${done} de ${asked} pagos ${participle}s`;
   return `${count} (${formatBtc(sat)} BTC)`;
 }
 
@@ -208,7 +211,9 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
     return Object.entries(query)
       .filter(
         (entry): entry is [string, string] =>
-          !CONFIRMATION_FIELDS.has(entry[0]) && /^[a-z][a-z0-9_]{0,39}$/i.test(entry[0]) && typeof entry[1] === 'string',
+          !CONFIRMATION_FIELDS.has(entry[0]) &&
+          /^[a-z][a-z0-9_]{0,39}$/i.test(entry[0]) &&
+          typeof entry[1] === 'string',
       )
       .slice(0, 20)
       .map(([name, value]) => [name, value.slice(0, 2000)]);
@@ -314,35 +319,29 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         return sendCsv(reply, 'pagos', paymentsCsv(rows));
       });
 
-      scope.get(
-        '/pagos/confirmar',
-        { schema: { querystring: ConsoleConfirmQuerySchema } },
-        async (request, reply) => {
-          const operator = await signedIn(request, reply);
-          if (!operator) return reply;
-          const action = request.query.accion === 'rechazar' ? 'rechazar' : 'aprobar';
-          const references = itemsOf(request.query.reference, 20);
-          const found = await paymentsByReference(ctx, references);
-          const setAside = [
-            ...(references.length === 0 ? ['No elegiste ningún pago.'] : []),
-            ...references
-              .filter((r) => !found.some((p) => p.reference === r))
-              .map((r) => `No existe el pago ${r}.`),
-            ...found
-              .filter((p) => p.status !== 'submitted')
-              .map((p) => `El pago ${p.reference} ya estaba resuelto; no se incluye.`),
-          ];
-          const pending = found.filter((p) => p.status === 'submitted').map((p) => ({ ...p, flags: [] as string[] }));
-          return send(
-            reply,
-            200,
-            paymentConfirmPage(operator, action, pending, setAside, {
-              back: volverOf('/pagos', request.query.volver),
-              carried: carriedFields(request.query as Record<string, unknown>),
-            }),
-          );
-        },
-      );
+      scope.get('/pagos/confirmar', { schema: { querystring: ConsoleConfirmQuerySchema } }, async (request, reply) => {
+        const operator = await signedIn(request, reply);
+        if (!operator) return reply;
+        const action = request.query.accion === 'rechazar' ? 'rechazar' : 'aprobar';
+        const references = itemsOf(request.query.reference, 20);
+        const found = await paymentsByReference(ctx, references);
+        const setAside = [
+          ...(references.length === 0 ? ['No elegiste ningún pago.'] : []),
+          ...references.filter((r) => !found.some((p) => p.reference === r)).map((r) => `No existe el pago ${r}.`),
+          ...found
+            .filter((p) => p.status !== 'submitted')
+            .map((p) => `El pago ${p.reference} ya estaba resuelto; no se incluye.`),
+        ];
+        const pending = found.filter((p) => p.status === 'submitted').map((p) => ({ ...p, flags: [] as string[] }));
+        return send(
+          reply,
+          200,
+          paymentConfirmPage(operator, action, pending, setAside, {
+            back: volverOf('/pagos', request.query.volver),
+            carried: carriedFields(request.query as Record<string, unknown>),
+          }),
+        );
+      });
 
       scope.post('/pagos/aprobar', { schema: { body: ConsolePaymentFormSchema } }, async (request, reply) => {
         const form = request.body ?? {};
@@ -499,10 +498,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         const operator = await signedIn(request, reply);
         if (!operator) return reply;
         const list = parseAuditList(request.query, Object.keys(ACTION_LABELS));
-        const [{ items, total }, operators] = await Promise.all([
-          auditList(ctx, list.filter),
-          operatorNames(ctx),
-        ]);
+        const [{ items, total }, operators] = await Promise.all([auditList(ctx, list.filter), operatorNames(ctx)]);
         return send(reply, 200, auditPage(operator, items, total, list, operators));
       });
 
