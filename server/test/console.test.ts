@@ -333,8 +333,8 @@ describe('payments and payouts from the console', () => {
     const page = await browser.get('/operador/pagos');
     const card = rowOf(page.body, `Pago ${reference}`);
     assert.match(card, /<td data-label="Cliente">other \(Cliente other\)<\/td>/);
-    assert.match(card, /<td data-label="Paquete">0\.005 BTC<\/td>/);
-    assert.match(card, /<td data-label="Dispositivo">&lt;b&gt;DX-1&lt;\/b&gt;<\/td>/);
+    assert.match(card, /<td data-label="Paquete" class="nowrap">0\.005 BTC<\/td>/);
+    assert.match(card, /<td data-label="Dispositivo" class="long">&lt;b&gt;DX-1&lt;\/b&gt;<\/td>/);
     assert.match(card, /<td data-label="Fecha">\d{4}-\d\d-\d\d \d\d:\d\d UTC<\/td>/);
     const src = /<img src="([^"]+)"/.exec(card)![1]!;
     const image = await browser.get(src);
@@ -481,7 +481,7 @@ describe('payments and payouts from the console', () => {
     const list = await first.get('/operador/retiros');
     assert.match(
       rowOf(list.body, 'Retiro de s4'),
-      /<td data-label="Cliente">s4 \(Cliente s4\)<\/td><td data-label="Monto">0\.001 BTC<\/td>\n<td data-label="Billetera">bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq<\/td>/,
+      /<td data-label="Cliente">s4 \(Cliente s4\)<\/td><td data-label="Monto" class="nowrap">0\.001 BTC<\/td>\n<td data-label="Billetera" class="long">bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq<\/td>/,
     );
     const payout = /name="payout" value="(\d+)"/.exec(rowOf(list.body, 'Retiro de s4'))![1]!;
     const confirmation = await first.get(`/operador/retiros/confirmar?payout=${payout}`);
@@ -519,7 +519,7 @@ describe('payments and payouts from the console', () => {
     );
     assert.match(
       row,
-      /<td data-label="Detalle">s4<br>0\.001 BTC a bc1q\w+<\/td><td data-label="Dirección">127\.0\.0\.1<\/td>/,
+      /<td data-label="Detalle" class="long">s4<br>0\.001 BTC a bc1q\w+<\/td><td data-label="Dirección">127\.0\.0\.1<\/td>/,
     );
     assert.match(
       audit.body,
@@ -777,7 +777,10 @@ describe('lists, confirmations and exports', () => {
     assert.match(list.body, /<span>2 retiros<\/span>/);
     const ids = [...list.body.matchAll(/name="payout" value="(\d+)" form="seleccion"/g)].map((m) => m[1]!);
     assert.equal(ids.length, 2);
-    assert.match(rowOf(list.body, 'Retiro de lista1'), /<td data-label="Billetera">bc1qlista1destino<\/td>/);
+    assert.match(
+      rowOf(list.body, 'Retiro de lista1'),
+      /<td data-label="Billetera" class="long">bc1qlista1destino<\/td>/,
+    );
 
     const csv = await lister.get('/operador/retiros.csv?buscar=destino&orden=antiguos');
     assert.deepEqual(csv.body.trimEnd().split('\r\n').slice(1), [

@@ -22,11 +22,12 @@ dd ul,td ul{margin:0;padding-left:1.2rem}.flags{color:#b71c1c}
 .receipts{display:flex;flex-wrap:wrap;gap:.5rem}.receipts img{max-width:6rem;max-height:8rem;border:1px solid #ccc}
 textarea{display:block;box-sizing:border-box;width:30rem;max-width:100%;height:4rem;font-size:1rem}button.reject{background:#b71c1c}
 select{box-sizing:border-box;width:100%;padding:.5rem;font-size:1rem}input[type=checkbox]{width:auto;margin:0 .3rem 0 0}
-.filters{display:flex;flex-wrap:wrap;gap:.5rem 1rem;align-items:flex-end}.filters label{margin:0;flex:1 1 10rem}
+.filters{display:flex;flex-wrap:wrap;gap:.5rem 1rem;align-items:flex-end}.filters label{margin:0;flex:1 1 8.5rem}
 .filters label.check,label.check{flex:0 0 auto;display:flex;align-items:center;margin:0}
 .bar{display:flex;flex-wrap:wrap;gap:.5rem 1.5rem;align-items:center}.bar button{margin:0}
 .row-actions{display:flex;flex-wrap:wrap;gap:.5rem}.row-actions form{margin:0}.row-actions button{margin:0;padding:.4rem .8rem}
-table{border-collapse:collapse;width:100%}th,td{text-align:left;padding:.3rem .5rem;border-bottom:1px solid #ddd;vertical-align:top;overflow-wrap:anywhere}
+table{border-collapse:collapse;width:100%}th,td{text-align:left;padding:.3rem .5rem;border-bottom:1px solid #ddd;vertical-align:top;overflow-wrap:break-word}
+td.long{overflow-wrap:anywhere}td.nowrap{white-space:nowrap}label.check{white-space:nowrap}
 @media (max-width:48rem){
 table.list thead{display:none}
 table.list,table.list tbody,table.list tr,table.list td{display:block}
@@ -179,10 +180,10 @@ function paymentRow(payment: ListedPayment, back: Html): Html {
     html`<form method="get" action="${CONSOLE_PATH}/pagos/confirmar"><input type="hidden" name="accion" value="${action}"><input type="hidden" name="reference" value="${payment.reference}">${back}<button type="submit"${style ? html` class="${style}"` : ''}>${label}</button></form>`;
   return html`<tr aria-label="Pago ${payment.reference}">
 <td>${pending ? html`<label class="check"><input type="checkbox" name="reference" value="${payment.reference}" form="seleccion"> Elegir</label>` : ''}</td>
-<td data-label="Referencia">${payment.reference}</td>
+<td data-label="Referencia" class="nowrap">${payment.reference}</td>
 <td data-label="Cliente">${payment.nick_name} (${payment.full_name})</td>
-<td data-label="Paquete">${btc(payment.amount_sat)}</td>
-<td data-label="Dispositivo">${payment.device_id || '(vacío)'}</td>
+<td data-label="Paquete" class="nowrap">${btc(payment.amount_sat)}</td>
+<td data-label="Dispositivo" class="long">${payment.device_id || '(vacío)'}</td>
 <td data-label="Fecha">${when(payment.created_at)}</td>
 <td data-label="Estado">${paymentStateText(payment)}</td>
 ${flagsCell(payment.flags)}
@@ -273,8 +274,8 @@ export function payoutsPage(
     const open = p.status === 'requested';
     return html`<tr aria-label="Retiro de ${p.nick_name}">
 <td>${open ? html`<label class="check"><input type="checkbox" name="payout" value="${p.id}" form="seleccion"> Elegir</label>` : ''}</td>
-<td data-label="Cliente">${p.nick_name} (${p.full_name})</td><td data-label="Monto">${btc(p.amount_sat)}</td>
-<td data-label="Billetera">${p.currency_url}</td><td data-label="Solicitado">${when(p.requested_at)}</td>
+<td data-label="Cliente">${p.nick_name} (${p.full_name})</td><td data-label="Monto" class="nowrap">${btc(p.amount_sat)}</td>
+<td data-label="Billetera" class="long">${p.currency_url}</td><td data-label="Solicitado">${when(p.requested_at)}</td>
 <td data-label="Estado">${payoutStateText(p)}</td>
 ${flagsCell(p.flags)}
 <td>${open ? html`<form method="get" action="${path}/confirmar"><input type="hidden" name="payout" value="${p.id}">${back}<button type="submit">Marcar como pagado</button></form>` : ''}</td>
@@ -346,7 +347,7 @@ export function auditPage(
   const rows = entries.map(
     (e) => html`<tr>
 <td data-label="Fecha">${when(e.created_at)}</td><td data-label="Operador">${e.operator ?? ADMIN_COMMAND}</td><td data-label="Acción">${actionLabel(e.action)}</td>
-<td data-label="Detalle">${e.subject}${e.detail ? html`<br>${e.detail}` : ''}</td><td data-label="Dirección">${e.address ?? 'servidor'}</td>
+<td data-label="Detalle" class="long">${e.subject}${e.detail ? html`<br>${e.detail}` : ''}</td><td data-label="Dirección">${e.address ?? 'servidor'}</td>
 </tr>`,
   );
   const operatorChoices: [string, string][] = [
