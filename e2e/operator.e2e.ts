@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { Secret, TOTP } from 'otpauth';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
@@ -50,6 +51,37 @@ beforeAll(async () => {
 }, 60000);
 afterAll(() => rmSync(path.dirname(receiptFile), { recursive: true, force: true }));
 
+/** Each operator's authenticator, as the phone app keeps it: the key read at set-up and the last time step used. */
+const authenticators = new Map<string, { secret: string; lastStep: number }>();
+
+/**
+ * Signs in with the password and the authenticator's code; at the first sign-in the key is read from
+ * the set-up page, as a person types it into the app. A code counts once: when this step's code was used,
+ * the next step's one is taken, waiting for it if need be, as the app shows it.
+ */
+async function signInToConsole(page: Page, name: string, password: string) {
+  await page.goto(`${session.server.url}/operador`);
+  await page.getByLabel('Nombre de operador').fill(name);
+  await page.getByLabel('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.getByRole('heading', { name: 'Verificación en dos pasos' }).waitFor();
+  const key = page.locator('#totp-secret');
+  if ((await key.count()) > 0) {
+    await page.getByRole('img', { name: 'Código QR para la aplicación de autenticación' }).waitFor();
+    // The QR code, the key and the long set-up address fit the screen, a phone's too.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(page.viewportSize()!.width);
+    authenticators.set(name, { secret: ((await key.textContent()) ?? '').replaceAll(' ', ''), lastStep: -1 });
+  }
+  const authenticator = authenticators.get(name)!;
+  const now = Math.floor(Date.now() / 30_000);
+  const step = Math.max(now, authenticator.lastStep + 1);
+  if (step > now + 1) await new Promise((resolve) => setTimeout(resolve, (step - 1) * 30_000 - Date.now() + 100));
+  authenticator.lastStep = step;
+  const code = TOTP.generate({ secret: Secret.fromBase32(authenticator.secret), timestamp: step * 30_000 });
+  await page.getByLabel('Código de verificación').fill(code);
+  await page.getByRole('button', { name: 'Verificar' }).click();
+}
+
 // Every tab of the app stays mounted; only the shown one counts.
 const shown = (locator: Locator) => locator.filter({ visible: true });
 const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
@@ -73,14 +105,11 @@ test('a client pays in the app, an operator approves it in the console, the spon
   expect(reference).toMatch(/^ZN-[0-9A-Z]{8}$/);
 
   await onPage(session, 'operator-approves', async (page) => {
-    await page.goto(`${session.server.url}/operador`);
-    await page.getByLabel('Nombre de operador').fill(OPERATOR.name);
-    await page.getByLabel('Contraseña').fill(oneTimePassword);
-    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await signInToConsole(page, OPERATOR.name, oneTimePassword);
 
     // The one-time password is replaced before anything else.
     await page.getByLabel('Contraseña actual').fill(oneTimePassword);
-    await page.getByLabel('Nueva contraseña (al menos 10 caracteres)').fill(OPERATOR.password);
+    await page.getByLabel('Nueva contraseña (al menos 12 caracteres)').fill(OPERATOR.password);
     await page.getByLabel('Confirma la nueva contraseña').fill(OPERATOR.password);
     await page.getByRole('button', { name: 'Guardar contraseña' }).click();
     await page.getByText('Tu contraseña fue cambiada.').waitFor();
@@ -101,7 +130,7 @@ test('a client pays in the app, an operator approves it in the console, the spon
 
     await row.getByRole('button', { name: 'Aprobar' }).click();
     await page.getByText('Vas a aprobar 1 pago por un total de 0.005 BTC.', { exact: false }).waitFor();
-    expect(await page.locator('dd li').allTextContents()).toEqual([
+    expect(await page.locator('ul.credits li').allTextContents()).toEqual([
       'nivel 1: demo +0.0005 BTC',
       'nivel 2: zunovia +0.00025 BTC',
     ]);
@@ -135,10 +164,7 @@ test('a client pays in the app, an operator approves it in the console, the spon
   });
 
   await onPage(session, 'operator-pays-out', async (page) => {
-    await page.goto(`${session.server.url}/operador`);
-    await page.getByLabel('Nombre de operador').fill(OPERATOR.name);
-    await page.getByLabel('Contraseña').fill(OPERATOR.password);
-    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await signInToConsole(page, OPERATOR.name, OPERATOR.password);
     await page.getByRole('link', { name: 'Retiros' }).click();
 
     const [wallet] = queryDatabase<{ currency_url: string }>(
@@ -222,12 +248,9 @@ async function newOperator(page: Page, name: string, password: string) {
   const once = new RegExp(`One-time password of operator ${name}: (\\S+)`).exec(
     session.server.admin('create-operator', name),
   )![1];
-  await page.goto(`${session.server.url}/operador`);
-  await page.getByLabel('Nombre de operador').fill(name);
-  await page.getByLabel('Contraseña').fill(once);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await signInToConsole(page, name, once);
   await page.getByLabel('Contraseña actual').fill(once);
-  await page.getByLabel('Nueva contraseña (al menos 10 caracteres)').fill(password);
+  await page.getByLabel('Nueva contraseña (al menos 12 caracteres)').fill(password);
   await page.getByLabel('Confirma la nueva contraseña').fill(password);
   await page.getByRole('button', { name: 'Guardar contraseña' }).click();
   await page.getByText('Tu contraseña fue cambiada.').waitFor();

@@ -1,9 +1,11 @@
 import { buildServer, stopServer } from './app.ts';
+import { recordServedAddress } from './servedAddress.ts';
 import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
-const { app } = await buildServer(settings);
+const { app, ctx } = await buildServer(settings);
 await app.listen({ host: settings.host, port: settings.port });
+await recordServedAddress(ctx);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

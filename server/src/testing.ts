@@ -6,6 +6,7 @@ import pg from 'pg';
 import { buildServer, type LogStream, type ZunoviaServer } from './app.ts';
 import { SCHEMA_CHANGE_LOCK } from './db/migrations.ts';
 import { seed, type DemoCredentials, type SeedOptions } from './seed.ts';
+import { recordServedAddress } from './servedAddress.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 export interface StartOptions {
@@ -63,6 +64,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     server.ctx.settings.publicBaseUrl = url;
     if (options.settings?.shortLinkDomain === undefined) server.ctx.settings.shortLinkDomain = `${url}/s`;
   }
+  await recordServedAddress(server.ctx);
   const demo = options.seed ? await seed(server.ctx, options.seed) : null;
 
   return {

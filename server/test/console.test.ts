@@ -1,13 +1,37 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { Secret, TOTP } from 'otpauth';
 import { TERMINAL } from '../src/domain/audit.ts';
-import { createOperator, resetOperator } from '../src/domain/operators.ts';
+import {
+  createOperator,
+  disableOperator,
+  operatorPasswordProblem,
+  resetOperator,
+  resetOperatorTwoFactor,
+} from '../src/domain/operators.ts';
 import { approvePayment } from '../src/domain/payments.ts';
 import type { RunningServer } from '../src/testing.ts';
 import { PNG, register, signIn, testServer, type SignedIn } from './helpers.ts';
 
 let server: RunningServer;
+
+/** The authenticator of each operator (by lower-case name), as its app would keep it: the key shown at set-up. */
+const authenticators = new Map<string, { secret: string; lastStep: number }>();
+/** Added to the server's clock when a sign-in needs a time step of its own (a code counts once). */
+let clockOffset = 0;
+
+/** The code of the operator's authenticator in a time step not used yet, moving the server's clock on when needed. */
+function nextCode(name: string): string {
+  const authenticator = authenticators.get(name.toLowerCase())!;
+  let step = Math.floor(server.ctx.now() / 30_000);
+  if (step <= authenticator.lastStep) {
+    clockOffset += (authenticator.lastStep + 1 - step) * 30_000;
+    step = authenticator.lastStep + 1;
+  }
+  authenticator.lastStep = step;
+  return TOTP.generate({ secret: Secret.fromBase32(authenticator.secret), timestamp: step * 30_000 });
+}
 
 /** A browser on the console: keeps every cookie, sends forms as browsers do, remembers the last page. */
 class ConsoleBrowser {
@@ -53,9 +77,24 @@ class ConsoleBrowser {
     return this.get(posted.location!);
   }
 
-  async signIn(name: string, password: string) {
+  /** The password step alone. */
+  async signInWithPassword(name: string, password: string) {
     await this.get('/operador/ingresar');
     return this.post('/operador/ingresar', { name, password });
+  }
+
+  /** Password, then the authenticator's code (set up on the first sign-in); answers the last step's reply. */
+  async signIn(name: string, password: string) {
+    const first = await this.signInWithPassword(name, password);
+    if (first.location !== '/operador/verificacion') return first;
+    return this.secondFactor(name);
+  }
+
+  async secondFactor(name: string, code?: string) {
+    const page = await this.get('/operador/verificacion');
+    const shown = /id="totp-secret">([A-Z2-7 ]+)</.exec(page.body)?.[1];
+    if (shown) authenticators.set(name.toLowerCase(), { secret: shown.replaceAll(' ', ''), lastStep: -1 });
+    return this.post('/operador/verificacion', { code: code ?? nextCode(name) });
   }
 }
 
@@ -129,6 +168,7 @@ before(async () => {
       firebaseStorageBucket: 'zunovia-pruebas.appspot.com',
     },
   });
+  server.ctx.now = () => Date.now() + clockOffset;
   let sponsor = 'demo';
   for (const nick of ['s1', 's2', 's3', 's4', 'payer', 'other']) {
     await register(server.url, nick, nick === 'other' ? 'demo' : sponsor);
@@ -252,6 +292,182 @@ describe('operator accounts', () => {
     assert.equal((await browser.post('/operador/salir')).location, '/operador/ingresar');
     browser.cookies.set('zn_operator', cookie);
     assert.equal((await browser.get('/operador/pagos')).location, '/operador/ingresar');
+  });
+});
+
+describe('two factors', () => {
+  /** Runs `body` with the server's clock stopped in the middle of a time step; answers that step. */
+  async function atStep(body: (step: number) => Promise<void>) {
+    const realNow = server.ctx.now;
+    // Past the steps the operator's set-up may have used.
+    const step = Math.floor(realNow() / 30_000) + 5;
+    server.ctx.now = () => step * 30_000 + 15_000;
+    try {
+      await body(step);
+    } finally {
+      server.ctx.now = realNow;
+      clockOffset += 7 * 30_000;
+    }
+  }
+  const codeAt = (name: string, step: number) =>
+    TOTP.generate({ secret: Secret.fromBase32(authenticators.get(name)!.secret), timestamp: step * 30_000 });
+
+  test('the first sign-in sets an authenticator up from a QR code or its key, kept sealed; until its code the session opens nothing', async () => {
+    const created = await createOperator(server.ctx, 'nueva');
+    assert.ok('password' in created);
+    const browser = new ConsoleBrowser();
+    assert.equal((await browser.signInWithPassword('nueva', created.password)).location, '/operador/verificacion');
+    assert.equal((await browser.get('/operador/pagos')).location, '/operador/verificacion');
+    assert.equal((await browser.get('/operador/clave')).location, '/operador/verificacion');
+    assert.equal((await browser.get('/operador/comprobantes/1')).status, 401);
+
+    const setup = await browser.get('/operador/verificacion');
+    assert.match(setup.body, /<figure class="qr" role="img"[^>]*><svg [^>]*viewBox/);
+    const key = /id="totp-secret">([A-Z2-7 ]+)</.exec(setup.body)![1]!.replaceAll(' ', '');
+    assert.match(key, /^[A-Z2-7]{32}$/);
+    assert.ok(
+      setup.body.includes(
+        `otpauth://totp/Zunovia:nueva?issuer=Zunovia&amp;secret=${key}&amp;algorithm=SHA1&amp;digits=6&amp;period=30`,
+      ),
+    );
+    assert.equal((await browser.get('/operador/verificacion')).body.includes(key), true, 'a reload shows the same key');
+
+    const code = TOTP.generate({ secret: Secret.fromBase32(key), timestamp: server.ctx.now() });
+    assert.equal((await browser.request('POST', '/operador/verificacion', { csrf: '', code })).status, 403);
+    const wrong = await browser.secondFactor('nueva', '000000');
+    assert.equal(wrong.status, 401);
+    assert.match(wrong.body, /El código no es correcto o ya se usó/);
+    assert.equal((await browser.secondFactor('nueva')).location, '/operador/clave');
+    const row = await server.ctx.db
+      .selectFrom('operators')
+      .select('totp_secret')
+      .where('name_key', '=', 'nueva')
+      .executeTakeFirstOrThrow();
+    assert.ok(row.totp_secret !== null && !row.totp_secret.includes(key));
+    const sessions = await server.ctx.db.selectFrom('operator_sessions').select('pending_totp_secret').execute();
+    assert.ok(sessions.every((s) => s.pending_totp_secret === null || !s.pending_totp_secret.includes(key)));
+
+    // Later sign-ins ask for the code and show no key.
+    const later = new ConsoleBrowser();
+    await later.signInWithPassword('nueva', created.password);
+    assert.doesNotMatch((await later.get('/operador/verificacion')).body, /totp-secret|otpauth/);
+  });
+
+  test('a code counts one time step either side of the clock, and only once', async () => {
+    await operator('reloj');
+    await atStep(async (step) => {
+      const browser = new ConsoleBrowser();
+      await browser.signInWithPassword('reloj', 'clave-de-reloj-1');
+      for (const off of [-2, 2])
+        assert.equal((await browser.secondFactor('reloj', codeAt('reloj', step + off))).status, 401, `step ${off}`);
+      assert.equal((await browser.secondFactor('reloj', codeAt('reloj', step - 1))).location, '/operador/pagos');
+    });
+    await operator('unavez');
+    await atStep(async (step) => {
+      const attempts: [number, number | string][] = [
+        [0, '/operador/pagos'],
+        [0, 401],
+        [-1, 401],
+        [1, '/operador/pagos'],
+      ];
+      let browser = new ConsoleBrowser();
+      await browser.signInWithPassword('unavez', 'clave-de-unavez-1');
+      for (const [off, expected] of attempts) {
+        const reply = await browser.secondFactor('unavez', codeAt('unavez', step + off));
+        assert.equal(typeof expected === 'number' ? reply.status : reply.location, expected, `step ${off}`);
+        if (reply.status === 303) {
+          browser = new ConsoleBrowser();
+          await browser.signInWithPassword('unavez', 'clave-de-unavez-1');
+        }
+      }
+    });
+  });
+
+  test('wrong codes are limited like passwords, and failed sign-ins of a minute make one audit row', async () => {
+    await operator('adivino');
+    await atStep(async (step) => {
+      assert.equal((await new ConsoleBrowser().signInWithPassword('adivino', 'no-es-esta-1')).status, 401);
+      const browser = new ConsoleBrowser();
+      await browser.signInWithPassword('adivino', 'clave-de-adivino-1');
+      const statuses = [];
+      for (const code of ['111111', '222222', '333333', '444444', '555555', codeAt('adivino', step)])
+        statuses.push((await browser.secondFactor('adivino', code)).status);
+      // The set-up's code was the first of five a minute.
+      assert.deepEqual(statuses, [401, 401, 401, 401, 429, 429]);
+      const failed = await server.ctx.db
+        .selectFrom('operator_audit')
+        .innerJoin('operators', 'operators.id', 'operator_audit.operator_id')
+        .select(['operator_audit.detail', 'operator_audit.attempts', 'operator_audit.address'])
+        .where('operators.name', '=', 'adivino')
+        .where('operator_audit.action', '=', 'signInFailed')
+        .execute();
+      assert.deepEqual(failed, [{ detail: '5 intentos fallidos en este minuto', attempts: 5, address: '127.0.0.1' }]);
+    });
+    clockOffset += 60_000;
+    await new ConsoleBrowser().signInWithPassword('adivino', 'no-es-esta-1');
+    const rows = await auditRows('signInFailed');
+    assert.equal(
+      rows.filter((r) => r.subject === 'adivino').at(-1)?.detail,
+      '1 intento fallido en este minuto',
+      'a new minute, a new row',
+    );
+  });
+
+  test('disabling an operator ends their sessions at once, and they cannot sign in', async () => {
+    const browser = await operator('baja');
+    const halfway = new ConsoleBrowser();
+    await halfway.signInWithPassword('baja', 'clave-de-baja-1');
+    assert.deepEqual(await disableOperator(server.ctx, 'BAJA'), { name: 'baja' });
+    assert.equal((await browser.get('/operador/pagos')).location, '/operador/ingresar');
+    assert.equal((await halfway.get('/operador/verificacion')).location, '/operador/ingresar');
+    const refused = await new ConsoleBrowser().signInWithPassword('baja', 'clave-de-baja-1');
+    assert.equal(refused.status, 403);
+    assert.match(refused.body, /Esta cuenta de operador está desactivada/);
+    assert.equal((await new ConsoleBrowser().signInWithPassword('baja', 'otra-clave-mala')).status, 401);
+    assert.deepEqual(await disableOperator(server.ctx, 'baja'), { error: 'alreadyDisabled' });
+    assert.deepEqual(await disableOperator(server.ctx, 'nadie'), { error: 'unknown' });
+    assert.equal((await auditRows('operatorDisabled')).at(-1)?.subject, 'baja');
+  });
+
+  test("resetting the second factor ends the operator's sessions and sets a new authenticator up", async () => {
+    const browser = await operator('perdio');
+    const oldKey = authenticators.get('perdio')!.secret;
+    assert.deepEqual(await resetOperatorTwoFactor(server.ctx, 'perdio'), { name: 'perdio' });
+    assert.equal((await browser.get('/operador/pagos')).location, '/operador/ingresar');
+    const again = new ConsoleBrowser();
+    await again.signInWithPassword('perdio', 'clave-de-perdio-1');
+    const oldCode = TOTP.generate({ secret: Secret.fromBase32(oldKey), timestamp: server.ctx.now() });
+    assert.equal((await again.secondFactor('perdio', oldCode)).status, 401, "the lost phone's codes no longer count");
+    assert.notEqual(authenticators.get('perdio')!.secret, oldKey);
+    assert.equal((await again.secondFactor('perdio')).location, '/operador/pagos');
+    assert.deepEqual(await resetOperatorTwoFactor(server.ctx, 'nadie'), { error: 'unknown' });
+  });
+
+  test('an operator password has 12 characters or more, not all blanks, and is not a common one', async () => {
+    const cases: [string, string | null][] = [
+      ['corta-de-11', 'short'],
+      ['añoñañoñaño', 'short'],
+      ['            ', 'blank'],
+      ['\t \t \t \t \t \t ', 'blank'],
+      ['Password1234', 'common'],
+      ['QWERTY123456', 'common'],
+      ['contraseña1234', 'common'],
+      ['añoñañoñañoñ', null],
+      ['caja fuerte de zunovia', null],
+      ['  con blancos alrededor  ', null],
+    ];
+    for (const [password, expected] of cases)
+      assert.equal(operatorPasswordProblem(password), expected, JSON.stringify(password));
+
+    const browser = await operator('comun');
+    await browser.get('/operador/clave');
+    const reply = await browser.post('/operador/clave', {
+      current: 'clave-de-comun-1',
+      next: 'iloveyou1234',
+      confirmation: 'iloveyou1234',
+    });
+    assert.equal(reply.status, 400);
+    assert.match(reply.body, /Esa contraseña está entre las más usadas/);
   });
 });
 
@@ -448,7 +664,11 @@ describe('payments and payouts from the console', () => {
       /El pago ZN-NOPE0000 no se cambió: no existe\./,
     );
     const row = (await auditRows('paymentRejected')).at(-1)!;
-    assert.equal(row.detail, 'other: El comprobante no muestra la transacción');
+    // Every test client registers from 127.0.0.1 and sends the same image: the flags go with the decision.
+    assert.equal(
+      row.detail,
+      'other: El comprobante no muestra la transacción; alertas: Comprobante repetido: la misma imagen ya se adjuntó al pago de otro cliente; Más de 5 registros desde la misma dirección en un día',
+    );
   });
 
   test('a rejection reason may run over several lines, but holds no other control character', async () => {
@@ -512,14 +732,14 @@ describe('payments and payouts from the console', () => {
 
     const audit = await first.get('/operador/registro');
     const at = audit.body.indexOf('<td data-label="Acción">Retiro pagado');
-    const row = audit.body.slice(at - 200, at + 200);
+    const row = audit.body.slice(at - 200, audit.body.indexOf('</tr>', at));
     assert.match(
       row,
       /<td data-label="Fecha">\d{4}-\d\d-\d\d \d\d:\d\d UTC<\/td><td data-label="Operador">pagadora2?<\/td><td data-label="Acción">Retiro pagado<\/td>/,
     );
     assert.match(
       row,
-      /<td data-label="Detalle" class="long">s4<br>0\.001 BTC a bc1q\w+<\/td><td data-label="Dirección">127\.0\.0\.1<\/td>/,
+      /<td data-label="Detalle" class="long">s4<br>0\.001 BTC a bc1q\w+; alertas: [^<]+<\/td><td data-label="Dirección">127\.0\.0\.1<\/td>/,
     );
     assert.match(
       audit.body,
@@ -529,6 +749,7 @@ describe('payments and payouts from the console', () => {
   });
 });
 
+const SPONSOR_CONTACT = 'Mismo correo o teléfono que su patrocinador';
 const referencesOn = (page: string) => [...page.matchAll(/<tr aria-label="Pago (ZN-\w+)">/g)].map((m) => m[1]!);
 const unescape = (href: string) => href.replaceAll('&amp;', '&');
 
@@ -540,7 +761,8 @@ describe('lists, confirmations and exports', () => {
   const clientIds: Record<string, number> = {};
   let lister: ConsoleBrowser;
 
-  // lista1 has 52 pending payments an hour apart from 1 March 2026; lista2 one of each state in April.
+  // lista1 has 52 pending payments an hour apart from 1 March 2026; lista2 one of each state in April, and
+  // the e-mail address of its sponsor, a fraud flag. Neither counts as registered from a busy address.
   before(async () => {
     for (const [nick, fullName] of [
       ['lista1', 'Lucía 100%_Ñandú'],
@@ -549,7 +771,12 @@ describe('lists, confirmations and exports', () => {
       await register(server.url, nick, 'demo');
       const row = await server.ctx.db
         .updateTable('clients')
-        .set({ full_name: fullName, currency_url: `bc1q${nick}destino` })
+        .set({
+          full_name: fullName,
+          currency_url: `bc1q${nick}destino`,
+          registered_from: null,
+          ...(nick === 'lista2' ? { email: 'demo@example.com' } : {}),
+        })
         .where('nick_name', '=', nick)
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -605,6 +832,22 @@ describe('lists, confirmations and exports', () => {
     );
   });
 
+  test('fraud flags show on the list and in the confirmation, and never stop a decision being offered', async () => {
+    const page = (await lister.get('/operador/pagos?buscar=lista')).body;
+    assert.match(
+      rowOf(page, 'Pago ZN-LB000003'),
+      new RegExp(`<td data-label="Alertas"><ul class="flags"><li>${SPONSOR_CONTACT}</li></ul></td>`),
+    );
+    assert.match(rowOf(page, `Pago ${listed(51)}`), /<td data-label="Alertas">Ninguna<\/td>/);
+    assert.match(page, /<input type="checkbox" name="alertas" value="1"> Con alertas/);
+    const confirmation = await lister.get('/operador/pagos/confirmar?accion=aprobar&reference=ZN-LB000003');
+    assert.match(
+      confirmation.body,
+      new RegExp(`<dt>Alertas</dt><dd><ul class="flags"><li>${SPONSOR_CONTACT}</li></ul></dd>`),
+    );
+    assert.match(confirmation.body, /<button type="submit">Confirmar aprobación<\/button>/);
+  });
+
   const filters: [query: string, count: number, first: string[]][] = [
     ['buscar=lista&orden=antiguos', 53, [listed(0), listed(1)]],
     ['buscar=lista2&estado=todos', 3, ['ZN-LB000003', 'ZN-LB000002', 'ZN-LB000001']],
@@ -618,6 +861,8 @@ describe('lists, confirmations and exports', () => {
     ['buscar=Ñandú', 52, [listed(51)]],
     ['buscar=zn-lb00000', 1, ['ZN-LB000003']],
     ['buscar=lista%27 or 1=1 --', 0, []],
+    ['buscar=lista&alertas=1', 1, ['ZN-LB000003']],
+    ['buscar=lista&alertas=1&estado=todos', 3, ['ZN-LB000003', 'ZN-LB000002', 'ZN-LB000001']],
   ];
   for (const [query, count, first] of filters)
     test(`the payments filtered by ${query}`, async () => {
@@ -636,14 +881,14 @@ describe('lists, confirmations and exports', () => {
     assert.equal(
       reply.body,
       '\uFEFFReferencia,Estado,Usuario,Nombre completo,Monto (BTC),Monto (satoshis),Dispositivo,Fecha (UTC),Alertas\r\n' +
-        `ZN-LB000003,Pendiente,lista2,${name},0.002,200000,,2026-04-11 00:00:00,\r\n` +
-        `ZN-LB000002,"Rechazado el 2026-04-10 03:00 UTC: Falta, el ""monto""\notra línea",lista2,${name},0.002,200000,,2026-04-10 02:00:00,\r\n` +
-        `ZN-LB000001,Aprobado el 2026-04-10 01:00 UTC,lista2,${name},0.002,200000,,2026-04-10 00:00:00,\r\n`,
+        `ZN-LB000003,Pendiente,lista2,${name},0.002,200000,,2026-04-11 00:00:00,${SPONSOR_CONTACT}\r\n` +
+        `ZN-LB000002,"Rechazado el 2026-04-10 03:00 UTC: Falta, el ""monto""\notra línea",lista2,${name},0.002,200000,,2026-04-10 02:00:00,${SPONSOR_CONTACT}\r\n` +
+        `ZN-LB000001,Aprobado el 2026-04-10 01:00 UTC,lista2,${name},0.002,200000,,2026-04-10 00:00:00,${SPONSOR_CONTACT}\r\n`,
     );
     const all = await lister.get('/operador/pagos.csv?buscar=lista&orden=antiguos');
     const lines = all.body.trimEnd().split('\r\n');
     assert.equal(lines.length, 1 + 53, 'not only the first page');
-    assert.match(lines[1]!, /^ZN-LA000000,Pendiente,lista1,Lucía 100%_Ñandú,0\.002,200000,,2026-03-01 00:00:00,/);
+    assert.equal(lines[1], 'ZN-LA000000,Pendiente,lista1,Lucía 100%_Ñandú,0.002,200000,,2026-03-01 00:00:00,');
     assert.equal((await new ConsoleBrowser().get('/operador/pagos.csv')).location, '/operador/ingresar');
   });
 
@@ -664,7 +909,7 @@ describe('lists, confirmations and exports', () => {
     assert.match(confirmation.body, /<dt>Cliente<\/dt><dd>payer \(Cliente payer\)<\/dd>/);
     assert.match(
       confirmation.body,
-      /<li>nivel 1: s4 \+0\.0005 BTC<\/li><li>nivel 2: s3 \+0\.00025 BTC<\/li><li>nivel 3: s2 \+0\.00015 BTC<\/li><li>nivel 4: s1 \+0\.0001 BTC<\/li>/,
+      /<ul class="credits"><li>nivel 1: s4 \+0\.0005 BTC<\/li><li>nivel 2: s3 \+0\.00025 BTC<\/li><li>nivel 3: s2 \+0\.00015 BTC<\/li><li>nivel 4: s1 \+0\.0001 BTC<\/li>/,
     );
     assert.match(confirmation.body, /<input type="hidden" name="txid" value="ab12">/);
     assert.match(confirmation.body, /<input type="hidden" name="csrf" value="[^"]+">/);
@@ -754,7 +999,7 @@ describe('lists, confirmations and exports', () => {
     assert.match(result.body, /<h1>2 pagos rechazados \(0\.01 BTC\)<\/h1>/);
     const rows = (await auditRows('paymentRejected')).filter((r) => references.includes(r.subject));
     assert.deepEqual(
-      rows.map((r) => r.detail),
+      rows.map((r) => r.detail.split(';')[0]),
       ['rech1: Comprobante ilegible', 'rech2: Comprobante ilegible'],
     );
   });
@@ -785,7 +1030,7 @@ describe('lists, confirmations and exports', () => {
     const csv = await lister.get('/operador/retiros.csv?buscar=destino&orden=antiguos');
     assert.deepEqual(csv.body.trimEnd().split('\r\n').slice(1), [
       `${ids[0]},Pendiente,lista1,Lucía 100%_Ñandú,0.0015,150000,bc1qlista1destino,2026-03-01 00:00:00,,`,
-      `${ids[1]},Pendiente,lista2,"'=HYPERLINK(""x"") ""Pérez""",0.002,200000,bc1qlista2destino,2026-03-02 00:00:00,,`,
+      `${ids[1]},Pendiente,lista2,"'=HYPERLINK(""x"") ""Pérez""",0.002,200000,bc1qlista2destino,2026-03-02 00:00:00,,${SPONSOR_CONTACT}`,
     ]);
 
     const confirmation = await lister.get(`/operador/retiros/confirmar?payout=${ids[0]}&payout=${ids[1]}`);

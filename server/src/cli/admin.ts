@@ -1,11 +1,20 @@
 // Usage: npm run admin -- list-payments | approve-payment <reference> | mark-payout-paid <nickName>
-//                        | create-operator <name> | reset-operator <name> | list-mails
+//                        | create-operator <name> | reset-operator <name> | reset-operator-2fa <name>
+//                        | disable-operator <name> | list-mails
 import { openContext } from '../context.ts';
 import { TERMINAL } from '../domain/audit.ts';
-import { createOperator, resetOperator, type OneTimePassword } from '../domain/operators.ts';
+import {
+  createOperator,
+  disableOperator,
+  resetOperator,
+  resetOperatorTwoFactor,
+  type OneTimePassword,
+} from '../domain/operators.ts';
 import { approvePayment, pendingPayments } from '../domain/payments.ts';
 import { markPayoutPaid, openPayoutOf } from '../domain/wallet.ts';
+import { CONSOLE_PATH } from '../http/operatorAuth.ts';
 import { readOutbox } from '../mailOutbox.ts';
+import { servedAddress } from '../servedAddress.ts';
 import { formatBtc } from '../money.ts';
 import { loadSettings } from '../settings.ts';
 import { complain, say } from './output.ts';
@@ -22,14 +31,17 @@ const OPERATOR_ERRORS = {
   unknown: `No operator ${argument}`,
 };
 
+/** Where the server serves the console, as it recorded at its start (PUBLIC_BASE_URL, or its PORT setting). */
+const consoleUrl = async () => `${await servedAddress(ctx)}${CONSOLE_PATH}`;
+
 /** The one time the password is shown: only its hash is stored. */
-function printOneTimePassword(result: OneTimePassword): number {
+async function printOneTimePassword(result: OneTimePassword): Promise<number> {
   if ('error' in result) {
     complain(OPERATOR_ERRORS[result.error]);
     return 1;
   }
   say(`One-time password of operator ${result.name}: ${result.password}`);
-  say(`It is shown only now; it must be changed at the first sign-in at ${ctx.settings.publicBaseUrl}/operador`);
+  say(`It is shown only now; it must be changed at the first sign-in at ${await consoleUrl()}`);
   return 0;
 }
 
@@ -85,9 +97,30 @@ async function run(): Promise<number> {
     case 'reset-operator':
       if (!argument) break;
       return printOneTimePassword(await resetOperator(ctx, argument));
+    case 'reset-operator-2fa': {
+      if (!argument) break;
+      const result = await resetOperatorTwoFactor(ctx, argument);
+      if ('error' in result) {
+        complain(OPERATOR_ERRORS.unknown);
+        return 1;
+      }
+      say(`Second factor of operator ${result.name} removed; their sessions ended.`);
+      say(`At the next sign-in at ${await consoleUrl()} they set up an authenticator app again.`);
+      return 0;
+    }
+    case 'disable-operator': {
+      if (!argument) break;
+      const result = await disableOperator(ctx, argument);
+      if ('error' in result) {
+        complain(result.error === 'unknown' ? OPERATOR_ERRORS.unknown : `Operator ${argument} is disabled already`);
+        return 1;
+      }
+      say(`Operator ${result.name} disabled: their sessions ended and they can no longer sign in.`);
+      return 0;
+    }
   }
   complain(
-    'Usage: admin list-payments | approve-payment <reference> | mark-payout-paid <nickName> | create-operator <name> | reset-operator <name> | list-mails',
+    'Usage: admin list-payments | approve-payment <reference> | mark-payout-paid <nickName> | create-operator <name> | reset-operator <name> | reset-operator-2fa <name> | disable-operator <name> | list-mails',
   );
   return 2;
 }

@@ -26,6 +26,8 @@ export interface ClientsTable {
   level3_count: number;
   level4_count: number;
   created_at: number;
+  /** The address the registration came from; null for seeded clients and those registered before it was kept. */
+  registered_from: string | null;
 }
 
 export interface SessionsTable {
@@ -62,6 +64,8 @@ export interface ReceiptsTable {
   content_type: string;
   size: number;
   created_at: number;
+  /** SHA-256 of the bytes, hex; null for receipts stored before it was recorded. */
+  content_hash: string | null;
 }
 
 /** Receipt bytes, when receipts are kept in the database. */
@@ -138,6 +142,8 @@ export interface PayoutsTable {
   status: PayoutStatus;
   requested_at: number;
   paid_at: number | null;
+  /** The wallet address it was paid to, recorded when it is marked paid. */
+  destination: string | null;
 }
 
 export interface OperatorsTable {
@@ -149,6 +155,11 @@ export interface OperatorsTable {
   /** 1 while the one-time password from the admin command is still the password. */
   must_change_password: number;
   created_at: number;
+  /** The TOTP secret (base32), sealed; null until the operator sets the second factor up. */
+  totp_secret: string | null;
+  /** The last time step whose code was accepted: a code is used once. */
+  totp_last_step: number | null;
+  disabled_at: number | null;
 }
 
 export interface OperatorSessionsTable {
@@ -157,6 +168,10 @@ export interface OperatorSessionsTable {
   cookie_hash: string;
   created_at: number;
   expires_at: number;
+  /** 0 while only the password was given: the session opens nothing but the second-factor step. */
+  second_factor: Generated<number>;
+  /** A TOTP secret offered at set-up, sealed, until its first code confirms it. */
+  pending_totp_secret: string | null;
 }
 
 export interface OperatorAuditTable {
@@ -169,6 +184,17 @@ export interface OperatorAuditTable {
   detail: string;
   address: string | null;
   created_at: number;
+  /** How many times the action happened in `minute`, for actions counted per minute. */
+  attempts: Generated<number>;
+  /** Minute number (ms / 60000) of actions counted per minute; null for every other row. */
+  minute: number | null;
+}
+
+/** Facts a running server records for the admin command: `publicBaseUrl`, the address it serves at. */
+export interface ServerFactsTable {
+  name: string;
+  value: string;
+  recorded_at: number;
 }
 
 /** What a console action did, shown on the page its redirect leads to; `content` is JSON. */
@@ -198,6 +224,7 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   operator_audit: OperatorAuditTable;
   console_results: ConsoleResultsTable;
+  server_facts: ServerFactsTable;
 }
 
 export type Client = Selectable<ClientsTable>;

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Context } from '../context.ts';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
 /** Who acted: a signed-in operator from an address, or the admin command on the server (no operator). */
@@ -17,6 +16,8 @@ export type AuditAction =
   | 'passwordChanged'
   | 'operatorCreated'
   | 'operatorReset'
+  | 'operatorTwoFactorReset'
+  | 'operatorDisabled'
   | 'paymentApproved'
   | 'paymentRejected'
   | 'payoutPaid';
@@ -43,24 +44,37 @@ export async function recordAction(
     .execute();
 }
 
-export const AUDIT_PAGE_SIZE = 100;
+const MINUTE_MS = 60_000;
 
-/** Newest first; `beforeId` pages back. */
-export function auditEntries(ctx: Context, beforeId: number | null) {
-  let query = ctx.db
-    .selectFrom('operator_audit')
-    .leftJoin('operators', 'operators.id', 'operator_audit.operator_id')
-    .select([
-      'operator_audit.id',
-      'operator_audit.action',
-      'operator_audit.subject',
-      'operator_audit.detail',
-      'operator_audit.address',
-      'operator_audit.created_at',
-      'operators.name as operator',
-    ])
-    .orderBy('operator_audit.id', 'desc')
-    .limit(AUDIT_PAGE_SIZE);
-  if (beforeId !== null) query = query.where('operator_audit.id', '<', beforeId);
-  return query.execute();
+/**
+ * A failed sign-in of a real operator (wrong password or code), counted in one row per operator and
+ * minute, so a flood of guesses cannot push the real actions off the log's first page. The row keeps
+ * the address of the last attempt.
+ */
+export async function recordFailedSignIn(
+  db: Kysely<Database>,
+  now: number,
+  actor: Actor & { operatorId: number },
+  subject: string,
+): Promise<void> {
+  await db
+    .insertInto('operator_audit')
+    .values({
+      operator_id: actor.operatorId,
+      action: 'signInFailed' satisfies AuditAction,
+      subject: subject.slice(0, 100),
+      detail: '1 intento fallido en este minuto',
+      address: actor.address?.slice(0, 64) ?? null,
+      created_at: now,
+      attempts: 1,
+      minute: Math.floor(now / MINUTE_MS),
+    })
+    .onConflict((conflict) =>
+      conflict.columns(['operator_id', 'action', 'minute']).doUpdateSet((eb) => ({
+        attempts: eb('operator_audit.attempts', '+', 1),
+        detail: sql<string>`cast(operator_audit.attempts + 1 as varchar(12)) || ' intentos fallidos en este minuto'`,
+        address: eb.ref('excluded.address'),
+      })),
+    )
+    .execute();
 }

@@ -32,7 +32,8 @@ function findById(ctx: Context, id: number) {
   return ctx.db.selectFrom('clients').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function register(ctx: Context, input: Registration): Promise<Reply> {
+/** `address`: where the registration came from, kept to tell many registrations from one place. */
+export async function register(ctx: Context, input: Registration, address: string): Promise<Reply> {
   // The e-mail is checked as sent: the app refuses blanks around it too.
   const f = { ...input, fullName: input.fullName.trim(), phone: input.phone.trim() };
   const required = [
@@ -81,6 +82,7 @@ export async function register(ctx: Context, input: Registration): Promise<Reply
           level3_count: 0,
           level4_count: 0,
           created_at: ctx.now(),
+          registered_from: address.slice(0, 64),
         })
         .execute();
       await countNewMember(trx, await sponsorsOf(trx, sponsor.id));

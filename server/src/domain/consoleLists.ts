@@ -92,6 +92,9 @@ export async function paymentList(ctx: Context, filter: ListFilter<PaymentStatus
   return { items, total: Number(count.n) };
 }
 
+/** Where a payout went once paid, else the wallet it would be paid to. */
+const PAYOUT_ADDRESS = sql<string>`coalesce(payouts.destination, clients.currency_url)`;
+
 function payoutQuery(ctx: Context, filter: ListFilter<PayoutStatus>, condition: Expression<SqlBool> | null) {
   let query = ctx.db.selectFrom('payouts').innerJoin('clients', 'clients.id', 'payouts.client_id');
   if (filter.state) query = query.where('payouts.status', '=', filter.state);
@@ -103,7 +106,7 @@ function payoutQuery(ctx: Context, filter: ListFilter<PayoutStatus>, condition: 
       eb.or([
         contains('clients.nick_name', pattern),
         contains('clients.full_name', pattern),
-        contains('clients.currency_url', pattern),
+        sql<SqlBool>`lower(${PAYOUT_ADDRESS}) like lower(cast(${pattern} as text)) escape '\\'`,
       ]),
     );
   }
@@ -125,7 +128,7 @@ export async function payoutList(ctx: Context, filter: ListFilter<PayoutStatus>,
       'payouts.paid_at',
       'clients.nick_name',
       'clients.full_name',
-      'clients.currency_url',
+      PAYOUT_ADDRESS.as('currency_url'),
     ])
     .orderBy('payouts.requested_at', direction)
     .orderBy('payouts.id', direction);

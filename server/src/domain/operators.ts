@@ -1,19 +1,22 @@
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
+import { isCommonPassword } from '../security/commonPasswords.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { randomCode } from '../security/secrets.ts';
-import { recordAction, TERMINAL, type Actor } from './audit.ts';
+import { recordAction, recordFailedSignIn, TERMINAL, type Actor } from './audit.ts';
 import { endOperatorSessions } from './operatorSessions.ts';
 import { NICK_NAME } from './validation.ts';
 
 /** Operators move money: their own passwords are longer than the clients' least. */
-export const OPERATOR_MIN_PASSWORD = 10;
+export const OPERATOR_MIN_PASSWORD = 12;
 const ONE_TIME_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
 
 export interface Operator {
   id: number;
   name: string;
   mustChangePassword: boolean;
+  /** False until the operator has set up the authenticator app. */
+  hasSecondFactor: boolean;
 }
 
 export const isOperatorName = (name: string): boolean => NICK_NAME.test(name);
@@ -71,25 +74,81 @@ export async function resetOperator(ctx: Context, name: string): Promise<OneTime
 // Checked against when the name is unknown, so both cases take the same time.
 let decoyHash: Promise<string> | null = null;
 
+export type PasswordCheck = Operator | { error: 'wrong' | 'disabled' };
+
 /** The operator whose name and password these are; a failure for a real operator is audited. */
 export async function checkOperatorPassword(
   ctx: Context,
   name: string,
   password: string,
   address: string,
-): Promise<Operator | null> {
+): Promise<PasswordCheck> {
   const operator = isOperatorName(name) ? await findOperator(ctx, name) : undefined;
   decoyHash ??= hashPassword('decoy', ctx.settings.scryptLogN);
   const ok = await verifyPassword(password, operator?.password_hash ?? (await decoyHash));
-  if (!operator) return null;
+  if (!operator) return { error: 'wrong' };
   if (!ok) {
-    await recordAction(ctx.db, ctx.now(), { operatorId: operator.id, address }, 'signInFailed', operator.name);
-    return null;
+    await recordFailedSignIn(ctx.db, ctx.now(), { operatorId: operator.id, address }, operator.name);
+    return { error: 'wrong' };
   }
-  return { id: operator.id, name: operator.name, mustChangePassword: operator.must_change_password === 1 };
+  if (operator.disabled_at !== null) return { error: 'disabled' };
+  return {
+    id: operator.id,
+    name: operator.name,
+    mustChangePassword: operator.must_change_password === 1,
+    hasSecondFactor: operator.totp_secret !== null,
+  };
 }
 
-export type PasswordChange = 'done' | 'wrongPassword' | 'mismatch' | 'weak' | 'unchanged';
+/** Done by the admin command on the server: the operator signs in with the password only once more, to set a new authenticator up. */
+export async function resetOperatorTwoFactor(
+  ctx: Context,
+  name: string,
+): Promise<{ name: string } | { error: 'unknown' }> {
+  const operator = await findOperator(ctx, name);
+  if (!operator) return { error: 'unknown' };
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('operators')
+      .set({ totp_secret: null, totp_last_step: null })
+      .where('id', '=', operator.id)
+      .execute();
+    await endOperatorSessions(trx, operator.id);
+    await recordAction(trx, ctx.now(), TERMINAL, 'operatorTwoFactorReset', operator.name);
+  });
+  return { name: operator.name };
+}
+
+/** The operator's sessions end at once and no sign-in opens the console again. */
+export async function disableOperator(
+  ctx: Context,
+  name: string,
+): Promise<{ name: string } | { error: 'unknown' | 'alreadyDisabled' }> {
+  const operator = await findOperator(ctx, name);
+  if (!operator) return { error: 'unknown' };
+  return ctx.db.transaction().execute(async (trx) => {
+    const changed = await trx
+      .updateTable('operators')
+      .set({ disabled_at: ctx.now() })
+      .where('id', '=', operator.id)
+      .where('disabled_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) === 0) return { error: 'alreadyDisabled' } as const;
+    await endOperatorSessions(trx, operator.id);
+    await recordAction(trx, ctx.now(), TERMINAL, 'operatorDisabled', operator.name);
+    return { name: operator.name };
+  });
+}
+
+export type PasswordProblem = 'short' | 'blank' | 'common';
+export type PasswordChange = 'done' | 'wrongPassword' | 'mismatch' | 'unchanged' | PasswordProblem;
+
+/** What keeps a text from being an operator's password, or null when it may be one. */
+export function operatorPasswordProblem(password: string): PasswordProblem | null {
+  if ([...password].length < OPERATOR_MIN_PASSWORD) return 'short';
+  if (password.trim() === '') return 'blank';
+  return isCommonPassword(password) ? 'common' : null;
+}
 
 /** Sets a new password after checking the current one; the operator's other sessions end. */
 export async function changeOperatorPassword(
@@ -105,7 +164,8 @@ export async function changeOperatorPassword(
     .executeTakeFirstOrThrow();
   if (!(await verifyPassword(change.current, operator.password_hash))) return 'wrongPassword';
   if (change.next !== change.confirmation) return 'mismatch';
-  if ([...change.next].length < OPERATOR_MIN_PASSWORD) return 'weak';
+  const problem = operatorPasswordProblem(change.next);
+  if (problem) return problem;
   if (change.next === change.current) return 'unchanged';
   const passwordHash = await hashPassword(change.next, ctx.settings.scryptLogN);
   await ctx.db.transaction().execute(async (trx) => {

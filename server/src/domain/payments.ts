@@ -6,6 +6,7 @@ import { isUniqueViolation } from '../db/errors.ts';
 import { formatBtc, parseBtc, share } from '../money.ts';
 import { randomCode } from '../security/secrets.ts';
 import { recordAction, type Actor } from './audit.ts';
+import { flagsDetail, paymentFlags } from './fraudFlags.ts';
 import { sponsorsOf } from './network.ts';
 import { firebaseReceiptOf, sealReceiptUrl, type FirebaseReceipt } from './firebaseReceipts.ts';
 import { receiptIdsByPayment, receiptOfUrl } from './receipts.ts';
@@ -180,7 +181,8 @@ export async function approvePayment(ctx: Context, reference: string, actor: Act
         `${client.nick_name} ${formatBtc(payment.amount_sat)} BTC`,
         ...credits.map((c) => `nivel ${c.level}: ${c.nickName} +${formatBtc(c.amountSat)} BTC`),
       ];
-      await recordAction(trx, now, actor, 'paymentApproved', payment.reference, detail.join('; '));
+      const flags = (await paymentFlags(trx, [payment.id])).get(payment.id) ?? [];
+      await recordAction(trx, now, actor, 'paymentApproved', payment.reference, detail.join('; ') + flagsDetail(flags));
     }
     return {
       reference: payment.reference,
@@ -259,7 +261,15 @@ export async function rejectPayment(
       .select('nick_name')
       .where('id', '=', payment.client_id)
       .executeTakeFirstOrThrow();
-    await recordAction(trx, now, actor, 'paymentRejected', payment.reference, `${client.nick_name}: ${why}`);
+    const flags = (await paymentFlags(trx, [payment.id])).get(payment.id) ?? [];
+    await recordAction(
+      trx,
+      now,
+      actor,
+      'paymentRejected',
+      payment.reference,
+      `${client.nick_name}: ${why}${flagsDetail(flags)}`,
+    );
     return { reference: payment.reference, nickName: client.nick_name, amountSat: payment.amount_sat };
   });
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { keyedToken, sameText } from '../security/secrets.ts';
@@ -92,8 +93,16 @@ export async function storeReceipt(
   if (stored + declaredLength > ctx.settings.receiptQuotaBytes) return { error: 'quota' };
 
   let upload: ReceivedUpload | null = null;
+  // The content hash tells when the same image is sent again for another client's payment.
+  const contentHash = createHash('sha256');
+  async function* hashed() {
+    for await (const chunk of body) {
+      contentHash.update(chunk);
+      yield chunk;
+    }
+  }
   try {
-    upload = await ctx.receipts.receive(body, ctx.settings.uploadLimitBytes);
+    upload = await ctx.receipts.receive(hashed(), ctx.settings.uploadLimitBytes);
     const { size, head } = upload;
     if (size === 0) throw new Refusal('empty');
     if (!looksLike(contentType, head)) throw new Refusal('badContent');
@@ -101,7 +110,14 @@ export async function storeReceipt(
     await upload.keep(receipt.path, async (db) => {
       const row = await db
         .insertInto('receipts')
-        .values({ client_id: ownerId, path: receipt.path, content_type: contentType, size, created_at: ctx.now() })
+        .values({
+          client_id: ownerId,
+          path: receipt.path,
+          content_type: contentType,
+          size,
+          created_at: ctx.now(),
+          content_hash: contentHash.digest('hex'),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;

@@ -4,6 +4,7 @@ import { formatBtc } from '../money.ts';
 import { texts, type Reply } from '../texts.ts';
 import { recordAction, type Actor } from './audit.ts';
 import { findByNick } from './clients.ts';
+import { flagsDetail, payoutFlags } from './fraudFlags.ts';
 import { LEVELS } from './network.ts';
 
 export interface WalletRecord {
@@ -136,14 +137,16 @@ export async function markPayoutPaid(ctx: Context, payoutId: number, actor: Acto
       .select(['nick_name', 'currency_url'])
       .where('id', '=', payout.client_id)
       .executeTakeFirstOrThrow();
+    await trx.updateTable('payouts').set({ destination: client.currency_url }).where('id', '=', payoutId).execute();
     const amountSat = Number(payout.amount_sat);
+    const flags = (await payoutFlags(trx, [payoutId])).get(payoutId) ?? [];
     await recordAction(
       trx,
       now,
       actor,
       'payoutPaid',
       client.nick_name,
-      `${formatBtc(amountSat)} BTC a ${client.currency_url}`,
+      `${formatBtc(amountSat)} BTC a ${client.currency_url}${flagsDetail(flags)}`,
     );
     return { nickName: client.nick_name, amountSat, walletAddress: client.currency_url };
   });

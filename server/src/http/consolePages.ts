@@ -19,6 +19,7 @@ article{border:1px solid #ccc;border-radius:6px;padding:0 1rem 1rem;margin:1rem 
 dl{display:grid;grid-template-columns:max-content 1fr;gap:.2rem 1rem}dt{font-weight:bold}dd{margin:0;overflow-wrap:anywhere}
 dd ul,td ul{margin:0;padding-left:1.2rem}.flags{color:#b71c1c}
 @media (max-width:30rem){dl{grid-template-columns:1fr}dd{margin-bottom:.3rem}}
+.qr svg{width:14rem;max-width:100%;height:auto}code{overflow-wrap:anywhere}
 .receipts{display:flex;flex-wrap:wrap;gap:.5rem}.receipts img{max-width:6rem;max-height:8rem;border:1px solid #ccc}
 textarea{display:block;box-sizing:border-box;width:30rem;max-width:100%;height:4rem;font-size:1rem}button.reject{background:#b71c1c}
 select{box-sizing:border-box;width:100%;padding:.5rem;font-size:1rem}input[type=checkbox]{width:auto;margin:0 .3rem 0 0}
@@ -79,6 +80,41 @@ ${tokenField(formToken)}
   );
 }
 
+export interface TotpSetupShown {
+  secret: string;
+  uri: string;
+  /** The URI as a QR code, SVG markup. */
+  qrCode: Html;
+}
+
+/** Groups of four, as authenticator apps show a key typed by hand. */
+const grouped = (secret: string) => secret.replace(/(.{4})(?=.)/g, '$1 ');
+
+export function secondFactorPage(
+  formToken: string,
+  setup: TotpSetupShown | null,
+  notice: Notice | null = null,
+): string {
+  const intro = setup
+    ? html`<h2>Configura tu aplicación de autenticación</h2>
+<p>Las operaciones de la consola piden un segundo paso al ingresar. Escanea este código con una aplicación de autenticación (TOTP) en tu teléfono, o escribe la clave a mano, y luego escribe el código de seis dígitos que te muestra.</p>
+<figure class="qr" role="img" aria-label="Código QR para la aplicación de autenticación">${setup.qrCode}</figure>
+<p>Clave: <code id="totp-secret">${grouped(setup.secret)}</code></p>
+<p>Dirección de configuración: <code>${setup.uri}</code></p>`
+    : html`<p>Escribe el código de seis dígitos que muestra ahora tu aplicación de autenticación.</p>`;
+  return consolePage(
+    'Verificación en dos pasos',
+    html`<h1>Verificación en dos pasos</h1>
+${noticeOf(notice)}
+${intro}
+<form method="post" action="${CONSOLE_PATH}/verificacion">
+${tokenField(formToken)}
+<label>Código de verificación<input name="code" required inputmode="numeric" autocomplete="one-time-code" pattern="[0-9 ]{6,7}" maxlength="7"></label>
+<button type="submit">Verificar</button>
+</form>`,
+  );
+}
+
 export function passwordPage(
   operator: { name: string; formToken: string; mustChangePassword: boolean },
   notice: Notice | null = null,
@@ -91,6 +127,7 @@ ${noticeOf(notice)}
 <form method="post" action="${CONSOLE_PATH}/clave">
 ${tokenField(operator.formToken)}
 <label>Contraseña actual<input type="password" name="current" required maxlength="200" autocomplete="current-password"></label>
+<p>Al menos ${OPERATOR_MIN_PASSWORD} caracteres que no sean solo espacios, y que no esté entre las contraseñas más usadas.</p>
 <label>Nueva contraseña (al menos ${OPERATOR_MIN_PASSWORD} caracteres)<input type="password" name="next" required minlength="${OPERATOR_MIN_PASSWORD}" maxlength="200" autocomplete="new-password"></label>
 <label>Confirma la nueva contraseña<input type="password" name="confirmation" required minlength="${OPERATOR_MIN_PASSWORD}" maxlength="200" autocomplete="new-password"></label>
 <button type="submit">Guardar contraseña</button>
@@ -318,6 +355,8 @@ export const ACTION_LABELS: Record<AuditAction, string> = {
   passwordChanged: 'Cambio de contraseña',
   operatorCreated: 'Operador creado',
   operatorReset: 'Contraseña de un solo uso nueva',
+  operatorTwoFactorReset: 'Segundo factor reiniciado',
+  operatorDisabled: 'Operador desactivado',
   paymentApproved: 'Pago aprobado',
   paymentRejected: 'Pago rechazado',
   payoutPaid: 'Retiro pagado',
@@ -415,7 +454,7 @@ ${
   approve
     ? html`<dt>Comisiones que acredita</dt><dd>${
         p.credits.length > 0
-          ? html`<ul>${p.credits.map((c) => html`<li>nivel ${c.level}: ${c.nickName} +${btc(c.amountSat)}</li>`)}</ul>`
+          ? html`<ul class="credits">${p.credits.map((c) => html`<li>nivel ${c.level}: ${c.nickName} +${btc(c.amountSat)}</li>`)}</ul>`
           : 'Ninguna: no tiene patrocinadores que comisionar.'
       }</dd>`
     : ''

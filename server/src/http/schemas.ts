@@ -12,6 +12,7 @@ const consoleForm = <Fields extends TProperties>(fields: Fields) =>
 
 export const ConsoleSignInFormSchema = consoleForm({ name: formField, password: formField });
 export const ConsoleSignOutFormSchema = consoleForm({});
+export const ConsoleSecondFactorFormSchema = consoleForm({ code: formField });
 export const ConsolePasswordFormSchema = consoleForm({
   current: formField,
   next: formField,

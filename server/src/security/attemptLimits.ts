@@ -26,6 +26,8 @@ export function attemptLimits(store: RateLimitStore, settings: Settings) {
     consoleSignIn: perIdentity('console'),
     operatorPasswordChange: (operatorId: number) =>
       store.take([{ key: `console:pw:${operatorId}`, limit: settings.signInLimitPerNick }]),
+    operatorSecondFactor: (operatorId: number) =>
+      store.take([{ key: `console:code:${operatorId}`, limit: settings.signInLimitPerNick }]),
     registration: perAddress('register', settings.registerLimitPerAddress),
     shortLink: perAddress('shortlink', settings.shortLinkLimitPerAddress),
     sponsorLookup: perAddress('lookup', settings.lookupLimitPerAddress),

@@ -64,7 +64,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       config: textRefusal,
       onRequest: limitedPerAddress(limits.registration, (reply) => reply.send(texts.tooManyRequests)),
     },
-    async (request) => unlessBusy(() => register(ctx, { ...request.body, addres: request.body.addres ?? '' })),
+    async (request) =>
+      unlessBusy(() => register(ctx, { ...request.body, addres: request.body.addres ?? '' }, request.ip)),
   );
 
   api.get(

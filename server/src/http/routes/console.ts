@@ -1,14 +1,22 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
 import type { Context } from '../../context.ts';
 import type { PaymentStatus, PayoutStatus } from '../../db/schema.ts';
 import { recordAction, type Actor } from '../../domain/audit.ts';
 import { auditList, operatorNames, paymentList, payoutList } from '../../domain/consoleLists.ts';
 import { resultFor, saveResult, type ConsoleResult } from '../../domain/consoleResults.ts';
-import { changeOperatorPassword, checkOperatorPassword, type PasswordChange } from '../../domain/operators.ts';
+import {
+  changeOperatorPassword,
+  checkOperatorPassword,
+  OPERATOR_MIN_PASSWORD,
+  type PasswordChange,
+} from '../../domain/operators.ts';
 import { createOperatorSession, endOperatorSession } from '../../domain/operatorSessions.ts';
+import { totpSetup, verifySecondFactor } from '../../domain/operatorTwoFactor.ts';
 import { approvePayment, paymentsByReference, receiptsOfPayments, rejectPayment } from '../../domain/payments.ts';
 import { externalReceiptsOfPayments, externalReceiptUrl } from '../../domain/firebaseReceipts.ts';
+import { paymentFlags, paymentHasFlags, payoutFlags, payoutHasFlags, type FraudFlag } from '../../domain/fraudFlags.ts';
 import { receiptById } from '../../domain/receipts.ts';
 import { markPayoutPaid, payoutsById } from '../../domain/wallet.ts';
 import { formatBtc } from '../../money.ts';
@@ -24,12 +32,13 @@ import {
   payoutConfirmPage,
   payoutsPage,
   resultPage,
+  secondFactorPage,
   signInPage,
   type CarriedFields,
   type Notice,
 } from '../consolePages.ts';
 import { acceptForms } from '../forms.ts';
-import { PAGE_HEADERS } from '../html.ts';
+import { Html, PAGE_HEADERS } from '../html.ts';
 import {
   clearConsoleCookie,
   CONSOLE_PATH,
@@ -50,6 +59,7 @@ import {
   ConsolePayoutFormSchema,
   ConsoleReceiptParamsSchema,
   ConsoleResultParamsSchema,
+  ConsoleSecondFactorFormSchema,
   ConsoleSignInFormSchema,
   ConsoleSignOutFormSchema,
 } from '../schemas.ts';
@@ -104,7 +114,9 @@ function paidTitle(done: number, asked: number, sat: number) {
 const PASSWORD_ERRORS: Record<Exclude<PasswordChange, 'done'>, string> = {
   wrongPassword: 'La contraseña actual no es correcta.',
   mismatch: 'Las contraseñas nuevas no coinciden.',
-  weak: 'La nueva contraseña es muy corta.',
+  short: `La nueva contraseña es muy corta. Debe tener al menos ${OPERATOR_MIN_PASSWORD} caracteres.`,
+  blank: 'La nueva contraseña no puede ser solo espacios.',
+  common: 'Esa contraseña está entre las más usadas y es fácil de adivinar. Elige otra.',
   unchanged: 'La nueva contraseña debe ser distinta de la actual.',
 };
 
@@ -134,6 +146,10 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
       void seeOther(reply, '/ingresar');
       return null;
     }
+    if (!operator.secondFactorDone) {
+      void seeOther(reply, '/verificacion');
+      return null;
+    }
     if (operator.mustChangePassword && !whilePasswordMustChange) {
       void seeOther(reply, '/clave');
       return null;
@@ -144,7 +160,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
   // Receipts are for signed-in operators who have set their own password; their routes answer 401, not a page.
   async function mayViewReceipts(request: FastifyRequest) {
     const operator = await currentOperator(ctx, request);
-    return operator !== null && !operator.mustChangePassword;
+    return operator !== null && operator.secondFactorDone && !operator.mustChangePassword;
   }
 
   /** As signedIn, for a form sent by this session's own page with its form token `csrf`. */
@@ -186,24 +202,51 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
       .send(body);
 
   async function listedPayments(list: ParsedList<PaymentStatus>, allPages: boolean) {
-    const { items, total } = await paymentList(ctx, list.filter, { allPages });
+    const { items, total } = await paymentList(ctx, list.filter, {
+      allPages,
+      condition: list.flagged ? paymentHasFlags() : null,
+    });
     const ids = items.map((p) => p.id);
-    const [receipts, external] = await Promise.all([
+    const [receipts, external, flags] = await Promise.all([
       allPages ? new Map<number, number[]>() : receiptsOfPayments(ctx, ids),
       allPages ? new Map<number, number[]>() : externalReceiptsOfPayments(ctx, ids),
+      flagLabels(paymentFlags, ids),
     ]);
     const rows = items.map((p) => ({
       ...p,
       receipts: receipts.get(p.id) ?? [],
       externalReceipts: external.get(p.id) ?? [],
-      flags: [] as string[],
+      flags: flags.get(p.id) ?? [],
     }));
     return { rows, total };
   }
 
   async function listedPayouts(list: ParsedList<PayoutStatus>, allPages: boolean) {
-    const { items, total } = await payoutList(ctx, list.filter, { allPages });
-    return { rows: items.map((p) => ({ ...p, flags: [] as string[] })), total };
+    const { items, total } = await payoutList(ctx, list.filter, {
+      allPages,
+      condition: list.flagged ? payoutHasFlags() : null,
+    });
+    const flags = await flagLabels(
+      payoutFlags,
+      items.map((p) => p.id),
+    );
+    return { rows: items.map((p) => ({ ...p, flags: flags.get(p.id) ?? [] })), total };
+  }
+
+  /** The flags' texts of each item, asked for a few hundred at a time (an export may hold many rows). */
+  async function flagLabels(
+    flagsOf: (db: Context['db'], ids: number[]) => Promise<Map<number, FraudFlag[]>>,
+    ids: number[],
+  ): Promise<Map<number, string[]>> {
+    const labels = new Map<number, string[]>();
+    for (let start = 0; start < ids.length; start += 500) {
+      for (const [id, flags] of await flagsOf(ctx.db, ids.slice(start, start + 500)))
+        labels.set(
+          id,
+          flags.map((f) => f.label),
+        );
+    }
+    return labels;
   }
 
   /** The fields of the form that opened a confirmation, other than those the confirmation reads itself. */
@@ -249,18 +292,64 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         // Counted like the app's sign-in: per address, per name from one address, per name overall.
         if (!(await ctx.limits.consoleSignIn(name.toLowerCase(), request.ip)))
           return again(429, 'Demasiados intentos. Espera un minuto e inténtalo de nuevo.');
-        const operator = await checkOperatorPassword(ctx, name, field(form.password, 200), request.ip);
-        if (!operator) return again(401, 'El nombre o la contraseña no son correctos.');
-        const session = await createOperatorSession(ctx, operator.id);
-        await recordAction(
-          ctx.db,
-          ctx.now(),
-          { operatorId: operator.id, address: request.ip },
-          'signIn',
-          operator.name,
-        );
+        const checked = await checkOperatorPassword(ctx, name, field(form.password, 200), request.ip);
+        if ('error' in checked)
+          return checked.error === 'disabled'
+            ? again(403, 'Esta cuenta de operador está desactivada.')
+            : again(401, 'El nombre o la contraseña no son correctos.');
+        // The password opens only the second step: the code of the authenticator app.
+        const session = await createOperatorSession(ctx, checked.id);
         setOperatorCookie(request, reply, session.cookie, session.maxAgeSeconds);
         clearConsoleCookie(reply, SIGN_IN_FORM_COOKIE);
+        return seeOther(reply, '/verificacion');
+      });
+
+      /** The second step's page: the code form, after the authenticator's set-up at the first sign-in. */
+      async function showSecondFactor(
+        reply: FastifyReply,
+        operator: SignedInOperator,
+        status = 200,
+        message: Notice | null = null,
+      ) {
+        let setup = null;
+        if (!operator.hasSecondFactor) {
+          const { secret, uri } = await totpSetup(ctx, operator);
+          // Drawn here as SVG: the page's policy loads no script and no outside image.
+          setup = { secret, uri, qrCode: new Html(await QRCode.toString(uri, { type: 'svg', margin: 2 })) };
+        }
+        return send(reply, status, secondFactorPage(operator.formToken, setup, message));
+      }
+
+      scope.get('/verificacion', async (request, reply) => {
+        const operator = await currentOperator(ctx, request);
+        if (!operator) return seeOther(reply, '/ingresar');
+        if (operator.secondFactorDone) return seeOther(reply, '/pagos');
+        return showSecondFactor(reply, operator);
+      });
+
+      scope.post('/verificacion', { schema: { body: ConsoleSecondFactorFormSchema } }, async (request, reply) => {
+        const form = request.body ?? {};
+        const operator = await currentOperator(ctx, request);
+        if (!operator) return seeOther(reply, '/ingresar');
+        if (operator.secondFactorDone) return seeOther(reply, '/pagos');
+        if (!formTokenMatches(request.cookies[OPERATOR_COOKIE], 'console', form.csrf))
+          return send(reply, 403, STALE_FORM);
+        if (!(await ctx.limits.operatorSecondFactor(operator.id)))
+          return showSecondFactor(
+            reply,
+            operator,
+            429,
+            error('Demasiados intentos. Espera un minuto e inténtalo de nuevo.'),
+          );
+        const actor = actorOf(operator, request);
+        if (!(await verifySecondFactor(ctx, operator, field(form.code, 20), actor)))
+          return showSecondFactor(
+            reply,
+            operator,
+            401,
+            error('El código no es correcto o ya se usó. Escribe el código que muestra ahora tu aplicación.'),
+          );
+        await recordAction(ctx.db, ctx.now(), actor, 'signIn', operator.name);
         return seeOther(reply, operator.mustChangePassword ? '/clave' : '/pagos');
       });
 
@@ -332,14 +421,24 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
             .filter((p) => p.status !== 'submitted')
             .map((p) => `El pago ${p.reference} ya estaba resuelto; no se incluye.`),
         ];
-        const pending = found.filter((p) => p.status === 'submitted').map((p) => ({ ...p, flags: [] as string[] }));
+        const pending = found.filter((p) => p.status === 'submitted');
+        const flags = await flagLabels(
+          paymentFlags,
+          pending.map((p) => p.id),
+        );
         return send(
           reply,
           200,
-          paymentConfirmPage(operator, action, pending, setAside, {
-            back: volverOf('/pagos', request.query.volver),
-            carried: carriedFields(request.query as Record<string, unknown>),
-          }),
+          paymentConfirmPage(
+            operator,
+            action,
+            pending.map((p) => ({ ...p, flags: flags.get(p.id) ?? [] })),
+            setAside,
+            {
+              back: volverOf('/pagos', request.query.volver),
+              carried: carriedFields(request.query as Record<string, unknown>),
+            },
+          ),
         );
       });
 
@@ -439,14 +538,23 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
               .filter((p) => p.status !== 'requested')
               .map((p) => `El retiro de ${p.nick_name} ya estaba marcado como pagado; no se incluye.`),
           ];
-          const open = found.filter((p) => p.status === 'requested').map((p) => ({ ...p, flags: [] as string[] }));
+          const open = found.filter((p) => p.status === 'requested');
+          const flags = await flagLabels(
+            payoutFlags,
+            open.map((p) => p.id),
+          );
           return send(
             reply,
             200,
-            payoutConfirmPage(operator, open, setAside, {
-              back: volverOf('/retiros', request.query.volver),
-              carried: carriedFields(request.query as Record<string, unknown>),
-            }),
+            payoutConfirmPage(
+              operator,
+              open.map((p) => ({ ...p, flags: flags.get(p.id) ?? [] })),
+              setAside,
+              {
+                back: volverOf('/retiros', request.query.volver),
+                carried: carriedFields(request.query as Record<string, unknown>),
+              },
+            ),
           );
         },
       );
