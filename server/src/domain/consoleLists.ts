@@ -19,6 +19,7 @@ export interface ListFilter<State extends string> {
   page: number;
 }
 
+/** `state` is the action's name. */
 export interface AuditFilter extends Omit<ListFilter<string>, 'search'> {
   /** An operator's name, ADMIN_COMMAND for the admin command's rows, or null for all. */
   operator: string | null;
@@ -32,8 +33,8 @@ export function containsPattern(text: string): string {
 }
 
 // Both sides go through the database's own lower(), which on SQLite folds only A-Z: the same on each side.
-const contains = (column: string, pattern: string): Expression<SqlBool> =>
-  sql<SqlBool>`lower(${sql.ref(column)}) like lower(cast(${pattern} as text)) escape '\\'`;
+const contains = (text: Expression<string>, pattern: string): Expression<SqlBool> =>
+  sql<SqlBool>`lower(${text}) like lower(cast(${pattern} as text)) escape '\\'`;
 
 const offsetOf = (page: number) => (Math.max(page, 1) - 1) * LIST_PAGE_SIZE;
 
@@ -46,9 +47,9 @@ function paymentQuery(ctx: Context, filter: ListFilter<PaymentStatus>, condition
     const pattern = containsPattern(filter.search);
     query = query.where((eb) =>
       eb.or([
-        contains('payments.reference', pattern),
-        contains('clients.nick_name', pattern),
-        contains('clients.full_name', pattern),
+        contains(sql.ref('payments.reference'), pattern),
+        contains(sql.ref('clients.nick_name'), pattern),
+        contains(sql.ref('clients.full_name'), pattern),
       ]),
     );
   }
@@ -104,9 +105,9 @@ function payoutQuery(ctx: Context, filter: ListFilter<PayoutStatus>, condition: 
     const pattern = containsPattern(filter.search);
     query = query.where((eb) =>
       eb.or([
-        contains('clients.nick_name', pattern),
-        contains('clients.full_name', pattern),
-        sql<SqlBool>`lower(${PAYOUT_ADDRESS}) like lower(cast(${pattern} as text)) escape '\\'`,
+        contains(sql.ref('clients.nick_name'), pattern),
+        contains(sql.ref('clients.full_name'), pattern),
+        contains(PAYOUT_ADDRESS, pattern),
       ]),
     );
   }

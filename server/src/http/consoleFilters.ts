@@ -60,14 +60,14 @@ function parseList<State extends string>(
 }
 
 /** URL names of the payment states; the default shows the payments waiting for a decision. */
-export const PAYMENT_STATES: Record<string, PaymentStatus | null> = {
+const PAYMENT_STATES: Record<string, PaymentStatus | null> = {
   pendientes: 'submitted',
   aprobados: 'approved',
   rechazados: 'rejected',
   todos: null,
 };
 
-export const PAYOUT_STATES: Record<string, PayoutStatus | null> = {
+const PAYOUT_STATES: Record<string, PayoutStatus | null> = {
   pendientes: 'requested',
   pagados: 'paid',
   todos: null,

@@ -139,7 +139,7 @@ ${tokenField(operator.formToken)}
 const selectedIf = (on: boolean) => (on ? html` selected` : '');
 const checkedIf = (on: boolean) => (on ? html` checked` : '');
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+export const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 function options(choices: [value: string, label: string][], chosen: string): Html[] {
   return choices.map(

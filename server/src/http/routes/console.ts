@@ -31,6 +31,7 @@ import {
   paymentsPage,
   payoutConfirmPage,
   payoutsPage,
+  plural,
   resultPage,
   secondFactorPage,
   signInPage,
@@ -91,8 +92,6 @@ const notice = (text: string): Notice => ({ kind: 'notice', text });
 const CONFIRMATION_FIELDS = new Set(['accion', 'reference', 'payout', 'volver', 'csrf', 'reason']);
 
 const PAYMENT_NOT_CHANGED = { unknown: 'no existe', alreadyDecided: 'ya estaba resuelto' };
-
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** "3 pagos aprobados (0.015 BTC)", or "2 de 3 pagos aprobados (0.01 BTC)" when some were not changed. */
 function decidedTitle(done: number, asked: number, participle: string, sat: number) {
