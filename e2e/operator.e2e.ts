@@ -292,6 +292,7 @@ test('on a phone an operator filters, approves three payments at once, exports t
       expect(await scrollWidth(page)).toBe(360);
       await page.getByRole('button', { name: 'Confirmar aprobación' }).click();
       await page.getByRole('heading', { name: '3 pagos aprobados (0.015 BTC)' }).waitFor();
+      expect(await scrollWidth(page)).toBe(360);
 
       await page.getByRole('link', { name: 'Volver a la lista' }).click();
       await page.getByText('Ningún pago con estos filtros.').waitFor();
