@@ -351,6 +351,8 @@ describe('two factors', () => {
     const later = new ConsoleBrowser();
     await later.signInWithPassword('nueva', created.password);
     assert.doesNotMatch((await later.get('/operador/verificacion')).body, /totp-secret|otpauth/);
+    assert.equal((await later.post('/operador/salir')).location, '/operador/ingresar', 'one can leave halfway');
+    assert.equal((await later.get('/operador/verificacion')).location, '/operador/ingresar');
   });
 
   test('a code counts one time step either side of the clock, and only once', async () => {

@@ -21,7 +21,7 @@ dd ul,td ul{margin:0;padding-left:1.2rem}.flags{color:#b71c1c}
 @media (max-width:30rem){dl{grid-template-columns:1fr}dd{margin-bottom:.3rem}}
 .qr svg{width:14rem;max-width:100%;height:auto}code{overflow-wrap:anywhere}
 .receipts{display:flex;flex-wrap:wrap;gap:.5rem}.receipts img{max-width:6rem;max-height:8rem;border:1px solid #ccc}
-textarea{display:block;box-sizing:border-box;width:30rem;max-width:100%;height:4rem;font-size:1rem}button.reject{background:#b71c1c}
+textarea{display:block;box-sizing:border-box;width:30rem;max-width:100%;height:4rem;font-size:1rem}button.reject{background:#b71c1c}button.cancel{background:#555}
 select{box-sizing:border-box;width:100%;padding:.5rem;font-size:1rem}input[type=checkbox]{width:auto;margin:0 .3rem 0 0}
 .filters{display:flex;flex-wrap:wrap;gap:.5rem 1rem;align-items:flex-end}.filters label{margin:0;flex:1 1 8.5rem}
 .filters label.check,label.check{flex:0 0 auto;display:flex;align-items:center;margin:0}
@@ -111,7 +111,8 @@ ${intro}
 ${tokenField(formToken)}
 <label>Código de verificación<input name="code" required inputmode="numeric" autocomplete="one-time-code" pattern="[0-9 ]{6,7}" maxlength="7"></label>
 <button type="submit">Verificar</button>
-</form>`,
+</form>
+<form method="post" action="${CONSOLE_PATH}/salir">${tokenField(formToken)}<button type="submit" class="cancel">Cancelar y salir</button></form>`,
   );
 }
 

@@ -23,7 +23,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .alterTable('operator_sessions')
-    // Sessions open before this change pass the second factor too.
+    // Sessions opened before this change must give the second factor too.
     .addColumn('second_factor', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema.alterTable('operator_sessions').addColumn('pending_totp_secret', 'text').execute();

@@ -353,8 +353,11 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
       });
 
       scope.post('/salir', { schema: { body: ConsoleSignOutFormSchema } }, async (request, reply) => {
-        const operator = await formSender(request, reply, request.body?.csrf, true);
-        if (!operator) return reply;
+        // Halfway through the sign-in too, before the second factor.
+        const operator = await currentOperator(ctx, request);
+        if (!operator) return seeOther(reply, '/ingresar');
+        if (!formTokenMatches(request.cookies[OPERATOR_COOKIE], 'console', request.body?.csrf))
+          return send(reply, 403, STALE_FORM);
         await endOperatorSession(ctx, operator.sessionId);
         await recordAction(ctx.db, ctx.now(), actorOf(operator, request), 'signOut', operator.name);
         clearConsoleCookie(reply, OPERATOR_COOKIE);
