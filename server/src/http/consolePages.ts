@@ -217,7 +217,7 @@ function paymentRow(payment: ListedPayment, back: Html): Html {
   const decide = (action: string, label: string, style = '') =>
     html`<form method="get" action="${CONSOLE_PATH}/pagos/confirmar"><input type="hidden" name="accion" value="${action}"><input type="hidden" name="reference" value="${payment.reference}">${back}<button type="submit"${style ? html` class="${style}"` : ''}>${label}</button></form>`;
   return html`<tr aria-label="Pago ${payment.reference}">
-<td>${pending ? html`<label class="check"><input type="checkbox" name="reference" value="${payment.reference}" form="seleccion"> Elegir</label>` : ''}</td>
+<td>${pending ? html`<label class="check"><input type="checkbox" name="reference" value="${payment.reference}" form="seleccion" aria-label="Elegir ${payment.reference}"> Elegir</label>` : ''}</td>
 <td data-label="Referencia" class="nowrap">${payment.reference}</td>
 <td data-label="Cliente">${payment.nick_name} (${payment.full_name})</td>
 <td data-label="Paquete" class="nowrap">${btc(payment.amount_sat)}</td>
@@ -311,7 +311,7 @@ export function payoutsPage(
   const rows = payouts.map((p) => {
     const open = p.status === 'requested';
     return html`<tr aria-label="Retiro de ${p.nick_name}">
-<td>${open ? html`<label class="check"><input type="checkbox" name="payout" value="${p.id}" form="seleccion"> Elegir</label>` : ''}</td>
+<td>${open ? html`<label class="check"><input type="checkbox" name="payout" value="${p.id}" form="seleccion" aria-label="Elegir el retiro de ${p.nick_name}"> Elegir</label>` : ''}</td>
 <td data-label="Cliente">${p.nick_name} (${p.full_name})</td><td data-label="Monto" class="nowrap">${btc(p.amount_sat)}</td>
 <td data-label="Billetera" class="long">${p.currency_url}</td><td data-label="Solicitado">${when(p.requested_at)}</td>
 <td data-label="Estado">${payoutStateText(p)}</td>
