@@ -55,7 +55,8 @@ class ConsoleBrowser {
       if (value === '' || /max-age=0|expires=thu, 01 jan 1970/i.test(line)) this.cookies.delete(name);
       else this.cookies.set(name, value);
     }
-    const body = await response.text();
+    // Kept as sent, byte order mark included.
+    const body = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await response.arrayBuffer());
     if (response.headers.get('content-type')?.startsWith('text/html')) this.lastPage = body;
     return { status: response.status, body, location: response.headers.get('location'), headers: response.headers };
   }
@@ -68,6 +69,13 @@ class ConsoleBrowser {
   post(path: string, fields: Record<string, string> = {}) {
     const token = /name="csrf" value="([^"]+)"/.exec(this.lastPage)?.[1] ?? '';
     return this.request('POST', path, { csrf: token, ...fields });
+  }
+
+  /** Sends a form and opens the page its redirect leads to, as a browser does. */
+  async postAndFollow(path: string, fields: Record<string, string> = {}) {
+    const posted = await this.post(path, fields);
+    assert.equal(posted.status, 303, posted.body);
+    return this.get(posted.location!);
   }
 
   /** The password step alone. */
@@ -98,11 +106,12 @@ async function operator(name: string, password = `clave-de-${name}-1`) {
   const browser = new ConsoleBrowser();
   assert.equal((await browser.signIn(name, created.password)).location, '/operador/clave');
   await browser.get('/operador/clave');
-  assert.equal(
-    (await browser.post('/operador/clave', { current: created.password, next: password, confirmation: password }))
-      .status,
-    200,
-  );
+  const changed = await browser.postAndFollow('/operador/clave', {
+    current: created.password,
+    next: password,
+    confirmation: password,
+  });
+  assert.match(changed.body, /Tu contraseña fue cambiada/);
   return browser;
 }
 
@@ -138,6 +147,13 @@ async function paymentToReject(operatorName: string) {
   const reference = await pay(payer);
   await browser.get('/operador/pagos');
   return { browser, payer, reference };
+}
+
+/** The list row of a page with that label. */
+function rowOf(page: string, label: string) {
+  const start = page.indexOf(`<tr aria-label="${label}">`);
+  assert.ok(start >= 0, `no row "${label}"`);
+  return page.slice(start, page.indexOf('</tr>', start));
 }
 
 const auditRows = (action: string) =>
@@ -204,12 +220,11 @@ describe('operator accounts', () => {
     const second = new ConsoleBrowser();
     await second.signIn('ana', created.password);
 
-    const changed = await browser.post('/operador/clave', {
+    const changed = await browser.postAndFollow('/operador/clave', {
       current: created.password,
       next: 'nueva-clave-1',
       confirmation: 'nueva-clave-1',
     });
-    assert.equal(changed.status, 200);
     assert.match(changed.body, /Tu contraseña fue cambiada/);
     assert.equal((await browser.get('/operador/pagos')).status, 200);
     assert.equal(
@@ -535,11 +550,11 @@ describe('payments and payouts from the console', () => {
     const payer = await signIn(server.url, 'other', 'secreto-123');
     const reference = await pay(payer, '<b>DX-1</b>');
     const page = await browser.get('/operador/pagos');
-    const card = page.body.slice(page.body.indexOf(`<article aria-label="Pago ${reference}">`));
-    assert.match(card, /<dt>Cliente<\/dt><dd>other \(Cliente other\)<\/dd>/);
-    assert.match(card, /<dt>Paquete<\/dt><dd>0\.005 BTC<\/dd>/);
-    assert.match(card, /<dd>&lt;b&gt;DX-1&lt;\/b&gt;<\/dd>/);
-    assert.match(card, /<dt>Fecha<\/dt><dd>\d{4}-\d\d-\d\d \d\d:\d\d UTC<\/dd>/);
+    const card = rowOf(page.body, `Pago ${reference}`);
+    assert.match(card, /<td data-label="Cliente">other \(Cliente other\)<\/td>/);
+    assert.match(card, /<td data-label="Paquete" class="nowrap">0\.005 BTC<\/td>/);
+    assert.match(card, /<td data-label="Dispositivo" class="long">&lt;b&gt;DX-1&lt;\/b&gt;<\/td>/);
+    assert.match(card, /<td data-label="Fecha">\d{4}-\d\d-\d\d \d\d:\d\d UTC<\/td>/);
     const src = /<img src="([^"]+)"/.exec(card)![1]!;
     const image = await browser.get(src);
     assert.equal(image.status, 200);
@@ -561,9 +576,7 @@ describe('payments and payouts from the console', () => {
     });
     assert.equal(reply.status, 200);
     const page = await browser.get('/operador/pagos');
-    const card = page.body
-      .slice(page.body.indexOf(`<article aria-label="Pago ${reply.body}">`))
-      .split('</article>')[0]!;
+    const card = rowOf(page.body, `Pago ${reply.body}`);
     assert.equal(card.match(/<img /g)?.length, 1, 'our own receipt is shown as before');
     const link = /<a href="([^"]+)"[^>]*>Abrir comprobante 2 de (ZN-\w+) \(Firebase\)<\/a>/.exec(card);
     assert.ok(link, card);
@@ -588,23 +601,21 @@ describe('payments and payouts from the console', () => {
     await first.get('/operador/pagos');
     await second.get('/operador/pagos');
     const [a, b, c, cli] = await Promise.all([
-      first.post('/operador/pagos/aprobar', { reference }),
-      first.post('/operador/pagos/aprobar', { reference }),
-      second.post('/operador/pagos/aprobar', { reference }),
+      first.postAndFollow('/operador/pagos/aprobar', { reference }),
+      first.postAndFollow('/operador/pagos/aprobar', { reference }),
+      second.postAndFollow('/operador/pagos/aprobar', { reference }),
       approvePayment(server.ctx, reference, TERMINAL),
     ]);
-    const statuses = [a, b, c].map((r) => r.status);
-    const wins = statuses.filter((s) => s === 200).length + ('error' in cli ? 0 : 1);
-    assert.equal(wins, 1);
-    assert.ok(statuses.every((s) => s === 200 || s === 409));
-    const winner = [a, b, c].find((r) => r.status === 200);
-    if (winner)
+    const pages = [a, b, c].map((r) => r.body);
+    const won = pages.filter((page) => page.includes('quedó activo'));
+    assert.equal(won.length + ('error' in cli ? 0 : 1), 1);
+    if (won[0])
       assert.match(
-        winner.body,
+        won[0],
         /aprobado: payer quedó activo\. Comisiones: nivel 1: s4 \+0\.0005 BTC; nivel 2: s3 \+0\.00025 BTC; nivel 3: s2 \+0\.00015 BTC; nivel 4: s1 \+0\.0001 BTC\./,
       );
-    const loser = [a, b, c].find((r) => r.status === 409)!;
-    assert.match(loser.body, /ya estaba resuelto; no se cambió nada/);
+    const lost = pages.filter((page) => page.includes(`El pago ${reference} no se cambió: ya estaba resuelto.`));
+    assert.equal(lost.length, 3 - won.length);
 
     const commissions = await server.ctx.db
       .selectFrom('commissions')
@@ -635,20 +646,27 @@ describe('payments and payouts from the console', () => {
 
   test('a rejection needs a reason, returns the client to pending and settles the payment', async () => {
     const { browser, payer, reference } = await paymentToReject('rechazos');
-    assert.equal((await browser.post('/operador/pagos/rechazar', { reference, reason: '   ' })).status, 400);
-    const rejected = await browser.post('/operador/pagos/rechazar', {
+    const blank = await browser.postAndFollow('/operador/pagos/rechazar', { reference, reason: '   ' });
+    assert.match(blank.body, /Escribe el motivo del rechazo; no se cambió ningún pago\./);
+    await browser.get('/operador/pagos');
+    const rejected = await browser.postAndFollow('/operador/pagos/rechazar', {
       reference,
       reason: 'El comprobante no muestra la transacción',
     });
-    assert.equal(rejected.status, 200);
     assert.match(rejected.body, new RegExp(`Pago ${reference} de other rechazado`));
-    assert.ok(!rejected.body.includes(`<article aria-label="Pago ${reference}">`));
+    assert.ok(!(await browser.get('/operador/pagos')).body.includes(`aria-label="Pago ${reference}"`));
     // Pending again, and told why in the header.
     const profile = await payer.caller.get('/api/getProfile', { token: payer.token, idClient: payer.idClient });
     assert.equal(profile.body.descriptionApp, 'Pago rechazado');
-    assert.equal((await browser.post('/operador/pagos/aprobar', { reference })).status, 409);
+    assert.match(
+      (await browser.postAndFollow('/operador/pagos/aprobar', { reference })).body,
+      /no se cambió: ya estaba resuelto/,
+    );
     assert.deepEqual(await approvePayment(server.ctx, reference, TERMINAL), { error: 'alreadyDecided' });
-    assert.equal((await browser.post('/operador/pagos/aprobar', { reference: 'ZN-NOPE0000' })).status, 404);
+    assert.match(
+      (await browser.postAndFollow('/operador/pagos/aprobar', { reference: 'ZN-NOPE0000' })).body,
+      /El pago ZN-NOPE0000 no se cambió: no existe\./,
+    );
     const row = (await auditRows('paymentRejected')).at(-1)!;
     // Every test client registers from 127.0.0.1 and sends the same image: the flags go with the decision.
     assert.equal(
@@ -670,7 +688,7 @@ describe('payments and payouts from the console', () => {
       reference,
       reason: 'Falta el monto.\r\nEnvía otro comprobante.',
     });
-    assert.equal(rejected.status, 200);
+    assert.equal(rejected.status, 303);
   });
 
   test('a payout is marked paid once, and every action shows on the audit page with who, when and from where', async () => {
@@ -689,30 +707,397 @@ describe('payments and payouts from the console', () => {
 
     const list = await first.get('/operador/retiros');
     assert.match(
-      list.body,
-      /<td>s4 \(Cliente s4\)<\/td><td>0\.001 BTC<\/td><td>bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq<\/td>/,
+      rowOf(list.body, 'Retiro de s4'),
+      /<td data-label="Cliente">s4 \(Cliente s4\)<\/td><td data-label="Monto" class="nowrap">0\.001 BTC<\/td>\n<td data-label="Billetera" class="long">bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq<\/td>/,
     );
-    const payout = /name="payout" value="(\d+)"/.exec(list.body)![1]!;
-    const address = /name="address" value="([^"]+)"/.exec(list.body)![1]!;
-    await second.get('/operador/retiros');
-    const replies = await Promise.all([
-      first.post('/operador/retiros/pagado', { payout, address }),
-      second.post('/operador/retiros/pagado', { payout, address }),
-    ]);
-    assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409]);
+    const payout = /name="payout" value="(\d+)"/.exec(rowOf(list.body, 'Retiro de s4'))![1]!;
+    const confirmation = await first.get(`/operador/retiros/confirmar?payout=${payout}`);
+    assert.match(confirmation.body, /Vas a marcar como pagado 1 retiro por un total de 0\.001 BTC\./);
+    const address = /name="address" value="([^"]+)"/.exec(confirmation.body)![1]!;
     assert.match(
-      replies.find((r) => r.status === 200)!.body,
-      /Retiro de s4 marcado como pagado: 0\.001 BTC a bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq\./,
+      confirmation.body,
+      /<dt>Dirección de destino<\/dt><dd>bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq<\/dd>/,
+    );
+    await second.get(`/operador/retiros/confirmar?payout=${payout}`);
+    const pages = (
+      await Promise.all([
+        first.postAndFollow('/operador/retiros/pagado', { payout, address }),
+        second.postAndFollow('/operador/retiros/pagado', { payout, address }),
+      ])
+    ).map((r) => r.body);
+    assert.equal(
+      pages.filter((page) =>
+        page.includes('Retiro de s4 marcado como pagado: 0.001 BTC a bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq.'),
+      ).length,
+      1,
+    );
+    assert.equal(
+      pages.filter((page) => page.includes('El retiro de s4 ya estaba marcado como pagado; no se cambió nada.')).length,
+      1,
     );
     assert.equal((await s4.caller.get('/api/getWallet', query)).body.requestPayment, 0);
     assert.equal((await auditRows('payoutPaid')).length, 1);
 
     const audit = await first.get('/operador/registro');
-    const row = audit.body.slice(audit.body.indexOf('Retiro pagado') - 200, audit.body.indexOf('Retiro pagado') + 400);
-    assert.match(row, /<td>\d{4}-\d\d-\d\d \d\d:\d\d UTC<\/td><td>pagadora2?<\/td><td>Retiro pagado<\/td>/);
-    assert.match(row, /<td>s4<br>0\.001 BTC a bc1q\w+; alertas: [^<]+<\/td><td>127\.0\.0\.1<\/td>/);
-    assert.match(audit.body, /<td>comando admin<\/td><td>Pago aprobado<\/td>/);
-    assert.match(audit.body, /<td>pagadora<\/td><td>Ingreso<\/td>/);
+    const at = audit.body.indexOf('<td data-label="Acción">Retiro pagado');
+    const row = audit.body.slice(at - 200, audit.body.indexOf('</tr>', at));
+    assert.match(
+      row,
+      /<td data-label="Fecha">\d{4}-\d\d-\d\d \d\d:\d\d UTC<\/td><td data-label="Operador">pagadora2?<\/td><td data-label="Acción">Retiro pagado<\/td>/,
+    );
+    assert.match(
+      row,
+      /<td data-label="Detalle" class="long">s4<br>0\.001 BTC a bc1q\w+; alertas: [^<]+<\/td><td data-label="Dirección">127\.0\.0\.1<\/td>/,
+    );
+    assert.match(
+      audit.body,
+      /<td data-label="Operador">comando admin<\/td><td data-label="Acción">Pago aprobado<\/td>/,
+    );
+    assert.match(audit.body, /<td data-label="Operador">pagadora<\/td><td data-label="Acción">Ingreso<\/td>/);
+  });
+});
+
+const SPONSOR_CONTACT = 'Mismo correo o teléfono que su patrocinador';
+const referencesOn = (page: string) => [...page.matchAll(/<tr aria-label="Pago (ZN-\w+)">/g)].map((m) => m[1]!);
+const unescape = (href: string) => href.replaceAll('&amp;', '&');
+
+describe('lists, confirmations and exports', () => {
+  const BASE = Date.UTC(2026, 2, 1);
+  const HOUR = 3_600_000;
+  const DAY = 24 * HOUR;
+  const listed = (i: number) => `ZN-LA${String(i).padStart(6, '0')}`;
+  const clientIds: Record<string, number> = {};
+  let lister: ConsoleBrowser;
+
+  // lista1 has 52 pending payments an hour apart from 1 March 2026; lista2 one of each state in April, and
+  // the e-mail address of its sponsor, a fraud flag. Neither counts as registered from a busy address.
+  before(async () => {
+    for (const [nick, fullName] of [
+      ['lista1', 'Lucía 100%_Ñandú'],
+      ['lista2', '=HYPERLINK("x") "Pérez"'],
+    ] as const) {
+      await register(server.url, nick, 'demo');
+      const row = await server.ctx.db
+        .updateTable('clients')
+        .set({
+          full_name: fullName,
+          currency_url: `bc1q${nick}destino`,
+          registered_from: null,
+          ...(nick === 'lista2' ? { email: 'demo@example.com' } : {}),
+        })
+        .where('nick_name', '=', nick)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      clientIds[nick] = row.id;
+    }
+    const payment = (reference: string, clientId: number, createdAt: number) => ({
+      client_id: clientId,
+      reference,
+      device_id: '',
+      amount_sat: 200_000,
+      status: 'submitted' as const,
+      created_at: createdAt,
+      approved_at: null,
+      rejected_at: null,
+      rejection_reason: null,
+    });
+    await server.ctx.db
+      .insertInto('payments')
+      .values([
+        ...Array.from({ length: 52 }, (_, i) => payment(listed(i), clientIds.lista1!, BASE + i * HOUR)),
+        {
+          ...payment('ZN-LB000001', clientIds.lista2!, BASE + 40 * DAY),
+          status: 'approved',
+          approved_at: BASE + 40 * DAY + HOUR,
+        },
+        {
+          ...payment('ZN-LB000002', clientIds.lista2!, BASE + 40 * DAY + 2 * HOUR),
+          status: 'rejected',
+          rejected_at: BASE + 40 * DAY + 3 * HOUR,
+          rejection_reason: 'Falta, el "monto"\notra línea',
+        },
+        payment('ZN-LB000003', clientIds.lista2!, BASE + 41 * DAY),
+      ])
+      .execute();
+    lister = await operator('listadora');
+  });
+
+  test('the payments are newest first, 50 a page with the count, and the links keep the filters', async () => {
+    const first = await lister.get('/operador/pagos?buscar=LISTA');
+    const references = referencesOn(first.body);
+    assert.equal(references.length, 50);
+    assert.deepEqual(references.slice(0, 3), ['ZN-LB000003', listed(51), listed(50)]);
+    assert.match(first.body, /<span>53 pagos<\/span>\n<span>Página 1 de 2<\/span>/);
+    assert.match(first.body, /name="buscar" value="LISTA"/);
+    assert.match(first.body, /<a href="\/operador\/pagos\.csv\?buscar=LISTA" download>Exportar CSV<\/a>/);
+    const next = unescape(/<a href="([^"]+)">Página siguiente<\/a>/.exec(first.body)![1]!);
+    assert.equal(next, '/operador/pagos?buscar=LISTA&pagina=2');
+    const second = await lister.get(next);
+    assert.deepEqual(referencesOn(second.body), [listed(2), listed(1), listed(0)]);
+    assert.equal(
+      unescape(/<a href="([^"]+)">Página anterior<\/a>/.exec(second.body)![1]!),
+      '/operador/pagos?buscar=LISTA',
+    );
+  });
+
+  test('fraud flags show on the list and in the confirmation, and never stop a decision being offered', async () => {
+    const page = (await lister.get('/operador/pagos?buscar=lista')).body;
+    assert.match(
+      rowOf(page, 'Pago ZN-LB000003'),
+      new RegExp(`<td data-label="Alertas"><ul class="flags"><li>${SPONSOR_CONTACT}</li></ul></td>`),
+    );
+    assert.match(rowOf(page, `Pago ${listed(51)}`), /<td data-label="Alertas">Ninguna<\/td>/);
+    assert.match(page, /<input type="checkbox" name="alertas" value="1"> Con alertas/);
+    const confirmation = await lister.get('/operador/pagos/confirmar?accion=aprobar&reference=ZN-LB000003');
+    assert.match(
+      confirmation.body,
+      new RegExp(`<dt>Alertas</dt><dd><ul class="flags"><li>${SPONSOR_CONTACT}</li></ul></dd>`),
+    );
+    assert.match(confirmation.body, /<button type="submit">Confirmar aprobación<\/button>/);
+  });
+
+  const filters: [query: string, count: number, first: string[]][] = [
+    ['buscar=lista&orden=antiguos', 53, [listed(0), listed(1)]],
+    ['buscar=lista2&estado=todos', 3, ['ZN-LB000003', 'ZN-LB000002', 'ZN-LB000001']],
+    ['buscar=lista&estado=aprobados', 1, ['ZN-LB000001']],
+    ['buscar=lista&estado=rechazados', 1, ['ZN-LB000002']],
+    ['buscar=lista1&desde=2026-03-02&hasta=2026-03-02', 24, [listed(47), listed(46)]],
+    ['buscar=lista1&hasta=2026-03-01', 24, [listed(23)]],
+    ['buscar=lista&desde=2026-02-31', 53, ['ZN-LB000003']],
+    ['buscar=%25_', 52, [listed(51)]],
+    ['buscar=Lucía 100', 52, [listed(51)]],
+    ['buscar=Ñandú', 52, [listed(51)]],
+    ['buscar=zn-lb00000', 1, ['ZN-LB000003']],
+    ['buscar=lista%27 or 1=1 --', 0, []],
+    ['buscar=lista&alertas=1', 1, ['ZN-LB000003']],
+    ['buscar=lista&alertas=1&estado=todos', 3, ['ZN-LB000003', 'ZN-LB000002', 'ZN-LB000001']],
+  ];
+  for (const [query, count, first] of filters)
+    test(`the payments filtered by ${query}`, async () => {
+      const page = await lister.get(`/operador/pagos?${query.replaceAll(' ', '%20')}`);
+      assert.deepEqual(referencesOn(page.body).slice(0, first.length), first);
+      if (count === 0) assert.match(page.body, /Ningún pago con estos filtros\./);
+      else assert.match(page.body, new RegExp(`<span>${count} pagos?</span>`));
+    });
+
+  test('the CSV export holds exactly the filtered rows, every page of them, safe for a spreadsheet', async () => {
+    const reply = await lister.get('/operador/pagos.csv?buscar=lista2&estado=todos');
+    assert.equal(reply.status, 200);
+    assert.equal(reply.headers.get('content-type'), 'text/csv; charset=utf-8');
+    assert.match(reply.headers.get('content-disposition')!, /^attachment; filename="pagos-\d{4}-\d\d-\d\d\.csv"$/);
+    const name = `"'=HYPERLINK(""x"") ""Pérez"""`;
+    assert.equal(
+      reply.body,
+      '\uFEFFReferencia,Estado,Usuario,Nombre completo,Monto (BTC),Monto (satoshis),Dispositivo,Fecha (UTC),Alertas\r\n' +
+        `ZN-LB000003,Pendiente,lista2,${name},0.002,200000,,2026-04-11 00:00:00,${SPONSOR_CONTACT}\r\n` +
+        `ZN-LB000002,"Rechazado el 2026-04-10 03:00 UTC: Falta, el ""monto""\notra línea",lista2,${name},0.002,200000,,2026-04-10 02:00:00,${SPONSOR_CONTACT}\r\n` +
+        `ZN-LB000001,Aprobado el 2026-04-10 01:00 UTC,lista2,${name},0.002,200000,,2026-04-10 00:00:00,${SPONSOR_CONTACT}\r\n`,
+    );
+    const all = await lister.get('/operador/pagos.csv?buscar=lista&orden=antiguos');
+    const lines = all.body.trimEnd().split('\r\n');
+    assert.equal(lines.length, 1 + 53, 'not only the first page');
+    assert.equal(lines[1], 'ZN-LA000000,Pendiente,lista1,Lucía 100%_Ñandú,0.002,200000,,2026-03-01 00:00:00,');
+    assert.equal((await new ConsoleBrowser().get('/operador/pagos.csv')).location, '/operador/ingresar');
+  });
+
+  test('approving opens a confirmation of what will happen; the post ends on a result page that a reload only shows', async () => {
+    const browser = await operator('confirmadora');
+    const payer = await signIn(server.url, 'payer', 'secreto-123');
+    const reference = await pay(payer);
+    const row = rowOf((await browser.get('/operador/pagos?buscar=payer')).body, `Pago ${reference}`);
+    assert.match(
+      row,
+      /<form method="get" action="\/operador\/pagos\/confirmar"><input type="hidden" name="accion" value="aprobar"><input type="hidden" name="reference" value="ZN-\w+"><input type="hidden" name="volver" value="buscar=payer">/,
+    );
+    // Other fields of the opening form (here a transaction id) are sent on with the confirmed form.
+    const confirmation = await browser.get(
+      `/operador/pagos/confirmar?accion=aprobar&reference=${reference}&volver=buscar%3Dpayer&txid=ab12`,
+    );
+    assert.match(confirmation.body, /Vas a aprobar 1 pago por un total de 0\.005 BTC\./);
+    assert.match(confirmation.body, /<dt>Cliente<\/dt><dd>payer \(Cliente payer\)<\/dd>/);
+    assert.match(
+      confirmation.body,
+      /<ul class="credits"><li>nivel 1: s4 \+0\.0005 BTC<\/li><li>nivel 2: s3 \+0\.00025 BTC<\/li><li>nivel 3: s2 \+0\.00015 BTC<\/li><li>nivel 4: s1 \+0\.0001 BTC<\/li>/,
+    );
+    assert.match(confirmation.body, /<input type="hidden" name="txid" value="ab12">/);
+    assert.match(confirmation.body, /<input type="hidden" name="csrf" value="[^"]+">/);
+    const status = () =>
+      server.ctx.db
+        .selectFrom('payments')
+        .select('status')
+        .where('reference', '=', reference)
+        .executeTakeFirstOrThrow();
+    assert.equal((await status()).status, 'submitted', 'nothing changes before the confirmation is sent');
+
+    const posted = await browser.post('/operador/pagos/aprobar', { reference, volver: 'buscar=payer' });
+    assert.equal(posted.status, 303);
+    assert.match(posted.location!, /^\/operador\/resultado\/[\w-]{22}$/);
+    const shown = await browser.get(posted.location!);
+    assert.match(shown.body, /<h1>1 pago aprobado \(0\.005 BTC\)<\/h1>/);
+    assert.match(shown.body, new RegExp(`Pago ${reference} aprobado: payer quedó activo\\. Comisiones: nivel 1: s4`));
+    assert.match(shown.body, /<a href="\/operador\/pagos\?buscar=payer">Volver a la lista<\/a>/);
+    const audited = (await auditRows('paymentApproved')).length;
+    assert.equal((await browser.get(posted.location!)).body, shown.body, 'a reload shows the same page');
+    assert.equal((await auditRows('paymentApproved')).length, audited, '...and posts nothing');
+    assert.equal((await status()).status, 'approved');
+
+    const other = await operator('curiosa');
+    assert.equal((await other.get(posted.location!)).status, 404, "another operator's result is not shown");
+    assert.equal((await new ConsoleBrowser().get(posted.location!)).location, '/operador/ingresar');
+  });
+
+  test('a bulk approval states count and total, decides each payment once and names those it did not change', async () => {
+    const browser = await operator('masiva');
+    const references: string[] = [];
+    for (const nick of ['masa1', 'masa2', 'masa3']) {
+      await register(server.url, nick, 'demo');
+      references.push(await pay(await signIn(server.url, nick, 'secreto-123')));
+    }
+    const chosen = references.map((r) => `reference=${r}`).join('&');
+    const confirmation = await browser.get(`/operador/pagos/confirmar?accion=aprobar&${chosen}&reference=ZN-NOPE0001`);
+    assert.match(confirmation.body, /Vas a aprobar 3 pagos por un total de 0\.015 BTC\./);
+    assert.match(confirmation.body, /No existe el pago ZN-NOPE0001\./);
+    assert.ok(confirmation.body.includes(`<input type="hidden" name="reference" value="${references.join(' ')}">`));
+
+    await approvePayment(server.ctx, references[1]!, TERMINAL);
+    const result = await browser.postAndFollow('/operador/pagos/aprobar', { reference: references.join(' ') });
+    assert.match(result.body, /<h1>2 de 3 pagos aprobados \(0\.01 BTC\)<\/h1>/);
+    assert.ok(result.body.includes(`El pago ${references[1]} no se cambió: ya estaba resuelto.`));
+    for (const reference of [references[0], references[2]])
+      assert.match(result.body, new RegExp(`Pago ${reference} aprobado: masa\\d quedó activo`));
+    const audited = await auditRows('paymentApproved');
+    assert.deepEqual(
+      references.map((r) => audited.filter((row) => row.subject === r).length),
+      [1, 1, 1],
+    );
+    const credited = await server.ctx.db
+      .selectFrom('commissions')
+      .innerJoin('payments', 'payments.id', 'commissions.payment_id')
+      .select('payments.reference')
+      .where('payments.reference', 'in', references)
+      .execute();
+    assert.deepEqual(
+      references.map((r) => credited.filter((c) => c.reference === r).length),
+      [2, 2, 2],
+      'demo and the company root, once per payment',
+    );
+
+    const again = await browser.get(`/operador/pagos/confirmar?accion=aprobar&${chosen}`);
+    assert.match(again.body, /No hay pagos pendientes que aprobar entre los elegidos\./);
+    assert.doesNotMatch(again.body, /method="post" action="\/operador\/pagos\/aprobar"/);
+  });
+
+  test('a bulk rejection asks one reason for all and audits each payment with it', async () => {
+    const browser = await operator('rechazadora');
+    const references: string[] = [];
+    for (const nick of ['rech1', 'rech2']) {
+      await register(server.url, nick, 'demo');
+      references.push(await pay(await signIn(server.url, nick, 'secreto-123')));
+    }
+    const confirmation = await browser.get(
+      `/operador/pagos/confirmar?accion=rechazar&${references.map((r) => `reference=${r}`).join('&')}`,
+    );
+    assert.match(confirmation.body, /Vas a rechazar 2 pagos por un total de 0\.01 BTC\./);
+    assert.match(confirmation.body, /<textarea name="reason" required/);
+    assert.doesNotMatch(confirmation.body, /Comisiones que acredita/);
+    const result = await browser.postAndFollow('/operador/pagos/rechazar', {
+      reference: references.join(' '),
+      reason: 'Comprobante ilegible',
+    });
+    assert.match(result.body, /<h1>2 pagos rechazados \(0\.01 BTC\)<\/h1>/);
+    const rows = (await auditRows('paymentRejected')).filter((r) => references.includes(r.subject));
+    assert.deepEqual(
+      rows.map((r) => r.detail.split(';')[0]),
+      ['rech1: Comprobante ilegible', 'rech2: Comprobante ilegible'],
+    );
+  });
+
+  test('payout requests: filtered, exported, and paid in bulk after one confirmation', async () => {
+    await server.ctx.db
+      .insertInto('payouts')
+      .values([
+        {
+          client_id: clientIds.lista1!,
+          amount_sat: 150_000,
+          status: 'requested',
+          requested_at: BASE,
+          paid_at: null,
+          address: 'bc1qlista1destino',
+        },
+        {
+          client_id: clientIds.lista2!,
+          amount_sat: 200_000,
+          status: 'requested',
+          requested_at: BASE + DAY,
+          paid_at: null,
+          address: 'bc1qlista2destino',
+        },
+      ])
+      .execute();
+    const list = await lister.get('/operador/retiros?buscar=lista&orden=antiguos');
+    assert.match(list.body, /<span>2 retiros<\/span>/);
+    const ids = [...list.body.matchAll(/name="payout" value="(\d+)" form="seleccion"/g)].map((m) => m[1]!);
+    assert.equal(ids.length, 2);
+    assert.match(
+      rowOf(list.body, 'Retiro de lista1'),
+      /<td data-label="Billetera" class="long">bc1qlista1destino<\/td>/,
+    );
+
+    const csv = await lister.get('/operador/retiros.csv?buscar=destino&orden=antiguos');
+    assert.deepEqual(csv.body.trimEnd().split('\r\n').slice(1), [
+      `${ids[0]},Pendiente,lista1,Lucía 100%_Ñandú,0.0015,150000,bc1qlista1destino,2026-03-01 00:00:00,,`,
+      `${ids[1]},Pendiente,lista2,"'=HYPERLINK(""x"") ""Pérez""",0.002,200000,bc1qlista2destino,2026-03-02 00:00:00,,${SPONSOR_CONTACT}`,
+    ]);
+
+    const confirmation = await lister.get(`/operador/retiros/confirmar?payout=${ids[0]}&payout=${ids[1]}`);
+    assert.match(confirmation.body, /Vas a marcar como pagados 2 retiros por un total de 0\.0035 BTC\./);
+    assert.match(confirmation.body, /<dt>Dirección de destino<\/dt><dd>bc1qlista2destino<\/dd>/);
+    const address = /name="address" value="([^"]+)"/.exec(confirmation.body)![1]!;
+    assert.equal(address, 'bc1qlista1destino bc1qlista2destino');
+    assert.doesNotMatch(confirmation.body, /name="txid"/, 'a transaction pays one payout');
+    const result = await lister.postAndFollow('/operador/retiros/pagado', { payout: ids.join(' '), address });
+    assert.match(result.body, /<h1>2 retiros marcados como pagados \(0\.0035 BTC\)<\/h1>/);
+    assert.match(result.body, /Retiro de lista1 marcado como pagado: 0\.0015 BTC a bc1qlista1destino\./);
+    const paid = await lister.get('/operador/retiros?buscar=lista&estado=pagados');
+    assert.match(rowOf(paid.body, 'Retiro de lista2'), /<td data-label="Estado">Pagado el \d{4}-/);
+    assert.doesNotMatch(paid.body, /form="seleccion"/, 'nothing left to choose');
+  });
+
+  test('the audit log is filtered by operator, action and date, and exported as filtered', async () => {
+    const browser = await operator('auditora');
+    const mine = await browser.get('/operador/registro?operador=AUDITORA');
+    assert.match(mine.body, /<span>2 registros<\/span>/);
+    assert.deepEqual(
+      [...mine.body.matchAll(/<td data-label="Operador">([^<]*)<\/td><td data-label="Acción">([^<]*)</g)].map((m) => [
+        m[1],
+        m[2],
+      ]),
+      [
+        ['auditora', 'Cambio de contraseña'],
+        ['auditora', 'Ingreso'],
+      ],
+    );
+    const command = await browser.get('/operador/registro?operador=comando%20admin&accion=paymentApproved');
+    const cells = [
+      ...command.body.matchAll(/<td data-label="Operador">([^<]*)<\/td><td data-label="Acción">([^<]*)</g),
+    ];
+    assert.ok(cells.length > 0);
+    assert.ok(cells.every((m) => m[1] === 'comando admin' && m[2] === 'Pago aprobado'));
+    assert.match(
+      (await browser.get('/operador/registro?desde=2000-01-01&hasta=2000-01-02')).body,
+      /Ningún registro con estos filtros\./,
+    );
+    const csv = await browser.get('/operador/registro.csv?operador=auditora&orden=antiguos');
+    assert.match(csv.headers.get('content-disposition')!, /filename="registro-/);
+    const lines = csv.body.trimEnd().split('\r\n');
+    assert.equal(lines[0], '\uFEFFFecha (UTC),Operador,Acción,Asunto,Detalle,Dirección');
+    assert.deepEqual(
+      lines.slice(1).map((l) => l.split(',').slice(1)),
+      [
+        ['auditora', 'Ingreso', 'auditora', '', '127.0.0.1'],
+        ['auditora', 'Cambio de contraseña', 'auditora', '', '127.0.0.1'],
+      ],
+    );
   });
 
   test('"Marcar como pagado" carries the address of the request and takes a checked transaction id', async () => {
@@ -730,28 +1115,31 @@ describe('payments and payouts from the console', () => {
     await setAddress('bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq');
 
     const list = await browser.get('/operador/retiros');
-    assert.match(list.body, /<td>0\.001 BTC<\/td><td>1BoatSLRHtKNngkdXEeobR76b53LETtpyT<\/td>/);
-    assert.match(list.body, /<input type="hidden" name="address" value="1BoatSLRHtKNngkdXEeobR76b53LETtpyT">/);
-    assert.match(list.body, /<label>ID de la transacción \(opcional\)<input name="txid"/);
-    const payout = /name="payout" value="(\d+)"/.exec(list.body)![1]!;
+    assert.match(
+      rowOf(list.body, 'Retiro de s4'),
+      /<td data-label="Billetera" class="long">1BoatSLRHtKNngkdXEeobR76b53LETtpyT<\/td>/,
+    );
+    const payout = /name="payout" value="(\d+)"/.exec(rowOf(list.body, 'Retiro de s4'))![1]!;
+    const confirmation = await browser.get(`/operador/retiros/confirmar?payout=${payout}`);
+    assert.match(confirmation.body, /<input type="hidden" name="address" value="1BoatSLRHtKNngkdXEeobR76b53LETtpyT">/);
+    assert.match(confirmation.body, /<label>ID de la transacción \(opcional\)<input name="txid"/);
     const txid = 'A1075DB55D416D3CA199F55B6084E2115B9345E16C5CF302FC80E9D5FBF5D48D';
-    const refused: [Record<string, string>, number, RegExp][] = [
-      [{ address: requestAddress, txid: txid.slice(1) }, 400, /64 caracteres hexadecimales/],
-      [{ address: requestAddress, txid: `${txid.slice(1)}g` }, 400, /64 caracteres hexadecimales/],
-      [{ address: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq', txid }, 409, /no es la de la solicitud/],
-      [{ txid }, 409, /no es la de la solicitud/],
+    const refused: [Record<string, string>, RegExp][] = [
+      [{ address: requestAddress, txid: txid.slice(1) }, /64 caracteres hexadecimales/],
+      [{ address: requestAddress, txid: `${txid.slice(1)}g` }, /64 caracteres hexadecimales/],
+      [{ address: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq', txid }, /no es la de la solicitud/],
+      [{ txid }, /no es la de la solicitud/],
     ];
-    for (const [fields, status, text] of refused) {
-      const reply = await browser.post('/operador/retiros/pagado', { payout, ...fields });
-      assert.deepEqual([reply.status, text.test(reply.body)], [status, true], JSON.stringify(fields));
+    for (const [fields, text] of refused) {
+      const reply = await browser.postAndFollow('/operador/retiros/pagado', { payout, ...fields });
+      assert.match(reply.body, text, JSON.stringify(fields));
     }
     assert.deepEqual(await openPayoutOf(server.ctx, 's4'), { payoutId: Number(payout), address: requestAddress });
 
-    const paid = await browser.post('/operador/retiros/pagado', { payout, address: requestAddress, txid });
-    assert.equal(paid.status, 200);
+    const paid = await browser.postAndFollow('/operador/retiros/pagado', { payout, address: requestAddress, txid });
     assert.match(
       paid.body,
-      /Retiro de s4 marcado como pagado: 0\.001 BTC a 1BoatSLRHtKNngkdXEeobR76b53LETtpyT \(transacción a1075db55d416d3ca199f55b6084e2115b9345e16c5cf302fc80e9d5fbf5d48d\)\./,
+      /Retiro de s4 marcado como pagado: 0\.0015 BTC a 1BoatSLRHtKNngkdXEeobR76b53LETtpyT \(transacción a1075db55d416d3ca199f55b6084e2115b9345e16c5cf302fc80e9d5fbf5d48d\)\./,
     );
     const [movement] = (await s4.caller.get('/api/getMovements', { ...query, kind: 'payout' })).body.movements;
     assert.deepEqual([movement.address, movement.state, movement.txid], [requestAddress, 'paid', txid.toLowerCase()]);

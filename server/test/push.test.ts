@@ -305,7 +305,11 @@ describe('a messaging service that fails or hangs', () => {
     const reference = await pay(payer);
     standIn.mode = 'hang';
     const reason = 'Falta el comprobante';
-    assert.deepEqual(await rejectPayment(server.ctx, reference, reason, TERMINAL), { reference, nickName: 'payer' });
+    assert.deepEqual(await rejectPayment(server.ctx, reference, reason, TERMINAL), {
+      reference,
+      nickName: 'payer',
+      amountSat: 500_000,
+    });
     // The decision is back while its message still waits for an answer.
     let messageSettled = false;
     void server.ctx.push.idle().then(() => (messageSettled = true));

@@ -203,6 +203,15 @@ export interface ServerFactsTable {
   recorded_at: number;
 }
 
+/** What a console action did, shown on the page its redirect leads to; `content` is JSON. */
+export interface ConsoleResultsTable {
+  id: Generated<number>;
+  code: string;
+  operator_id: number;
+  content: string;
+  created_at: number;
+}
+
 export interface Database {
   clients: ClientsTable;
   sessions: SessionsTable;
@@ -220,6 +229,7 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_audit: OperatorAuditTable;
+  console_results: ConsoleResultsTable;
   server_facts: ServerFactsTable;
 }
 

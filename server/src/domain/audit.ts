@@ -1,5 +1,4 @@
 import { sql, type Kysely } from 'kysely';
-import type { Context } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 
 /** Who acted: a signed-in operator from an address, or the admin command on the server (no operator). */
@@ -78,26 +77,4 @@ export async function recordFailedSignIn(
       })),
     )
     .execute();
-}
-
-export const AUDIT_PAGE_SIZE = 100;
-
-/** Newest first; `beforeId` pages back. */
-export function auditEntries(ctx: Context, beforeId: number | null) {
-  let query = ctx.db
-    .selectFrom('operator_audit')
-    .leftJoin('operators', 'operators.id', 'operator_audit.operator_id')
-    .select([
-      'operator_audit.id',
-      'operator_audit.action',
-      'operator_audit.subject',
-      'operator_audit.detail',
-      'operator_audit.address',
-      'operator_audit.created_at',
-      'operators.name as operator',
-    ])
-    .orderBy('operator_audit.id', 'desc')
-    .limit(AUDIT_PAGE_SIZE);
-  if (beforeId !== null) query = query.where('operator_audit.id', '<', beforeId);
-  return query.execute();
 }

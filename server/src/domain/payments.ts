@@ -129,6 +129,22 @@ async function decide(
 const findPayment = (trx: Kysely<Database>, reference: string) =>
   trx.selectFrom('payments').selectAll().where('reference', '=', reference.trim().toUpperCase()).executeTakeFirst();
 
+/** What approving a payment of `amountSat` credits to the sponsors above its client: level n's share to the n-th. */
+async function creditsFor(ctx: Context, db: Kysely<Database>, sponsorId: number | null, amountSat: number) {
+  const credits: (Credit & { beneficiaryId: number })[] = [];
+  for (const [index, beneficiaryId] of (await sponsorsOf(db, sponsorId)).entries()) {
+    const amount = share(amountSat, ctx.settings.levelBasisPoints[index]!);
+    if (amount === 0) continue;
+    const sponsor = await db
+      .selectFrom('clients')
+      .select('nick_name')
+      .where('id', '=', beneficiaryId)
+      .executeTakeFirstOrThrow();
+    credits.push({ beneficiaryId, nickName: sponsor.nick_name, level: index + 1, amountSat: amount });
+  }
+  return credits;
+}
+
 /**
  * Activates the paying client and credits its four nearest sponsors with their level's share, once.
  * `actor` is written to the audit in the same transaction; null only for demo data.
@@ -148,28 +164,20 @@ export async function approvePayment(ctx: Context, reference: string, actor: Act
       .returning(['nick_name', 'sponsor_id'])
       .executeTakeFirstOrThrow();
     payerId = payment.client_id;
-    const credits: Credit[] = [];
-    for (const [index, sponsorId] of (await sponsorsOf(trx, client.sponsor_id)).entries()) {
-      const amount = share(payment.amount_sat, ctx.settings.levelBasisPoints[index]!);
-      if (amount === 0) continue;
+    const credits = await creditsFor(ctx, trx, client.sponsor_id, payment.amount_sat);
+    for (const credit of credits) {
       await trx
         .insertInto('commissions')
         .values({
-          beneficiary_id: sponsorId,
+          beneficiary_id: credit.beneficiaryId,
           payment_id: payment.id,
-          level: index + 1,
-          amount_sat: amount,
-          saving_sat: share(amount, SAVING_BASIS_POINTS),
+          level: credit.level,
+          amount_sat: credit.amountSat,
+          saving_sat: share(credit.amountSat, SAVING_BASIS_POINTS),
           payout_id: null,
           created_at: now,
         })
         .execute();
-      const sponsor = await trx
-        .selectFrom('clients')
-        .select('nick_name')
-        .where('id', '=', sponsorId)
-        .executeTakeFirstOrThrow();
-      credits.push({ nickName: sponsor.nick_name, level: index + 1, amountSat: amount });
     }
     if (actor) {
       const detail = [
@@ -179,17 +187,51 @@ export async function approvePayment(ctx: Context, reference: string, actor: Act
       const flags = (await paymentFlags(trx, [payment.id])).get(payment.id) ?? [];
       await recordAction(trx, now, actor, 'paymentApproved', payment.reference, detail.join('; ') + flagsDetail(flags));
     }
-    return { reference: payment.reference, nickName: client.nick_name, amountSat: payment.amount_sat, credits };
+    return {
+      reference: payment.reference,
+      nickName: client.nick_name,
+      amountSat: payment.amount_sat,
+      credits: credits.map(({ nickName, level, amountSat }) => ({ nickName, level, amountSat })),
+    };
   });
   // Once committed: the message never holds up or undoes the approval.
   if (!('error' in result)) ctx.push.notify(payerId, pushTexts.paymentApproved(result.reference));
   return result;
 }
 
+/** Payments by reference, in the order given, with what approving each would credit; unknown ones are left out. */
+export async function paymentsByReference(ctx: Context, references: string[]) {
+  const keys = references.map((r) => r.trim().toUpperCase());
+  if (keys.length === 0) return [];
+  const rows = await ctx.db
+    .selectFrom('payments')
+    .innerJoin('clients', 'clients.id', 'payments.client_id')
+    .select([
+      'payments.id',
+      'payments.client_id',
+      'payments.reference',
+      'payments.status',
+      'payments.amount_sat',
+      'payments.device_id',
+      'payments.created_at',
+      'clients.nick_name',
+      'clients.full_name',
+      'clients.sponsor_id',
+    ])
+    .where('payments.reference', 'in', keys)
+    .execute();
+  const found = [];
+  for (const key of keys) {
+    const row = rows.find((r) => r.reference === key);
+    if (row) found.push({ ...row, credits: await creditsFor(ctx, ctx.db, row.sponsor_id, row.amount_sat) });
+  }
+  return found;
+}
+
 export const REJECTION_REASON_MAX = 500;
 
 export type RejectResult =
-  { reference: string; nickName: string } | { error: 'unknown' | 'alreadyDecided' | 'noReason' };
+  { reference: string; nickName: string; amountSat: number } | { error: 'unknown' | 'alreadyDecided' | 'noReason' };
 
 /** Refuses a payment with a reason; a client left with nothing paid and nothing waiting is pending again. */
 export async function rejectPayment(
@@ -236,15 +278,15 @@ export async function rejectPayment(
       `${client.nick_name}: ${why}${flagsDetail(flags)}`,
     );
     payerId = payment.client_id;
-    return { reference: payment.reference, nickName: client.nick_name };
+    return { reference: payment.reference, nickName: client.nick_name, amountSat: payment.amount_sat };
   });
   if (!('error' in result)) ctx.push.notify(payerId, pushTexts.paymentRejected(result.reference, why));
   return result;
 }
 
 /** Payments waiting for a decision, oldest first. */
-export function pendingPayments(ctx: Context, limit?: number) {
-  let query = ctx.db
+export function pendingPayments(ctx: Context) {
+  return ctx.db
     .selectFrom('payments')
     .innerJoin('clients', 'clients.id', 'payments.client_id')
     .select([
@@ -257,18 +299,8 @@ export function pendingPayments(ctx: Context, limit?: number) {
       'clients.full_name',
     ])
     .where('payments.status', '=', 'submitted')
-    .orderBy('payments.id');
-  if (limit !== undefined) query = query.limit(limit);
-  return query.execute();
-}
-
-export async function pendingPaymentCount(ctx: Context): Promise<number> {
-  const row = await ctx.db
-    .selectFrom('payments')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', 'submitted')
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .orderBy('payments.id')
+    .execute();
 }
 
 /** Receipt ids of each payment, in the order they were attached. */

@@ -201,20 +201,23 @@ export async function openPayoutOf(
   return payout ? { payoutId: payout.id, address: payout.address } : { error: 'noRequest' };
 }
 
-/** Payout requests waiting to be paid, oldest first. */
-export function openPayouts(ctx: Context) {
-  return ctx.db
+/** Payout requests by id, in the order given; unknown ones are left out. */
+export async function payoutsById(ctx: Context, ids: number[]) {
+  if (ids.length === 0) return [];
+  const rows = await ctx.db
     .selectFrom('payouts')
     .innerJoin('clients', 'clients.id', 'payouts.client_id')
     .select([
       'payouts.id',
+      'payouts.client_id',
+      'payouts.status',
       'payouts.amount_sat',
       'payouts.requested_at',
       'clients.nick_name',
       'clients.full_name',
       'payouts.address',
     ])
-    .where('payouts.status', '=', 'requested')
-    .orderBy('payouts.id')
+    .where('payouts.id', 'in', ids)
     .execute();
+  return ids.flatMap((id) => rows.filter((r) => r.id === id));
 }

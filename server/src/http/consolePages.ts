@@ -1,25 +1,42 @@
 import type { AuditAction } from '../domain/audit.ts';
+import { ADMIN_COMMAND, LIST_PAGE_SIZE } from '../domain/consoleLists.ts';
+import type { ConsoleResult } from '../domain/consoleResults.ts';
 import { OPERATOR_MIN_PASSWORD } from '../domain/operators.ts';
 import { REJECTION_REASON_MAX } from '../domain/payments.ts';
 import { formatBtc } from '../money.ts';
+import { listHref, SEARCH_MAX, type ParsedAudit, type ParsedList } from './consoleFilters.ts';
 import { html, page, type Html } from './html.ts';
 import { CONSOLE_PATH } from './operatorAuth.ts';
 
 // The console's pages: plain forms, no script.
 const STYLE = `<style>
-html body{max-width:64rem}
+html body{max-width:84rem}
 nav{display:flex;flex-wrap:wrap;gap:1rem;align-items:center;border-bottom:1px solid #ccc;padding-bottom:.5rem}
 nav form{margin:0 0 0 auto}nav button{margin:0;padding:.3rem .8rem;background:#555}
 .notice{background:#e8f5e9;border-left:4px solid #2e7d32;padding:.5rem 1rem}
 .error{background:#ffebee;border-left:4px solid #b71c1c;padding:.5rem 1rem}
 article{border:1px solid #ccc;border-radius:6px;padding:0 1rem 1rem;margin:1rem 0}
 dl{display:grid;grid-template-columns:max-content 1fr;gap:.2rem 1rem}dt{font-weight:bold}dd{margin:0;overflow-wrap:anywhere}
+dd ul,td ul{margin:0;padding-left:1.2rem}.flags{color:#b71c1c}
 @media (max-width:30rem){dl{grid-template-columns:1fr}dd{margin-bottom:.3rem}}
 .qr svg{width:14rem;max-width:100%;height:auto}code{overflow-wrap:anywhere}
-.receipts{display:flex;flex-wrap:wrap;gap:.5rem}.receipts img{max-width:18rem;max-height:24rem;border:1px solid #ccc}
-.actions{display:flex;flex-wrap:wrap;gap:2rem;align-items:flex-end}.actions form{margin:0;max-width:100%}
-textarea{display:block;box-sizing:border-box;width:20rem;max-width:100%;height:3rem;font-size:1rem}button.reject{background:#b71c1c}button.cancel{background:#555}
-table{border-collapse:collapse;width:100%}th,td{text-align:left;padding:.3rem .5rem;border-bottom:1px solid #ddd;vertical-align:top}
+.receipts{display:flex;flex-wrap:wrap;gap:.5rem}.receipts img{max-width:6rem;max-height:8rem;border:1px solid #ccc}
+textarea{display:block;box-sizing:border-box;width:30rem;max-width:100%;height:4rem;font-size:1rem}button.reject{background:#b71c1c}button.cancel{background:#555}
+select{box-sizing:border-box;width:100%;padding:.5rem;font-size:1rem}input[type=checkbox]{width:auto;margin:0 .3rem 0 0}
+.filters{display:flex;flex-wrap:wrap;gap:.5rem 1rem;align-items:flex-end}.filters label{margin:0;flex:1 1 8.5rem}
+.filters label.check,label.check{flex:0 0 auto;display:flex;align-items:center;margin:0}
+.bar{display:flex;flex-wrap:wrap;gap:.5rem 1.5rem;align-items:center}.bar button{margin:0}
+.row-actions{display:flex;flex-wrap:wrap;gap:.5rem}.row-actions form{margin:0}.row-actions button{margin:0;padding:.4rem .8rem}
+table{border-collapse:collapse;width:100%}th,td{text-align:left;padding:.3rem .5rem;border-bottom:1px solid #ddd;vertical-align:top;overflow-wrap:break-word}
+td.long{overflow-wrap:anywhere}td.nowrap{white-space:nowrap}label.check{white-space:nowrap}
+@media (max-width:48rem){
+table.list thead{display:none}
+table.list,table.list tbody,table.list tr,table.list td{display:block}
+table.list tr{border:1px solid #ccc;border-radius:6px;padding:.5rem 1rem;margin:1rem 0}
+table.list td{border:0;padding:.15rem 0}
+table.list td[data-label]::before{content:attr(data-label) ": ";font-weight:bold}
+.receipts img{max-width:100%;max-height:24rem}
+}
 </style>`;
 
 export interface Notice {
@@ -120,19 +137,73 @@ ${tokenField(operator.formToken)}
   );
 }
 
-export interface PendingPayment {
+const selectedIf = (on: boolean) => (on ? html` selected` : '');
+const checkedIf = (on: boolean) => (on ? html` checked` : '');
+
+export const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+function options(choices: [value: string, label: string][], chosen: string): Html[] {
+  return choices.map(
+    ([value, label]) => html`<option value="${value}"${selectedIf(value === chosen)}>${label}</option>`,
+  );
+}
+
+const ORDER_CHOICES: [string, string][] = [
+  ['recientes', 'Más recientes primero'],
+  ['antiguos', 'Más antiguos primero'],
+];
+
+/** The date range and order of every list's filter form. */
+function rangeAndOrder(params: URLSearchParams): Html {
+  return html`<label>Desde<input type="date" name="desde" value="${params.get('desde') ?? ''}"></label>
+<label>Hasta<input type="date" name="hasta" value="${params.get('hasta') ?? ''}"></label>
+<label>Orden<select name="orden">${options(ORDER_CHOICES, params.get('orden') ?? 'recientes')}</select></label>`;
+}
+
+/** The count, the page, the export and the way back to the unfiltered list. */
+function listBar(path: string, params: URLSearchParams, page: number, total: number, noun: [string, string]): Html {
+  const pages = Math.max(1, Math.ceil(total / LIST_PAGE_SIZE));
+  const csv = listHref(`${path}.csv`, params);
+  return html`<p class="bar"><span>${total === 0 ? `Ningún ${noun[0]} con estos filtros.` : plural(total, ...noun)}</span>
+<span>Página ${Math.min(page, pages)} de ${pages}</span>
+${page > 1 ? html`<a href="${listHref(path, params, Math.min(page, pages) - 1)}">Página anterior</a>` : ''}
+${page < pages ? html`<a href="${listHref(path, params, page + 1)}">Página siguiente</a>` : ''}
+${total > 0 ? html`<a href="${csv}" download>Exportar CSV</a>` : ''}
+${params.size > 0 ? html`<a href="${path}">Quitar filtros</a>` : ''}</p>`;
+}
+
+/** The list's filters and page, carried through a confirmation so the result page leads back to them. */
+const backField = (params: URLSearchParams, page: number) =>
+  html`<input type="hidden" name="volver" value="${listHref('', params, page).replace(/^\?/, '')}">`;
+
+const flagsCell = (flags: string[]) =>
+  html`<td data-label="Alertas">${flags.length > 0 ? html`<ul class="flags">${flags.map((f) => html`<li>${f}</li>`)}</ul>` : 'Ninguna'}</td>`;
+
+export interface ListedPayment {
   reference: string;
+  status: string;
   nick_name: string;
   full_name: string;
   amount_sat: number;
   device_id: string;
   created_at: number;
+  approved_at: number | null;
+  rejected_at: number | null;
+  rejection_reason: string | null;
   receipts: number[];
   /** Receipts kept outside this server, opened from a link (the page's policy shows no outside image). */
   externalReceipts: number[];
+  flags: string[];
 }
 
-function paymentCard(payment: PendingPayment, formToken: string): Html {
+export function paymentStateText(payment: Omit<ListedPayment, 'receipts' | 'externalReceipts' | 'flags'>): string {
+  if (payment.status === 'approved') return `Aprobado el ${when(Number(payment.approved_at))}`;
+  if (payment.status === 'rejected')
+    return `Rechazado el ${when(Number(payment.rejected_at))}: ${payment.rejection_reason ?? ''}`;
+  return 'Pendiente';
+}
+
+function paymentRow(payment: ListedPayment, back: Html): Html {
   const stored = payment.receipts.map(
     (id, i) =>
       html`<a href="${CONSOLE_PATH}/comprobantes/${id}" target="_blank" rel="noopener"><img src="${CONSOLE_PATH}/comprobantes/${id}" alt="Comprobante ${i + 1} de ${payment.reference}"></a>`,
@@ -142,86 +213,144 @@ function paymentCard(payment: PendingPayment, formToken: string): Html {
       html`<a href="${CONSOLE_PATH}/comprobantes/externos/${id}" target="_blank" rel="noopener noreferrer">Abrir comprobante ${stored.length + i + 1} de ${payment.reference} (Firebase)</a>`,
   );
   const receipts = [...stored, ...external];
-  return html`<article aria-label="Pago ${payment.reference}">
-<h2>${payment.reference}</h2>
-<dl>
-<dt>Cliente</dt><dd>${payment.nick_name} (${payment.full_name})</dd>
-<dt>Paquete</dt><dd>${btc(payment.amount_sat)}</dd>
-<dt>Identificador del dispositivo</dt><dd>${payment.device_id || '(vacío)'}</dd>
-<dt>Referencia</dt><dd>${payment.reference}</dd>
-<dt>Fecha</dt><dd>${when(payment.created_at)}</dd>
-</dl>
-<h3>Comprobantes</h3>
-${receipts.length > 0 ? html`<div class="receipts">${receipts}</div>` : html`<p>Sin comprobantes.</p>`}
-<div class="actions">
-<form method="post" action="${CONSOLE_PATH}/pagos/aprobar">${tokenField(formToken)}<input type="hidden" name="reference" value="${payment.reference}"><button type="submit">Aprobar</button></form>
-<form method="post" action="${CONSOLE_PATH}/pagos/rechazar">${tokenField(formToken)}<input type="hidden" name="reference" value="${payment.reference}">
-<label>Motivo del rechazo<textarea name="reason" required maxlength="${REJECTION_REASON_MAX}"></textarea></label>
-<button type="submit" class="reject">Rechazar</button></form>
-</div>
-</article>`;
+  const pending = payment.status === 'submitted';
+  const decide = (action: string, label: string, style = '') =>
+    html`<form method="get" action="${CONSOLE_PATH}/pagos/confirmar"><input type="hidden" name="accion" value="${action}"><input type="hidden" name="reference" value="${payment.reference}">${back}<button type="submit"${style ? html` class="${style}"` : ''}>${label}</button></form>`;
+  return html`<tr aria-label="Pago ${payment.reference}">
+<td>${pending ? html`<label class="check"><input type="checkbox" name="reference" value="${payment.reference}" form="seleccion" aria-label="Elegir ${payment.reference}"> Elegir</label>` : ''}</td>
+<td data-label="Referencia" class="nowrap">${payment.reference}</td>
+<td data-label="Cliente">${payment.nick_name} (${payment.full_name})</td>
+<td data-label="Paquete" class="nowrap">${btc(payment.amount_sat)}</td>
+<td data-label="Dispositivo" class="long">${payment.device_id || '(vacío)'}</td>
+<td data-label="Fecha">${when(payment.created_at)}</td>
+<td data-label="Estado">${paymentStateText(payment)}</td>
+${flagsCell(payment.flags)}
+<td data-label="Comprobantes">${receipts.length > 0 ? html`<div class="receipts">${receipts}</div>` : 'Sin comprobantes.'}</td>
+<td>${pending ? html`<div class="row-actions">${decide('aprobar', 'Aprobar')}${decide('rechazar', 'Rechazar', 'reject')}</div>` : ''}</td>
+</tr>`;
 }
+
+const PAYMENT_STATE_CHOICES: [string, string][] = [
+  ['pendientes', 'Pendientes'],
+  ['aprobados', 'Aprobados'],
+  ['rechazados', 'Rechazados'],
+  ['todos', 'Todos'],
+];
 
 export function paymentsPage(
   operator: { name: string; formToken: string },
-  payments: PendingPayment[],
+  payments: ListedPayment[],
   total: number,
-  notice: Notice | null = null,
+  list: ParsedList<string>,
 ): string {
-  const count =
-    total === 0
-      ? html`<p>No hay pagos pendientes.</p>`
-      : html`<p>${total === payments.length ? `${total} pagos pendientes, del más antiguo al más reciente.` : `Los ${payments.length} más antiguos de ${total} pagos pendientes.`}</p>`;
+  const path = `${CONSOLE_PATH}/pagos`;
+  const { params } = list;
+  const back = backField(params, list.filter.page);
+  const anyPending = payments.some((p) => p.status === 'submitted');
   return consolePage(
-    'Pagos pendientes',
-    html`<h1>Pagos pendientes</h1>
-${noticeOf(notice)}
-${count}
-${payments.map((p) => paymentCard(p, operator.formToken))}`,
+    'Pagos',
+    html`<h1>Pagos</h1>
+<form method="get" action="${path}" class="filters" aria-label="Filtros">
+<label>Estado<select name="estado">${options(PAYMENT_STATE_CHOICES, params.get('estado') ?? 'pendientes')}</select></label>
+${rangeAndOrder(params)}
+<label>Buscar<input type="search" name="buscar" value="${params.get('buscar') ?? ''}" maxlength="${SEARCH_MAX}" placeholder="Referencia, usuario o nombre"></label>
+<label class="check"><input type="checkbox" name="alertas" value="1"${checkedIf(list.flagged)}> Con alertas</label>
+<button type="submit">Filtrar</button>
+</form>
+${listBar(path, params, list.filter.page, total, ['pago', 'pagos'])}
+${
+  anyPending
+    ? html`<form id="seleccion" method="get" action="${path}/confirmar" class="bar">${back}
+<button type="submit" name="accion" value="aprobar">Aprobar seleccionados</button>
+<button type="submit" name="accion" value="rechazar" class="reject">Rechazar seleccionados</button>
+</form>`
+    : ''
+}
+${
+  payments.length > 0
+    ? html`<table class="list">
+<thead><tr><th>Elegir</th><th>Referencia</th><th>Cliente</th><th>Paquete</th><th>Dispositivo</th><th>Fecha</th><th>Estado</th><th>Alertas</th><th>Comprobantes</th><th>Acciones</th></tr></thead>
+<tbody>${payments.map((p) => paymentRow(p, back))}</tbody>
+</table>`
+    : ''
+}`,
     operator,
   );
 }
 
-export interface OpenPayout {
+export interface ListedPayout {
   id: number;
+  status: string;
   nick_name: string;
   full_name: string;
   amount_sat: number;
   /** The address recorded with the request. */
   address: string;
   requested_at: number;
+  paid_at: number | null;
+  flags: string[];
 }
+
+export const payoutStateText = (payout: { status: string; paid_at: number | null }) =>
+  payout.status === 'paid' ? `Pagado el ${when(Number(payout.paid_at))}` : 'Pendiente';
+
+const PAYOUT_STATE_CHOICES: [string, string][] = [
+  ['pendientes', 'Pendientes'],
+  ['pagados', 'Pagados'],
+  ['todos', 'Todos'],
+];
 
 export function payoutsPage(
   operator: { name: string; formToken: string },
-  payouts: OpenPayout[],
-  notice: Notice | null = null,
+  payouts: ListedPayout[],
+  total: number,
+  list: ParsedList<string>,
 ): string {
-  const rows = payouts.map(
-    (p) => html`<tr>
-<td>${p.nick_name} (${p.full_name})</td><td>${btc(p.amount_sat)}</td><td>${p.address}</td><td>${when(p.requested_at)}</td>
-<td><form method="post" action="${CONSOLE_PATH}/retiros/pagado">${tokenField(operator.formToken)}<input type="hidden" name="payout" value="${p.id}"><input type="hidden" name="address" value="${p.address}">
-<label>ID de la transacción (opcional)<input name="txid" maxlength="64" pattern="[0-9a-fA-F]{64}" autocomplete="off" spellcheck="false"></label>
-<button type="submit">Marcar como pagado</button></form></td>
-</tr>`,
-  );
+  const path = `${CONSOLE_PATH}/retiros`;
+  const { params } = list;
+  const back = backField(params, list.filter.page);
+  const rows = payouts.map((p) => {
+    const open = p.status === 'requested';
+    return html`<tr aria-label="Retiro de ${p.nick_name}">
+<td>${open ? html`<label class="check"><input type="checkbox" name="payout" value="${p.id}" form="seleccion" aria-label="Elegir el retiro de ${p.nick_name}"> Elegir</label>` : ''}</td>
+<td data-label="Cliente">${p.nick_name} (${p.full_name})</td><td data-label="Monto" class="nowrap">${btc(p.amount_sat)}</td>
+<td data-label="Billetera" class="long">${p.address}</td><td data-label="Solicitado">${when(p.requested_at)}</td>
+<td data-label="Estado">${payoutStateText(p)}</td>
+${flagsCell(p.flags)}
+<td>${open ? html`<form method="get" action="${path}/confirmar"><input type="hidden" name="payout" value="${p.id}">${back}<button type="submit">Marcar como pagado</button></form>` : ''}</td>
+</tr>`;
+  });
   return consolePage(
     'Retiros',
     html`<h1>Solicitudes de retiro</h1>
-${noticeOf(notice)}
+<form method="get" action="${path}" class="filters" aria-label="Filtros">
+<label>Estado<select name="estado">${options(PAYOUT_STATE_CHOICES, params.get('estado') ?? 'pendientes')}</select></label>
+${rangeAndOrder(params)}
+<label>Buscar<input type="search" name="buscar" value="${params.get('buscar') ?? ''}" maxlength="${SEARCH_MAX}" placeholder="Usuario, nombre o billetera"></label>
+<label class="check"><input type="checkbox" name="alertas" value="1"${checkedIf(list.flagged)}> Con alertas</label>
+<button type="submit">Filtrar</button>
+</form>
+${listBar(path, params, list.filter.page, total, ['retiro', 'retiros'])}
 ${
-  payouts.length === 0
-    ? html`<p>No hay solicitudes de retiro pendientes.</p>`
-    : html`<table>
-<thead><tr><th>Cliente</th><th>Monto</th><th>Billetera</th><th>Fecha</th><th></th></tr></thead>
+  payouts.some((p) => p.status === 'requested')
+    ? html`<form id="seleccion" method="get" action="${path}/confirmar" class="bar">${back}
+<button type="submit">Marcar como pagados los seleccionados</button>
+</form>`
+    : ''
+}
+${
+  payouts.length > 0
+    ? html`<table class="list">
+<thead><tr><th>Elegir</th><th>Cliente</th><th>Monto</th><th>Billetera</th><th>Solicitado</th><th>Estado</th><th>Alertas</th><th>Acción</th></tr></thead>
 <tbody>${rows}</tbody>
 </table>`
+    : ''
 }`,
     operator,
   );
 }
 
-const ACTION_LABELS: Record<AuditAction, string> = {
+export const ACTION_LABELS: Record<AuditAction, string> = {
   signIn: 'Ingreso',
   signInFailed: 'Ingreso fallido',
   signOut: 'Salida',
@@ -234,6 +363,8 @@ const ACTION_LABELS: Record<AuditAction, string> = {
   paymentRejected: 'Pago rechazado',
   payoutPaid: 'Retiro pagado',
 };
+
+export const actionLabel = (action: string) => ACTION_LABELS[action as AuditAction] ?? action;
 
 export interface AuditEntry {
   id: number;
@@ -248,22 +379,185 @@ export interface AuditEntry {
 export function auditPage(
   operator: { name: string; formToken: string },
   entries: AuditEntry[],
-  olderFrom: number | null,
+  total: number,
+  list: ParsedAudit,
+  operators: string[],
 ): string {
+  const path = `${CONSOLE_PATH}/registro`;
+  const { params } = list;
   const rows = entries.map(
     (e) => html`<tr>
-<td>${when(e.created_at)}</td><td>${e.operator ?? 'comando admin'}</td><td>${ACTION_LABELS[e.action as AuditAction] ?? e.action}</td>
-<td>${e.subject}${e.detail ? html`<br>${e.detail}` : ''}</td><td>${e.address ?? 'servidor'}</td>
+<td data-label="Fecha">${when(e.created_at)}</td><td data-label="Operador">${e.operator ?? ADMIN_COMMAND}</td><td data-label="Acción">${actionLabel(e.action)}</td>
+<td data-label="Detalle" class="long">${e.subject}${e.detail ? html`<br>${e.detail}` : ''}</td><td data-label="Dirección">${e.address ?? 'servidor'}</td>
 </tr>`,
   );
+  const operatorChoices: [string, string][] = [
+    ['', 'Todos'],
+    ...operators.map((name): [string, string] => [name, name]),
+    [ADMIN_COMMAND, ADMIN_COMMAND],
+  ];
+  const actionChoices: [string, string][] = [['todas', 'Todas'], ...Object.entries(ACTION_LABELS)];
   return consolePage(
     'Registro',
     html`<h1>Registro de acciones</h1>
-<table>
+<form method="get" action="${path}" class="filters" aria-label="Filtros">
+<label>Operador<select name="operador">${options(operatorChoices, params.get('operador') ?? '')}</select></label>
+<label>Acción<select name="accion">${options(actionChoices, params.get('accion') ?? 'todas')}</select></label>
+${rangeAndOrder(params)}
+<button type="submit">Filtrar</button>
+</form>
+${listBar(path, params, list.filter.page, total, ['registro', 'registros'])}
+${
+  entries.length > 0
+    ? html`<table class="list">
 <thead><tr><th>Fecha</th><th>Operador</th><th>Acción</th><th>Detalle</th><th>Dirección</th></tr></thead>
 <tbody>${rows}</tbody>
-</table>
-${olderFrom !== null ? html`<p><a href="${CONSOLE_PATH}/registro?antes=${olderFrom}">Anteriores</a></p>` : ''}`,
+</table>`
+    : ''
+}`,
+    operator,
+  );
+}
+
+/** Fields of the form that opened a confirmation, other than its own, sent on with the confirmed form. */
+export type CarriedFields = [name: string, value: string][];
+
+const carriedInputs = (fields: CarriedFields) =>
+  fields.map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`);
+
+export interface PaymentToConfirm {
+  reference: string;
+  nick_name: string;
+  full_name: string;
+  amount_sat: number;
+  device_id: string;
+  credits: { level: number; nickName: string; amountSat: number }[];
+  flags: string[];
+}
+
+/** The confirmation: what approving or rejecting the chosen payments will do, before anything changes. */
+export function paymentConfirmPage(
+  operator: { name: string; formToken: string },
+  action: 'aprobar' | 'rechazar',
+  payments: PaymentToConfirm[],
+  setAside: string[],
+  form: { back: string; carried: CarriedFields },
+): string {
+  const approve = action === 'aprobar';
+  const total = payments.reduce((sum, p) => sum + Number(p.amount_sat), 0);
+  const cards = payments.map(
+    (p) => html`<article aria-label="Pago ${p.reference}">
+<h2>${p.reference}</h2>
+<dl>
+<dt>Cliente</dt><dd>${p.nick_name} (${p.full_name})</dd>
+<dt>Paquete</dt><dd>${btc(p.amount_sat)}</dd>
+<dt>Identificador del dispositivo</dt><dd>${p.device_id || '(vacío)'}</dd>
+${
+  approve
+    ? html`<dt>Comisiones que acredita</dt><dd>${
+        p.credits.length > 0
+          ? html`<ul class="credits">${p.credits.map((c) => html`<li>nivel ${c.level}: ${c.nickName} +${btc(c.amountSat)}</li>`)}</ul>`
+          : 'Ninguna: no tiene patrocinadores que comisionar.'
+      }</dd>`
+    : ''
+}
+<dt>Alertas</dt><dd>${p.flags.length > 0 ? html`<ul class="flags">${p.flags.map((f) => html`<li>${f}</li>`)}</ul>` : 'Ninguna'}</dd>
+</dl>
+</article>`,
+  );
+  const what = approve ? 'aprobar' : 'rechazar';
+  return consolePage(
+    approve ? 'Confirmar aprobación' : 'Confirmar rechazo',
+    html`<h1>${approve ? 'Confirmar aprobación' : 'Confirmar rechazo'}</h1>
+${setAside.map((text) => html`<p class="error" role="status">${text}</p>`)}
+${
+  payments.length === 0
+    ? html`<p>No hay pagos pendientes que ${what} entre los elegidos.</p>`
+    : html`<p class="summary">Vas a ${what} ${plural(payments.length, 'pago', 'pagos')} por un total de ${btc(total)}.${
+        approve
+          ? ' Cada cliente quedará activo y se acreditarán las comisiones indicadas.'
+          : ' Cada cliente verá el motivo y podrá pagar de nuevo.'
+      }</p>
+${cards}
+<form method="post" action="${CONSOLE_PATH}/pagos/${approve ? 'aprobar' : 'rechazar'}">
+${tokenField(operator.formToken)}
+<input type="hidden" name="reference" value="${payments.map((p) => p.reference).join(' ')}">
+<input type="hidden" name="volver" value="${form.back}">
+${carriedInputs(form.carried)}
+${approve ? '' : html`<label>Motivo del rechazo<textarea name="reason" required maxlength="${REJECTION_REASON_MAX}"></textarea></label>`}
+<button type="submit"${approve ? '' : html` class="reject"`}>${approve ? 'Confirmar aprobación' : 'Confirmar rechazo'}</button>
+</form>`
+}
+<p><a href="${CONSOLE_PATH}/pagos${form.back ? `?${form.back}` : ''}">Cancelar y volver a la lista</a></p>`,
+    operator,
+  );
+}
+
+export interface PayoutToConfirm {
+  id: number;
+  nick_name: string;
+  full_name: string;
+  amount_sat: number;
+  /** The address recorded with the request. */
+  address: string;
+  requested_at: number;
+  flags: string[];
+}
+
+export function payoutConfirmPage(
+  operator: { name: string; formToken: string },
+  payouts: PayoutToConfirm[],
+  setAside: string[],
+  form: { back: string; carried: CarriedFields },
+): string {
+  const total = payouts.reduce((sum, p) => sum + Number(p.amount_sat), 0);
+  const cards = payouts.map(
+    (p) => html`<article aria-label="Retiro de ${p.nick_name}">
+<h2>Retiro de ${p.nick_name}</h2>
+<dl>
+<dt>Cliente</dt><dd>${p.nick_name} (${p.full_name})</dd>
+<dt>Monto</dt><dd>${btc(p.amount_sat)}</dd>
+<dt>Dirección de destino</dt><dd>${p.address}</dd>
+<dt>Solicitado</dt><dd>${when(p.requested_at)}</dd>
+<dt>Alertas</dt><dd>${p.flags.length > 0 ? html`<ul class="flags">${p.flags.map((f) => html`<li>${f}</li>`)}</ul>` : 'Ninguna'}</dd>
+</dl>
+</article>`,
+  );
+  return consolePage(
+    'Confirmar pago de retiros',
+    html`<h1>Confirmar pago de retiros</h1>
+${setAside.map((text) => html`<p class="error" role="status">${text}</p>`)}
+${
+  payouts.length === 0
+    ? html`<p>No hay retiros pendientes entre los elegidos.</p>`
+    : html`<p class="summary">Vas a marcar como ${payouts.length === 1 ? 'pagado 1 retiro' : `pagados ${payouts.length} retiros`} por un total de ${btc(total)}. Envía antes cada monto a su dirección de destino.</p>
+${cards}
+<form method="post" action="${CONSOLE_PATH}/retiros/pagado">
+${tokenField(operator.formToken)}
+<input type="hidden" name="payout" value="${payouts.map((p) => p.id).join(' ')}">
+<input type="hidden" name="address" value="${payouts.map((p) => p.address).join(' ')}">
+${
+  payouts.length === 1
+    ? html`<label>ID de la transacción (opcional)<input name="txid" maxlength="64" pattern="[0-9a-fA-F]{64}" autocomplete="off" spellcheck="false"></label>`
+    : ''
+}
+<input type="hidden" name="volver" value="${form.back}">
+${carriedInputs(form.carried)}
+<button type="submit">Confirmar pago</button>
+</form>`
+}
+<p><a href="${CONSOLE_PATH}/retiros${form.back ? `?${form.back}` : ''}">Cancelar y volver a la lista</a></p>`,
+    operator,
+  );
+}
+
+/** The page a console action's redirect leads to: reloading it shows the same outcome and changes nothing. */
+export function resultPage(operator: { name: string; formToken: string }, result: ConsoleResult): string {
+  return consolePage(
+    result.title,
+    html`<h1>${result.title}</h1>
+${result.lines.map((line) => html`<p class="${line.kind}" role="status">${line.text}</p>`)}
+<p><a href="${CONSOLE_PATH}${result.back}">Volver a la lista</a></p>`,
     operator,
   );
 }

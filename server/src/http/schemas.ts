@@ -18,12 +18,38 @@ export const ConsolePasswordFormSchema = consoleForm({
   next: formField,
   confirmation: formField,
 });
-/** An approval (the reference) or a rejection (the reference and a reason). */
-export const ConsolePaymentFormSchema = consoleForm({ reference: formField, reason: formField });
-/** A payout marked paid: the request, the address it was shown with, and the transaction id if given. */
-export const ConsolePayoutFormSchema = consoleForm({ payout: formField, address: formField, txid: formField });
-/** The audit page: `antes` is the entry id the page starts below. */
-export const ConsoleAuditQuerySchema = Type.Object({ antes: formField });
+/** An approval (the references) or a rejection (the references and a reason); `volver` is the list's filters. */
+export const ConsolePaymentFormSchema = consoleForm({ reference: formField, reason: formField, volver: formField });
+/** Payouts marked paid: the requests, the addresses they were shown with, and the transaction id if given. */
+export const ConsolePayoutFormSchema = consoleForm({
+  payout: formField,
+  address: formField,
+  txid: formField,
+  volver: formField,
+});
+/** A list page's filters; each is one text, its meaning read by the page. */
+export const ConsoleListQuerySchema = Type.Object({
+  estado: formField,
+  desde: formField,
+  hasta: formField,
+  buscar: formField,
+  orden: formField,
+  pagina: formField,
+  alertas: formField,
+  operador: formField,
+  accion: formField,
+});
+/** Several chosen items come as one query field repeated. */
+const chosen = Type.Optional(Type.Array(Type.String({ maxLength: 2000 }), { maxItems: 100 }));
+/**
+ * The form that opens a confirmation: the action, the chosen items, the list's filters, and any other field of
+ * that form, which the confirmation sends on.
+ */
+export const ConsoleConfirmQuerySchema = Type.Object(
+  { accion: formField, reference: chosen, payout: chosen, volver: formField },
+  { additionalProperties: Type.String({ maxLength: 2000 }) },
+);
+export const ConsoleResultParamsSchema = Type.Object({ code: Type.String({ maxLength: 40 }) });
 export const ConsoleReceiptParamsSchema = Type.Object({ id: Type.String() });
 
 const resetField = text(200);
