@@ -6,6 +6,7 @@ import type { Database } from './db/schema.ts';
 import { databaseReceiptStore, fileReceiptStore, type ReceiptStore } from './domain/receiptStore.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { attemptLimits, type AttemptLimits } from './security/attemptLimits.ts';
+import { deviceCookies, type DeviceCookies } from './security/deviceCookies.ts';
 import { limitHashing } from './security/passwords.ts';
 import { PostgresRateLimitStore } from './security/postgresRateLimit.ts';
 import { MemoryRateLimitStore } from './security/rateLimit.ts';
@@ -26,6 +27,8 @@ export interface Context {
   receipts: ReceiptStore;
   /** Per-address and per-nick-name limits of the routes anyone can call. */
   limits: AttemptLimits;
+  /** The cookies that mark a device its owner signed in from. */
+  devices: DeviceCookies;
   now(): number;
 }
 
@@ -59,6 +62,7 @@ export async function openContext(
     receipts:
       settings.receiptStorage === 'database' ? databaseReceiptStore(db) : fileReceiptStore(db, settings.dataDir),
     limits: attemptLimits(kind === 'postgres' ? new PostgresRateLimitStore(db) : new MemoryRateLimitStore(), settings),
+    devices: deviceCookies(storageKey, settings.deviceCookieDays, () => ctx.now()),
     now: Date.now,
   };
   return {

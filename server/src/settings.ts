@@ -34,6 +34,10 @@ export interface Settings {
   signInLimitPerNick: number;
   signInLimitPerNickTotal: number;
   signInLimitPerAddress: number;
+  /** IPv6 addresses count per prefix of this many bits for every per-address limit (a subscriber's /64 is one address). */
+  ipv6PrefixLength: number;
+  /** Lifetime of the device cookie that a sign-in leaves, which lets that device in past floods and lockouts. */
+  deviceCookieDays: number;
   /** Requests per minute from one address that anyone may send: registrations, short links, sponsor look-ups. */
   registerLimitPerAddress: number;
   shortLinkLimitPerAddress: number;
@@ -106,6 +110,12 @@ function synchronous(raw: string | undefined): Settings['sqliteSynchronous'] {
   return value;
 }
 
+function prefixLength(env: Env): number {
+  const value = int(env, 'IPV6_PREFIX_LENGTH', 64, 1);
+  if (value > 128) throw new Error('IPV6_PREFIX_LENGTH must be an integer from 1 to 128');
+  return value;
+}
+
 /** All of libuv's thread pool but one, which stays free for file reads. */
 function defaultHashConcurrency(env: Env): number {
   return Math.max(1, (Number(env.UV_THREADPOOL_SIZE) || 4) - 1);
@@ -156,6 +166,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     signInLimitPerNick: int(env, 'SIGNIN_LIMIT_PER_NICK', 10, 1),
     signInLimitPerNickTotal: int(env, 'SIGNIN_LIMIT_PER_NICK_TOTAL', 100, 1),
     signInLimitPerAddress: int(env, 'SIGNIN_LIMIT_PER_ADDRESS', 30, 1),
+    ipv6PrefixLength: prefixLength(env),
+    deviceCookieDays: int(env, 'DEVICE_COOKIE_DAYS', 365, 1),
     registerLimitPerAddress: int(env, 'REGISTER_LIMIT_PER_ADDRESS', 10, 1),
     shortLinkLimitPerAddress: int(env, 'SHORTLINK_LIMIT_PER_ADDRESS', 20, 1),
     lookupLimitPerAddress: int(env, 'LOOKUP_LIMIT_PER_ADDRESS', 60, 1),

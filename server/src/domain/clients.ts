@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Client } from '../db/schema.ts';
+import type { HashLane } from '../security/hashQueue.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { stateTexts, texts, type Reply } from '../texts.ts';
 import { countNewMember, sponsorsOf } from './network.ts';
@@ -32,7 +33,8 @@ function findById(ctx: Context, id: number) {
   return ctx.db.selectFrom('clients').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function register(ctx: Context, input: Registration): Promise<Reply> {
+/** `source` is the registering address group: its hash waits in the shared lane, in that source's turn. */
+export async function register(ctx: Context, input: Registration, source: string): Promise<Reply> {
   // The e-mail is checked as sent: the app refuses blanks around it too.
   const f = { ...input, fullName: input.fullName.trim(), phone: input.phone.trim() };
   const required = [
@@ -55,7 +57,7 @@ export async function register(ctx: Context, input: Registration): Promise<Reply
   if (!sponsor) return texts.sponsorUnknown;
   if (await findByNick(ctx, f.nickName)) return texts.nickNameTaken;
 
-  const passwordHash = await hashPassword(f.password, ctx.settings.scryptLogN);
+  const passwordHash = await hashPassword(f.password, ctx.settings.scryptLogN, { kind: 'shared', source });
   try {
     await ctx.db.transaction().execute(async (trx) => {
       await trx
@@ -95,10 +97,10 @@ export async function register(ctx: Context, input: Registration): Promise<Reply
 // Checked against when the nick name is unknown, so both cases take the same time.
 let decoyHash: Promise<string> | null = null;
 
-export async function signIn(ctx: Context, nickName: string, password: string) {
+export async function signIn(ctx: Context, nickName: string, password: string, lane: HashLane) {
   const client = NICK_NAME.test(nickName) ? await findByNick(ctx, nickName) : undefined;
   decoyHash ??= hashPassword('decoy', ctx.settings.scryptLogN);
-  const ok = await verifyPassword(password, client?.password_hash ?? (await decoyHash));
+  const ok = await verifyPassword(password, client?.password_hash ?? (await decoyHash), lane);
   if (!client || !ok) return null;
   const session = await createSession(ctx.db, client.id, ctx.settings.sessionDays, ctx.now());
   return { client, session };

@@ -1,5 +1,6 @@
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
+import type { HashLane } from '../security/hashQueue.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { randomCode } from '../security/secrets.ts';
 import { recordAction, TERMINAL, type Actor } from './audit.ts';
@@ -77,10 +78,11 @@ export async function checkOperatorPassword(
   name: string,
   password: string,
   address: string,
+  lane: HashLane,
 ): Promise<Operator | null> {
   const operator = isOperatorName(name) ? await findOperator(ctx, name) : undefined;
   decoyHash ??= hashPassword('decoy', ctx.settings.scryptLogN);
-  const ok = await verifyPassword(password, operator?.password_hash ?? (await decoyHash));
+  const ok = await verifyPassword(password, operator?.password_hash ?? (await decoyHash), lane);
   if (!operator) return null;
   if (!ok) {
     await recordAction(ctx.db, ctx.now(), { operatorId: operator.id, address }, 'signInFailed', operator.name);

@@ -12,9 +12,9 @@ import type { Context } from '../../context.ts';
 import { findByNick, profile, register, saveProfile, signedInRecord, signIn } from '../../domain/clients.ts';
 import { recoveryIdentity, requestReset } from '../../domain/recovery.ts';
 import { NICK_NAME } from '../../domain/validation.ts';
-import { BusyError } from '../../security/hashQueue.ts';
+import { BusyError, TRUSTED_LANE } from '../../security/hashQueue.ts';
 import { texts, type Reply } from '../../texts.ts';
-import { setSessionCookie } from '../auth.ts';
+import { knownDevice, setDeviceCookie, setSessionCookie } from '../auth.ts';
 import { limitedPerAddress, tooManyRequests } from '../limited.ts';
 
 /** While too many password hashes wait, the app's dialog says so instead of a bare error. */
@@ -38,20 +38,29 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     {
       schema: { querystring: SignInQuerySchema },
       // Counted before the query is checked, so refusing a flood costs little; a request without a nick
-      // name is refused by the schema instead.
+      // name is refused by the schema instead. A device that signed in to the nick name before counts
+      // on its own counters, which nobody else's attempts reach.
       onRequest: async (request, reply) => {
         // Not validated yet.
         const { nickName } = request.query as { nickName?: unknown };
-        if (typeof nickName === 'string' && !(await limits.signIn(nickName.toLowerCase(), request.ip)))
-          return reply.send(texts.tooManyAttempts);
+        if (typeof nickName !== 'string') return;
+        const identity = nickName.toLowerCase();
+        const device = knownDevice(ctx, request, nickName);
+        const allowed = device
+          ? await limits.knownDeviceSignIn(identity, device)
+          : await limits.signIn(identity, request.ip);
+        if (!allowed) return reply.send(texts.tooManyAttempts);
       },
     },
     async (request, reply) => {
       const { nickName, password } = request.query;
+      const device = knownDevice(ctx, request, nickName);
       return unlessBusy(async () => {
-        const result = await signIn(ctx, nickName, password);
+        const lane = device ? TRUSTED_LANE : { kind: 'shared' as const, source: limits.source(request.ip) };
+        const result = await signIn(ctx, nickName, password, lane);
         if (!result) return texts.wrongCredentials;
         setSessionCookie(request, reply, result.session.cookie, result.session.maxAgeSeconds);
+        setDeviceCookie(ctx, request, reply, nickName, device);
         return signedInRecord(result.client, result.session.token);
       });
     },
@@ -64,7 +73,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       config: textRefusal,
       onRequest: limitedPerAddress(limits.registration, (reply) => reply.send(texts.tooManyRequests)),
     },
-    async (request) => unlessBusy(() => register(ctx, { ...request.body, addres: request.body.addres ?? '' })),
+    async (request) =>
+      unlessBusy(() =>
+        register(ctx, { ...request.body, addres: request.body.addres ?? '' }, limits.source(request.ip)),
+      ),
   );
 
   api.get(

@@ -13,6 +13,7 @@ import {
 } from '../../domain/payments.ts';
 import { externalReceiptsOfPayments, externalReceiptUrl } from '../../domain/firebaseReceipts.ts';
 import { receiptById } from '../../domain/receipts.ts';
+import { TRUSTED_LANE } from '../../security/hashQueue.ts';
 import { markPayoutPaid, openPayouts } from '../../domain/wallet.ts';
 import { formatBtc } from '../../money.ts';
 import {
@@ -32,8 +33,10 @@ import {
   currentOperator,
   formToken,
   formTokenMatches,
+  knownOperatorDevice,
   OPERATOR_COOKIE,
   setOperatorCookie,
+  setOperatorDeviceCookie,
   SIGN_IN_FORM_COOKIE,
   signInFormSecret,
   type SignedInOperator,
@@ -171,10 +174,15 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         const again = (status: number, text: string) =>
           send(reply, status, signInPage(formToken(secret!, 'sign-in'), error(text)));
         const name = field(form.name, 40).trim();
-        // Counted like the app's sign-in: per address, per name from one address, per name overall.
-        if (!(await ctx.limits.consoleSignIn(name.toLowerCase(), request.ip)))
-          return again(429, 'Demasiados intentos. Espera un minuto e inténtalo de nuevo.');
-        const operator = await checkOperatorPassword(ctx, name, field(form.password, 200), request.ip);
+        // Counted like the app's sign-in: per address, per name from one address, per name overall; a
+        // browser that signed in to this name before counts on its own, and hashes in the trusted lane.
+        const device = knownOperatorDevice(ctx, request, name);
+        const allowed = device
+          ? await ctx.limits.knownDeviceConsoleSignIn(name.toLowerCase(), device)
+          : await ctx.limits.consoleSignIn(name.toLowerCase(), request.ip);
+        if (!allowed) return again(429, 'Demasiados intentos. Espera un minuto e inténtalo de nuevo.');
+        const lane = device ? TRUSTED_LANE : { kind: 'shared' as const, source: ctx.limits.source(request.ip) };
+        const operator = await checkOperatorPassword(ctx, name, field(form.password, 200), request.ip, lane);
         if (!operator) return again(401, 'El nombre o la contraseña no son correctos.');
         const session = await createOperatorSession(ctx, operator.id);
         await recordAction(
@@ -186,6 +194,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         );
         setOperatorCookie(request, reply, session.cookie, session.maxAgeSeconds);
         clearConsoleCookie(reply, SIGN_IN_FORM_COOKIE);
+        setOperatorDeviceCookie(ctx, request, reply, name, device);
         return seeOther(reply, operator.mustChangePassword ? '/clave' : '/pagos');
       });
 
