@@ -42,7 +42,7 @@ export interface Settings {
   registerLimitPerAddress: number;
   shortLinkLimitPerAddress: number;
   lookupLimitPerAddress: number;
-  /** Password hashes running at once; the thread pool keeps the rest of its threads for files. */
+  /** Password hashes running at once, each on a hashing thread of its own. */
   hashConcurrency: number;
   /** Whole request, request headers, and idle keep-alive connections. */
   requestTimeoutMs: number;

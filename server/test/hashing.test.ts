@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { test } from 'node:test';
 import { BusyError, HashLanes, TRUSTED_LANE, type HashLane } from '../src/security/hashQueue.ts';
+import { hashPassword, verifyPassword } from '../src/security/passwords.ts';
 
 const shared = (source: string): HashLane => ({ kind: 'shared', source });
 const turn = () => new Promise((resolve) => setImmediate(resolve));
@@ -80,3 +82,23 @@ test('sources take turns, and a full lane makes room for a quiet source at the c
   assert.deepEqual(h.started, ['f0', 'f1', 'q0', 'f2'], 'the quiet source is served in its turn, not last');
   assert.equal(await quiet, 'q0');
 });
+
+/** The nice value of each thread of this process. */
+const threadNiceValues = () =>
+  fs.readdirSync('/proc/self/task').map((task) => {
+    const stat = fs.readFileSync(`/proc/self/task/${task}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]);
+  });
+
+test(
+  "strangers' hashes run on threads of lower priority, known devices' at the process's own; both verify",
+  { skip: !fs.existsSync('/proc/thread-self') },
+  async () => {
+    const before = threadNiceValues().filter((nice) => nice > 0).length;
+    const encoded = await hashPassword('una clave', 10, shared('203.0.113.1'));
+    assert.equal(threadNiceValues().filter((nice) => nice > 0).length, before + 1);
+    assert.equal(await verifyPassword('una clave', encoded, TRUSTED_LANE), true);
+    assert.equal(await verifyPassword('otra clave', encoded, shared('203.0.113.1')), false);
+    assert.equal(threadNiceValues().filter((nice) => nice > 0).length, before + 1, 'the thread is reused');
+  },
+);

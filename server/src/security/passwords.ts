@@ -1,10 +1,13 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { HashLanes, TRUSTED_LANE, type HashLane, type HashLaneStats } from './hashQueue.ts';
+import { HashThreads } from './hashWorkers.ts';
 
 const KEY_LENGTH = 32;
 
-// One set of lanes per process, as the thread pool is.
+// One set of lanes per process, as there is one processor to share.
 const lanes = new HashLanes(1);
+// Strangers' hashes run at a lower priority than everything else; trusted ones at the process's own.
+const threads = { trusted: new HashThreads(0), shared: new HashThreads(10) };
 
 /** How many hashes may run at once (set at start from the settings). */
 export function limitHashing(concurrency: number): void {
@@ -18,15 +21,7 @@ export function hashLaneStats(): HashLaneStats {
 
 function derive(password: string, salt: Buffer, logN: number, r: number, p: number, lane: HashLane): Promise<Buffer> {
   const options: ScryptOptions = { N: 2 ** logN, r, p, maxmem: 256 * 2 ** logN * r + 1024 * 1024 };
-  return lanes.run(
-    lane,
-    () =>
-      new Promise<Buffer>((resolve, reject) => {
-        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
-          error ? reject(error) : resolve(key),
-        );
-      }),
-  );
+  return lanes.run(lane, () => threads[lane.kind].scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options));
 }
 
 /**
