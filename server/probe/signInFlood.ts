@@ -153,11 +153,19 @@ async function pacedFlood(
   return tally;
 }
 
-/** The calculator's throughput over all instances at once, `seconds` long. */
+/**
+ * The calculator's throughput over all instances at once, `seconds` long. Its load runs on threads of
+ * its own, so the flood that this process sends meanwhile does not slow the measuring itself.
+ */
 async function calculatorRps(urls: string[], seconds: number): Promise<number> {
   const results = await Promise.all(
     urls.map((url) =>
-      autocannon({ url, connections: Math.ceil(CALCULATOR_CONNECTIONS / urls.length), duration: seconds }),
+      autocannon({
+        url,
+        connections: Math.ceil(CALCULATOR_CONNECTIONS / urls.length),
+        duration: seconds,
+        workers: Math.max(1, Math.round(3 / urls.length)),
+      }),
     ),
   );
   return results.reduce((sum, r) => sum + r.requests.average, 0);
@@ -263,22 +271,29 @@ export async function lockoutFromTenAddresses(target: Target, seconds: number): 
     if (result.signedIn) signedIn += 1;
     await sleep(10_000);
   }
-  const stranger = await get(
-    `${target.bases[0]}/api/getClient?${query({ token: 'p', nickName: victim!.nickName, password: victim!.password })}`,
-    '198.18.2.2',
-  );
+  // Guessers take each slot that the sliding window frees, so a stranger with the right password is
+  // refused nearly every time.
+  const strangerGot = new Map<string, number>();
+  for (let i = 0; i < 5; i += 1) {
+    const stranger = await get(
+      `${target.bases[i % target.bases.length]}/api/getClient?${query({ token: 'p', nickName: victim!.nickName, password: victim!.password })}`,
+      `198.18.3.${i}`,
+    );
+    const heading = stranger.body.includes('"idClient"')
+      ? 'signed in'
+      : ((JSON.parse(stranger.body || '{}') as { heading?: string }).heading ?? 'no reply');
+    strangerGot.set(heading, (strangerGot.get(heading) ?? 0) + 1);
+    await sleep(1000);
+  }
   stop.abort();
   const tally = await guessing;
-  // Guessers take each slot that the sliding window frees, so a stranger is nearly always refused.
-  const strangerGot =
-    (JSON.parse(stranger.body || '{}') as { heading?: string; nickName?: string }).heading ?? 'signed in';
   return {
     ok: signedIn === times.length && times.length > 0,
     item: `lockout, 10 addresses, ${target.name}`,
     detail:
       `${seconds} s of guessing: the member signed in ${signedIn} of ${times.length} times from its known device ` +
-      `(goal: every time), p95 ${percentile(times, 95).toFixed(2)} s; the right password from a new device got ` +
-      `"${strangerGot}"; ${tally.sent} guesses: ${tally.wrong} hashed, ` +
+      `(goal: every time), p95 ${percentile(times, 95).toFixed(2)} s; the right password from 5 new devices: ` +
+      `${[...strangerGot].map(([heading, n]) => `"${heading}" ${n}`).join(', ')}; ${tally.sent} guesses: ${tally.wrong} hashed, ` +
       `${tally.tooMany} too many, ${tally.busy} busy; ${loadAverage()}`,
   };
 }

@@ -46,7 +46,7 @@ export async function openContext(
   // Before the database: a missing key is a start-up error of its own.
   const storageKey = loadStorageKey(settings);
   const { db, kind, close } = await openDatabase(settings);
-  limitHashing(settings.hashConcurrency);
+  limitHashing(settings.hashConcurrency, settings.hashConcurrencyShared);
   const ctx: Context = {
     db,
     kind,

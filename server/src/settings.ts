@@ -44,6 +44,8 @@ export interface Settings {
   lookupLimitPerAddress: number;
   /** Password hashes running at once, each on a hashing thread of its own. */
   hashConcurrency: number;
+  /** Of those, at most this many for callers without a device cookie or a session (the rest stay for them). */
+  hashConcurrencyShared: number;
   /** Whole request, request headers, and idle keep-alive connections. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -121,6 +123,12 @@ function defaultHashConcurrency(env: Env): number {
   return Math.max(1, (Number(env.UV_THREADPOOL_SIZE) || 4) - 1);
 }
 
+/** Half the hashes by default, at least one, and never all of them while there are two or more. */
+function sharedHashConcurrency(env: Env, concurrency: number): number {
+  const value = int(env, 'HASH_CONCURRENCY_SHARED', Math.max(1, Math.floor(concurrency / 2)), 1);
+  return concurrency > 1 ? Math.min(value, concurrency - 1) : 1;
+}
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -141,7 +149,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     .split(',')
     .map((f) => f.trim())
     .filter(Boolean);
-  const base: Settings = {
+  // The strangers' share of the hashing follows the hashing, which the overrides may set.
+  const base: Omit<Settings, 'hashConcurrencyShared'> = {
     host: env.HOST ?? '127.0.0.1',
     port,
     trustProxy: trustProxy(env.TRUST_PROXY),
@@ -185,5 +194,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     storageSecret: env.STORAGE_SECRET || null,
     demoPassword: env.DEMO_PASSWORD || null,
   };
-  return { ...base, ...overrides };
+  const settings = { ...base, ...overrides };
+  return {
+    ...settings,
+    hashConcurrencyShared: overrides.hashConcurrencyShared ?? sharedHashConcurrency(env, settings.hashConcurrency),
+  };
 }

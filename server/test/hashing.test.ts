@@ -36,11 +36,12 @@ function harness(lanes: HashLanes) {
 }
 
 test('the shared lane runs at most its threads, in order per source, and refuses past its waiting room', async () => {
-  const lanes = new HashLanes(3, 3, 2);
+  const lanes = new HashLanes(3, 2, 3, 2);
   const h = harness(lanes);
   const accepted = ['a0', 'a1', 'a2', 'a3'].map((name) => h.run(shared('a'), name));
   // Two run (one thread stays for the trusted lane), two wait: the source's own limit.
   await assert.rejects(h.run(shared('a'), 'a4'), BusyError);
+  assert.deepEqual([lanes.accepts(shared('a')), lanes.accepts(shared('b'))], [false, true], 'told before any work');
   for (const name of ['a0', 'a1', 'a2', 'a3']) await h.release(name);
   assert.deepEqual(await Promise.all(accepted), ['a0', 'a1', 'a2', 'a3']);
   assert.equal(h.most(), 2);
@@ -50,7 +51,7 @@ test('the shared lane runs at most its threads, in order per source, and refuses
 });
 
 test('a known device waits for no stranger: it starts on the kept thread, and goes first when threads are full', async () => {
-  const lanes = new HashLanes(2, 100, 10);
+  const lanes = new HashLanes(2, 1, 100, 10);
   const h = harness(lanes);
   for (const name of ['s0', 's1', 's2']) void h.run(shared('flood'), name);
   await turn();
@@ -67,7 +68,7 @@ test('a known device waits for no stranger: it starts on the kept thread, and go
 });
 
 test('sources take turns, and a full lane makes room for a quiet source at the cost of the busiest', async () => {
-  const lanes = new HashLanes(1, 4, 4);
+  const lanes = new HashLanes(1, 1, 4, 4);
   const h = harness(lanes);
   const flood = ['f0', 'f1', 'f2', 'f3', 'f4'].map((name) => h.run(shared('flood'), name).catch((e) => e));
   await turn();

@@ -38,9 +38,10 @@ export interface HashLaneStats {
 const figures = (): LaneFigures => ({ waiting: 0, running: 0, started: 0, waitedMs: 0, refused: 0 });
 
 /**
- * At most `concurrency` hashes at a time. Password hashing runs on libuv's thread pool, which file reads
- * share: bounding it keeps threads free for them. The trusted lane goes first whenever a thread frees,
- * and the shared lane never takes the last thread, so a known device waits for no stranger's hash.
+ * At most `concurrency` hashes at a time, of which at most `sharedConcurrency` for the shared lane. The
+ * trusted lane goes first whenever a thread frees and may take them all, and the shared lane leaves it
+ * threads of its own, so a known device waits for no stranger's hash; bounding strangers' hashes also
+ * bounds the processor and memory bandwidth that a flood can take from everything else.
  * The shared lane holds at most `maxWaiting` hashes and `maxWaitingPerSource` of one source; when it is
  * full, a source with fewer waiting takes the place of the last hash of the source with the most.
  */
@@ -51,6 +52,7 @@ export class HashLanes {
 
   constructor(
     public concurrency: number,
+    public sharedConcurrency: number,
     private readonly maxWaiting = 100,
     private readonly maxWaitingPerSource = 4,
     private readonly now: () => number = () => performance.now(),
@@ -68,6 +70,17 @@ export class HashLanes {
     }
   }
 
+  /** Whether a hash of this lane would be taken now (run or wait) rather than refused as busy. */
+  accepts(lane: HashLane): boolean {
+    if (this.mayStart(lane.kind)) return true;
+    if (lane.kind === 'trusted') return this.trusted.length < this.maxWaiting;
+    const own = this.shared.get(lane.source)?.length ?? 0;
+    if (own >= this.maxWaitingPerSource) return false;
+    if (this.stats.shared.waiting < this.maxWaiting) return true;
+    for (const queue of this.shared.values()) if (queue.length > own + 1) return true;
+    return false;
+  }
+
   /** Queue depths, running hashes and waits, for metrics. */
   figures(): HashLaneStats {
     return { trusted: { ...this.stats.trusted }, shared: { ...this.stats.shared } };
@@ -81,7 +94,7 @@ export class HashLanes {
     if (this.running >= this.concurrency) return false;
     if (kind === 'trusted') return true;
     // Strangers wait behind any known device, and leave it a thread of its own.
-    return this.trusted.length === 0 && this.stats.shared.running < Math.max(1, this.concurrency - 1);
+    return this.trusted.length === 0 && this.stats.shared.running < this.sharedConcurrency;
   }
 
   private started(kind: HashLane['kind'], waitedMs: number): void {

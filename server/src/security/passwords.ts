@@ -5,13 +5,19 @@ import { HashThreads } from './hashWorkers.ts';
 const KEY_LENGTH = 32;
 
 // One set of lanes per process, as there is one processor to share.
-const lanes = new HashLanes(1);
+const lanes = new HashLanes(1, 1);
 // Strangers' hashes run at a lower priority than everything else; trusted ones at the process's own.
 const threads = { trusted: new HashThreads(0), shared: new HashThreads(10) };
 
-/** How many hashes may run at once (set at start from the settings). */
-export function limitHashing(concurrency: number): void {
+/** How many hashes may run at once, and how many of them for strangers (set at start from the settings). */
+export function limitHashing(concurrency: number, sharedConcurrency: number): void {
   lanes.concurrency = concurrency;
+  lanes.sharedConcurrency = sharedConcurrency;
+}
+
+/** Whether a hash in this lane would be refused as busy now: the caller can say so before doing any other work. */
+export function hashingBusy(lane: HashLane): boolean {
+  return !lanes.accepts(lane);
 }
 
 /** The hashing lanes' depths and waits, for metrics. */

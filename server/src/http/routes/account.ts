@@ -12,7 +12,8 @@ import type { Context } from '../../context.ts';
 import { findByNick, profile, register, saveProfile, signedInRecord, signIn } from '../../domain/clients.ts';
 import { recoveryIdentity, requestReset } from '../../domain/recovery.ts';
 import { NICK_NAME } from '../../domain/validation.ts';
-import { BusyError, TRUSTED_LANE } from '../../security/hashQueue.ts';
+import { BusyError, TRUSTED_LANE, type HashLane } from '../../security/hashQueue.ts';
+import { hashingBusy } from '../../security/passwords.ts';
 import { texts, type Reply } from '../../texts.ts';
 import { knownDevice, setDeviceCookie, setSessionCookie } from '../auth.ts';
 import { limitedPerAddress, tooManyRequests } from '../limited.ts';
@@ -29,6 +30,7 @@ async function unlessBusy(work: () => Promise<Reply | object>): Promise<Reply | 
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { limits } = ctx;
+  const strangerLane = (address: string): HashLane => ({ kind: 'shared', source: limits.source(address) });
   const textRefusal = { controlCharacterRefusal: texts.controlCharacters };
   // The request types of these routes follow from the shared schemas.
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -46,6 +48,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         if (typeof nickName !== 'string') return;
         const identity = nickName.toLowerCase();
         const device = knownDevice(ctx, request, nickName);
+        // While strangers' hashing is full, their attempts are answered at once, counting nothing.
+        if (!device && hashingBusy(strangerLane(request.ip))) return reply.send(texts.serverBusy);
         const allowed = device
           ? await limits.knownDeviceSignIn(identity, device)
           : await limits.signIn(identity, request.ip);
@@ -56,7 +60,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const { nickName, password } = request.query;
       const device = knownDevice(ctx, request, nickName);
       return unlessBusy(async () => {
-        const lane = device ? TRUSTED_LANE : { kind: 'shared' as const, source: limits.source(request.ip) };
+        const lane = device ? TRUSTED_LANE : strangerLane(request.ip);
         const result = await signIn(ctx, nickName, password, lane);
         if (!result) return texts.wrongCredentials;
         setSessionCookie(request, reply, result.session.cookie, result.session.maxAgeSeconds);
