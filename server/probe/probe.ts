@@ -10,9 +10,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { floodFromManyAddresses, lockoutFromTenAddresses, type ProbeLine, type Target } from './signInFlood.ts';
+import { onThreeInstances } from './threeInstances.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.PROBE_SECONDS ?? 5);
+// The lockout item's length: 5 minutes, or shorter for a quick look.
+const LOCKOUT_SECONDS = Number(process.env.PROBE_LOCKOUT_SECONDS ?? 300);
+// Each flooding address stays within the default sign-in limit per address.
+const SIGN_IN_LIMIT_PER_ADDRESS = 30;
 const CALCULATOR_CONNECTIONS = 20;
 // A flood has as many connections as the calculator: past that, requests simply share the one event loop.
 const FLOOD_CONNECTIONS = 20;
@@ -209,6 +215,17 @@ const line = (item: string, { alone, beside }: Side, detail: string, held = true
   );
   console.log(lines.at(-1));
 };
+
+const report = ({ ok, item, detail }: ProbeLine) => {
+  lines.push(`${ok ? 'ok  ' : 'FAIL'} ${item.padEnd(34)} ${detail}`);
+  console.log(lines.at(-1));
+};
+
+/** Sign-in floods from many addresses and a lockout from ten, on one server or on several instances. */
+async function signInFloods(target: Target): Promise<void> {
+  for (const result of await floodFromManyAddresses(target, SECONDS, SIGN_IN_LIMIT_PER_ADDRESS)) report(result);
+  report(await lockoutFromTenAddresses(target, LOCKOUT_SECONDS));
+}
 
 execFileSync(process.execPath, ['--import', 'tsx', 'src/cli/seed.ts', '--network', '1000'], {
   cwd: serverDir,
@@ -412,6 +429,8 @@ try {
     created <= 20,
   );
 
+  await signInFloods({ name: 'SQLite', bases: [base], publicBase: base, demoPassword: password });
+
   // SIGTERM while slow clients hold connections.
   const holding = slowClients(500);
   await sleep(500);
@@ -428,4 +447,5 @@ try {
   if (server.child.exitCode === null) server.child.kill('SIGKILL');
   fs.rmSync(work, { recursive: true, force: true });
 }
+if (process.env.TEST_DATABASE_URL) await onThreeInstances(process.env.TEST_DATABASE_URL, signInFloods);
 if (lines.some((l) => l.startsWith('FAIL'))) process.exitCode = 1;

@@ -6,6 +6,7 @@ import type { Database } from './db/schema.ts';
 import { databaseReceiptStore, fileReceiptStore, type ReceiptStore } from './domain/receiptStore.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { attemptLimits, type AttemptLimits } from './security/attemptLimits.ts';
+import { deviceCookies, type DeviceCookies } from './security/deviceCookies.ts';
 import { limitHashing } from './security/passwords.ts';
 import { createPushNotifier, type PushLog, type PushNotifier } from './push/notifier.ts';
 import { PostgresRateLimitStore } from './security/postgresRateLimit.ts';
@@ -29,6 +30,8 @@ export interface Context {
   limits: AttemptLimits;
   /** Messages to members' phones, sent in the background. */
   push: PushNotifier;
+  /** The cookies that mark a device its owner signed in from. */
+  devices: DeviceCookies;
   now(): number;
 }
 
@@ -47,7 +50,7 @@ export async function openContext(
   // Before the database: a missing key is a start-up error of its own.
   const storageKey = loadStorageKey(settings);
   const { db, kind, close } = await openDatabase(settings);
-  limitHashing(settings.hashConcurrency);
+  limitHashing(settings.hashConcurrency, settings.hashConcurrencyShared);
   const ctx: Context = {
     db,
     kind,
@@ -73,6 +76,7 @@ export async function openContext(
       log: pushLog,
       now: () => ctx.now(),
     }),
+    devices: deviceCookies(storageKey, settings.deviceCookieDays, () => ctx.now()),
     now: Date.now,
   };
   return {

@@ -36,12 +36,18 @@ export interface Settings {
   signInLimitPerNick: number;
   signInLimitPerNickTotal: number;
   signInLimitPerAddress: number;
+  /** IPv6 addresses count per prefix of this many bits for every per-address limit (a subscriber's /64 is one address). */
+  ipv6PrefixLength: number;
+  /** Lifetime of the device cookie that a sign-in leaves, which lets that device in past floods and lockouts. */
+  deviceCookieDays: number;
   /** Requests per minute from one address that anyone may send: registrations, short links, sponsor look-ups. */
   registerLimitPerAddress: number;
   shortLinkLimitPerAddress: number;
   lookupLimitPerAddress: number;
-  /** Password hashes running at once; the thread pool keeps the rest of its threads for files. */
+  /** Password hashes running at once, each on a hashing thread of its own. */
   hashConcurrency: number;
+  /** Of those, at most this many for callers without a device cookie or a session (the rest stay for them). */
+  hashConcurrencyShared: number;
   /** Whole request, request headers, and idle keep-alive connections. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -117,6 +123,12 @@ function synchronous(raw: string | undefined): Settings['sqliteSynchronous'] {
   return value;
 }
 
+function prefixLength(env: Env): number {
+  const value = int(env, 'IPV6_PREFIX_LENGTH', 64, 1);
+  if (value > 128) throw new Error('IPV6_PREFIX_LENGTH must be an integer from 1 to 128');
+  return value;
+}
+
 /** All of libuv's thread pool but one, which stays free for file reads. */
 function defaultHashConcurrency(env: Env): number {
   return Math.max(1, (Number(env.UV_THREADPOOL_SIZE) || 4) - 1);
@@ -146,6 +158,12 @@ function serviceAccount(env: Env): ServiceAccount | null {
   return parseServiceAccount(text);
 }
 
+/** Half the hashes by default, at least one, and never all of them while there are two or more. */
+function sharedHashConcurrency(env: Env, concurrency: number): number {
+  const value = int(env, 'HASH_CONCURRENCY_SHARED', Math.max(1, Math.floor(concurrency / 2)), 1);
+  return concurrency > 1 ? Math.min(value, concurrency - 1) : 1;
+}
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -166,7 +184,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     .split(',')
     .map((f) => f.trim())
     .filter(Boolean);
-  const base: Settings = {
+  // The strangers' share of the hashing follows the hashing, which the overrides may set.
+  const base: Omit<Settings, 'hashConcurrencyShared'> = {
     host: env.HOST ?? '127.0.0.1',
     port,
     trustProxy: trustProxy(env.TRUST_PROXY),
@@ -191,6 +210,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     signInLimitPerNick: int(env, 'SIGNIN_LIMIT_PER_NICK', 10, 1),
     signInLimitPerNickTotal: int(env, 'SIGNIN_LIMIT_PER_NICK_TOTAL', 100, 1),
     signInLimitPerAddress: int(env, 'SIGNIN_LIMIT_PER_ADDRESS', 30, 1),
+    ipv6PrefixLength: prefixLength(env),
+    deviceCookieDays: int(env, 'DEVICE_COOKIE_DAYS', 365, 1),
     registerLimitPerAddress: int(env, 'REGISTER_LIMIT_PER_ADDRESS', 10, 1),
     shortLinkLimitPerAddress: int(env, 'SHORTLINK_LIMIT_PER_ADDRESS', 20, 1),
     lookupLimitPerAddress: int(env, 'LOOKUP_LIMIT_PER_ADDRESS', 60, 1),
@@ -213,5 +234,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     storageSecret: env.STORAGE_SECRET || null,
     demoPassword: env.DEMO_PASSWORD || null,
   };
-  return { ...base, ...overrides };
+  const settings = { ...base, ...overrides };
+  return {
+    ...settings,
+    hashConcurrencyShared: overrides.hashConcurrencyShared ?? sharedHashConcurrency(env, settings.hashConcurrency),
+  };
 }

@@ -102,6 +102,49 @@ test(
   },
 );
 
+test(
+  'PostgreSQL counters: a refused attempt writes nothing, and once an instance has seen the key refused, asks nothing',
+  { skip: !onPostgres },
+  async () => {
+    // What each statement sent to the database starts with (a builder's statement by its kind).
+    const sent: string[] = [];
+    const db = shared!.ctx.db.withPlugin({
+      transformQuery: ({ node }) => {
+        sent.push(
+          node.kind === 'RawNode' ? node.sqlFragments.join('?').trim().split(/\s/)[0]!.toUpperCase() : node.kind,
+        );
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    });
+    const now = () => 9_000_000;
+    const check = [{ key: 'nowrite:address', limit: 3 }];
+    const filling = new PostgresRateLimitStore(db, 60_000, now);
+    for (let i = 0; i < 3; i += 1) assert.equal(await filling.take(check), true);
+    // Another instance, which has seen nothing of the key yet, takes a flood of attempts.
+    const other = new PostgresRateLimitStore(db, 60_000, now);
+    sent.length = 0;
+    const together = await Promise.all(Array.from({ length: 50 }, () => other.take(check)));
+    const after = [];
+    for (let i = 0; i < 20; i += 1) after.push(await other.take(check));
+    assert.deepEqual([...together, ...after], Array(70).fill(false));
+    assert.deepEqual(
+      sent.filter((kind) => kind !== 'DeleteQueryNode'),
+      ['SELECT'],
+      'one read for the whole flood, beside the sweep of old windows once a window',
+    );
+    const rows = await shared!.ctx.db
+      .selectFrom('rate_limits')
+      .select('count')
+      .where('window_index', '=', 150)
+      .execute();
+    assert.equal(
+      rows.reduce((sum, r) => sum + r.count, 0),
+      3,
+    );
+  },
+);
+
 // Clients on other addresses come through a trusted proxy on loopback.
 const from = (base: string, address: string) => {
   const caller = new Caller(base);

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Client } from '../db/schema.ts';
+import type { HashLane } from '../security/hashQueue.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { pushTexts, rejectedPaymentText, stateTexts, texts, type Reply } from '../texts.ts';
 import { keepPushToken } from '../push/notifier.ts';
@@ -33,8 +34,11 @@ function findById(ctx: Context, id: number) {
   return ctx.db.selectFrom('clients').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** `address`: where the registration came from, kept to tell many registrations from one place. */
-export async function register(ctx: Context, input: Registration, address: string): Promise<Reply> {
+/**
+ * `source` is the registering address group: its hash waits in the shared lane, in that source's turn, and it
+ * is kept to tell many registrations from one place.
+ */
+export async function register(ctx: Context, input: Registration, source: string): Promise<Reply> {
   // The e-mail is checked as sent: the app refuses blanks around it too.
   const f = { ...input, fullName: input.fullName.trim(), phone: input.phone.trim() };
   const required = [
@@ -57,7 +61,7 @@ export async function register(ctx: Context, input: Registration, address: strin
   if (!sponsor) return texts.sponsorUnknown;
   if (await findByNick(ctx, f.nickName)) return texts.nickNameTaken;
 
-  const passwordHash = await hashPassword(f.password, ctx.settings.scryptLogN);
+  const passwordHash = await hashPassword(f.password, ctx.settings.scryptLogN, { kind: 'shared', source });
   try {
     await ctx.db.transaction().execute(async (trx) => {
       await trx
@@ -83,7 +87,7 @@ export async function register(ctx: Context, input: Registration, address: strin
           level3_count: 0,
           level4_count: 0,
           created_at: ctx.now(),
-          registered_from: address.slice(0, 64),
+          registered_from: source.slice(0, 64),
         })
         .execute();
       await countNewMember(trx, await sponsorsOf(trx, sponsor.id));
@@ -100,10 +104,10 @@ export async function register(ctx: Context, input: Registration, address: strin
 let decoyHash: Promise<string> | null = null;
 
 /** `pushToken`: the device's, as the app sent it; kept with the session for the messages to that device. */
-export async function signIn(ctx: Context, nickName: string, password: string, pushToken = '') {
+export async function signIn(ctx: Context, nickName: string, password: string, lane: HashLane, pushToken = '') {
   const client = NICK_NAME.test(nickName) ? await findByNick(ctx, nickName) : undefined;
   decoyHash ??= hashPassword('decoy', ctx.settings.scryptLogN);
-  const ok = await verifyPassword(password, client?.password_hash ?? (await decoyHash));
+  const ok = await verifyPassword(password, client?.password_hash ?? (await decoyHash), lane);
   if (!client || !ok) return null;
   const device = pushToken.trim();
   const session = await createSession(

@@ -1,6 +1,7 @@
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { isCommonPassword } from '../security/commonPasswords.ts';
+import type { HashLane } from '../security/hashQueue.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { randomCode } from '../security/secrets.ts';
 import { recordAction, recordFailedSignIn, TERMINAL, type Actor } from './audit.ts';
@@ -82,10 +83,11 @@ export async function checkOperatorPassword(
   name: string,
   password: string,
   address: string,
+  lane: HashLane,
 ): Promise<PasswordCheck> {
   const operator = isOperatorName(name) ? await findOperator(ctx, name) : undefined;
   decoyHash ??= hashPassword('decoy', ctx.settings.scryptLogN);
-  const ok = await verifyPassword(password, operator?.password_hash ?? (await decoyHash));
+  const ok = await verifyPassword(password, operator?.password_hash ?? (await decoyHash), lane);
   if (!operator) return { error: 'wrong' };
   if (!ok) {
     await recordFailedSignIn(ctx.db, ctx.now(), { operatorId: operator.id, address }, operator.name);

@@ -5,6 +5,9 @@ import { clientForCookie, clientForToken } from '../domain/sessions.ts';
 import { hookList } from './routeHooks.ts';
 
 export const SESSION_COOKIE = 'zn_session';
+/** Marks a device that signed in to a nick name; only the sign-in route reads it. */
+export const DEVICE_COOKIE = 'zn_device';
+const SIGN_IN_PATH = '/api/getClient';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
 
@@ -25,6 +28,28 @@ export function setSessionCookie(
     sameSite: 'lax',
     secure: secureCookie(request),
     maxAge: maxAgeSeconds,
+  });
+}
+
+/** The device of the request's device cookie when it is valid for this nick name (any case), else null. */
+export function knownDevice(ctx: Context, request: FastifyRequest, nickName: string): string | null {
+  return ctx.devices.deviceOf('member', nickName.toLowerCase(), request.cookies[DEVICE_COOKIE]);
+}
+
+/** After a sign-in: the device keeps its cookie (renewed), or gets its first one. */
+export function setDeviceCookie(
+  ctx: Context,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  nickName: string,
+  device: string | null,
+): void {
+  reply.setCookie(DEVICE_COOKIE, ctx.devices.issue('member', nickName.toLowerCase(), device ?? undefined), {
+    path: SIGN_IN_PATH,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: secureCookie(request),
+    maxAge: ctx.settings.deviceCookieDays * 86_400,
   });
 }
 

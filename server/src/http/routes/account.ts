@@ -12,9 +12,10 @@ import type { Context } from '../../context.ts';
 import { findByNick, profile, register, saveProfile, signedInRecord, signIn } from '../../domain/clients.ts';
 import { recoveryIdentity, requestReset } from '../../domain/recovery.ts';
 import { NICK_NAME } from '../../domain/validation.ts';
-import { BusyError } from '../../security/hashQueue.ts';
+import { BusyError, TRUSTED_LANE, type HashLane } from '../../security/hashQueue.ts';
+import { hashingBusy } from '../../security/passwords.ts';
 import { texts, type Reply } from '../../texts.ts';
-import { setSessionCookie } from '../auth.ts';
+import { knownDevice, setDeviceCookie, setSessionCookie } from '../auth.ts';
 import { limitedPerAddress, tooManyRequests } from '../limited.ts';
 
 /** While too many password hashes wait, the app's dialog says so instead of a bare error. */
@@ -29,6 +30,7 @@ async function unlessBusy(work: () => Promise<Reply | object>): Promise<Reply | 
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { limits } = ctx;
+  const strangerLane = (address: string): HashLane => ({ kind: 'shared', source: limits.source(address) });
   const textRefusal = { controlCharacterRefusal: texts.controlCharacters };
   // The request types of these routes follow from the shared schemas.
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -38,20 +40,31 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     {
       schema: { querystring: SignInQuerySchema },
       // Counted before the query is checked, so refusing a flood costs little; a request without a nick
-      // name is refused by the schema instead.
+      // name is refused by the schema instead. A device that signed in to the nick name before counts
+      // on its own counters, which nobody else's attempts reach.
       onRequest: async (request, reply) => {
         // Not validated yet.
         const { nickName } = request.query as { nickName?: unknown };
-        if (typeof nickName === 'string' && !(await limits.signIn(nickName.toLowerCase(), request.ip)))
-          return reply.send(texts.tooManyAttempts);
+        if (typeof nickName !== 'string') return;
+        const identity = nickName.toLowerCase();
+        const device = knownDevice(ctx, request, nickName);
+        // While strangers' hashing is full, their attempts are answered at once, counting nothing.
+        if (!device && hashingBusy(strangerLane(request.ip))) return reply.send(texts.serverBusy);
+        const allowed = device
+          ? await limits.knownDeviceSignIn(identity, device)
+          : await limits.signIn(identity, request.ip);
+        if (!allowed) return reply.send(texts.tooManyAttempts);
       },
     },
     async (request, reply) => {
       const { nickName, password, token } = request.query;
+      const device = knownDevice(ctx, request, nickName);
       return unlessBusy(async () => {
-        const result = await signIn(ctx, nickName, password, token);
+        const lane = device ? TRUSTED_LANE : strangerLane(request.ip);
+        const result = await signIn(ctx, nickName, password, lane, token);
         if (!result) return texts.wrongCredentials;
         setSessionCookie(request, reply, result.session.cookie, result.session.maxAgeSeconds);
+        setDeviceCookie(ctx, request, reply, nickName, device);
         return signedInRecord(result.client, result.session.token, result.stateText);
       });
     },
@@ -65,7 +78,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       onRequest: limitedPerAddress(limits.registration, (reply) => reply.send(texts.tooManyRequests)),
     },
     async (request) =>
-      unlessBusy(() => register(ctx, { ...request.body, addres: request.body.addres ?? '' }, request.ip)),
+      unlessBusy(() =>
+        register(ctx, { ...request.body, addres: request.body.addres ?? '' }, limits.source(request.ip)),
+      ),
   );
 
   api.get(

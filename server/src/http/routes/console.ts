@@ -19,6 +19,7 @@ import { externalReceiptsOfPayments, externalReceiptUrl } from '../../domain/fir
 import { paymentFlags, paymentHasFlags, payoutFlags, payoutHasFlags, type FraudFlag } from '../../domain/fraudFlags.ts';
 import { receiptById } from '../../domain/receipts.ts';
 import { markPayoutPaid, payoutsById } from '../../domain/wallet.ts';
+import { TRUSTED_LANE } from '../../security/hashQueue.ts';
 import { formatBtc } from '../../money.ts';
 import { auditCsv, paymentsCsv, payoutsCsv } from '../consoleExports.ts';
 import { listHref, parseAuditList, parsePaymentList, parsePayoutList, type ParsedList } from '../consoleFilters.ts';
@@ -46,8 +47,10 @@ import {
   currentOperator,
   formToken,
   formTokenMatches,
+  knownOperatorDevice,
   OPERATOR_COOKIE,
   setOperatorCookie,
+  setOperatorDeviceCookie,
   SIGN_IN_FORM_COOKIE,
   signInFormSecret,
   type SignedInOperator,
@@ -288,10 +291,15 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         const again = (status: number, text: string) =>
           send(reply, status, signInPage(formToken(secret!, 'sign-in'), error(text)));
         const name = field(form.name, 40).trim();
-        // Counted like the app's sign-in: per address, per name from one address, per name overall.
-        if (!(await ctx.limits.consoleSignIn(name.toLowerCase(), request.ip)))
-          return again(429, 'Demasiados intentos. Espera un minuto e inténtalo de nuevo.');
-        const checked = await checkOperatorPassword(ctx, name, field(form.password, 200), request.ip);
+        // Counted like the app's sign-in: per address, per name from one address, per name overall; a
+        // browser that signed in to this name before counts on its own, and hashes in the trusted lane.
+        const device = knownOperatorDevice(ctx, request, name);
+        const allowed = device
+          ? await ctx.limits.knownDeviceConsoleSignIn(name.toLowerCase(), device)
+          : await ctx.limits.consoleSignIn(name.toLowerCase(), request.ip);
+        if (!allowed) return again(429, 'Demasiados intentos. Espera un minuto e inténtalo de nuevo.');
+        const lane = device ? TRUSTED_LANE : { kind: 'shared' as const, source: ctx.limits.source(request.ip) };
+        const checked = await checkOperatorPassword(ctx, name, field(form.password, 200), request.ip, lane);
         if ('error' in checked)
           return checked.error === 'disabled'
             ? again(403, 'Esta cuenta de operador está desactivada.')
@@ -349,6 +357,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
             error('El código no es correcto o ya se usó. Escribe el código que muestra ahora tu aplicación.'),
           );
         await recordAction(ctx.db, ctx.now(), actor, 'signIn', operator.name);
+        // Only a whole sign-in, with the second factor, makes this browser one the operator signed in from.
+        setOperatorDeviceCookie(ctx, request, reply, operator.name, knownOperatorDevice(ctx, request, operator.name));
         return seeOther(reply, operator.mustChangePassword ? '/clave' : '/pagos');
       });
 
