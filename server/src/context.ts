@@ -1,7 +1,8 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { createBackgroundTasks, type BackgroundTasks } from './backgroundTasks.ts';
-import { openDatabase, type DatabaseKind } from './db/connect.ts';
+import { NoDatabase, openDatabase, sqliteFile, type DatabaseKind } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
 import { databaseReceiptStore, fileReceiptStore, type ReceiptStore } from './domain/receiptStore.ts';
 import { createMailer, type Mailer } from './mail.ts';
@@ -35,14 +36,20 @@ export interface OpenContext {
   close(): Promise<void>;
 }
 
-/** Opens the database (migrating it) and everything the domain functions need, without any HTTP. */
+/**
+ * Opens the database (migrating it) and everything the domain functions need, without any HTTP.
+ * `create` false: a database or storage key that does not exist yet is refused (NoDatabase), not made.
+ */
 export async function openContext(
   settings: Settings,
   onBackgroundError: (error: unknown) => void,
+  create = true,
 ): Promise<OpenContext> {
+  if (!create && !settings.databaseUrl && !fs.existsSync(sqliteFile(settings.dataDir)))
+    throw new NoDatabase(`No database at ${sqliteFile(settings.dataDir)}`);
   // Before the database: a missing key is a start-up error of its own.
-  const storageKey = loadStorageKey(settings);
-  const { db, kind, close } = await openDatabase(settings);
+  const storageKey = loadStorageKey(settings, create);
+  const { db, kind, close } = await openDatabase(settings, create);
   limitHashing(settings.hashConcurrency);
   const ctx: Context = {
     db,

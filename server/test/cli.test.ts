@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 import { startServer } from '../src/testing.ts';
 
 test('admin output shows control characters of client texts escaped, so they cannot forge lines or drive the terminal', async () => {
@@ -35,4 +35,41 @@ test('admin output shows control characters of client texts escaped, so they can
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+describe('admin reads its command before it opens anything', () => {
+  const admin = (dataDir: string, ...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', ...args], {
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', STORAGE_SECRET: '' },
+      encoding: 'utf8',
+    });
+  const missing = () => path.join(os.tmpdir(), `zunovia-cli-missing-${process.pid}-${Date.now()}`);
+
+  for (const args of [[], ['nonsense'], ['approve-payment'], ['list-payments', 'extra'], ['create-operator', '']]) {
+    test(`usage for "${args.join(' ')}", touching nothing`, () => {
+      const dataDir = missing();
+      const result = admin(dataDir, ...args);
+      assert.equal(result.status, 2);
+      assert.match(result.stderr, /^Usage: admin init \| list-payments/);
+      assert.equal(fs.existsSync(dataDir), false);
+    });
+  }
+
+  test('a command on a data folder without a database creates none; init does', () => {
+    const dataDir = missing();
+    try {
+      const refused = admin(dataDir, 'list-payments');
+      assert.equal(refused.status, 1);
+      assert.match(refused.stderr, /No database at .*zunovia\.sqlite.*admin init/);
+      assert.equal(fs.existsSync(dataDir), false, 'no folder, no database, no storage key');
+
+      assert.equal(admin(dataDir, 'init').status, 0);
+      assert.ok(fs.existsSync(path.join(dataDir, 'zunovia.sqlite')));
+      assert.ok(fs.existsSync(path.join(dataDir, 'storage.key')));
+      const listed = admin(dataDir, 'list-payments');
+      assert.equal(listed.status, 0, listed.stderr);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

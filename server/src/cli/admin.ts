@@ -1,6 +1,7 @@
-// Usage: npm run admin -- list-payments | approve-payment <reference> | mark-payout-paid <nickName>
+// Usage: npm run admin -- init | list-payments | approve-payment <reference> | mark-payout-paid <nickName>
 //                        | create-operator <name> | reset-operator <name> | list-mails
-import { openContext } from '../context.ts';
+import { openContext, type Context } from '../context.ts';
+import { NoDatabase } from '../db/connect.ts';
 import { TERMINAL } from '../domain/audit.ts';
 import { createOperator, resetOperator, type OneTimePassword } from '../domain/operators.ts';
 import { approvePayment, pendingPayments } from '../domain/payments.ts';
@@ -10,22 +11,39 @@ import { formatBtc } from '../money.ts';
 import { loadSettings } from '../settings.ts';
 import { complain, say } from './output.ts';
 
-const [command, argument] = process.argv.slice(2);
-// Only the failure's kind is printed: a mail's text holds its reset link.
-const { ctx, close } = await openContext(loadSettings(), (error) =>
-  complain(`A background task failed: ${(error as Error)?.name}`),
-);
+const USAGE =
+  'Usage: admin init | list-payments | approve-payment <reference> | mark-payout-paid <nickName> | create-operator <name> | reset-operator <name> | list-mails';
 
-const OPERATOR_ERRORS = {
-  badName: 'An operator name has 1 to 40 letters, digits, ".", "-" or "_"',
-  exists: `Operator ${argument} exists already (reset-operator gives a new one-time password)`,
-  unknown: `No operator ${argument}`,
-};
+const COMMANDS = {
+  init: false,
+  'list-payments': false,
+  'approve-payment': true,
+  'mark-payout-paid': true,
+  'create-operator': true,
+  'reset-operator': true,
+  'list-mails': false,
+} as const;
+type Command = keyof typeof COMMANDS;
+
+/** The command and its argument, or null when the line is not one: checked before anything is opened. */
+function parse(args: string[]): { command: Command; argument: string } | null {
+  const [command, argument = ''] = args;
+  if (!command || !Object.hasOwn(COMMANDS, command)) return null;
+  const needsArgument = COMMANDS[command as Command];
+  if (needsArgument ? args.length !== 2 || argument === '' : args.length !== 1) return null;
+  return { command: command as Command, argument };
+}
 
 /** The one time the password is shown: only its hash is stored. */
-function printOneTimePassword(result: OneTimePassword): number {
+function printOneTimePassword(ctx: Context, argument: string, result: OneTimePassword): number {
   if ('error' in result) {
-    complain(OPERATOR_ERRORS[result.error]);
+    complain(
+      {
+        badName: 'An operator name has 1 to 40 letters, digits, ".", "-" or "_"',
+        exists: `Operator ${argument} exists already (reset-operator gives a new one-time password)`,
+        unknown: `No operator ${argument}`,
+      }[result.error],
+    );
     return 1;
   }
   say(`One-time password of operator ${result.name}: ${result.password}`);
@@ -33,8 +51,11 @@ function printOneTimePassword(result: OneTimePassword): number {
   return 0;
 }
 
-async function run(): Promise<number> {
+async function run(ctx: Context, command: Command, argument: string): Promise<number> {
   switch (command) {
+    case 'init':
+      say(ctx.kind === 'sqlite' ? `Database ready in ${ctx.settings.dataDir}` : 'Database ready at DATABASE_URL');
+      return 0;
     case 'list-payments': {
       for (const p of await pendingPayments(ctx)) {
         say(
@@ -44,7 +65,6 @@ async function run(): Promise<number> {
       return 0;
     }
     case 'approve-payment': {
-      if (!argument) break;
       const result = await approvePayment(ctx, argument, TERMINAL);
       if ('error' in result) {
         complain(
@@ -59,7 +79,6 @@ async function run(): Promise<number> {
       return 0;
     }
     case 'mark-payout-paid': {
-      if (!argument) break;
       const open = await openPayoutOf(ctx, argument);
       const result = 'error' in open ? open : await markPayoutPaid(ctx, open.payoutId, TERMINAL);
       if ('error' in result) {
@@ -80,20 +99,37 @@ async function run(): Promise<number> {
       return 0;
     }
     case 'create-operator':
-      if (!argument) break;
-      return printOneTimePassword(await createOperator(ctx, argument));
+      return printOneTimePassword(ctx, argument, await createOperator(ctx, argument));
     case 'reset-operator':
-      if (!argument) break;
-      return printOneTimePassword(await resetOperator(ctx, argument));
+      return printOneTimePassword(ctx, argument, await resetOperator(ctx, argument));
   }
-  complain(
-    'Usage: admin list-payments | approve-payment <reference> | mark-payout-paid <nickName> | create-operator <name> | reset-operator <name> | list-mails',
-  );
-  return 2;
 }
 
-try {
-  process.exitCode = await run();
-} finally {
-  await close();
+async function main(): Promise<number> {
+  const parsed = parse(process.argv.slice(2));
+  if (!parsed) {
+    complain(USAGE);
+    return 2;
+  }
+  let opened;
+  try {
+    // Only `init` (and the server itself) may create a database: a mistyped DATA_DIR must not start an empty one.
+    // Only the failure's kind is printed: a mail's text holds its reset link.
+    opened = await openContext(
+      loadSettings(),
+      (error) => complain(`A background task failed: ${(error as Error)?.name}`),
+      parsed.command === 'init',
+    );
+  } catch (error) {
+    if (!(error instanceof NoDatabase)) throw error;
+    complain(`${error.message}. Check DATA_DIR and DATABASE_URL; \`admin init\` creates a new, empty database.`);
+    return 1;
+  }
+  try {
+    return await run(opened.ctx, parsed.command, parsed.argument);
+  } finally {
+    await opened.close();
+  }
 }
+
+process.exitCode = await main();

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import { migrateToLatest } from './migrations.ts';
@@ -68,12 +68,27 @@ function connectSqlite(dataDir: string, synchronous: ConnectOptions['sqliteSynch
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 
-/** Opens the configured database and brings its schema up to date. */
-export async function openDatabase(options: ConnectOptions): Promise<Db> {
+/** The database has never been set up (a command that must not create one was pointed at it). */
+export class NoDatabase extends Error {}
+
+async function assertInitialised(handle: Db, schema: string | null): Promise<void> {
+  const { rows } = await sql<{ found: number }>`
+    SELECT count(*) AS found FROM information_schema.tables
+    WHERE table_name = 'kysely_migration' AND table_schema = coalesce(${schema}, current_schema())`.execute(handle.db);
+  if (Number(rows[0]?.found) === 0) throw new NoDatabase('The database at DATABASE_URL has no Zunovia tables');
+}
+
+/**
+ * Opens the configured database and brings its schema up to date. With `create` false a PostgreSQL
+ * database that was never set up is refused (NoDatabase) rather than filled with empty tables; the
+ * caller checks for SQLite's file, before anything creates the data folder.
+ */
+export async function openDatabase(options: ConnectOptions, create = true): Promise<Db> {
   const handle = options.databaseUrl
     ? await connectPostgres(options.databaseUrl, options.databaseSchema)
     : connectSqlite(options.dataDir, options.sqliteSynchronous);
   try {
+    if (!create && handle.kind === 'postgres') await assertInitialised(handle, options.databaseSchema);
     await migrateToLatest(handle.db, handle.kind, handle.kind === 'postgres' ? options.databaseSchema : null);
   } catch (error) {
     await handle.close();
