@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
+import { randomBytes as randomBytesOf, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -222,5 +222,111 @@ describe('receipt storage limits and durability', () => {
     assert.equal(mode(`receipts/${me.idClient}`), 0o700);
     const file = (await storedReceiptPaths(server)).find((f) => f.startsWith(`${me.idClient}/`))!;
     assert.equal(mode(`receipts/${file}`), 0o600);
+  });
+});
+
+/** An upload whose body stops after `first` bytes until `finish` sends the rest; `status` is the reply's first line. */
+function stalledUpload(base: string, who: SignedIn, bytes: Buffer, first: number) {
+  const { hostname, port } = new URL(base);
+  const socket = net.connect(Number(port), hostname);
+  socket.on('error', () => undefined);
+  const status = new Promise<string>((resolve) => {
+    socket.once('data', (chunk) => resolve(chunk.toString('latin1').split('\r\n')[0]!));
+    socket.once('close', () => resolve('closed'));
+  });
+  socket.write(
+    `POST /storage/upload?path=${who.idClient}/${randomUUID()}.png HTTP/1.1\r\nHost: x\r\nCookie: ${who.caller.cookie}\r\nContent-Type: image/png\r\nContent-Length: ${bytes.length}\r\n\r\n`,
+  );
+  socket.write(bytes.subarray(0, first));
+  return {
+    status,
+    finish: async () => {
+      socket.write(bytes.subarray(first));
+      const line = await status;
+      socket.destroy();
+      return line;
+    },
+    end: () => socket.destroy(),
+  };
+}
+
+const pngOf = (size: number) => Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(size - 8, 5)]);
+const waitFor = async (check: () => Promise<boolean>) => {
+  for (let i = 0; i < 100 && !(await check()); i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+};
+
+describe('uploads under way', () => {
+  test('the database store writes an upload in chunks as it arrives, and serves it whole', async () => {
+    const db = await testServer({
+      seed: {},
+      settings: { receiptStorage: 'database', uploadLimitBytes: 2 * 1024 * 1024 },
+    });
+    try {
+      await register(db.url, 'trozos', 'demo');
+      const who = await signIn(db.url, 'trozos', 'secreto-123');
+      const bytes = Buffer.concat([pngOf(1000), randomBytesOf(1024 * 1024)]);
+      const stalled = stalledUpload(db.url, who, bytes, 700 * 1024);
+      await waitFor(async () => (await unfinishedUploads(db)).length > 0);
+      const written = await db.ctx.db
+        .selectFrom('receipt_chunks')
+        .select('seq')
+        .where('receipt_id', 'is', null)
+        .execute();
+      assert.ok(written.length >= 2, 'chunks are in the database before the body has ended');
+      assert.equal(await stalled.finish(), 'HTTP/1.1 200 OK');
+      const [row] = await db.ctx.db.selectFrom('receipts').select(['id', 'path', 'size']).execute();
+      assert.equal(row!.size, bytes.length);
+      assert.deepEqual(await db.ctx.receipts.read(row!), bytes);
+      assert.deepEqual(await unfinishedUploads(db), []);
+
+      // An upload cut off half way leaves no chunk behind.
+      const cut = stalledUpload(db.url, who, bytes, 700 * 1024);
+      await waitFor(async () => (await unfinishedUploads(db)).length > 0);
+      cut.end();
+      await waitFor(async () => (await unfinishedUploads(db)).length === 0);
+      assert.deepEqual(await unfinishedUploads(db), []);
+    } finally {
+      await db.close();
+    }
+  });
+
+  test('a client has at most three uploads under way; a fourth is refused before its body', async () => {
+    const first = Array.from({ length: 3 }, () => stalledUpload(server.url, me, PNG, 10));
+    await waitFor(
+      async () => (await server.ctx.db.selectFrom('receipt_reservations').selectAll().execute()).length === 3,
+    );
+    const fourth = stalledUpload(server.url, me, PNG, 10);
+    assert.equal(await fourth.status, 'HTTP/1.1 429 Too Many Requests');
+    fourth.end();
+    assert.equal((await upload(other.caller, `${other.idClient}/${randomUUID()}.png`, PNG, 'image/png')).status, 200);
+    assert.deepEqual(await Promise.all(first.map((u) => u.finish())), Array(3).fill('HTTP/1.1 200 OK'));
+    assert.equal((await upload(me.caller, `${me.idClient}/${randomUUID()}.png`, PNG, 'image/png')).status, 200);
+  });
+
+  test('the quota is reserved before the body: uploads under way together cannot pass it', async () => {
+    const limited = await testServer({ seed: {}, settings: { receiptQuotaBytes: 2500 } });
+    const uploads: ReturnType<typeof stalledUpload>[] = [];
+    try {
+      await register(limited.url, 'paralelo', 'demo');
+      const who = await signIn(limited.url, 'paralelo', 'secreto-123');
+      const bytes = pngOf(1000);
+      for (let i = 0; i < 3; i += 1) uploads.push(stalledUpload(limited.url, who, bytes, 10));
+      const refused = await Promise.race([
+        Promise.any(uploads.map((u) => u.status)),
+        new Promise<string>((resolve) => setTimeout(() => resolve('none refused'), 2000)),
+      ]);
+      assert.equal(refused, 'HTTP/1.1 413 Payload Too Large');
+      const lines = await Promise.all(uploads.map((u) => u.finish()));
+      assert.deepEqual(lines.sort(), ['HTTP/1.1 200 OK', 'HTTP/1.1 200 OK', 'HTTP/1.1 413 Payload Too Large']);
+      const rows = await limited.ctx.db.selectFrom('receipts').select('size').execute();
+      assert.equal(
+        rows.reduce((sum, r) => sum + r.size, 0),
+        2000,
+      );
+      assert.deepEqual(await limited.ctx.db.selectFrom('receipt_reservations').selectAll().execute(), []);
+    } finally {
+      uploads.forEach((u) => u.end());
+      await limited.close();
+    }
   });
 });

@@ -64,10 +64,21 @@ export interface ReceiptsTable {
   created_at: number;
 }
 
-/** Receipt bytes, when receipts are kept in the database. */
-export interface ReceiptContentsTable {
-  receipt_id: number;
+/** Receipt bytes in order, when receipts are kept in the database; `receipt_id` is null until the upload is kept. */
+export interface ReceiptChunksTable {
+  upload_id: string;
+  seq: number;
+  receipt_id: number | null;
   bytes: Buffer;
+  created_at: number;
+}
+
+/** Receipt bytes an upload under way may still add to its client's total. */
+export interface ReceiptReservationsTable {
+  id: string;
+  client_id: number;
+  bytes: number;
+  created_at: number;
 }
 
 /** Attempts counted per key (its SHA-256) and window, shared by every instance. */
@@ -177,7 +188,8 @@ export interface Database {
   password_resets: PasswordResetsTable;
   short_links: ShortLinksTable;
   receipts: ReceiptsTable;
-  receipt_contents: ReceiptContentsTable;
+  receipt_chunks: ReceiptChunksTable;
+  receipt_reservations: ReceiptReservationsTable;
   rate_limits: RateLimitsTable;
   mail_outbox: MailOutboxTable;
   payments: PaymentsTable;

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { keyedToken, sameText } from '../security/secrets.ts';
@@ -62,14 +63,40 @@ class Refusal extends Error {
   }
 }
 
-async function bytesStored(ctx: Context, clientId: number): Promise<number> {
-  const row = await ctx.db
-    .selectFrom('receipts')
-    .select((eb) => eb.fn.sum<number>('size').as('total'))
-    .where('client_id', '=', clientId)
-    .executeTakeFirst();
-  return Number(row?.total ?? 0);
+/**
+ * Reserves `bytes` of the client's quota for an upload before its body is read, or answers null when
+ * the receipts kept and the uploads under way leave no room. The client's row is locked for the check
+ * (SQLite's transactions take turns anyway), so concurrent uploads cannot all pass one reading.
+ */
+async function reserveQuota(ctx: Context, clientId: number, bytes: number): Promise<string | null> {
+  const id = randomUUID();
+  const reserved = await ctx.db.transaction().execute(async (trx) => {
+    if (ctx.kind === 'postgres')
+      await trx.selectFrom('clients').select('id').where('id', '=', clientId).forNoKeyUpdate().execute();
+    const used = async (table: 'receipts' | 'receipt_reservations', column: 'size' | 'bytes') => {
+      const row = await trx
+        .selectFrom(table)
+        .select((eb) => eb.fn.sum<number>(column).as('total'))
+        .where('client_id', '=', clientId)
+        .executeTakeFirst();
+      return Number(row?.total ?? 0);
+    };
+    if (
+      (await used('receipts', 'size')) + (await used('receipt_reservations', 'bytes')) + bytes >
+      ctx.settings.receiptQuotaBytes
+    )
+      return false;
+    await trx
+      .insertInto('receipt_reservations')
+      .values({ id, client_id: clientId, bytes, created_at: ctx.now() })
+      .execute();
+    return true;
+  });
+  return reserved ? id : null;
 }
+
+const releaseQuota = (ctx: Context, reservationId: string) =>
+  ctx.db.deleteFrom('receipt_reservations').where('id', '=', reservationId).execute();
 
 /**
  * Stores an upload durably before answering, in the receipt store (files or the database): the row
@@ -88,16 +115,17 @@ export async function storeReceipt(
   if (!EXTENSIONS[contentType]?.includes(receipt.extension)) return { error: 'badType' };
   if (declaredLength > ctx.settings.uploadLimitBytes) return { error: 'tooLarge' };
   if (await findReceipt(ctx, receipt.path)) return { error: 'exists' };
-  const stored = await bytesStored(ctx, ownerId);
-  if (stored + declaredLength > ctx.settings.receiptQuotaBytes) return { error: 'quota' };
+  // A body of unknown length may take up to the upload limit; one of known length cannot pass it.
+  const reserve = declaredLength > 0 ? declaredLength : ctx.settings.uploadLimitBytes;
+  const reservation = await reserveQuota(ctx, ownerId, reserve);
+  if (!reservation) return { error: 'quota' };
 
   let upload: ReceivedUpload | null = null;
   try {
-    upload = await ctx.receipts.receive(body, ctx.settings.uploadLimitBytes);
+    upload = await ctx.receipts.receive(body, reserve);
     const { size, head } = upload;
     if (size === 0) throw new Refusal('empty');
     if (!looksLike(contentType, head)) throw new Refusal('badContent');
-    if (stored + size > ctx.settings.receiptQuotaBytes) throw new Refusal('quota');
     await upload.keep(receipt.path, async (db) => {
       const row = await db
         .insertInto('receipts')
@@ -114,6 +142,7 @@ export async function storeReceipt(
     throw error;
   } finally {
     await upload?.discard();
+    await releaseQuota(ctx, reservation);
   }
 }
 
@@ -138,6 +167,11 @@ export async function removeStaleReceipts(ctx: Context): Promise<number> {
     .execute();
   await ctx.receipts.removed(stale.map((row) => row.path));
   await ctx.receipts.sweepUnfinished(HOUR_MS);
+  // Left by a process that died during an upload.
+  await ctx.db
+    .deleteFrom('receipt_reservations')
+    .where('created_at', '<', ctx.now() - HOUR_MS)
+    .execute();
   return stale.length;
 }
 

@@ -29,7 +29,11 @@ const STATUS = {
   quota: 413,
 } as const;
 
+/** Uploads one client may have under way at once on an instance; more are refused before their body. */
+const UPLOADS_PER_CLIENT = 3;
+
 export function storageRoutes(app: FastifyInstance, ctx: Context): void {
+  const uploading = new Map<number, number>();
   // The request types of these routes follow from their schemas.
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   app.register(async (scope) => {
@@ -56,7 +60,18 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
         if (!receipt) return reply.code(400).send({ error: 'bad path' });
         const contentType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
         const declared = Number(request.headers['content-length'] ?? 0);
-        const result = await storeReceipt(ctx, clientId, receipt, contentType, request.body ?? [], declared);
+        const under = uploading.get(clientId) ?? 0;
+        if (under >= UPLOADS_PER_CLIENT)
+          return reply.code(429).header('connection', 'close').send({ error: 'too many uploads' });
+        uploading.set(clientId, under + 1);
+        let result;
+        try {
+          result = await storeReceipt(ctx, clientId, receipt, contentType, request.body ?? [], declared);
+        } finally {
+          const left = uploading.get(clientId)! - 1;
+          if (left === 0) uploading.delete(clientId);
+          else uploading.set(clientId, left);
+        }
         if ('error' in result)
           return reply.code(STATUS[result.error]).header('connection', 'close').send({ error: result.error });
         return result;
