@@ -45,6 +45,13 @@ export interface PasswordResetsTable {
   used_at: number | null;
 }
 
+/** One row per reset mail sent, by the digest of its lower-case address. */
+export interface ResetMailsTable {
+  id: Generated<number>;
+  address_hash: string;
+  sent_at: number;
+}
+
 export interface ShortLinksTable {
   id: Generated<number>;
   code: string;
@@ -186,6 +193,7 @@ export interface Database {
   clients: ClientsTable;
   sessions: SessionsTable;
   password_resets: PasswordResetsTable;
+  reset_mails: ResetMailsTable;
   short_links: ShortLinksTable;
   receipts: ReceiptsTable;
   receipt_chunks: ReceiptChunksTable;
