@@ -1,11 +1,10 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { createBackgroundTasks, type BackgroundTasks } from './backgroundTasks.ts';
 import { NoDatabase, openDatabase, sqliteFile, type DatabaseKind } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
 import { databaseReceiptStore, fileReceiptStore, type ReceiptStore } from './domain/receiptStore.ts';
-import { createMailer, type Mailer } from './mail.ts';
+import { settingsMailer, type Mailer } from './mail.ts';
+import { recoveryMails, type RecoveryMails } from './recoveryMails.ts';
 import { attemptLimits, type AttemptLimits } from './security/attemptLimits.ts';
 import { limitHashing } from './security/passwords.ts';
 import { PostgresRateLimitStore } from './security/postgresRateLimit.ts';
@@ -19,8 +18,8 @@ export interface Context {
   kind: DatabaseKind;
   settings: Settings;
   mailer: Mailer;
-  /** Work that must not delay or shape a reply, such as recovery mails. */
-  background: BackgroundTasks;
+  /** Recovery's look-ups and mails, on a thread of their own, so they neither delay nor slow a reply. */
+  recoveryMails: RecoveryMails;
   /** Key for the download tokens of receipts and the sealed mail outbox. */
   storageKey: Buffer;
   /** Where receipt bytes are kept. */
@@ -32,7 +31,7 @@ export interface Context {
 
 export interface OpenContext {
   ctx: Context;
-  /** Waits for the queued background work, which still needs the database, then closes it. */
+  /** Waits for the recovery mails asked for, which still need the database, then closes it. */
   close(): Promise<void>;
 }
 
@@ -55,13 +54,8 @@ export async function openContext(
     db,
     kind,
     settings,
-    mailer: createMailer({
-      smtpUrl: settings.smtpUrl,
-      from: settings.mailFrom,
-      outboxDir: path.join(settings.dataDir, 'outbox'),
-      ...(kind === 'postgres' ? { database: { db, storageKey, now: Date.now } } : {}),
-    }),
-    background: createBackgroundTasks(onBackgroundError),
+    mailer: settingsMailer(settings, kind, db, storageKey),
+    recoveryMails: recoveryMails(settings, storageKey, onBackgroundError),
     storageKey,
     receipts:
       settings.receiptStorage === 'database' ? databaseReceiptStore(db) : fileReceiptStore(db, settings.dataDir),
@@ -71,7 +65,7 @@ export async function openContext(
   return {
     ctx,
     async close() {
-      await ctx.background.idle();
+      await ctx.recoveryMails.close();
       await close();
     },
   };

@@ -2,8 +2,10 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import nodemailer from 'nodemailer';
+import type { DatabaseKind } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
 import { databaseOutbox } from './mailOutbox.ts';
+import type { Settings } from './settings.ts';
 
 export interface Mail {
   to: string;
@@ -49,4 +51,19 @@ export function createMailer(options: MailerOptions): Mailer {
       await fs.writeFile(path.join(options.outboxDir, name), body, { mode: 0o600 });
     },
   };
+}
+
+/** The mailer the settings call for, on the given database (whose outbox PostgreSQL keeps). */
+export function settingsMailer(
+  settings: Settings,
+  kind: DatabaseKind,
+  db: Kysely<Database>,
+  storageKey: Buffer,
+): Mailer {
+  return createMailer({
+    smtpUrl: settings.smtpUrl,
+    from: settings.mailFrom,
+    outboxDir: path.join(settings.dataDir, 'outbox'),
+    ...(kind === 'postgres' ? { database: { db, storageKey, now: Date.now } } : {}),
+  });
 }

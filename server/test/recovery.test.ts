@@ -19,7 +19,7 @@ before(async () => {
 async function recover(nickName: string, counted = false) {
   if (!counted) await server.ctx.db.deleteFrom('reset_mails').execute();
   const reply = await new Caller(server.url).post('/api/setRecovery', { nickName });
-  await server.ctx.background.idle();
+  await server.ctx.recoveryMails.idle();
   return reply;
 }
 
@@ -194,22 +194,29 @@ describe('recovery by e-mail address', () => {
   });
 });
 
-test('the reply does not wait for the look-up or the mail', { timeout: 10_000 }, async () => {
-  const mailer = server.ctx.mailer;
-  let release = () => undefined as void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  let mailed = 0;
-  server.ctx.mailer = { send: async () => void (await held, (mailed += 1)) };
+test('the look-up, the reset link and the mail never run on the connection that serves requests', async () => {
+  await server.ctx.db.deleteFrom('reset_mails').execute();
+  const serving = server.ctx.db;
+  const tables: string[] = [];
+  server.ctx.db = serving.withPlugin({
+    transformQuery: (args) => {
+      tables.push(JSON.stringify(args.node).match(/"table":\{"kind":"IdentifierNode","name":"(\w+)"/)?.[1] ?? '');
+      return args.node;
+    },
+    transformResult: async (args) => args.result,
+  });
   try {
-    await server.ctx.db.deleteFrom('reset_mails').execute();
+    const count = (await mails()).length;
     const reply = await new Caller(server.url).post('/api/setRecovery', { nickName: 'olvido' });
     assert.equal(reply.body.code, '200');
-    assert.equal(mailed, 0);
-    release();
-    await server.ctx.background.idle();
-    assert.equal(mailed, 1);
+    await server.ctx.recoveryMails.idle();
+    assert.equal((await mails()).length, count + 1);
+    assert.deepEqual(
+      tables.filter((t) => ['clients', 'password_resets', 'reset_mails', 'mail_outbox'].includes(t)),
+      [],
+    );
   } finally {
-    server.ctx.mailer = mailer;
+    server.ctx.db = serving;
   }
 });
 

@@ -28,7 +28,7 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-async function connectPostgres(url: string, schema: string | null): Promise<Db> {
+async function connectPostgres(url: string, schema: string | null, poolSize: number): Promise<Db> {
   if (schema !== null) {
     if (!SCHEMA_NAME.test(schema)) throw new Error('bad schema name');
     const client = new pg.Client({ connectionString: url });
@@ -41,7 +41,7 @@ async function connectPostgres(url: string, schema: string | null): Promise<Db> 
   }
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: poolSize,
     ...(schema !== null ? { options: `-c search_path="${schema}"` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -68,6 +68,13 @@ function connectSqlite(dataDir: string, synchronous: ConnectOptions['sqliteSynch
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 
+/** The configured database as it is, not migrated: for a second connection beside a process's own. */
+export async function connectDatabase(options: ConnectOptions, poolSize = 10): Promise<Db> {
+  return options.databaseUrl
+    ? connectPostgres(options.databaseUrl, options.databaseSchema, poolSize)
+    : connectSqlite(options.dataDir, options.sqliteSynchronous);
+}
+
 /** The database has never been set up (a command that must not create one was pointed at it). */
 export class NoDatabase extends Error {}
 
@@ -84,9 +91,7 @@ async function assertInitialised(handle: Db, schema: string | null): Promise<voi
  * caller checks for SQLite's file, before anything creates the data folder.
  */
 export async function openDatabase(options: ConnectOptions, create = true): Promise<Db> {
-  const handle = options.databaseUrl
-    ? await connectPostgres(options.databaseUrl, options.databaseSchema)
-    : connectSqlite(options.dataDir, options.sqliteSynchronous);
+  const handle = await connectDatabase(options);
   try {
     if (!create && handle.kind === 'postgres') await assertInitialised(handle, options.databaseSchema);
     await migrateToLatest(handle.db, handle.kind, handle.kind === 'postgres' ? options.databaseSchema : null);

@@ -10,7 +10,10 @@ import { isEmail, MIN_PASSWORD, NICK_NAME } from './validation.ts';
 const HOUR_MS = 60 * 60 * 1000;
 const RESET_LIFETIME_MS = HOUR_MS;
 
-export function resetPageUrl(ctx: Context, token: string): string {
+/** What mailing a reset link needs: the worker thread that does it has no more. */
+export type RecoveryContext = Pick<Context, 'db' | 'kind' | 'settings' | 'mailer' | 'now'>;
+
+export function resetPageUrl(ctx: Pick<Context, 'settings'>, token: string): string {
   return `${ctx.settings.publicBaseUrl}/reset-password?token=${token}`;
 }
 
@@ -18,7 +21,7 @@ export function resetPageUrl(ctx: Context, token: string): string {
 export const recoveryIdentity = (text: string): string => text.trim().toLowerCase();
 
 /** The client of that nick name; else, if it is an e-mail address, every client registered with it. */
-async function recipients(ctx: Context, text: string): Promise<Client[]> {
+async function recipients(ctx: RecoveryContext, text: string): Promise<Client[]> {
   const name = text.trim();
   const byNick = NICK_NAME.test(name) ? await findByNick(ctx, name) : undefined;
   if (byNick) return [byNick];
@@ -32,7 +35,7 @@ export const RESET_MAILS_PER_HOUR = 3;
  * Counts a mail to `address` when it has had fewer than RESET_MAILS_PER_HOUR in the last hour. On
  * PostgreSQL a lock on the address's digest makes instances take turns; SQLite's transactions do anyway.
  */
-async function allowMailTo(ctx: Context, address: string): Promise<boolean> {
+async function allowMailTo(ctx: RecoveryContext, address: string): Promise<boolean> {
   const addressHash = digest(`reset-mail:${address.toLowerCase()}`);
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
@@ -61,7 +64,7 @@ async function allowMailTo(ctx: Context, address: string): Promise<boolean> {
  * address has had its reset mails for the hour. Run it after the reply, which says the same whether
  * or not anyone was found.
  */
-export async function requestReset(ctx: Context, text: string): Promise<void> {
+export async function requestReset(ctx: RecoveryContext, text: string): Promise<void> {
   const clients = await recipients(ctx, text);
   const [first] = clients;
   if (!first || !(await allowMailTo(ctx, first.email))) return;
@@ -70,7 +73,7 @@ export async function requestReset(ctx: Context, text: string): Promise<void> {
   await ctx.mailer.send({ to: first.email, subject: 'Zunovia: recupera tu contraseña', text: resetMailText(links) });
 }
 
-async function newResetToken(ctx: Context, client: Client): Promise<string> {
+async function newResetToken(ctx: RecoveryContext, client: Client): Promise<string> {
   const token = newSecret();
   await ctx.db
     .insertInto('password_resets')
