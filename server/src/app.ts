@@ -15,7 +15,9 @@ import { resetPageRoutes } from './http/routes/resetPage.ts';
 import { shortLinkRoutes } from './http/routes/shortlinks.ts';
 import { storageRoutes } from './http/routes/storage.ts';
 import { webRoutes } from './http/routes/web.ts';
+import { isDiskFull } from './db/errors.ts';
 import { BusyError } from './security/hashQueue.ts';
+import { texts } from './texts.ts';
 import type { Settings } from './settings.ts';
 
 export interface LogStream {
@@ -110,6 +112,12 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
 
   app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
     if (error instanceof BusyError) return reply.code(503).header('retry-after', '5').send({ error: 'busy' });
+    // A full disk refuses writes and nothing else: the app's operations say so in their dialog, the others with 507.
+    if (isDiskFull(error)) {
+      request.log.error({ kind: 'disk full' }, 'write refused');
+      if (request.url.startsWith('/api/')) return reply.code(200).send(texts.storageFull);
+      return reply.code(507).send({ error: 'insufficient storage', message: texts.storageFull.message });
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

@@ -172,44 +172,48 @@ describe('receipt storage limits and durability', () => {
     );
   });
 
-  test('an upload that fails on a full disk leaves neither a file nor a row', { skip: inDatabase }, async (t) => {
-    const open = fs.promises.open;
-    // The disk fills up after the first chunk has been written.
-    t.mock.method(fs.promises, 'open', async (...args: Parameters<typeof open>) => {
-      const handle = await open(...args);
-      let writes = 0;
-      const write = handle.write.bind(handle) as (chunk: Buffer) => Promise<unknown>;
-      (handle as unknown as { write: (chunk: Buffer) => Promise<unknown> }).write = async (chunk: Buffer) => {
-        writes += 1;
-        if (writes > 1) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
-        return write(chunk.subarray(0, 8));
-      };
-      return handle;
-    });
-    const before = await server.ctx.db.selectFrom('receipts').select('path').execute();
-    const target = receiptPath(me);
-    const big = Buffer.concat([PNG, Buffer.alloc(900, 3)]);
-    const { hostname, port } = new URL(server.url);
-    // Sent in two pieces, so the body arrives as more than one chunk.
-    const status = await new Promise<string>((resolve) => {
-      const socket = net.connect(Number(port), hostname, () => {
-        socket.write(
-          `POST /storage/upload?path=${target} HTTP/1.1\r\nHost: x\r\nCookie: ${me.caller.cookie}\r\nContent-Type: image/png\r\nContent-Length: ${big.length}\r\n\r\n`,
-        );
-        socket.write(big.subarray(0, 100));
-        setTimeout(() => socket.write(big.subarray(100)), 100);
+  test(
+    'an upload that fails on a full disk is refused with 507 and leaves neither a file nor a row',
+    { skip: inDatabase },
+    async (t) => {
+      const open = fs.promises.open;
+      // The disk fills up after the first chunk has been written.
+      t.mock.method(fs.promises, 'open', async (...args: Parameters<typeof open>) => {
+        const handle = await open(...args);
+        let writes = 0;
+        const write = handle.write.bind(handle) as (chunk: Buffer) => Promise<unknown>;
+        (handle as unknown as { write: (chunk: Buffer) => Promise<unknown> }).write = async (chunk: Buffer) => {
+          writes += 1;
+          if (writes > 1) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+          return write(chunk.subarray(0, 8));
+        };
+        return handle;
       });
-      socket.once('data', (chunk) => {
-        resolve(chunk.toString('latin1').split('\r\n')[0]!);
-        socket.destroy();
+      const before = await server.ctx.db.selectFrom('receipts').select('path').execute();
+      const target = receiptPath(me);
+      const big = Buffer.concat([PNG, Buffer.alloc(900, 3)]);
+      const { hostname, port } = new URL(server.url);
+      // Sent in two pieces, so the body arrives as more than one chunk.
+      const status = await new Promise<string>((resolve) => {
+        const socket = net.connect(Number(port), hostname, () => {
+          socket.write(
+            `POST /storage/upload?path=${target} HTTP/1.1\r\nHost: x\r\nCookie: ${me.caller.cookie}\r\nContent-Type: image/png\r\nContent-Length: ${big.length}\r\n\r\n`,
+          );
+          socket.write(big.subarray(0, 100));
+          setTimeout(() => socket.write(big.subarray(100)), 100);
+        });
+        let answer = '';
+        socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
+        socket.once('close', () => resolve(answer));
       });
-    });
-    t.mock.restoreAll();
-    assert.equal(status, 'HTTP/1.1 500 Internal Server Error');
-    assert.deepEqual(await server.ctx.db.selectFrom('receipts').select('path').execute(), before);
-    assert.ok(!(await storedReceiptPaths(server)).includes(target));
-    assert.deepEqual(await unfinishedUploads(server), []);
-  });
+      t.mock.restoreAll();
+      assert.equal(status.split('\r\n')[0], 'HTTP/1.1 507 Insufficient Storage');
+      assert.match(status, /"message":"No hay espacio para guardar el comprobante/);
+      assert.deepEqual(await server.ctx.db.selectFrom('receipts').select('path').execute(), before);
+      assert.ok(!(await storedReceiptPaths(server)).includes(target));
+      assert.deepEqual(await unfinishedUploads(server), []);
+    },
+  );
 
   test('the database and the receipts are readable by the server user only', { skip: inDatabase }, async () => {
     await upload(me.caller, receiptPath(me), PNG, 'image/png');

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Context } from '../context.ts';
-import { isUniqueViolation } from '../db/errors.ts';
+import { isDiskFull, isUniqueViolation } from '../db/errors.ts';
 import { keyedToken, sameText } from '../security/secrets.ts';
 import { ReceiptExists, UploadTooLarge, type ReceivedUpload } from './receiptStore.ts';
 
@@ -54,7 +54,8 @@ export function downloadUrl(ctx: Context, receiptPath: string): string {
   return `${ctx.settings.publicBaseUrl}/storage/files/${receiptPath}?token=${token}`;
 }
 
-export type StoreError = 'forbidden' | 'badType' | 'badContent' | 'exists' | 'empty' | 'tooLarge' | 'quota';
+export type StoreError =
+  'forbidden' | 'badType' | 'badContent' | 'exists' | 'empty' | 'tooLarge' | 'quota' | 'storageFull';
 export type StoreResult = { downloadUrl: string } | { error: StoreError };
 
 class Refusal extends Error {
@@ -117,7 +118,13 @@ export async function storeReceipt(
   if (await findReceipt(ctx, receipt.path)) return { error: 'exists' };
   // A body of unknown length may take up to the upload limit; one of known length cannot pass it.
   const reserve = declaredLength > 0 ? declaredLength : ctx.settings.uploadLimitBytes;
-  const reservation = await reserveQuota(ctx, ownerId, reserve);
+  let reservation: string | null;
+  try {
+    reservation = await reserveQuota(ctx, ownerId, reserve);
+  } catch (error) {
+    if (isDiskFull(error)) return { error: 'storageFull' };
+    throw error;
+  }
   if (!reservation) return { error: 'quota' };
 
   let upload: ReceivedUpload | null = null;
@@ -139,10 +146,12 @@ export async function storeReceipt(
     if (error instanceof Refusal) return { error: error.reason };
     if (error instanceof UploadTooLarge) return { error: 'tooLarge' };
     if (error instanceof ReceiptExists || isUniqueViolation(error)) return { error: 'exists' };
+    if (isDiskFull(error)) return { error: 'storageFull' };
     throw error;
   } finally {
-    await upload?.discard();
-    await releaseQuota(ctx, reservation);
+    // On a full disk even these may fail: the hourly sweep drops what they leave.
+    await upload?.discard().catch(() => undefined);
+    await releaseQuota(ctx, reservation).catch(() => undefined);
   }
 }
 

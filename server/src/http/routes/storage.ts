@@ -16,6 +16,7 @@ import {
   ReceiptPathQuerySchema,
   type ReceiptPathQuery,
 } from '../schemas.ts';
+import { receiptStorageFull } from '../../texts.ts';
 
 const pathQuery = { querystring: ReceiptPathQuerySchema };
 
@@ -27,6 +28,7 @@ const STATUS = {
   empty: 400,
   tooLarge: 413,
   quota: 413,
+  storageFull: 507,
 } as const;
 
 /** Uploads one client may have under way at once on an instance; more are refused before their body. */
@@ -73,7 +75,10 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
           else uploading.set(clientId, left);
         }
         if ('error' in result)
-          return reply.code(STATUS[result.error]).header('connection', 'close').send({ error: result.error });
+          return reply
+            .code(STATUS[result.error])
+            .header('connection', 'close')
+            .send({ error: result.error, ...(result.error === 'storageFull' ? { message: receiptStorageFull } : {}) });
         return result;
       },
     );
