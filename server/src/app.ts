@@ -9,6 +9,7 @@ import { refuseControlCharacters } from './http/controlCharacters.ts';
 import { securityHeaders } from './http/headers.ts';
 import { accountRoutes } from './http/routes/account.ts';
 import { consoleRoutes } from './http/routes/console.ts';
+import { healthRoutes, type Lifecycle } from './http/routes/health.ts';
 import { moneyRoutes } from './http/routes/money.ts';
 import { networkRoutes } from './http/routes/network.ts';
 import { resetPageRoutes } from './http/routes/resetPage.ts';
@@ -27,6 +28,8 @@ export interface LogStream {
 export interface ZunoviaServer {
   app: FastifyInstance;
   ctx: Context;
+  /** Its `draining` turns /readyz false before a stop. */
+  lifecycle: Lifecycle;
 }
 
 /** Method, path and the client's address, so floods can be traced; never the query, which carries passwords and tokens. */
@@ -126,6 +129,7 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
     return reply.code(status).send({ error: error.validation ? 'invalid request' : error.message });
   });
 
+  const lifecycle: Lifecycle = { draining: false };
   securityHeaders(app, settings);
   refuseControlCharacters(app);
   await app.register(fastifyCompress, compression);
@@ -138,6 +142,7 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
   storageRoutes(app, ctx);
   resetPageRoutes(app, ctx);
   consoleRoutes(app, ctx);
+  healthRoutes(app, ctx, lifecycle);
   webRoutes(app, ctx);
-  return { app, ctx };
+  return { app, ctx, lifecycle };
 }

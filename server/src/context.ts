@@ -66,6 +66,7 @@ export async function openContext(
     ctx,
     async close() {
       await ctx.recoveryMails.close();
+      await ctx.receipts.dropUnfinished();
       await close();
     },
   };

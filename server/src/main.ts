@@ -2,13 +2,15 @@ import { buildServer, stopServer } from './app.ts';
 import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
-const { app } = await buildServer(settings);
+const { app, lifecycle } = await buildServer(settings);
 await app.listen({ host: settings.host, port: settings.port });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    // Whatever is left hanging, the process ends within ten seconds of the signal.
-    setTimeout(() => process.exit(1), 10_000).unref();
-    void stopServer(app).then(() => process.exit(0));
+    // /readyz answers 503 first, so a balancer stops sending new requests before the port closes.
+    lifecycle.draining = true;
+    // Whatever is left hanging, the process ends within ten seconds of the drain.
+    setTimeout(() => process.exit(1), settings.shutdownDrainMs + 10_000).unref();
+    setTimeout(() => void stopServer(app).then(() => process.exit(0)), settings.shutdownDrainMs);
   });
 }

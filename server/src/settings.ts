@@ -59,6 +59,11 @@ export interface Settings {
   /** Lifetime of an operator's console session. */
   operatorSessionHours: number;
   logLevel: string;
+  /** On SIGTERM, how long /readyz says "draining" while requests are still served, before the port closes. */
+  shutdownDrainMs: number;
+  /** Port of the Prometheus metrics (`/metrics`), on `metricsHost`; null: no metrics. */
+  metricsPort: number | null;
+  metricsHost: string;
   storageSecret: string | null;
   demoPassword: string | null;
 }
@@ -170,6 +175,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     sessionDays: int(env, 'SESSION_DAYS', 90, 1),
     operatorSessionHours: int(env, 'OPERATOR_SESSION_HOURS', 12, 1),
     logLevel: env.LOG_LEVEL ?? 'info',
+    shutdownDrainMs: int(env, 'SHUTDOWN_DRAIN_MS', 0),
+    metricsPort: env.METRICS_PORT ? int(env, 'METRICS_PORT', 0, 1) : null,
+    metricsHost: env.METRICS_HOST ?? '127.0.0.1',
     storageSecret: env.STORAGE_SECRET || null,
     demoPassword: env.DEMO_PASSWORD || null,
   };

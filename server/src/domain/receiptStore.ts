@@ -33,6 +33,8 @@ export interface ReceiptStore {
   removed(receiptPaths: string[]): Promise<void>;
   /** Drops uploads left unfinished (by a crash) for longer than `ageMs`. */
   sweepUnfinished(ageMs: number): Promise<void>;
+  /** Drops the bytes of the uploads still under way, which a stop has cut off. */
+  dropUnfinished(): Promise<void>;
 }
 
 export type ReceiptStorage = 'files' | 'database';
@@ -68,11 +70,13 @@ async function syncFolder(folder: string): Promise<void> {
  */
 export function fileReceiptStore(db: Kysely<Database>, dataDir: string): ReceiptStore {
   const incomingDir = path.join(dataDir, 'receipts', '.incoming');
+  const underWay = new Set<string>();
   return {
     kind: 'files',
     async receive(body, limit) {
       await fs.mkdir(incomingDir, { recursive: true, mode: 0o700 });
       const incoming = path.join(incomingDir, `${randomUUID()}.part`);
+      underWay.add(incoming);
       let size = 0;
       let head: Buffer = Buffer.alloc(0);
       const handle = await fs.open(incoming, 'wx', 0o600);
@@ -85,6 +89,7 @@ export function fileReceiptStore(db: Kysely<Database>, dataDir: string): Receipt
         }
         await handle.sync();
       } catch (error) {
+        underWay.delete(incoming);
         await fs.rm(incoming, { force: true });
         throw error;
       } finally {
@@ -110,7 +115,10 @@ export function fileReceiptStore(db: Kysely<Database>, dataDir: string): Receipt
             throw error;
           }
         },
-        discard: () => fs.rm(incoming, { force: true }),
+        async discard() {
+          underWay.delete(incoming);
+          await fs.rm(incoming, { force: true });
+        },
       };
     },
     async read(receipt) {
@@ -130,6 +138,10 @@ export function fileReceiptStore(db: Kysely<Database>, dataDir: string): Receipt
         if (info && info.mtimeMs < Date.now() - ageMs) await fs.rm(file, { force: true });
       }
     },
+    async dropUnfinished() {
+      for (const incoming of underWay) await fs.rm(incoming, { force: true });
+      underWay.clear();
+    },
   };
 }
 
@@ -143,12 +155,16 @@ const CHUNK_BYTES = 256 * 1024;
  * fails are dropped; those of a process that died are swept.
  */
 export function databaseReceiptStore(db: Kysely<Database>, chunkBytes = CHUNK_BYTES): ReceiptStore {
-  const dropUpload = (uploadId: string) =>
-    db.deleteFrom('receipt_chunks').where('upload_id', '=', uploadId).where('receipt_id', 'is', null).execute();
+  const underWay = new Set<string>();
+  const dropUpload = async (uploadId: string) => {
+    underWay.delete(uploadId);
+    await db.deleteFrom('receipt_chunks').where('upload_id', '=', uploadId).where('receipt_id', 'is', null).execute();
+  };
   return {
     kind: 'database',
     async receive(body, limit) {
       const uploadId = randomUUID();
+      underWay.add(uploadId);
       let pending: Buffer[] = [];
       let pendingBytes = 0;
       let seq = 0;
@@ -193,7 +209,7 @@ export function databaseReceiptStore(db: Kysely<Database>, chunkBytes = CHUNK_BY
           });
         },
         // Kept chunks belong to their receipt now and stay.
-        discard: async () => void (await dropUpload(uploadId)),
+        discard: () => dropUpload(uploadId),
       };
     },
     async read(receipt) {
@@ -213,6 +229,9 @@ export function databaseReceiptStore(db: Kysely<Database>, chunkBytes = CHUNK_BY
         .where('receipt_id', 'is', null)
         .where('created_at', '<', Date.now() - ageMs)
         .execute();
+    },
+    async dropUnfinished() {
+      for (const uploadId of underWay) await dropUpload(uploadId);
     },
   };
 }
