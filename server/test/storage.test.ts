@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { removeStaleReceipts } from '../src/domain/receipts.ts';
 import type { RunningServer } from '../src/testing.ts';
 import {
   Caller,
@@ -170,6 +171,51 @@ describe('receipt storage limits and durability', () => {
         new URL(dropped.body.downloadUrl).pathname.replace('/storage/files/', ''),
       ),
     );
+  });
+
+  test('the sweep never deletes a receipt that a payment is attaching', async () => {
+    const made = await upload(me.caller, receiptPath(me), PNG, 'image/png');
+    const madePath = new URL(made.body.downloadUrl).pathname.replace('/storage/files/', '');
+    // A day old and not yet paid with: the sweep's to take, unless a payment holds it.
+    await server.ctx.db
+      .updateTable('receipts')
+      .set({ created_at: Date.now() - 2 * 86_400_000 })
+      .where('path', '=', madePath)
+      .execute();
+    const serving = server.ctx.db;
+    const receiptReads = new Set<unknown>();
+    let sweep: Promise<number> | null = null;
+    // The sweep starts the moment the payment has read the receipt's row.
+    server.ctx.db = serving.withPlugin({
+      transformQuery: (args) => {
+        const node = args.node as { kind: string; from?: { froms: { table: { identifier: { name: string } } }[] } };
+        if (node.kind === 'SelectQueryNode' && node.from?.froms[0]?.table.identifier.name === 'receipts')
+          receiptReads.add(args.queryId);
+        return args.node;
+      },
+      transformResult: async (args) => {
+        if (!sweep && receiptReads.has(args.queryId)) {
+          sweep = removeStaleReceipts({ ...server.ctx, db: serving });
+          await Promise.race([sweep, new Promise((resolve) => setTimeout(resolve, 300))]);
+        }
+        return args.result;
+      },
+    });
+    try {
+      const paid = await me.caller.post('/api/setPayment', {
+        idClient: me.idClient,
+        deviceId: 'd',
+        btc: '0.002',
+        attached: [{ uri: made.body.downloadUrl }],
+      });
+      assert.equal(paid.status, 200);
+      assert.match(paid.body, /^ZN-/);
+    } finally {
+      server.ctx.db = serving;
+    }
+    assert.ok(sweep, 'the sweep ran during the payment');
+    await sweep;
+    assert.equal((await fetch(made.body.downloadUrl)).status, 200);
   });
 
   test(

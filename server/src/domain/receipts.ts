@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import type { Context } from '../context.ts';
+import type { Database } from '../db/schema.ts';
 import { isDiskFull, isUniqueViolation } from '../db/errors.ts';
 import { keyedToken, sameText } from '../security/secrets.ts';
 import { ReceiptExists, UploadTooLarge, type ReceivedUpload } from './receiptStore.ts';
@@ -158,10 +160,15 @@ export async function storeReceipt(
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 
-/** Removes receipts that no payment took within a day, and uploads left unfinished by a crash. */
+/**
+ * Removes receipts that no payment took within a day, and uploads left unfinished by a crash. On
+ * PostgreSQL the rows are claimed with SKIP LOCKED: a receipt that a payment is attaching right now
+ * (holdReceipt) is left for the next sweep, which finds it taken.
+ */
 export async function removeStaleReceipts(ctx: Context): Promise<number> {
-  const stale = await ctx.db
-    .deleteFrom('receipts')
+  const unused = ctx.db
+    .selectFrom('receipts')
+    .select('id')
     .where('created_at', '<', ctx.now() - DAY_MS)
     .where(({ not, exists, selectFrom }) =>
       not(
@@ -171,7 +178,10 @@ export async function removeStaleReceipts(ctx: Context): Promise<number> {
             .whereRef('payment_receipts.receipt_id', '=', 'receipts.id'),
         ),
       ),
-    )
+    );
+  const stale = await ctx.db
+    .deleteFrom('receipts')
+    .where('id', 'in', ctx.kind === 'postgres' ? unused.forUpdate().skipLocked() : unused)
     .returning('path')
     .execute();
   await ctx.receipts.removed(stale.map((row) => row.path));
@@ -203,16 +213,30 @@ export async function receiptById(ctx: Context, receiptId: number) {
   return row && bytes ? { bytes, contentType: row.content_type } : null;
 }
 
-/** The receipt id behind a download URL, when the URL is valid and the receipt belongs to the client. */
-export async function receiptOfUrl(ctx: Context, clientId: number, uri: string): Promise<number | null> {
+/** The receipt path behind a download URL of this server, when the URL is valid and in the client's folder. */
+export function receiptPathOfUrl(ctx: Context, clientId: number, uri: string): string | null {
   const prefix = `${ctx.settings.publicBaseUrl}/storage/files/`;
   if (!uri.startsWith(prefix)) return null;
   const [receiptPath = '', query = ''] = uri.slice(prefix.length).split('?');
   const receipt = parseReceiptPath(receiptPath);
   const token = new URLSearchParams(query).get('token') ?? '';
   if (!receipt || receipt.clientId !== clientId) return null;
-  if (!sameText(token, keyedToken(ctx.storageKey, 'receipt', receipt.path))) return null;
-  const row = await findReceipt(ctx, receipt.path);
+  return sameText(token, keyedToken(ctx.storageKey, 'receipt', receipt.path)) ? receipt.path : null;
+}
+
+/**
+ * The id of the client's receipt at `receiptPath`, read in the transaction that attaches it to a payment.
+ * On PostgreSQL the row is locked for share until the commit, and the sweep skips locked rows; SQLite's
+ * transactions take turns. Either way the sweep cannot delete a receipt between this read and the commit.
+ */
+export async function holdReceipt(
+  ctx: Context,
+  trx: Kysely<Database>,
+  clientId: number,
+  receiptPath: string,
+): Promise<number | null> {
+  const query = trx.selectFrom('receipts').select(['id', 'client_id']).where('path', '=', receiptPath);
+  const row = await (ctx.kind === 'postgres' ? query.forShare() : query).executeTakeFirst();
   return row && row.client_id === clientId ? row.id : null;
 }
 
