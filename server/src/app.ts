@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Server } from 'node:http';
 import { openContext, type Context } from './context.ts';
 import { removeStaleReceipts } from './domain/receipts.ts';
 import { resolveSessions } from './http/auth.ts';
@@ -17,6 +18,7 @@ import { shortLinkRoutes } from './http/routes/shortlinks.ts';
 import { storageRoutes } from './http/routes/storage.ts';
 import { webRoutes } from './http/routes/web.ts';
 import { isDiskFull } from './db/errors.ts';
+import { serveMetrics } from './metrics.ts';
 import { BusyError } from './security/hashQueue.ts';
 import { texts } from './texts.ts';
 import type { Settings } from './settings.ts';
@@ -28,6 +30,8 @@ export interface LogStream {
 export interface ZunoviaServer {
   app: FastifyInstance;
   ctx: Context;
+  /** The Prometheus metrics' own server, when METRICS_PORT is set. */
+  metricsServer: Server | null;
   /** Its `draining` turns /readyz false before a stop. */
   lifecycle: Lifecycle;
 }
@@ -107,7 +111,20 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
         }, 60_000)
       : null;
   delivery?.unref();
+  const metricsServer =
+    settings.metricsPort !== null ? await serveMetrics(ctx.metrics, settings.metricsHost, settings.metricsPort) : null;
+  if (ctx.metrics.enabled) {
+    app.addHook('onResponse', async (request, reply) => {
+      ctx.metrics.request(
+        request.routeOptions.url ?? 'unmatched',
+        request.method,
+        reply.statusCode,
+        reply.elapsedTime / 1000,
+      );
+    });
+  }
   app.addHook('onClose', async () => {
+    metricsServer?.close();
     clearInterval(sweep);
     if (delivery) clearInterval(delivery);
     await close();
@@ -144,5 +161,5 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
   consoleRoutes(app, ctx);
   healthRoutes(app, ctx, lifecycle);
   webRoutes(app, ctx);
-  return { app, ctx, lifecycle };
+  return { app, ctx, lifecycle, metricsServer };
 }

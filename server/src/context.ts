@@ -4,6 +4,7 @@ import { NoDatabase, openDatabase, sqliteFile, type DatabaseKind } from './db/co
 import type { Database } from './db/schema.ts';
 import { databaseReceiptStore, fileReceiptStore, type ReceiptStore } from './domain/receiptStore.ts';
 import { settingsMailer, type Mailer } from './mail.ts';
+import { countingRefusals, createMetrics, noMetrics, type Metrics } from './metrics.ts';
 import { recoveryMails, type RecoveryMails } from './recoveryMails.ts';
 import { attemptLimits, type AttemptLimits } from './security/attemptLimits.ts';
 import { limitHashing } from './security/passwords.ts';
@@ -26,6 +27,8 @@ export interface Context {
   receipts: ReceiptStore;
   /** Per-address and per-nick-name limits of the routes anyone can call. */
   limits: AttemptLimits;
+  /** Prometheus metrics; `noMetrics` unless METRICS_PORT is set. */
+  metrics: Metrics;
   now(): number;
 }
 
@@ -48,7 +51,7 @@ export async function openContext(
     throw new NoDatabase(`No database at ${sqliteFile(settings.dataDir)}`);
   // Before the database: a missing key is a start-up error of its own.
   const storageKey = loadStorageKey(settings, create);
-  const { db, kind, close } = await openDatabase(settings, create);
+  const { db, kind, close, poolUse } = await openDatabase(settings, create);
   limitHashing(settings.hashConcurrency);
   const ctx: Context = {
     db,
@@ -60,8 +63,17 @@ export async function openContext(
     receipts:
       settings.receiptStorage === 'database' ? databaseReceiptStore(db) : fileReceiptStore(db, settings.dataDir),
     limits: attemptLimits(kind === 'postgres' ? new PostgresRateLimitStore(db) : new MemoryRateLimitStore(), settings),
+    metrics: noMetrics,
     now: Date.now,
   };
+  if (settings.metricsPort !== null) {
+    ctx.metrics = createMetrics({
+      mailBacklog: async () => (await ctx.mailer.backlog?.()) ?? 0,
+      recoveryBacklog: () => ctx.recoveryMails.backlog,
+      pool: () => poolUse?.() ?? null,
+    });
+    ctx.limits = countingRefusals(ctx.limits, ctx.metrics);
+  }
   return {
     ctx,
     async close() {

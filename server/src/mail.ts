@@ -17,6 +17,8 @@ export interface Mailer {
   send(mail: Mail): Promise<void>;
   /** With an outbox in the database: sends what is due there (mails that another instance left). */
   deliver?(): Promise<number>;
+  /** Mails accepted and not sent: kept in the database, or files of the outbox folder without a mail server. */
+  backlog?(): Promise<number>;
 }
 
 export interface MailerOptions {
@@ -50,6 +52,7 @@ export function createMailer(options: MailerOptions): Mailer {
       const body = `From: ${options.from}\nTo: ${mail.to}\nSubject: ${mail.subject}\nContent-Type: text/plain; charset=utf-8\n\n${mail.text}\n`;
       await fs.writeFile(path.join(options.outboxDir, name), body, { mode: 0o600 });
     },
+    backlog: async () => (await fs.readdir(options.outboxDir).catch(() => [])).length,
   };
 }
 

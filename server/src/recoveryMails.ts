@@ -6,6 +6,8 @@ import type { Settings } from './settings.ts';
 export interface RecoveryMails {
   /** `now`: the time the request came in, which the worker counts mail limits and link lifetimes from. */
   request(text: string, now: number): void;
+  /** Requests given and not handled yet. */
+  readonly backlog: number;
   /** Settles once every request given so far has been handled. */
   idle(): Promise<void>;
   /** Waits for the requests given so far, then ends the thread. */
@@ -65,6 +67,9 @@ export function recoveryMails(
       worker ??= start();
       asked += 1;
       worker.postMessage({ text, now } satisfies RecoveryRequest);
+    },
+    get backlog() {
+      return asked - handled;
     },
     idle,
     async close() {

@@ -13,6 +13,8 @@ export interface Db {
   db: Kysely<Database>;
   kind: DatabaseKind;
   close(): Promise<void>;
+  /** PostgreSQL's pool: connections open and idle, and queries waiting for one. */
+  poolUse?(): { total: number; idle: number; waiting: number };
 }
 
 export interface ConnectOptions {
@@ -45,7 +47,12 @@ async function connectPostgres(url: string, schema: string | null, poolSize: num
     ...(schema !== null ? { options: `-c search_path="${schema}"` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, kind: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    kind: 'postgres',
+    close: () => db.destroy(),
+    poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
 }
 
 /** The SQLite database file of a data folder. */

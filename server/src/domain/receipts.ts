@@ -58,7 +58,7 @@ export function downloadUrl(ctx: Context, receiptPath: string): string {
 
 export type StoreError =
   'forbidden' | 'badType' | 'badContent' | 'exists' | 'empty' | 'tooLarge' | 'quota' | 'storageFull';
-export type StoreResult = { downloadUrl: string } | { error: StoreError };
+export type StoreResult = { downloadUrl: string; size: number } | { error: StoreError };
 
 class Refusal extends Error {
   constructor(readonly reason: StoreError) {
@@ -143,7 +143,7 @@ export async function storeReceipt(
         .executeTakeFirstOrThrow();
       return row.id;
     });
-    return { downloadUrl: downloadUrl(ctx, receipt.path) };
+    return { downloadUrl: downloadUrl(ctx, receipt.path), size };
   } catch (error) {
     if (error instanceof Refusal) return { error: error.reason };
     if (error instanceof UploadTooLarge) return { error: 'tooLarge' };

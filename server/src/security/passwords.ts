@@ -7,7 +7,7 @@ const KEY_LENGTH = 32;
 const MAX_WAITING = 100;
 
 // One queue per process, as the thread pool is.
-const queue = new WorkQueue(1, MAX_WAITING);
+const queue = new WorkQueue(1, MAX_WAITING, 'hashing');
 
 /** How many hashes may run at once (set at start from the settings). */
 export function limitHashing(concurrency: number): void {

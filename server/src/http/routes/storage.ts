@@ -63,8 +63,10 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
         const contentType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
         const declared = Number(request.headers['content-length'] ?? 0);
         const under = uploading.get(clientId) ?? 0;
-        if (under >= UPLOADS_PER_CLIENT)
+        if (under >= UPLOADS_PER_CLIENT) {
+          ctx.metrics.upload('tooMany', 0);
           return reply.code(429).header('connection', 'close').send({ error: 'too many uploads' });
+        }
         uploading.set(clientId, under + 1);
         let result;
         try {
@@ -74,12 +76,13 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
           if (left === 0) uploading.delete(clientId);
           else uploading.set(clientId, left);
         }
+        ctx.metrics.upload('error' in result ? result.error : 'stored', 'size' in result ? result.size : 0);
         if ('error' in result)
           return reply
             .code(STATUS[result.error])
             .header('connection', 'close')
             .send({ error: result.error, ...(result.error === 'storageFull' ? { message: receiptStorageFull } : {}) });
-        return result;
+        return { downloadUrl: result.downloadUrl };
       },
     );
   });
