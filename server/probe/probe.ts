@@ -429,3 +429,6 @@ try {
   fs.rmSync(work, { recursive: true, force: true });
 }
 if (lines.some((l) => l.startsWith('FAIL'))) process.exitCode = 1;
+
+// The receipt store under stalled uploads on PostgreSQL, and recovery's timing: a file of their own.
+await import('./storageAndRecovery.ts');

@@ -146,7 +146,7 @@ export function fileReceiptStore(db: Kysely<Database>, dataDir: string): Receipt
 }
 
 /** Bytes gathered before a chunk is written: an upload under way holds about this much in memory. */
-const CHUNK_BYTES = 256 * 1024;
+const CHUNK_BYTES = 64 * 1024;
 
 /**
  * Rows of `receipt_chunks`, written one by one as the body arrives (so no upload is held whole in
