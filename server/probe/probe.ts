@@ -335,10 +335,10 @@ try {
     read401 + cutOff === 400 && peak - rssIdle <= 100,
   );
 
-  // Uploads with a session stream to disk.
+  // Uploads with a session stream to disk, three at a time: what one client may have under way.
   rps = await during(calculator, async () => {
     const measured = await peakRss(server.child.pid!, () =>
-      pool(40, 20, () => upload(`${user.idClient}/${randomUUID()}.png`, 10 * MIB, cookie)),
+      pool(40, 3, () => upload(`${user.idClient}/${randomUUID()}.png`, 10 * MIB, cookie)),
     );
     statuses = measured.result;
     peak = measured.peak;
