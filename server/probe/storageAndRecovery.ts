@@ -141,7 +141,9 @@ async function stalledUploadsOnPostgres(adminUrl: string): Promise<void> {
     for (const account of accounts)
       for (let i = 0; i < 3; i += 1) uploads.push(stalledUpload(server.port, account, 15 * MIB, 14 * MIB));
     const sending = Promise.all(uploads.map((u) => u.written));
-    const allSent = await Promise.race([sending.then(() => true), sleep(180_000).then(() => false)]);
+    // Bounded in time; the bound's timer does not keep the probe alive afterwards.
+    const bound = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 180_000).unref());
+    const allSent = await Promise.race([sending.then(() => true), bound]);
     await sleep(5000);
     clearInterval(sampler);
     const answered = uploads.filter((u) => u.status() !== '').length;
