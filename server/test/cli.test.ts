@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { startServer } from '../src/testing.ts';
+import pg from 'pg';
+import { createScratchDatabase, startServer } from '../src/testing.ts';
 
 test('admin output shows control characters of client texts escaped, so they cannot forge lines or drive the terminal', async () => {
   // Stored before control characters were refused, or written around the server.
@@ -72,4 +73,37 @@ describe('admin reads its command before it opens anything', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+  test(
+    'on PostgreSQL, a command on a database without tables creates none; init does',
+    { skip: process.env.ZUNOVIA_TEST_DB !== 'postgres' && 'PostgreSQL only' },
+    async () => {
+      const scratch = await createScratchDatabase(process.env.TEST_DATABASE_URL!, 'zn_cli');
+      const onScratch = (...args: string[]) =>
+        spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', ...args], {
+          env: { ...process.env, DATABASE_URL: scratch.url, STORAGE_SECRET: 'clave-de-prueba' },
+          encoding: 'utf8',
+        });
+      const tables = async () => {
+        const client = new pg.Client({ connectionString: scratch.url });
+        await client.connect();
+        try {
+          const { rows } = await client.query("SELECT count(*)::int AS n FROM pg_tables WHERE schemaname = 'public'");
+          return rows[0].n as number;
+        } finally {
+          await client.end();
+        }
+      };
+      try {
+        const refused = onScratch('list-payments');
+        assert.equal(refused.status, 1);
+        assert.match(refused.stderr, /no Zunovia tables.*admin init/);
+        assert.equal(await tables(), 0);
+        assert.equal(onScratch('init').status, 0);
+        assert.ok((await tables()) > 0);
+        assert.equal(onScratch('list-payments').status, 0);
+      } finally {
+        await scratch.drop();
+      }
+    },
+  );
 });
