@@ -352,10 +352,10 @@ try {
     read401 + cutOff === 400 && peak - rssIdle <= 100,
   );
 
-  // Uploads with a session stream to disk.
+  // Uploads with a session stream to disk, three at a time: what one client may have under way.
   rps = await during(calculator, async () => {
     const measured = await peakRss(server.child.pid!, () =>
-      pool(40, 20, () => upload(`${user.idClient}/${randomUUID()}.png`, 10 * MIB, cookie)),
+      pool(40, 3, () => upload(`${user.idClient}/${randomUUID()}.png`, 10 * MIB, cookie)),
     );
     statuses = measured.result;
     peak = measured.peak;
@@ -449,3 +449,6 @@ try {
 }
 if (process.env.TEST_DATABASE_URL) await onThreeInstances(process.env.TEST_DATABASE_URL, signInFloods);
 if (lines.some((l) => l.startsWith('FAIL'))) process.exitCode = 1;
+
+// The receipt store under stalled uploads on PostgreSQL, and recovery's timing: a file of their own.
+await import('./storageAndRecovery.ts');

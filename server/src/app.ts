@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Server } from 'node:http';
 import { openContext, type Context } from './context.ts';
 import { removeStaleReceipts } from './domain/receipts.ts';
 import { resolveSessions } from './http/auth.ts';
@@ -9,13 +10,17 @@ import { refuseControlCharacters } from './http/controlCharacters.ts';
 import { securityHeaders } from './http/headers.ts';
 import { accountRoutes } from './http/routes/account.ts';
 import { consoleRoutes } from './http/routes/console.ts';
+import { healthRoutes, type Lifecycle } from './http/routes/health.ts';
 import { moneyRoutes } from './http/routes/money.ts';
 import { networkRoutes } from './http/routes/network.ts';
 import { resetPageRoutes } from './http/routes/resetPage.ts';
 import { shortLinkRoutes } from './http/routes/shortlinks.ts';
 import { storageRoutes } from './http/routes/storage.ts';
 import { webRoutes } from './http/routes/web.ts';
+import { isDiskFull } from './db/errors.ts';
+import { serveMetrics } from './metrics.ts';
 import { BusyError } from './security/hashQueue.ts';
+import { texts } from './texts.ts';
 import type { Settings } from './settings.ts';
 
 export interface LogStream {
@@ -25,6 +30,10 @@ export interface LogStream {
 export interface ZunoviaServer {
   app: FastifyInstance;
   ctx: Context;
+  /** The Prometheus metrics' own server, when METRICS_PORT is set. */
+  metricsServer: Server | null;
+  /** Its `draining` turns /readyz false before a stop. */
+  lifecycle: Lifecycle;
 }
 
 /** Method, path and the client's address, so floods can be traced; never the query, which carries passwords and tokens. */
@@ -104,7 +113,20 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
         }, 60_000)
       : null;
   delivery?.unref();
+  const metricsServer =
+    settings.metricsPort !== null ? await serveMetrics(ctx.metrics, settings.metricsHost, settings.metricsPort) : null;
+  if (ctx.metrics.enabled) {
+    app.addHook('onResponse', async (request, reply) => {
+      ctx.metrics.request(
+        request.routeOptions.url ?? 'unmatched',
+        request.method,
+        reply.statusCode,
+        reply.elapsedTime / 1000,
+      );
+    });
+  }
   app.addHook('onClose', async () => {
+    metricsServer?.close();
     clearInterval(sweep);
     if (delivery) clearInterval(delivery);
     await close();
@@ -112,6 +134,12 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
 
   app.setErrorHandler((error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
     if (error instanceof BusyError) return reply.code(503).header('retry-after', '5').send({ error: 'busy' });
+    // A full disk refuses writes and nothing else: the app's operations say so in their dialog, the others with 507.
+    if (isDiskFull(error)) {
+      request.log.error({ kind: 'disk full' }, 'write refused');
+      if (request.url.startsWith('/api/')) return reply.code(200).send(texts.storageFull);
+      return reply.code(507).send({ error: 'insufficient storage', message: texts.storageFull.message });
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -120,6 +148,7 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
     return reply.code(status).send({ error: error.validation ? 'invalid request' : error.message });
   });
 
+  const lifecycle: Lifecycle = { draining: false };
   securityHeaders(app, settings);
   refuseControlCharacters(app);
   await app.register(fastifyCompress, compression);
@@ -132,6 +161,7 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
   storageRoutes(app, ctx);
   resetPageRoutes(app, ctx);
   consoleRoutes(app, ctx);
+  healthRoutes(app, ctx, lifecycle);
   webRoutes(app, ctx);
-  return { app, ctx };
+  return { app, ctx, lifecycle, metricsServer };
 }

@@ -1,10 +1,11 @@
-import path from 'node:path';
+import fs from 'node:fs';
 import type { Kysely } from 'kysely';
-import { createBackgroundTasks, type BackgroundTasks } from './backgroundTasks.ts';
-import { openDatabase, type DatabaseKind } from './db/connect.ts';
+import { NoDatabase, openDatabase, sqliteFile, type DatabaseKind } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
 import { databaseReceiptStore, fileReceiptStore, type ReceiptStore } from './domain/receiptStore.ts';
-import { createMailer, type Mailer } from './mail.ts';
+import { settingsMailer, type Mailer } from './mail.ts';
+import { countingRefusals, createMetrics, noMetrics, type Metrics } from './metrics.ts';
+import { recoveryMails, type RecoveryMails } from './recoveryMails.ts';
 import { attemptLimits, type AttemptLimits } from './security/attemptLimits.ts';
 import { deviceCookies, type DeviceCookies } from './security/deviceCookies.ts';
 import { limitHashing } from './security/passwords.ts';
@@ -20,8 +21,8 @@ export interface Context {
   kind: DatabaseKind;
   settings: Settings;
   mailer: Mailer;
-  /** Work that must not delay or shape a reply, such as recovery mails. */
-  background: BackgroundTasks;
+  /** Recovery's look-ups and mails, on a thread of their own, so they neither delay nor slow a reply. */
+  recoveryMails: RecoveryMails;
   /** Key for the download tokens of receipts and the sealed mail outbox. */
   storageKey: Buffer;
   /** Where receipt bytes are kept. */
@@ -32,36 +33,39 @@ export interface Context {
   push: PushNotifier;
   /** The cookies that mark a device its owner signed in from. */
   devices: DeviceCookies;
+  /** Prometheus metrics; `noMetrics` unless METRICS_PORT is set. */
+  metrics: Metrics;
   now(): number;
 }
 
 export interface OpenContext {
   ctx: Context;
-  /** Waits for the queued background work, which still needs the database, then closes it. */
+  /** Waits for the push messages and recovery mails under way, which still need the database, then closes it. */
   close(): Promise<void>;
 }
 
-/** Opens the database (migrating it) and everything the domain functions need, without any HTTP. */
+/**
+ * Opens the database (migrating it) and everything the domain functions need, without any HTTP.
+ * `create` false: a database or storage key that does not exist yet is refused (NoDatabase), not made.
+ */
 export async function openContext(
   settings: Settings,
   onBackgroundError: (error: unknown) => void,
   pushLog: PushLog = () => {},
+  create = true,
 ): Promise<OpenContext> {
+  if (!create && !settings.databaseUrl && !fs.existsSync(sqliteFile(settings.dataDir)))
+    throw new NoDatabase(`No database at ${sqliteFile(settings.dataDir)}`);
   // Before the database: a missing key is a start-up error of its own.
-  const storageKey = loadStorageKey(settings);
-  const { db, kind, close } = await openDatabase(settings);
+  const storageKey = loadStorageKey(settings, create);
+  const { db, kind, close, poolUse } = await openDatabase(settings, create);
   limitHashing(settings.hashConcurrency, settings.hashConcurrencyShared);
   const ctx: Context = {
     db,
     kind,
     settings,
-    mailer: createMailer({
-      smtpUrl: settings.smtpUrl,
-      from: settings.mailFrom,
-      outboxDir: path.join(settings.dataDir, 'outbox'),
-      ...(kind === 'postgres' ? { database: { db, storageKey, now: Date.now } } : {}),
-    }),
-    background: createBackgroundTasks(onBackgroundError),
+    mailer: settingsMailer(settings, kind, db, storageKey),
+    recoveryMails: recoveryMails(settings, storageKey, onBackgroundError),
     storageKey,
     receipts:
       settings.receiptStorage === 'database' ? databaseReceiptStore(db) : fileReceiptStore(db, settings.dataDir),
@@ -77,13 +81,23 @@ export async function openContext(
       now: () => ctx.now(),
     }),
     devices: deviceCookies(storageKey, settings.deviceCookieDays, () => ctx.now()),
+    metrics: noMetrics,
     now: Date.now,
   };
+  if (settings.metricsPort !== null) {
+    ctx.metrics = createMetrics({
+      mailBacklog: async () => (await ctx.mailer.backlog?.()) ?? 0,
+      recoveryBacklog: () => ctx.recoveryMails.backlog,
+      pool: () => poolUse?.() ?? null,
+    });
+    ctx.limits = countingRefusals(ctx.limits, ctx.metrics);
+  }
   return {
     ctx,
     async close() {
       await ctx.push.close();
-      await ctx.background.idle();
+      await ctx.recoveryMails.close();
+      await ctx.receipts.dropUnfinished();
       await close();
     },
   };

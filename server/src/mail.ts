@@ -2,8 +2,10 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import nodemailer from 'nodemailer';
+import type { DatabaseKind } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
 import { databaseOutbox } from './mailOutbox.ts';
+import type { Settings } from './settings.ts';
 
 export interface Mail {
   to: string;
@@ -15,6 +17,8 @@ export interface Mailer {
   send(mail: Mail): Promise<void>;
   /** With an outbox in the database: sends what is due there (mails that another instance left). */
   deliver?(): Promise<number>;
+  /** Mails accepted and not sent: kept in the database, or files of the outbox folder without a mail server. */
+  backlog?(): Promise<number>;
 }
 
 export interface MailerOptions {
@@ -48,5 +52,21 @@ export function createMailer(options: MailerOptions): Mailer {
       const body = `From: ${options.from}\nTo: ${mail.to}\nSubject: ${mail.subject}\nContent-Type: text/plain; charset=utf-8\n\n${mail.text}\n`;
       await fs.writeFile(path.join(options.outboxDir, name), body, { mode: 0o600 });
     },
+    backlog: async () => (await fs.readdir(options.outboxDir).catch(() => [])).length,
   };
+}
+
+/** The mailer the settings call for, on the given database (whose outbox PostgreSQL keeps). */
+export function settingsMailer(
+  settings: Settings,
+  kind: DatabaseKind,
+  db: Kysely<Database>,
+  storageKey: Buffer,
+): Mailer {
+  return createMailer({
+    smtpUrl: settings.smtpUrl,
+    from: settings.mailFrom,
+    outboxDir: path.join(settings.dataDir, 'outbox'),
+    ...(kind === 'postgres' ? { database: { db, storageKey, now: Date.now } } : {}),
+  });
 }

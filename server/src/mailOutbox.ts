@@ -80,6 +80,14 @@ export function databaseOutbox(options: {
       await deliver();
     },
     deliver,
+    async backlog() {
+      const row = await db
+        .selectFrom('mail_outbox')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('sent_at', 'is', null)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
   };
 }
 

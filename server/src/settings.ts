@@ -76,6 +76,11 @@ export interface Settings {
   /** The block explorer's page of a transaction is this prefix followed by its id; null: no link. */
   txUrlPrefix: string | null;
   logLevel: string;
+  /** On SIGTERM, how long /readyz says "draining" while requests are still served, before the port closes. */
+  shutdownDrainMs: number;
+  /** Port of the Prometheus metrics (`/metrics`), on `metricsHost`; null: no metrics. */
+  metricsPort: number | null;
+  metricsHost: string;
   storageSecret: string | null;
   demoPassword: string | null;
 }
@@ -231,6 +236,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     pushAttemptTimeoutMs: 15_000,
     txUrlPrefix: txUrlPrefix(env.TX_URL_PREFIX),
     logLevel: env.LOG_LEVEL ?? 'info',
+    shutdownDrainMs: int(env, 'SHUTDOWN_DRAIN_MS', 0),
+    metricsPort: env.METRICS_PORT ? int(env, 'METRICS_PORT', 0, 1) : null,
+    metricsHost: env.METRICS_HOST ?? '127.0.0.1',
     storageSecret: env.STORAGE_SECRET || null,
     demoPassword: env.DEMO_PASSWORD || null,
   };

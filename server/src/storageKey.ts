@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { NoDatabase } from './db/connect.ts';
 import type { Settings } from './settings.ts';
 
 /** Where the generated key is kept when STORAGE_SECRET is unset. */
@@ -12,8 +13,9 @@ export function storageKeyFile(dataDir: string): string {
  * The key behind receipt download tokens and the sealed mail outbox: STORAGE_SECRET, or on SQLite a
  * random key kept in the data folder. On PostgreSQL several instances may share the database, and a
  * key of one instance's own would make the others refuse its links: the setting is required there.
+ * `create` false: a missing key file is refused (NoDatabase) rather than made.
  */
-export function loadStorageKey(settings: Settings): Buffer {
+export function loadStorageKey(settings: Settings, create = true): Buffer {
   if (settings.storageSecret) return createHash('sha256').update(settings.storageSecret).digest();
   if (settings.databaseUrl) {
     throw new Error(
@@ -21,6 +23,7 @@ export function loadStorageKey(settings: Settings): Buffer {
     );
   }
   const file = storageKeyFile(settings.dataDir);
+  if (!create && !fs.existsSync(file)) throw new NoDatabase(`No storage key at ${file}`);
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   try {
     fs.writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });

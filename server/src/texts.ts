@@ -25,6 +25,10 @@ export const texts = {
     'Servidor ocupado',
     'Hay muchas solicitudes en este momento. Inténtalo de nuevo en unos segundos.',
   ),
+  storageFull: refuse(
+    'Servidor ocupado',
+    'No podemos guardar datos en este momento. Inténtalo de nuevo más tarde; lo que ya guardaste sigue a salvo.',
+  ),
   controlCharacters: refuse(
     'Caracteres no válidos',
     'Algún dato tiene caracteres especiales no permitidos. Revísalo e inténtalo de nuevo.',
@@ -55,6 +59,10 @@ export const texts = {
     'Agrega el ID de tu billetera Bitcoin en tu perfil para poder recibir el pago.',
   ),
 };
+
+/** The receipt upload's refusal when the server has no room left for it. */
+export const receiptStorageFull =
+  'No hay espacio para guardar el comprobante en este momento. Inténtalo de nuevo más tarde.';
 
 export const stateTexts = {
   // Dark enough for text on the app's white cards.

@@ -3,8 +3,9 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test } from 'node:test';
-import { startServer } from '../src/testing.ts';
+import { describe, test } from 'node:test';
+import pg from 'pg';
+import { createScratchDatabase, startServer } from '../src/testing.ts';
 
 test('admin output shows control characters of client texts escaped, so they cannot forge lines or drive the terminal', async () => {
   // Stored before control characters were refused, or written around the server.
@@ -95,6 +96,7 @@ test('operator commands: the console address is where the server serves, and an 
     return { status: run.status, out: run.stdout + run.stderr };
   };
   try {
+    assert.equal(admin({}, 'init').status, 0);
     const fresh = admin({ PORT: '9123' }, 'create-operator', 'caja');
     assert.equal(fresh.status, 0);
     assert.match(fresh.out, /first sign-in at http:\/\/127\.0\.0\.1:9123\/operador\n/);
@@ -115,4 +117,74 @@ test('operator commands: the console address is where the server serves, and an 
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+describe('admin reads its command before it opens anything', () => {
+  const admin = (dataDir: string, ...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', ...args], {
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', STORAGE_SECRET: '' },
+      encoding: 'utf8',
+    });
+  const missing = () => path.join(os.tmpdir(), `zunovia-cli-missing-${process.pid}-${Date.now()}`);
+
+  for (const args of [[], ['nonsense'], ['approve-payment'], ['list-payments', 'extra'], ['create-operator', '']]) {
+    test(`usage for "${args.join(' ')}", touching nothing`, () => {
+      const dataDir = missing();
+      const result = admin(dataDir, ...args);
+      assert.equal(result.status, 2);
+      assert.match(result.stderr, /^Usage: admin init \| list-payments/);
+      assert.equal(fs.existsSync(dataDir), false);
+    });
+  }
+
+  test('a command on a data folder without a database creates none; init does', () => {
+    const dataDir = missing();
+    try {
+      const refused = admin(dataDir, 'list-payments');
+      assert.equal(refused.status, 1);
+      assert.match(refused.stderr, /No database at .*zunovia\.sqlite.*admin init/);
+      assert.equal(fs.existsSync(dataDir), false, 'no folder, no database, no storage key');
+
+      assert.equal(admin(dataDir, 'init').status, 0);
+      assert.ok(fs.existsSync(path.join(dataDir, 'zunovia.sqlite')));
+      assert.ok(fs.existsSync(path.join(dataDir, 'storage.key')));
+      const listed = admin(dataDir, 'list-payments');
+      assert.equal(listed.status, 0, listed.stderr);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+  test(
+    'on PostgreSQL, a command on a database without tables creates none; init does',
+    { skip: process.env.ZUNOVIA_TEST_DB !== 'postgres' && 'PostgreSQL only' },
+    async () => {
+      const scratch = await createScratchDatabase(process.env.TEST_DATABASE_URL!, 'zn_cli');
+      const onScratch = (...args: string[]) =>
+        spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', ...args], {
+          env: { ...process.env, DATABASE_URL: scratch.url, STORAGE_SECRET: 'clave-de-prueba' },
+          encoding: 'utf8',
+        });
+      const tables = async () => {
+        const client = new pg.Client({ connectionString: scratch.url });
+        await client.connect();
+        try {
+          const { rows } = await client.query("SELECT count(*)::int AS n FROM pg_tables WHERE schemaname = 'public'");
+          return rows[0].n as number;
+        } finally {
+          await client.end();
+        }
+      };
+      try {
+        const refused = onScratch('list-payments');
+        assert.equal(refused.status, 1);
+        assert.match(refused.stderr, /no Zunovia tables.*admin init/);
+        assert.equal(await tables(), 0);
+        assert.equal(onScratch('init').status, 0);
+        assert.ok((await tables()) > 0);
+        assert.equal(onScratch('list-payments').status, 0);
+      } finally {
+        await scratch.drop();
+      }
+    },
+  );
 });

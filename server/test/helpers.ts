@@ -143,9 +143,10 @@ export async function outboxMails(server: RunningServer): Promise<string[]> {
 export async function storedReceiptPaths(server: RunningServer): Promise<string[]> {
   if (server.ctx.receipts.kind === 'database') {
     const rows = await server.ctx.db
-      .selectFrom('receipt_contents')
-      .innerJoin('receipts', 'receipts.id', 'receipt_contents.receipt_id')
+      .selectFrom('receipt_chunks')
+      .innerJoin('receipts', 'receipts.id', 'receipt_chunks.receipt_id')
       .select('receipts.path')
+      .distinct()
       .execute();
     return rows.map((r) => r.path).sort();
   }
@@ -158,9 +159,17 @@ export async function storedReceiptPaths(server: RunningServer): Promise<string[
     .sort();
 }
 
-/** Uploads begun and not finished: temporary files (the database store keeps none). */
+/** Uploads begun and not finished: temporary files, or chunks of no receipt. */
 export async function unfinishedUploads(server: RunningServer): Promise<string[]> {
-  if (server.ctx.receipts.kind === 'database') return [];
+  if (server.ctx.receipts.kind === 'database') {
+    const rows = await server.ctx.db
+      .selectFrom('receipt_chunks')
+      .select('upload_id')
+      .distinct()
+      .where('receipt_id', 'is', null)
+      .execute();
+    return rows.map((r) => r.upload_id);
+  }
   const incoming = path.join(server.ctx.settings.dataDir, 'receipts', '.incoming');
   return fs.existsSync(incoming) ? fs.readdirSync(incoming) : [];
 }

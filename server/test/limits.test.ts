@@ -255,7 +255,7 @@ describe('limits per address of the routes anyone can call', () => {
       for (const nickName of ['olvido', ' olvido', 'olvido ', '   olvido', 'OLVIDO', '  olvido  ']) {
         await new Caller(server.url).post('/api/setRecovery', { nickName });
       }
-      await server.ctx.background.idle();
+      await server.ctx.recoveryMails.idle();
       assert.equal((await outboxMails(server)).length, 3);
     } finally {
       await server.close();

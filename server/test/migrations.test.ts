@@ -5,8 +5,25 @@ import { test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { FileMigrationProvider, Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import { SCHEMA_CHANGE_LOCK } from '../src/db/migrations.ts';
 
 const migrationFolder = path.join(import.meta.dirname, '..', 'src', 'db', 'migrations');
+
+/**
+ * On PostgreSQL, under the lock that the test servers take around their own schema changes: the migrator
+ * reads the catalogue of every schema, and fails on one dropped under it.
+ */
+async function underSchemaLock<T>(db: Kysely<any>, schema: string | null, work: (on: Kysely<any>) => Promise<T>) {
+  if (schema === null) return work(db);
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${SCHEMA_CHANGE_LOCK})`.execute(connection);
+    try {
+      return await work(connection);
+    } finally {
+      await sql`select pg_advisory_unlock(${SCHEMA_CHANGE_LOCK})`.execute(connection);
+    }
+  });
+}
 
 /** A fresh database of the kind this run tests, with a way to drop it. */
 async function freshDatabase(): Promise<{ db: Kysely<any>; schema: string | null; drop(): Promise<void> }> {
@@ -29,7 +46,7 @@ async function freshDatabase(): Promise<{ db: Kysely<any>; schema: string | null
     db,
     schema,
     async drop() {
-      await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(db);
+      await underSchemaLock(db, schema, (on) => sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(on));
       await db.destroy();
     },
   };
@@ -38,12 +55,16 @@ async function freshDatabase(): Promise<{ db: Kysely<any>; schema: string | null
 test('payouts asked for before addresses were kept get the address their client has', async () => {
   const { db, schema, drop } = await freshDatabase();
   try {
-    const migrator = new Migrator({
-      db,
-      ...(schema ? { migrationTableSchema: schema } : {}),
-      provider: new FileMigrationProvider({ fs, path, migrationFolder }),
-    });
-    assert.equal((await migrator.migrateTo('005_external_receipts')).error, undefined);
+    const migrate = (to?: string) =>
+      underSchemaLock(db, schema, (on) => {
+        const migrator = new Migrator({
+          db: on,
+          ...(schema ? { migrationTableSchema: schema } : {}),
+          provider: new FileMigrationProvider({ fs, path, migrationFolder }),
+        });
+        return to ? migrator.migrateTo(to) : migrator.migrateToLatest();
+      });
+    assert.equal((await migrate('005_external_receipts')).error, undefined);
     const client = (address: string, nick: string) => ({
       nick_name: nick,
       nick_key: nick,
@@ -80,7 +101,7 @@ test('payouts asked for before addresses were kept get the address their client 
       .values([payout(ana.id, 'paid'), payout(ana.id, 'requested'), payout(beto.id, 'requested')])
       .execute();
 
-    assert.equal((await migrator.migrateToLatest()).error, undefined);
+    assert.equal((await migrate()).error, undefined);
     const rows = await db.selectFrom('payouts').select(['client_id', 'address', 'txid']).orderBy('id').execute();
     assert.deepEqual(
       rows.map((r) => [r.client_id, r.address, r.txid]),

@@ -12,10 +12,14 @@ before(async () => {
   await register(server.url, 'olvido', 'demo');
 });
 
-/** Asks for recovery and waits until the mails it causes are written. */
-async function recover(nickName: string) {
+/**
+ * Asks for recovery and waits until the mails it causes are written; unless `counted`, in an hour of
+ * its own for the mail limit of each address (the tests here ask for many links to one address).
+ */
+async function recover(nickName: string, counted = false) {
+  if (!counted) await server.ctx.db.deleteFrom('reset_mails').execute();
   const reply = await new Caller(server.url).post('/api/setRecovery', { nickName });
-  await server.ctx.background.idle();
+  await server.ctx.recoveryMails.idle();
   return reply;
 }
 
@@ -127,7 +131,7 @@ describe('password recovery', () => {
 });
 
 describe('recovery by e-mail address', () => {
-  test('where no client has the text as nick name, each client registered with it as e-mail gets its own link', async () => {
+  test('where no client has the text as nick name, the clients registered with it as e-mail get one mail with a link each', async () => {
     for (const nick of ['gemelo1', 'gemelo2']) {
       const reply = await new Caller(server.url).post(
         '/api/registerClient',
@@ -139,17 +143,47 @@ describe('recovery by e-mail address', () => {
     const reply = await recover(' Familia@Example.COM ');
     assert.equal(reply.body.code, '200');
     const sent = (await mails()).slice(count);
-    assert.equal(sent.length, 2);
-    assert.ok(sent.every((mail) => /^To: familia@example\.com$/m.test(mail)));
-    const links = sent.map(linkIn);
-    assert.notEqual(links[0], links[1]);
+    assert.equal(sent.length, 1);
+    assert.match(sent[0]!, /^To: familia@example\.com$/m);
+    const links = [...sent[0]!.matchAll(/Usuario (gemelo\d) \(Cliente gemelo\d\):\n(http:\/\/\S+)/g)].map((m) => ({
+      nick: m[1]!,
+      token: new URL(m[2]!).searchParams.get('token')!,
+    }));
+    assert.deepEqual(
+      links.map((l) => l.nick),
+      ['gemelo1', 'gemelo2'],
+    );
+    assert.notEqual(links[0]!.token, links[1]!.token);
 
     // Each link changes only its own client's password.
-    const first = sent.findIndex((mail) => mail.includes('usuario gemelo1'));
-    const token = new URL(links[first]!).searchParams.get('token')!;
+    const token = links[0]!.token;
     assert.equal((await form({ token, password: 'gemelo-nueva', confirmation: 'gemelo-nueva' })).status, 200);
     await signIn(server.url, 'gemelo1', 'gemelo-nueva');
     await signIn(server.url, 'gemelo2', 'secreto-123');
+  });
+
+  test('one address gets at most three reset mails an hour, whichever of its accounts is asked for', async () => {
+    for (const nick of ['buzon1', 'buzon2']) {
+      const reply = await new Caller(server.url).post(
+        '/api/registerClient',
+        registration(server.url, nick, 'demo', { email: 'buzon@example.com' }),
+      );
+      assert.equal(reply.body.code, '200');
+    }
+    const toBuzon = async () => (await mails()).filter((m) => /^To: buzon@example\.com$/m.test(m)).length;
+    for (const text of ['buzon1', 'buzon2', 'buzon@example.com', 'BUZON1', 'Buzon@Example.com']) {
+      assert.equal((await recover(text, true)).body.code, '200', 'the reply says nothing of the limit');
+    }
+    assert.equal(await toBuzon(), 3);
+
+    const realNow = server.ctx.now;
+    server.ctx.now = () => realNow() + 3_600_000 + 1000;
+    try {
+      await recover('buzon2', true);
+    } finally {
+      server.ctx.now = realNow;
+    }
+    assert.equal(await toBuzon(), 4, 'an hour later the address gets mail again');
   });
 
   test('a nick name wins over an e-mail address: only that client is mailed', async () => {
@@ -160,21 +194,29 @@ describe('recovery by e-mail address', () => {
   });
 });
 
-test('the reply does not wait for the look-up or the mail', { timeout: 10_000 }, async () => {
-  const mailer = server.ctx.mailer;
-  let release = () => undefined as void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  let mailed = 0;
-  server.ctx.mailer = { send: async () => void (await held, (mailed += 1)) };
+test('the look-up, the reset link and the mail never run on the connection that serves requests', async () => {
+  await server.ctx.db.deleteFrom('reset_mails').execute();
+  const serving = server.ctx.db;
+  const tables: string[] = [];
+  server.ctx.db = serving.withPlugin({
+    transformQuery: (args) => {
+      tables.push(JSON.stringify(args.node).match(/"table":\{"kind":"IdentifierNode","name":"(\w+)"/)?.[1] ?? '');
+      return args.node;
+    },
+    transformResult: async (args) => args.result,
+  });
   try {
+    const count = (await mails()).length;
     const reply = await new Caller(server.url).post('/api/setRecovery', { nickName: 'olvido' });
     assert.equal(reply.body.code, '200');
-    assert.equal(mailed, 0);
-    release();
-    await server.ctx.background.idle();
-    assert.equal(mailed, 1);
+    await server.ctx.recoveryMails.idle();
+    assert.equal((await mails()).length, count + 1);
+    assert.deepEqual(
+      tables.filter((t) => ['clients', 'password_resets', 'reset_mails', 'mail_outbox'].includes(t)),
+      [],
+    );
   } finally {
-    server.ctx.mailer = mailer;
+    server.ctx.db = serving;
   }
 });
 

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
+import { randomBytes as randomBytesOf, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { removeStaleReceipts } from '../src/domain/receipts.ts';
 import type { RunningServer } from '../src/testing.ts';
 import {
   Caller,
@@ -172,44 +173,93 @@ describe('receipt storage limits and durability', () => {
     );
   });
 
-  test('an upload that fails on a full disk leaves neither a file nor a row', { skip: inDatabase }, async (t) => {
-    const open = fs.promises.open;
-    // The disk fills up after the first chunk has been written.
-    t.mock.method(fs.promises, 'open', async (...args: Parameters<typeof open>) => {
-      const handle = await open(...args);
-      let writes = 0;
-      const write = handle.write.bind(handle) as (chunk: Buffer) => Promise<unknown>;
-      (handle as unknown as { write: (chunk: Buffer) => Promise<unknown> }).write = async (chunk: Buffer) => {
-        writes += 1;
-        if (writes > 1) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
-        return write(chunk.subarray(0, 8));
-      };
-      return handle;
+  test('the sweep never deletes a receipt that a payment is attaching', async () => {
+    const made = await upload(me.caller, receiptPath(me), PNG, 'image/png');
+    const madePath = new URL(made.body.downloadUrl).pathname.replace('/storage/files/', '');
+    // A day old and not yet paid with: the sweep's to take, unless a payment holds it.
+    await server.ctx.db
+      .updateTable('receipts')
+      .set({ created_at: Date.now() - 2 * 86_400_000 })
+      .where('path', '=', madePath)
+      .execute();
+    const serving = server.ctx.db;
+    const receiptReads = new Set<unknown>();
+    let sweep: Promise<number> | null = null;
+    // The sweep starts the moment the payment has read the receipt's row.
+    server.ctx.db = serving.withPlugin({
+      transformQuery: (args) => {
+        const node = args.node as { kind: string; from?: { froms: { table: { identifier: { name: string } } }[] } };
+        if (node.kind === 'SelectQueryNode' && node.from?.froms[0]?.table.identifier.name === 'receipts')
+          receiptReads.add(args.queryId);
+        return args.node;
+      },
+      transformResult: async (args) => {
+        if (!sweep && receiptReads.has(args.queryId)) {
+          sweep = removeStaleReceipts({ ...server.ctx, db: serving });
+          await Promise.race([sweep, new Promise((resolve) => setTimeout(resolve, 300))]);
+        }
+        return args.result;
+      },
     });
-    const before = await server.ctx.db.selectFrom('receipts').select('path').execute();
-    const target = receiptPath(me);
-    const big = Buffer.concat([PNG, Buffer.alloc(900, 3)]);
-    const { hostname, port } = new URL(server.url);
-    // Sent in two pieces, so the body arrives as more than one chunk.
-    const status = await new Promise<string>((resolve) => {
-      const socket = net.connect(Number(port), hostname, () => {
-        socket.write(
-          `POST /storage/upload?path=${target} HTTP/1.1\r\nHost: x\r\nCookie: ${me.caller.cookie}\r\nContent-Type: image/png\r\nContent-Length: ${big.length}\r\n\r\n`,
-        );
-        socket.write(big.subarray(0, 100));
-        setTimeout(() => socket.write(big.subarray(100)), 100);
+    try {
+      const paid = await me.caller.post('/api/setPayment', {
+        idClient: me.idClient,
+        deviceId: 'd',
+        btc: '0.002',
+        attached: [{ uri: made.body.downloadUrl }],
       });
-      socket.once('data', (chunk) => {
-        resolve(chunk.toString('latin1').split('\r\n')[0]!);
-        socket.destroy();
-      });
-    });
-    t.mock.restoreAll();
-    assert.equal(status, 'HTTP/1.1 500 Internal Server Error');
-    assert.deepEqual(await server.ctx.db.selectFrom('receipts').select('path').execute(), before);
-    assert.ok(!(await storedReceiptPaths(server)).includes(target));
-    assert.deepEqual(await unfinishedUploads(server), []);
+      assert.equal(paid.status, 200);
+      assert.match(paid.body, /^ZN-/);
+    } finally {
+      server.ctx.db = serving;
+    }
+    assert.ok(sweep, 'the sweep ran during the payment');
+    await sweep;
+    assert.equal((await fetch(made.body.downloadUrl)).status, 200);
   });
+
+  test(
+    'an upload that fails on a full disk is refused with 507 and leaves neither a file nor a row',
+    { skip: inDatabase },
+    async (t) => {
+      const open = fs.promises.open;
+      // The disk fills up after the first chunk has been written.
+      t.mock.method(fs.promises, 'open', async (...args: Parameters<typeof open>) => {
+        const handle = await open(...args);
+        let writes = 0;
+        const write = handle.write.bind(handle) as (chunk: Buffer) => Promise<unknown>;
+        (handle as unknown as { write: (chunk: Buffer) => Promise<unknown> }).write = async (chunk: Buffer) => {
+          writes += 1;
+          if (writes > 1) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+          return write(chunk.subarray(0, 8));
+        };
+        return handle;
+      });
+      const before = await server.ctx.db.selectFrom('receipts').select('path').execute();
+      const target = receiptPath(me);
+      const big = Buffer.concat([PNG, Buffer.alloc(900, 3)]);
+      const { hostname, port } = new URL(server.url);
+      // Sent in two pieces, so the body arrives as more than one chunk.
+      const status = await new Promise<string>((resolve) => {
+        const socket = net.connect(Number(port), hostname, () => {
+          socket.write(
+            `POST /storage/upload?path=${target} HTTP/1.1\r\nHost: x\r\nCookie: ${me.caller.cookie}\r\nContent-Type: image/png\r\nContent-Length: ${big.length}\r\n\r\n`,
+          );
+          socket.write(big.subarray(0, 100));
+          setTimeout(() => socket.write(big.subarray(100)), 100);
+        });
+        let answer = '';
+        socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
+        socket.once('close', () => resolve(answer));
+      });
+      t.mock.restoreAll();
+      assert.equal(status.split('\r\n')[0], 'HTTP/1.1 507 Insufficient Storage');
+      assert.match(status, /"message":"No hay espacio para guardar el comprobante/);
+      assert.deepEqual(await server.ctx.db.selectFrom('receipts').select('path').execute(), before);
+      assert.ok(!(await storedReceiptPaths(server)).includes(target));
+      assert.deepEqual(await unfinishedUploads(server), []);
+    },
+  );
 
   test('the database and the receipts are readable by the server user only', { skip: inDatabase }, async () => {
     await upload(me.caller, receiptPath(me), PNG, 'image/png');
@@ -222,5 +272,111 @@ describe('receipt storage limits and durability', () => {
     assert.equal(mode(`receipts/${me.idClient}`), 0o700);
     const file = (await storedReceiptPaths(server)).find((f) => f.startsWith(`${me.idClient}/`))!;
     assert.equal(mode(`receipts/${file}`), 0o600);
+  });
+});
+
+/** An upload whose body stops after `first` bytes until `finish` sends the rest; `status` is the reply's first line. */
+function stalledUpload(base: string, who: SignedIn, bytes: Buffer, first: number) {
+  const { hostname, port } = new URL(base);
+  const socket = net.connect(Number(port), hostname);
+  socket.on('error', () => undefined);
+  const status = new Promise<string>((resolve) => {
+    socket.once('data', (chunk) => resolve(chunk.toString('latin1').split('\r\n')[0]!));
+    socket.once('close', () => resolve('closed'));
+  });
+  socket.write(
+    `POST /storage/upload?path=${who.idClient}/${randomUUID()}.png HTTP/1.1\r\nHost: x\r\nCookie: ${who.caller.cookie}\r\nContent-Type: image/png\r\nContent-Length: ${bytes.length}\r\n\r\n`,
+  );
+  socket.write(bytes.subarray(0, first));
+  return {
+    status,
+    finish: async () => {
+      socket.write(bytes.subarray(first));
+      const line = await status;
+      socket.destroy();
+      return line;
+    },
+    end: () => socket.destroy(),
+  };
+}
+
+const pngOf = (size: number) => Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(size - 8, 5)]);
+const waitFor = async (check: () => Promise<boolean>) => {
+  for (let i = 0; i < 100 && !(await check()); i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+};
+
+describe('uploads under way', () => {
+  test('the database store writes an upload in chunks as it arrives, and serves it whole', async () => {
+    const db = await testServer({
+      seed: {},
+      settings: { receiptStorage: 'database', uploadLimitBytes: 2 * 1024 * 1024 },
+    });
+    try {
+      await register(db.url, 'trozos', 'demo');
+      const who = await signIn(db.url, 'trozos', 'secreto-123');
+      const bytes = Buffer.concat([pngOf(1000), randomBytesOf(1024 * 1024)]);
+      const stalled = stalledUpload(db.url, who, bytes, 700 * 1024);
+      await waitFor(async () => (await unfinishedUploads(db)).length > 0);
+      const written = await db.ctx.db
+        .selectFrom('receipt_chunks')
+        .select('seq')
+        .where('receipt_id', 'is', null)
+        .execute();
+      assert.ok(written.length >= 2, 'chunks are in the database before the body has ended');
+      assert.equal(await stalled.finish(), 'HTTP/1.1 200 OK');
+      const [row] = await db.ctx.db.selectFrom('receipts').select(['id', 'path', 'size']).execute();
+      assert.equal(row!.size, bytes.length);
+      assert.deepEqual(await db.ctx.receipts.read(row!), bytes);
+      assert.deepEqual(await unfinishedUploads(db), []);
+
+      // An upload cut off half way leaves no chunk behind.
+      const cut = stalledUpload(db.url, who, bytes, 700 * 1024);
+      await waitFor(async () => (await unfinishedUploads(db)).length > 0);
+      cut.end();
+      await waitFor(async () => (await unfinishedUploads(db)).length === 0);
+      assert.deepEqual(await unfinishedUploads(db), []);
+    } finally {
+      await db.close();
+    }
+  });
+
+  test('a client has at most three uploads under way; a fourth is refused before its body', async () => {
+    const first = Array.from({ length: 3 }, () => stalledUpload(server.url, me, PNG, 10));
+    await waitFor(
+      async () => (await server.ctx.db.selectFrom('receipt_reservations').selectAll().execute()).length === 3,
+    );
+    const fourth = stalledUpload(server.url, me, PNG, 10);
+    assert.equal(await fourth.status, 'HTTP/1.1 429 Too Many Requests');
+    fourth.end();
+    assert.equal((await upload(other.caller, `${other.idClient}/${randomUUID()}.png`, PNG, 'image/png')).status, 200);
+    assert.deepEqual(await Promise.all(first.map((u) => u.finish())), Array(3).fill('HTTP/1.1 200 OK'));
+    assert.equal((await upload(me.caller, `${me.idClient}/${randomUUID()}.png`, PNG, 'image/png')).status, 200);
+  });
+
+  test('the quota is reserved before the body: uploads under way together cannot pass it', async () => {
+    const limited = await testServer({ seed: {}, settings: { receiptQuotaBytes: 2500 } });
+    const uploads: ReturnType<typeof stalledUpload>[] = [];
+    try {
+      await register(limited.url, 'paralelo', 'demo');
+      const who = await signIn(limited.url, 'paralelo', 'secreto-123');
+      const bytes = pngOf(1000);
+      for (let i = 0; i < 3; i += 1) uploads.push(stalledUpload(limited.url, who, bytes, 10));
+      const refused = await Promise.race([
+        Promise.any(uploads.map((u) => u.status)),
+        new Promise<string>((resolve) => setTimeout(() => resolve('none refused'), 2000)),
+      ]);
+      assert.equal(refused, 'HTTP/1.1 413 Payload Too Large');
+      const lines = await Promise.all(uploads.map((u) => u.finish()));
+      assert.deepEqual(lines.sort(), ['HTTP/1.1 200 OK', 'HTTP/1.1 200 OK', 'HTTP/1.1 413 Payload Too Large']);
+      const rows = await limited.ctx.db.selectFrom('receipts').select('size').execute();
+      assert.equal(
+        rows.reduce((sum, r) => sum + r.size, 0),
+        2000,
+      );
+      assert.deepEqual(await limited.ctx.db.selectFrom('receipt_reservations').selectAll().execute(), []);
+    } finally {
+      uploads.forEach((u) => u.end());
+      await limited.close();
+    }
   });
 });

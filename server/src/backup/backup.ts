@@ -28,7 +28,7 @@ interface ReceiptRow {
 // bytes are in the database are in the copy already: only those kept as files are listed.
 const RECEIPTS_OF_SNAPSHOT = `SELECT r.path AS path, r.size AS size,
   CASE WHEN EXISTS (SELECT 1 FROM payment_receipts p WHERE p.receipt_id = r.id) THEN 1 ELSE 0 END AS used
-  FROM receipts r WHERE NOT EXISTS (SELECT 1 FROM receipt_contents c WHERE c.receipt_id = r.id) ORDER BY r.id`;
+  FROM receipts r WHERE NOT EXISTS (SELECT 1 FROM receipt_chunks c WHERE c.receipt_id = r.id) ORDER BY r.id`;
 
 /** SQLite's online backup in one step, so that writers never restart it; the copy is then a file of its own. */
 async function snapshotSqlite(dataDir: string, copy: string): Promise<ReceiptRow[]> {

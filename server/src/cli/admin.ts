@@ -1,7 +1,8 @@
-// Usage: npm run admin -- list-payments | approve-payment <reference> | mark-payout-paid <nickName> <address> [<txid>]
-//                        | create-operator <name> | reset-operator <name> | reset-operator-2fa <name>
-//                        | disable-operator <name> | list-mails
-import { openContext } from '../context.ts';
+// Usage: npm run admin -- init | list-payments | approve-payment <reference>
+//                        | mark-payout-paid <nickName> <address> [<txid>] | create-operator <name>
+//                        | reset-operator <name> | reset-operator-2fa <name> | disable-operator <name> | list-mails
+import { openContext, type Context } from '../context.ts';
+import { NoDatabase } from '../db/connect.ts';
 import { TERMINAL } from '../domain/audit.ts';
 import {
   createOperator,
@@ -14,41 +15,63 @@ import { approvePayment, pendingPayments } from '../domain/payments.ts';
 import { markPayoutPaid, openPayoutOf } from '../domain/wallet.ts';
 import { CONSOLE_PATH } from '../http/operatorAuth.ts';
 import { readOutbox } from '../mailOutbox.ts';
-import { servedAddress } from '../servedAddress.ts';
 import { formatBtc } from '../money.ts';
+import { servedAddress } from '../servedAddress.ts';
 import { loadSettings } from '../settings.ts';
 import { complain, say } from './output.ts';
 
-const [command, argument, ...more] = process.argv.slice(2);
-// Only the failure's kind is printed: a mail's text holds its reset link.
-const { ctx, close } = await openContext(
-  loadSettings(),
-  (error) => complain(`A background task failed: ${(error as Error)?.name}`),
-  (fields, message) => complain(`${message}: ${JSON.stringify(fields)}`),
-);
+const USAGE =
+  'Usage: admin init | list-payments | approve-payment <reference> | mark-payout-paid <nickName> <address> [<txid>] | create-operator <name> | reset-operator <name> | reset-operator-2fa <name> | disable-operator <name> | list-mails';
 
-const OPERATOR_ERRORS = {
+/** How many arguments each command takes, at least and at most. */
+const COMMANDS = {
+  init: [0, 0],
+  'list-payments': [0, 0],
+  'approve-payment': [1, 1],
+  'mark-payout-paid': [2, 3],
+  'create-operator': [1, 1],
+  'reset-operator': [1, 1],
+  'reset-operator-2fa': [1, 1],
+  'disable-operator': [1, 1],
+  'list-mails': [0, 0],
+} as const;
+type Command = keyof typeof COMMANDS;
+
+/** The command and its arguments, or null when the line is not one: checked before anything is opened. */
+function parse(args: string[]): { command: Command; argument: string; more: string[] } | null {
+  const [command, ...rest] = args;
+  if (!command || !Object.hasOwn(COMMANDS, command)) return null;
+  const [least, most] = COMMANDS[command as Command];
+  if (rest.length < least || rest.length > most || rest.some((arg) => arg === '')) return null;
+  const [argument = '', ...more] = rest;
+  return { command: command as Command, argument, more };
+}
+
+/** Where the server serves the console, as it recorded at its start (PUBLIC_BASE_URL, or its PORT setting). */
+const consoleUrl = async (ctx: Context) => `${await servedAddress(ctx)}${CONSOLE_PATH}`;
+
+const operatorErrors = (argument: string) => ({
   badName: 'An operator name has 1 to 40 letters, digits, ".", "-" or "_"',
   exists: `Operator ${argument} exists already (reset-operator gives a new one-time password)`,
   unknown: `No operator ${argument}`,
-};
-
-/** Where the server serves the console, as it recorded at its start (PUBLIC_BASE_URL, or its PORT setting). */
-const consoleUrl = async () => `${await servedAddress(ctx)}${CONSOLE_PATH}`;
+});
 
 /** The one time the password is shown: only its hash is stored. */
-async function printOneTimePassword(result: OneTimePassword): Promise<number> {
+async function printOneTimePassword(ctx: Context, argument: string, result: OneTimePassword): Promise<number> {
   if ('error' in result) {
-    complain(OPERATOR_ERRORS[result.error]);
+    complain(operatorErrors(argument)[result.error]);
     return 1;
   }
   say(`One-time password of operator ${result.name}: ${result.password}`);
-  say(`It is shown only now; it must be changed at the first sign-in at ${await consoleUrl()}`);
+  say(`It is shown only now; it must be changed at the first sign-in at ${await consoleUrl(ctx)}`);
   return 0;
 }
 
-async function run(): Promise<number> {
+async function run(ctx: Context, command: Command, argument: string, more: string[]): Promise<number> {
   switch (command) {
+    case 'init':
+      say(ctx.kind === 'sqlite' ? `Database ready in ${ctx.settings.dataDir}` : 'Database ready at DATABASE_URL');
+      return 0;
     case 'list-payments': {
       for (const p of await pendingPayments(ctx)) {
         say(
@@ -58,7 +81,6 @@ async function run(): Promise<number> {
       return 0;
     }
     case 'approve-payment': {
-      if (!argument) break;
       const result = await approvePayment(ctx, argument, TERMINAL);
       if ('error' in result) {
         complain(
@@ -73,8 +95,7 @@ async function run(): Promise<number> {
       return 0;
     }
     case 'mark-payout-paid': {
-      const [address, txid] = more;
-      if (!argument || !address) break;
+      const [address = '', txid] = more;
       const open = await openPayoutOf(ctx, argument);
       const result = 'error' in open ? open : await markPayoutPaid(ctx, open.payoutId, TERMINAL, { address, txid });
       if ('error' in result) {
@@ -105,41 +126,59 @@ async function run(): Promise<number> {
       return 0;
     }
     case 'create-operator':
-      if (!argument) break;
-      return printOneTimePassword(await createOperator(ctx, argument));
+      return printOneTimePassword(ctx, argument, await createOperator(ctx, argument));
     case 'reset-operator':
-      if (!argument) break;
-      return printOneTimePassword(await resetOperator(ctx, argument));
+      return printOneTimePassword(ctx, argument, await resetOperator(ctx, argument));
     case 'reset-operator-2fa': {
-      if (!argument) break;
       const result = await resetOperatorTwoFactor(ctx, argument);
       if ('error' in result) {
-        complain(OPERATOR_ERRORS.unknown);
+        complain(operatorErrors(argument).unknown);
         return 1;
       }
       say(`Second factor of operator ${result.name} removed; their sessions ended.`);
-      say(`At the next sign-in at ${await consoleUrl()} they set up an authenticator app again.`);
+      say(`At the next sign-in at ${await consoleUrl(ctx)} they set up an authenticator app again.`);
       return 0;
     }
     case 'disable-operator': {
-      if (!argument) break;
       const result = await disableOperator(ctx, argument);
       if ('error' in result) {
-        complain(result.error === 'unknown' ? OPERATOR_ERRORS.unknown : `Operator ${argument} is disabled already`);
+        complain(
+          result.error === 'unknown' ? operatorErrors(argument).unknown : `Operator ${argument} is disabled already`,
+        );
         return 1;
       }
       say(`Operator ${result.name} disabled: their sessions ended and they can no longer sign in.`);
       return 0;
     }
   }
-  complain(
-    'Usage: admin list-payments | approve-payment <reference> | mark-payout-paid <nickName> <address> [<txid>] | create-operator <name> | reset-operator <name> | reset-operator-2fa <name> | disable-operator <name> | list-mails',
-  );
-  return 2;
 }
 
-try {
-  process.exitCode = await run();
-} finally {
-  await close();
+async function main(): Promise<number> {
+  const parsed = parse(process.argv.slice(2));
+  if (!parsed) {
+    complain(USAGE);
+    return 2;
+  }
+  let opened;
+  try {
+    // Only `init` (and the server itself) may create a database: a mistyped DATA_DIR must not start an empty one.
+    // Only the failure's kind is printed: a mail's text holds its reset link.
+    opened = await openContext(
+      loadSettings(),
+      (error) => complain(`A background task failed: ${(error as Error)?.name}`),
+      (fields, message) => complain(`${message}: ${JSON.stringify(fields)}`),
+      parsed.command === 'init',
+    );
+  } catch (error) {
+    if (!(error instanceof NoDatabase)) throw error;
+    complain(`${error.message}. Check DATA_DIR and DATABASE_URL; \`admin init\` creates a new, empty database.`);
+    return 1;
+  }
+  try {
+    return await run(opened.ctx, parsed.command, parsed.argument, parsed.more);
+  } finally {
+    await opened.close();
+  }
 }
+
+process.exitCode = await main();

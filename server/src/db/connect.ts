@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import { migrateToLatest } from './migrations.ts';
@@ -13,6 +13,8 @@ export interface Db {
   db: Kysely<Database>;
   kind: DatabaseKind;
   close(): Promise<void>;
+  /** PostgreSQL's pool: connections open and idle, and queries waiting for one. */
+  poolUse?(): { total: number; idle: number; waiting: number };
 }
 
 export interface ConnectOptions {
@@ -28,7 +30,7 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-async function connectPostgres(url: string, schema: string | null): Promise<Db> {
+async function connectPostgres(url: string, schema: string | null, poolSize: number): Promise<Db> {
   if (schema !== null) {
     if (!SCHEMA_NAME.test(schema)) throw new Error('bad schema name');
     const client = new pg.Client({ connectionString: url });
@@ -41,11 +43,16 @@ async function connectPostgres(url: string, schema: string | null): Promise<Db> 
   }
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: poolSize,
     ...(schema !== null ? { options: `-c search_path="${schema}"` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, kind: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    kind: 'postgres',
+    close: () => db.destroy(),
+    poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
 }
 
 /** The SQLite database file of a data folder. */
@@ -68,12 +75,32 @@ function connectSqlite(dataDir: string, synchronous: ConnectOptions['sqliteSynch
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 
-/** Opens the configured database and brings its schema up to date. */
-export async function openDatabase(options: ConnectOptions): Promise<Db> {
-  const handle = options.databaseUrl
-    ? await connectPostgres(options.databaseUrl, options.databaseSchema)
+/** The configured database as it is, not migrated: for a second connection beside a process's own. */
+export async function connectDatabase(options: ConnectOptions, poolSize = 10): Promise<Db> {
+  return options.databaseUrl
+    ? connectPostgres(options.databaseUrl, options.databaseSchema, poolSize)
     : connectSqlite(options.dataDir, options.sqliteSynchronous);
+}
+
+/** The database has never been set up (a command that must not create one was pointed at it). */
+export class NoDatabase extends Error {}
+
+async function assertInitialised(handle: Db, schema: string | null): Promise<void> {
+  const { rows } = await sql<{ found: number }>`
+    SELECT count(*) AS found FROM information_schema.tables
+    WHERE table_name = 'kysely_migration' AND table_schema = coalesce(${schema}, current_schema())`.execute(handle.db);
+  if (Number(rows[0]?.found) === 0) throw new NoDatabase('The database at DATABASE_URL has no Zunovia tables');
+}
+
+/**
+ * Opens the configured database and brings its schema up to date. With `create` false a PostgreSQL
+ * database that was never set up is refused (NoDatabase) rather than filled with empty tables; the
+ * caller checks for SQLite's file, before anything creates the data folder.
+ */
+export async function openDatabase(options: ConnectOptions, create = true): Promise<Db> {
+  const handle = await connectDatabase(options);
   try {
+    if (!create && handle.kind === 'postgres') await assertInitialised(handle, options.databaseSchema);
     await migrateToLatest(handle.db, handle.kind, handle.kind === 'postgres' ? options.databaseSchema : null);
   } catch (error) {
     await handle.close();

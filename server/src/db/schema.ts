@@ -51,6 +51,13 @@ export interface PasswordResetsTable {
   used_at: number | null;
 }
 
+/** One row per reset mail sent, by the digest of its lower-case address. */
+export interface ResetMailsTable {
+  id: Generated<number>;
+  address_hash: string;
+  sent_at: number;
+}
+
 export interface ShortLinksTable {
   id: Generated<number>;
   code: string;
@@ -72,10 +79,21 @@ export interface ReceiptsTable {
   content_hash: string | null;
 }
 
-/** Receipt bytes, when receipts are kept in the database. */
-export interface ReceiptContentsTable {
-  receipt_id: number;
+/** Receipt bytes in order, when receipts are kept in the database; `receipt_id` is null until the upload is kept. */
+export interface ReceiptChunksTable {
+  upload_id: string;
+  seq: number;
+  receipt_id: number | null;
   bytes: Buffer;
+  created_at: number;
+}
+
+/** Receipt bytes an upload under way may still add to its client's total. */
+export interface ReceiptReservationsTable {
+  id: string;
+  client_id: number;
+  bytes: number;
+  created_at: number;
 }
 
 /** Attempts counted per key (its SHA-256) and window, shared by every instance. */
@@ -216,9 +234,11 @@ export interface Database {
   clients: ClientsTable;
   sessions: SessionsTable;
   password_resets: PasswordResetsTable;
+  reset_mails: ResetMailsTable;
   short_links: ShortLinksTable;
   receipts: ReceiptsTable;
-  receipt_contents: ReceiptContentsTable;
+  receipt_chunks: ReceiptChunksTable;
+  receipt_reservations: ReceiptReservationsTable;
   rate_limits: RateLimitsTable;
   mail_outbox: MailOutboxTable;
   payments: PaymentsTable;

@@ -16,12 +16,12 @@ import { isBitcoinAddress, isEmail, MIN_PASSWORD, NICK_NAME } from './validation
 /** A registration as the route passes it on: every field given, `addres` empty when it was left out. */
 export type Registration = Required<RegistrationRequest>;
 
-export function findByNick(ctx: Context, nickName: string) {
+export function findByNick(ctx: Pick<Context, 'db'>, nickName: string) {
   return ctx.db.selectFrom('clients').selectAll().where('nick_key', '=', nickName.toLowerCase()).executeTakeFirst();
 }
 
 /** Every client registered with that e-mail address, whatever its case. */
-export function findByEmail(ctx: Context, email: string) {
+export function findByEmail(ctx: Pick<Context, 'db'>, email: string) {
   return ctx.db
     .selectFrom('clients')
     .selectAll()

@@ -10,7 +10,7 @@ import { recordAction, type Actor } from './audit.ts';
 import { flagsDetail, paymentFlags } from './fraudFlags.ts';
 import { sponsorsOf } from './network.ts';
 import { firebaseReceiptOf, sealReceiptUrl, type FirebaseReceipt } from './firebaseReceipts.ts';
-import { receiptIdsByPayment, receiptOfUrl } from './receipts.ts';
+import { holdReceipt, receiptIdsByPayment, receiptPathOfUrl } from './receipts.ts';
 
 /** Share of each commission kept as the client's savings, in basis points. */
 export const SAVING_BASIS_POINTS = 1000;
@@ -20,23 +20,34 @@ export type PaymentSubmission = Required<Omit<PaymentRequest, 'idClient'>>;
 
 export type SubmitResult = { reference: string } | { error: 'badPrice' | 'badReceipt' };
 
+/** A receipt of the payment is no longer there (removed by the sweep after a day). */
+class ReceiptGone extends Error {}
+
 export async function submitPayment(ctx: Context, clientId: number, input: PaymentSubmission): Promise<SubmitResult> {
   const amount = parseBtc(input.btc.trim());
   if (amount === null || !ctx.settings.packagePricesSat.includes(amount)) return { error: 'badPrice' };
-  const receiptIds = new Set<number>();
+  const receiptPaths = new Set<string>();
   // By object: the same file sent twice in one payment is one receipt.
   const external = new Map<string, FirebaseReceipt>();
   for (const { uri } of input.attached) {
-    const id = await receiptOfUrl(ctx, clientId, uri);
-    const firebase = id === null ? firebaseReceiptOf(ctx, clientId, uri) : null;
-    if (id !== null) receiptIds.add(id);
+    const receiptPath = receiptPathOfUrl(ctx, clientId, uri);
+    const firebase = receiptPath === null ? firebaseReceiptOf(ctx, clientId, uri) : null;
+    if (receiptPath !== null) receiptPaths.add(receiptPath);
     else if (firebase) external.set(firebase.objectPath, firebase);
     else return { error: 'badReceipt' };
   }
+  let receiptIds: number[] = [];
   for (let attempt = 0; ; attempt += 1) {
     const reference = `ZN-${randomCode(8)}`;
     try {
       await ctx.db.transaction().execute(async (trx) => {
+        // Read in the transaction that attaches them, so the hourly sweep cannot take one in between.
+        receiptIds = [];
+        for (const receiptPath of receiptPaths) {
+          const id = await holdReceipt(ctx, trx, clientId, receiptPath);
+          if (id === null) throw new ReceiptGone();
+          receiptIds.push(id);
+        }
         const payment = await trx
           .insertInto('payments')
           .values({
@@ -49,10 +60,10 @@ export async function submitPayment(ctx: Context, clientId: number, input: Payme
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        if (receiptIds.size > 0)
+        if (receiptIds.length > 0)
           await trx
             .insertInto('payment_receipts')
-            .values([...receiptIds].map((receipt_id) => ({ payment_id: payment.id, receipt_id })))
+            .values(receiptIds.map((receipt_id) => ({ payment_id: payment.id, receipt_id })))
             .execute();
         if (external.size > 0)
           await trx
@@ -74,9 +85,10 @@ export async function submitPayment(ctx: Context, clientId: number, input: Payme
       });
       return { reference };
     } catch (error) {
+      if (error instanceof ReceiptGone) return { error: 'badReceipt' };
       // A receipt already attached to another payment also violates a unique constraint.
       if (!isUniqueViolation(error)) throw error;
-      if (attempt >= 4 || (await anyReceiptTaken(ctx, [...receiptIds], [...external.keys()])))
+      if (attempt >= 4 || (await anyReceiptTaken(ctx, receiptIds, [...external.keys()])))
         return { error: 'badReceipt' };
     }
   }

@@ -33,6 +33,8 @@ export interface ReceiptStore {
   removed(receiptPaths: string[]): Promise<void>;
   /** Drops uploads left unfinished (by a crash) for longer than `ageMs`. */
   sweepUnfinished(ageMs: number): Promise<void>;
+  /** Drops the bytes of the uploads still under way, which a stop has cut off. */
+  dropUnfinished(): Promise<void>;
 }
 
 export type ReceiptStorage = 'files' | 'database';
@@ -68,11 +70,13 @@ async function syncFolder(folder: string): Promise<void> {
  */
 export function fileReceiptStore(db: Kysely<Database>, dataDir: string): ReceiptStore {
   const incomingDir = path.join(dataDir, 'receipts', '.incoming');
+  const underWay = new Set<string>();
   return {
     kind: 'files',
     async receive(body, limit) {
       await fs.mkdir(incomingDir, { recursive: true, mode: 0o700 });
       const incoming = path.join(incomingDir, `${randomUUID()}.part`);
+      underWay.add(incoming);
       let size = 0;
       let head: Buffer = Buffer.alloc(0);
       const handle = await fs.open(incoming, 'wx', 0o600);
@@ -85,6 +89,7 @@ export function fileReceiptStore(db: Kysely<Database>, dataDir: string): Receipt
         }
         await handle.sync();
       } catch (error) {
+        underWay.delete(incoming);
         await fs.rm(incoming, { force: true });
         throw error;
       } finally {
@@ -110,7 +115,10 @@ export function fileReceiptStore(db: Kysely<Database>, dataDir: string): Receipt
             throw error;
           }
         },
-        discard: () => fs.rm(incoming, { force: true }),
+        async discard() {
+          underWay.delete(incoming);
+          await fs.rm(incoming, { force: true });
+        },
       };
     },
     async read(receipt) {
@@ -130,52 +138,100 @@ export function fileReceiptStore(db: Kysely<Database>, dataDir: string): Receipt
         if (info && info.mtimeMs < Date.now() - ageMs) await fs.rm(file, { force: true });
       }
     },
+    async dropUnfinished() {
+      for (const incoming of underWay) await fs.rm(incoming, { force: true });
+      underWay.clear();
+    },
   };
 }
 
+/** Bytes gathered before a chunk is written: an upload under way holds about this much in memory. */
+const CHUNK_BYTES = 64 * 1024;
+
 /**
- * Rows of `receipt_contents`, written in the transaction of the receipt's row, so every instance on
- * the database serves every receipt, and a backup of the database holds them. The body is held in
- * memory until it is written (at most the upload limit).
+ * Rows of `receipt_chunks`, written one by one as the body arrives (so no upload is held whole in
+ * memory), and given to their receipt in the transaction of the receipt's row: every instance on the
+ * database serves every receipt, and a backup of the database holds them. Chunks of an upload that
+ * fails are dropped; those of a process that died are swept.
  */
-export function databaseReceiptStore(db: Kysely<Database>): ReceiptStore {
+export function databaseReceiptStore(db: Kysely<Database>, chunkBytes = CHUNK_BYTES): ReceiptStore {
+  const underWay = new Set<string>();
+  const dropUpload = async (uploadId: string) => {
+    underWay.delete(uploadId);
+    await db.deleteFrom('receipt_chunks').where('upload_id', '=', uploadId).where('receipt_id', 'is', null).execute();
+  };
   return {
     kind: 'database',
     async receive(body, limit) {
-      const chunks: Buffer[] = [];
+      const uploadId = randomUUID();
+      underWay.add(uploadId);
+      let pending: Buffer[] = [];
+      let pendingBytes = 0;
+      let seq = 0;
       let size = 0;
       let head: Buffer = Buffer.alloc(0);
-      for await (const chunk of body) {
-        size += chunk.length;
-        if (size > limit) throw new UploadTooLarge();
-        head = headOf(head, chunk);
-        chunks.push(chunk);
+      const flush = async () => {
+        if (pendingBytes === 0) return;
+        const bytes = Buffer.concat(pending, pendingBytes);
+        pending = [];
+        pendingBytes = 0;
+        await db
+          .insertInto('receipt_chunks')
+          .values({ upload_id: uploadId, seq, receipt_id: null, bytes, created_at: Date.now() })
+          .execute();
+        seq += 1;
+      };
+      try {
+        for await (const chunk of body) {
+          size += chunk.length;
+          if (size > limit) throw new UploadTooLarge();
+          head = headOf(head, chunk);
+          pending.push(chunk);
+          pendingBytes += chunk.length;
+          if (pendingBytes >= chunkBytes) await flush();
+        }
+        await flush();
+      } catch (error) {
+        await dropUpload(uploadId);
+        throw error;
       }
       return {
         size,
         head,
         async keep(_receiptPath, insertRow) {
-          const bytes = Buffer.concat(chunks, size);
           await db.transaction().execute(async (trx: Transaction<Database>) => {
             const receiptId = await insertRow(trx);
-            await trx.insertInto('receipt_contents').values({ receipt_id: receiptId, bytes }).execute();
+            await trx
+              .updateTable('receipt_chunks')
+              .set({ receipt_id: receiptId })
+              .where('upload_id', '=', uploadId)
+              .execute();
           });
         },
-        async discard() {
-          chunks.length = 0;
-        },
+        // Kept chunks belong to their receipt now and stay.
+        discard: () => dropUpload(uploadId),
       };
     },
     async read(receipt) {
-      const row = await db
-        .selectFrom('receipt_contents')
+      const rows = await db
+        .selectFrom('receipt_chunks')
         .select('bytes')
         .where('receipt_id', '=', receipt.id)
-        .executeTakeFirst();
-      return row ? Buffer.from(row.bytes) : null;
+        .orderBy('seq')
+        .execute();
+      return rows.length > 0 ? Buffer.concat(rows.map((row) => Buffer.from(row.bytes))) : null;
     },
-    // The contents go with their rows (ON DELETE CASCADE), and nothing is left unfinished.
+    // The chunks go with their rows (ON DELETE CASCADE).
     async removed() {},
-    async sweepUnfinished() {},
+    async sweepUnfinished(ageMs) {
+      await db
+        .deleteFrom('receipt_chunks')
+        .where('receipt_id', 'is', null)
+        .where('created_at', '<', Date.now() - ageMs)
+        .execute();
+    },
+    async dropUnfinished() {
+      for (const uploadId of underWay) await dropUpload(uploadId);
+    },
   };
 }

@@ -1,6 +1,8 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import type { Context } from '../context.ts';
-import { isUniqueViolation } from '../db/errors.ts';
+import type { Database } from '../db/schema.ts';
+import { isDiskFull, isUniqueViolation } from '../db/errors.ts';
 import { keyedToken, sameText } from '../security/secrets.ts';
 import { ReceiptExists, UploadTooLarge, type ReceivedUpload } from './receiptStore.ts';
 
@@ -54,8 +56,9 @@ export function downloadUrl(ctx: Context, receiptPath: string): string {
   return `${ctx.settings.publicBaseUrl}/storage/files/${receiptPath}?token=${token}`;
 }
 
-export type StoreError = 'forbidden' | 'badType' | 'badContent' | 'exists' | 'empty' | 'tooLarge' | 'quota';
-export type StoreResult = { downloadUrl: string } | { error: StoreError };
+export type StoreError =
+  'forbidden' | 'badType' | 'badContent' | 'exists' | 'empty' | 'tooLarge' | 'quota' | 'storageFull';
+export type StoreResult = { downloadUrl: string; size: number } | { error: StoreError };
 
 class Refusal extends Error {
   constructor(readonly reason: StoreError) {
@@ -63,14 +66,40 @@ class Refusal extends Error {
   }
 }
 
-async function bytesStored(ctx: Context, clientId: number): Promise<number> {
-  const row = await ctx.db
-    .selectFrom('receipts')
-    .select((eb) => eb.fn.sum<number>('size').as('total'))
-    .where('client_id', '=', clientId)
-    .executeTakeFirst();
-  return Number(row?.total ?? 0);
+/**
+ * Reserves `bytes` of the client's quota for an upload before its body is read, or answers null when
+ * the receipts kept and the uploads under way leave no room. The client's row is locked for the check
+ * (SQLite's transactions take turns anyway), so concurrent uploads cannot all pass one reading.
+ */
+async function reserveQuota(ctx: Context, clientId: number, bytes: number): Promise<string | null> {
+  const id = randomUUID();
+  const reserved = await ctx.db.transaction().execute(async (trx) => {
+    if (ctx.kind === 'postgres')
+      await trx.selectFrom('clients').select('id').where('id', '=', clientId).forNoKeyUpdate().execute();
+    const used = async (table: 'receipts' | 'receipt_reservations', column: 'size' | 'bytes') => {
+      const row = await trx
+        .selectFrom(table)
+        .select((eb) => eb.fn.sum<number>(column).as('total'))
+        .where('client_id', '=', clientId)
+        .executeTakeFirst();
+      return Number(row?.total ?? 0);
+    };
+    if (
+      (await used('receipts', 'size')) + (await used('receipt_reservations', 'bytes')) + bytes >
+      ctx.settings.receiptQuotaBytes
+    )
+      return false;
+    await trx
+      .insertInto('receipt_reservations')
+      .values({ id, client_id: clientId, bytes, created_at: ctx.now() })
+      .execute();
+    return true;
+  });
+  return reserved ? id : null;
 }
+
+const releaseQuota = (ctx: Context, reservationId: string) =>
+  ctx.db.deleteFrom('receipt_reservations').where('id', '=', reservationId).execute();
 
 /**
  * Stores an upload durably before answering, in the receipt store (files or the database): the row
@@ -89,8 +118,16 @@ export async function storeReceipt(
   if (!EXTENSIONS[contentType]?.includes(receipt.extension)) return { error: 'badType' };
   if (declaredLength > ctx.settings.uploadLimitBytes) return { error: 'tooLarge' };
   if (await findReceipt(ctx, receipt.path)) return { error: 'exists' };
-  const stored = await bytesStored(ctx, ownerId);
-  if (stored + declaredLength > ctx.settings.receiptQuotaBytes) return { error: 'quota' };
+  // A body of unknown length may take up to the upload limit; one of known length cannot pass it.
+  const reserve = declaredLength > 0 ? declaredLength : ctx.settings.uploadLimitBytes;
+  let reservation: string | null;
+  try {
+    reservation = await reserveQuota(ctx, ownerId, reserve);
+  } catch (error) {
+    if (isDiskFull(error)) return { error: 'storageFull' };
+    throw error;
+  }
+  if (!reservation) return { error: 'quota' };
 
   let upload: ReceivedUpload | null = null;
   // The content hash tells when the same image is sent again for another client's payment.
@@ -102,11 +139,10 @@ export async function storeReceipt(
     }
   }
   try {
-    upload = await ctx.receipts.receive(hashed(), ctx.settings.uploadLimitBytes);
+    upload = await ctx.receipts.receive(hashed(), reserve);
     const { size, head } = upload;
     if (size === 0) throw new Refusal('empty');
     if (!looksLike(contentType, head)) throw new Refusal('badContent');
-    if (stored + size > ctx.settings.receiptQuotaBytes) throw new Refusal('quota');
     await upload.keep(receipt.path, async (db) => {
       const row = await db
         .insertInto('receipts')
@@ -122,24 +158,32 @@ export async function storeReceipt(
         .executeTakeFirstOrThrow();
       return row.id;
     });
-    return { downloadUrl: downloadUrl(ctx, receipt.path) };
+    return { downloadUrl: downloadUrl(ctx, receipt.path), size };
   } catch (error) {
     if (error instanceof Refusal) return { error: error.reason };
     if (error instanceof UploadTooLarge) return { error: 'tooLarge' };
     if (error instanceof ReceiptExists || isUniqueViolation(error)) return { error: 'exists' };
+    if (isDiskFull(error)) return { error: 'storageFull' };
     throw error;
   } finally {
-    await upload?.discard();
+    // On a full disk even these may fail: the hourly sweep drops what they leave.
+    await upload?.discard().catch(() => undefined);
+    await releaseQuota(ctx, reservation).catch(() => undefined);
   }
 }
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 
-/** Removes receipts that no payment took within a day, and uploads left unfinished by a crash. */
+/**
+ * Removes receipts that no payment took within a day, and uploads left unfinished by a crash. On
+ * PostgreSQL the rows are claimed with SKIP LOCKED: a receipt that a payment is attaching right now
+ * (holdReceipt) is left for the next sweep, which finds it taken.
+ */
 export async function removeStaleReceipts(ctx: Context): Promise<number> {
-  const stale = await ctx.db
-    .deleteFrom('receipts')
+  const unused = ctx.db
+    .selectFrom('receipts')
+    .select('id')
     .where('created_at', '<', ctx.now() - DAY_MS)
     .where(({ not, exists, selectFrom }) =>
       not(
@@ -149,11 +193,19 @@ export async function removeStaleReceipts(ctx: Context): Promise<number> {
             .whereRef('payment_receipts.receipt_id', '=', 'receipts.id'),
         ),
       ),
-    )
+    );
+  const stale = await ctx.db
+    .deleteFrom('receipts')
+    .where('id', 'in', ctx.kind === 'postgres' ? unused.forUpdate().skipLocked() : unused)
     .returning('path')
     .execute();
   await ctx.receipts.removed(stale.map((row) => row.path));
   await ctx.receipts.sweepUnfinished(HOUR_MS);
+  // Left by a process that died during an upload.
+  await ctx.db
+    .deleteFrom('receipt_reservations')
+    .where('created_at', '<', ctx.now() - HOUR_MS)
+    .execute();
   return stale.length;
 }
 
@@ -176,16 +228,30 @@ export async function receiptById(ctx: Context, receiptId: number) {
   return row && bytes ? { bytes, contentType: row.content_type } : null;
 }
 
-/** The receipt id behind a download URL, when the URL is valid and the receipt belongs to the client. */
-export async function receiptOfUrl(ctx: Context, clientId: number, uri: string): Promise<number | null> {
+/** The receipt path behind a download URL of this server, when the URL is valid and in the client's folder. */
+export function receiptPathOfUrl(ctx: Context, clientId: number, uri: string): string | null {
   const prefix = `${ctx.settings.publicBaseUrl}/storage/files/`;
   if (!uri.startsWith(prefix)) return null;
   const [receiptPath = '', query = ''] = uri.slice(prefix.length).split('?');
   const receipt = parseReceiptPath(receiptPath);
   const token = new URLSearchParams(query).get('token') ?? '';
   if (!receipt || receipt.clientId !== clientId) return null;
-  if (!sameText(token, keyedToken(ctx.storageKey, 'receipt', receipt.path))) return null;
-  const row = await findReceipt(ctx, receipt.path);
+  return sameText(token, keyedToken(ctx.storageKey, 'receipt', receipt.path)) ? receipt.path : null;
+}
+
+/**
+ * The id of the client's receipt at `receiptPath`, read in the transaction that attaches it to a payment.
+ * On PostgreSQL the row is locked for share until the commit, and the sweep skips locked rows; SQLite's
+ * transactions take turns. Either way the sweep cannot delete a receipt between this read and the commit.
+ */
+export async function holdReceipt(
+  ctx: Context,
+  trx: Kysely<Database>,
+  clientId: number,
+  receiptPath: string,
+): Promise<number | null> {
+  const query = trx.selectFrom('receipts').select(['id', 'client_id']).where('path', '=', receiptPath);
+  const row = await (ctx.kind === 'postgres' ? query.forShare() : query).executeTakeFirst();
   return row && row.client_id === clientId ? row.id : null;
 }
 

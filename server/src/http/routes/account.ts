@@ -10,7 +10,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { findByNick, profile, register, saveProfile, signedInRecord, signIn } from '../../domain/clients.ts';
-import { recoveryIdentity, requestReset } from '../../domain/recovery.ts';
+import { recoveryIdentity } from '../../domain/recovery.ts';
 import { NICK_NAME } from '../../domain/validation.ts';
 import { BusyError, TRUSTED_LANE, type HashLane } from '../../security/hashQueue.ts';
 import { hashingBusy } from '../../security/passwords.ts';
@@ -99,9 +99,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   api.post('/api/setRecovery', { schema: { body: RecoveryRequestSchema } }, async (request) => {
     const { nickName } = request.body;
-    // Looking the text up and mailing happen after the reply, so its time tells nothing.
+    // Looking the text up and mailing happen on another thread, so neither this reply's time nor the next's tells anything.
     if (await limits.recovery(recoveryIdentity(nickName), request.ip)) {
-      ctx.background.push(() => requestReset(ctx, nickName));
+      ctx.recoveryMails.request(nickName, ctx.now());
     }
     return texts.recoverySent;
   });

@@ -16,6 +16,7 @@ import {
   ReceiptPathQuerySchema,
   type ReceiptPathQuery,
 } from '../schemas.ts';
+import { receiptStorageFull } from '../../texts.ts';
 
 const pathQuery = { querystring: ReceiptPathQuerySchema };
 
@@ -27,9 +28,14 @@ const STATUS = {
   empty: 400,
   tooLarge: 413,
   quota: 413,
+  storageFull: 507,
 } as const;
 
+/** Uploads one client may have under way at once on an instance; more are refused before their body. */
+const UPLOADS_PER_CLIENT = 3;
+
 export function storageRoutes(app: FastifyInstance, ctx: Context): void {
+  const uploading = new Map<number, number>();
   // The request types of these routes follow from their schemas.
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   app.register(async (scope) => {
@@ -56,10 +62,27 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
         if (!receipt) return reply.code(400).send({ error: 'bad path' });
         const contentType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
         const declared = Number(request.headers['content-length'] ?? 0);
-        const result = await storeReceipt(ctx, clientId, receipt, contentType, request.body ?? [], declared);
+        const under = uploading.get(clientId) ?? 0;
+        if (under >= UPLOADS_PER_CLIENT) {
+          ctx.metrics.upload('tooMany', 0);
+          return reply.code(429).header('connection', 'close').send({ error: 'too many uploads' });
+        }
+        uploading.set(clientId, under + 1);
+        let result;
+        try {
+          result = await storeReceipt(ctx, clientId, receipt, contentType, request.body ?? [], declared);
+        } finally {
+          const left = uploading.get(clientId)! - 1;
+          if (left === 0) uploading.delete(clientId);
+          else uploading.set(clientId, left);
+        }
+        ctx.metrics.upload('error' in result ? result.error : 'stored', 'size' in result ? result.size : 0);
         if ('error' in result)
-          return reply.code(STATUS[result.error]).header('connection', 'close').send({ error: result.error });
-        return result;
+          return reply
+            .code(STATUS[result.error])
+            .header('connection', 'close')
+            .send({ error: result.error, ...(result.error === 'storageFull' ? { message: receiptStorageFull } : {}) });
+        return { downloadUrl: result.downloadUrl };
       },
     );
   });
