@@ -4,17 +4,19 @@ import {
   RecoveryRequestSchema,
   RegistrationRequestSchema,
   SignInQuerySchema,
+  SignOutRequestSchema,
   SponsorLookupQuerySchema,
   TokenFieldsSchema,
 } from '@zunovia/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { findByNick, profile, register, saveProfile, signedInRecord, signIn } from '../../domain/clients.ts';
+import { clientForCookie, endSession } from '../../domain/sessions.ts';
 import { recoveryIdentity, requestReset } from '../../domain/recovery.ts';
 import { NICK_NAME } from '../../domain/validation.ts';
 import { BusyError } from '../../security/hashQueue.ts';
 import { texts, type Reply } from '../../texts.ts';
-import { setSessionCookie } from '../auth.ts';
+import { clearSessionCookie, SESSION_COOKIE, setSessionCookie } from '../auth.ts';
 import { limitedPerAddress, tooManyRequests } from '../limited.ts';
 
 /** While too many password hashes wait, the app's dialog says so instead of a bare error. */
@@ -56,6 +58,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       });
     },
   );
+
+  // Knowing the token is enough to end its session. The browser's cookie is dropped only when it no longer
+  // opens a session: it may be that of a client who signed in after this sign-out was first sent.
+  api.post('/api/signOut', { schema: { body: SignOutRequestSchema } }, async (request, reply) => {
+    await endSession(ctx.db, request.body.token, request.body.idClient);
+    const cookie = request.cookies[SESSION_COOKIE];
+    if (cookie !== undefined && (await clientForCookie(ctx.db, cookie, ctx.now())) === null)
+      clearSessionCookie(request, reply);
+    return { signedOut: true };
+  });
 
   api.post(
     '/api/registerClient',
