@@ -4,7 +4,7 @@ export interface UploadProgress {
 }
 
 /** Why a receipt could not be stored, as far as the storage tells. */
-export type UploadFailureReason = 'notAnImage' | 'tooLarge' | 'sessionEnded' | 'network' | 'unknown';
+export type UploadFailureReason = 'notAnImage' | 'tooLarge' | 'slowConnection' | 'sessionEnded' | 'network' | 'unknown';
 
 export class UploadFailure extends Error {
   constructor(
