@@ -7,6 +7,7 @@ import { resolveSessions } from './http/auth.ts';
 import { compression } from './http/compression.ts';
 import { refuseControlCharacters } from './http/controlCharacters.ts';
 import { securityHeaders } from './http/headers.ts';
+import { wholeRequestTimeLimit } from './http/timeLimits.ts';
 import { accountRoutes } from './http/routes/account.ts';
 import { consoleRoutes } from './http/routes/console.ts';
 import { moneyRoutes } from './http/routes/money.ts';
@@ -73,8 +74,9 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
     logController: new OneLinePerRequest(),
-    // Slow clients are cut off: headers must arrive in time, and so must the whole request.
-    requestTimeout: settings.requestTimeoutMs,
+    // Slow clients are cut off: headers must arrive in time, and so must the whole request, which
+    // `wholeRequestTimeLimit` checks so that a receipt upload can be limited by idleness instead.
+    requestTimeout: 0,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: {
       headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
@@ -118,6 +120,7 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
     return reply.code(status).send({ error: error.validation ? 'invalid request' : error.message });
   });
 
+  wholeRequestTimeLimit(app, settings.requestTimeoutMs);
   securityHeaders(app, settings);
   refuseControlCharacters(app);
   await app.register(fastifyCompress, compression);

@@ -40,8 +40,10 @@ export interface Settings {
   lookupLimitPerAddress: number;
   /** Password hashes running at once; the thread pool keeps the rest of its threads for files. */
   hashConcurrency: number;
-  /** Whole request, request headers, and idle keep-alive connections. */
+  /** Whole request (but a receipt upload), request headers, and idle keep-alive connections. */
   requestTimeoutMs: number;
+  /** A receipt upload may take as long as its bytes keep coming: it ends when none has come for this long. */
+  uploadIdleTimeoutMs: number;
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   /**
@@ -161,6 +163,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     lookupLimitPerAddress: int(env, 'LOOKUP_LIMIT_PER_ADDRESS', 60, 1),
     hashConcurrency: int(env, 'HASH_CONCURRENCY', defaultHashConcurrency(env), 1),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000),
+    uploadIdleTimeoutMs: int(env, 'UPLOAD_IDLE_TIMEOUT_MS', 30_000, 1000),
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100),
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100),
     firebaseStorageBucket: firebaseBucket(env.FIREBASE_STORAGE_BUCKET),

@@ -224,3 +224,73 @@ describe('receipt storage limits and durability', () => {
     assert.equal(mode(`receipts/${file}`), 0o600);
   });
 });
+
+describe('slow links', () => {
+  let slow: RunningServer;
+  let payer: SignedIn;
+  before(async () => {
+    slow = await testServer({ seed: {}, settings: { requestTimeoutMs: 1000, uploadIdleTimeoutMs: 400 } });
+    await register(slow.url, 'lento', 'demo');
+    payer = await signIn(slow.url, 'lento', 'secreto-123');
+  });
+  after(() => slow.close());
+
+  /** Sends the request's head, then each part of its body after its pause; answers the reply's status line. */
+  function dribble(head: string, parts: { after: number; bytes: Buffer }[]): Promise<string> {
+    const { hostname, port } = new URL(slow.url);
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(port), hostname, async () => {
+        socket.write(head);
+        for (const { after: pause, bytes } of parts) {
+          await new Promise((next) => setTimeout(next, pause));
+          if (socket.destroyed) return;
+          socket.write(bytes);
+        }
+      });
+      let reply = '';
+      socket.on('data', (chunk) => (reply += chunk.toString('latin1')));
+      socket.on('close', () => resolve(reply.split('\r\n')[0] ?? ''));
+      socket.on('error', (error) => (reply ? undefined : reject(error)));
+    });
+  }
+
+  const uploadHead = (receiptPath: string, length: number) =>
+    `POST /storage/upload?path=${receiptPath} HTTP/1.1\r\nHost: x\r\nCookie: ${payer.caller.cookie}\r\n` +
+    `Content-Type: image/png\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n`;
+
+  test('an upload whose bytes keep coming is stored, however long it takes in all', async () => {
+    const receiptPath = `${payer.idClient}/${randomUUID()}.png`;
+    const body = Buffer.concat([PNG, Buffer.alloc(64, 1)]);
+    const eighth = body.length / 8;
+    const parts = Array.from({ length: 8 }, (_, i) => ({
+      after: 250,
+      bytes: body.subarray(i * eighth, (i + 1) * eighth),
+    }));
+    const status = await dribble(uploadHead(receiptPath, body.length), parts);
+    assert.equal(status, 'HTTP/1.1 200 OK', 'two seconds in all, past the whole-request limit');
+    assert.ok(await slow.ctx.db.selectFrom('receipts').select('id').where('path', '=', receiptPath).executeTakeFirst());
+  });
+
+  test('an upload whose bytes stop coming is answered 408, and nothing of it stays', async () => {
+    const receiptPath = `${payer.idClient}/${randomUUID()}.png`;
+    const started = Date.now();
+    const status = await dribble(uploadHead(receiptPath, 1000), [{ after: 0, bytes: PNG }]);
+    assert.equal(status, 'HTTP/1.1 408 Request Timeout');
+    assert.ok(Date.now() - started < 3000);
+    assert.equal(
+      await slow.ctx.db.selectFrom('receipts').select('id').where('path', '=', receiptPath).executeTakeFirst(),
+      undefined,
+    );
+    assert.deepEqual(await unfinishedUploads(slow), []);
+  });
+
+  test('any other request must still arrive whole within its limit', async () => {
+    const body = Buffer.from(JSON.stringify({ nickName: 'lento' }));
+    const parts = Array.from({ length: body.length }, (_, i) => ({ after: 150, bytes: body.subarray(i, i + 1) }));
+    const status = await dribble(
+      `POST /api/setRecovery HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+      parts,
+    );
+    assert.equal(status, 'HTTP/1.1 408 Request Timeout');
+  });
+});

@@ -10,6 +10,7 @@ import {
   RECEIPT_TYPES,
   storeReceipt,
 } from '../../domain/receipts.ts';
+import { BodyIdle, idleLimited } from '../timeLimits.ts';
 import {
   ReceiptFileParamsSchema,
   ReceiptFileQuerySchema,
@@ -27,6 +28,8 @@ const STATUS = {
   empty: 400,
   tooLarge: 413,
   quota: 413,
+  // The client stopped sending; what came is dropped.
+  idle: 408,
 } as const;
 
 export function storageRoutes(app: FastifyInstance, ctx: Context): void {
@@ -41,7 +44,7 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
       '/storage/upload',
       {
         schema: pathQuery,
-        config: { session: 'cookie' },
+        config: { session: 'cookie', slowBody: true },
         // Before a byte of the body is read, as the session is: a body announced too large ends here,
         // and the connection is closed rather than drained.
         onRequest: async (request, reply) => {
@@ -56,7 +59,13 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
         if (!receipt) return reply.code(400).send({ error: 'bad path' });
         const contentType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
         const declared = Number(request.headers['content-length'] ?? 0);
-        const result = await storeReceipt(ctx, clientId, receipt, contentType, request.body ?? [], declared);
+        const body = request.body ? idleLimited(request.body, ctx.settings.uploadIdleTimeoutMs) : [];
+        const result = await storeReceipt(ctx, clientId, receipt, contentType, body, declared).catch(
+          (error: unknown) => {
+            if (error instanceof BodyIdle) return { error: 'idle' as const };
+            throw error;
+          },
+        );
         if ('error' in result)
           return reply.code(STATUS[result.error]).header('connection', 'close').send({ error: result.error });
         return result;
