@@ -67,6 +67,14 @@ describe('receipt upload', () => {
     assert.equal(reply.status, 200);
   });
 
+  test("takes a photo's type from its bytes: a JPEG named and declared PNG is kept and served as a JPEG", async () => {
+    const reply = await upload(me.caller, `${me.idClient}/${randomUUID()}.png`, JPEG, 'image/png');
+    assert.equal(reply.status, 200);
+    const download = await fetch(reply.body.downloadUrl);
+    assert.equal(download.headers.get('content-type'), 'image/jpeg');
+    assert.deepEqual(Buffer.from(await download.arrayBuffer()), JPEG);
+  });
+
   test('refuses everything else, storing nothing', async () => {
     const id = me.idClient;
     const uuid = () => randomUUID();
@@ -101,7 +109,7 @@ describe('receipt upload', () => {
       assert.equal((await upload(caller, receiptPath, bytes, type)).status, status, name);
     }
     const rows = await server.ctx.db.selectFrom('receipts').select('path').execute();
-    assert.equal(rows.length, 2, 'only the two accepted uploads');
+    assert.equal(rows.length, 3, 'only the three accepted uploads');
     assert.deepEqual(await storedReceiptPaths(server), rows.map((r) => r.path).sort());
     assert.deepEqual(await unfinishedUploads(server), [], 'no upload left behind');
   });

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
@@ -19,15 +20,18 @@ const REQUEST_TIMED_OUT = 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n
  * have a limit of their own), or it is answered 408 and its connection closed.
  */
 export function wholeRequestTimeLimit(app: FastifyInstance, ms: number): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw;
-    if (request.routeOptions.config.slowBody || raw.complete) return;
+    // An injected request has no connection to close.
+    const socket = raw.socket as Socket | undefined;
+    if (request.routeOptions.config.slowBody || raw.complete || typeof socket?.end !== 'function') return;
     const timer = setTimeout(() => {
-      if (!raw.complete && !raw.socket.destroyed) raw.socket.end(REQUEST_TIMED_OUT);
+      if (!raw.complete && !socket.destroyed) socket.end(REQUEST_TIMED_OUT);
     }, ms);
     const stop = () => clearTimeout(timer);
     raw.once('end', stop);
     raw.once('close', stop);
+    reply.raw.once('close', stop);
   });
 }
 
