@@ -175,6 +175,11 @@ test('a sign-in that gets no answer gives up after 60 s and "INGRESAR" works aga
     expect(await button.isDisabled()).toBe(true);
     await page.clock.runFor(1_000);
     expect(await until(() => button.isDisabled(), false)).toBe(false);
+    await page.getByText('Sin respuesta', { exact: true }).waitFor();
+    await page
+      .getByText('No se puede conectar con el servidor. Revisa tu conexión a Internet.', { exact: true })
+      .last()
+      .waitFor();
   });
 });
 
@@ -226,6 +231,8 @@ test('a tab closed 100 ms after "Cerrar sesión" opens again at sign-in', async 
     }
     const again = await launchPersistentBrowser(profile, { viewport: { width: 412, height: 915 } });
     try {
+      // Offline for the server's API, so what shows is what the tab stored, not what the server says now.
+      await again.route('**/api/**', (route) => route.abort());
       const page = await again.newPage();
       await page.goto(session.server.url);
       await page.getByText('INGRESAR', { exact: true }).waitFor();
