@@ -329,6 +329,7 @@ test('a storage that stops answering in the middle of the receipts gives the net
     // The first receipt is stored; the second never gets an answer.
     let uploads = 0;
     await page.route('**/storage/upload**', (route) => {
+      if (route.request().method() !== 'POST') return void route.continue();
       uploads += 1;
       if (uploads === 1) void route.continue();
     });
@@ -347,6 +348,9 @@ test('a storage that stops answering in the middle of the receipts gives the net
     expect(Date.now() - stalledAt).toBeLessThan(70_000);
     expect(uploads).toBe(2);
     expect(paymentsOf(stored.clientId)).toHaveLength(paymentsBefore);
+    // The receipt stored before the failure is taken back.
+    for (let wait = 0; wait < 50 && stored.files().length > 0; wait += 1) await page.waitForTimeout(100);
+    expect(stored.files()).toEqual([]);
     await text(page, 'Aceptar').click();
     expect(await button(page, 'CONFIRMAR').isEnabled()).toBe(true);
   });

@@ -121,6 +121,32 @@ describe('receipt upload', () => {
   });
 });
 
+describe('taking back an upload', () => {
+  test('removes a receipt of its own that no payment took, and nothing else', async () => {
+    const mine = `${me.idClient}/${randomUUID()}.png`;
+    const paid = `${me.idClient}/${randomUUID()}.png`;
+    assert.equal((await upload(me.caller, mine, PNG, 'image/png')).status, 200);
+    const paidUpload = await upload(me.caller, paid, PNG, 'image/png');
+    const payment = await me.caller.post('/api/setPayment', {
+      idClient: me.idClient,
+      btc: '0.002',
+      attached: [{ uri: paidUpload.body.downloadUrl }],
+    });
+    assert.equal(payment.status, 200);
+    const discard = (caller: Caller, receiptPath: string) =>
+      caller.request('DELETE', '/storage/upload', { query: { path: receiptPath }, type: 'text/plain' });
+
+    assert.equal((await discard(other.caller, mine)).status, 404, "another client's");
+    assert.equal((await discard(new Caller(server.url), mine)).status, 401, 'no session');
+    assert.equal((await discard(me.caller, paid)).status, 404, 'a payment took it');
+    assert.equal((await discard(me.caller, mine)).status, 200);
+    assert.equal((await discard(me.caller, mine)).status, 404, 'gone already');
+    const paths = (await server.ctx.db.selectFrom('receipts').select('path').execute()).map((row) => row.path);
+    assert.ok(!paths.includes(mine) && paths.includes(paid));
+    assert.deepEqual(await storedReceiptPaths(server), [...paths].sort());
+  });
+});
+
 describe('receipt storage limits and durability', () => {
   const receiptPath = (who: SignedIn) => `${who.idClient}/${randomUUID()}.png`;
 

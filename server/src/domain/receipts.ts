@@ -128,6 +128,30 @@ export async function removeStaleReceipts(ctx: Context): Promise<number> {
   return stale.length;
 }
 
+/**
+ * Takes back a receipt its client uploaded for a payment attempt that failed: removed unless a payment
+ * took it. Answers whether it was removed.
+ */
+export async function discardReceipt(ctx: Context, clientId: number, receiptPath: string): Promise<boolean> {
+  const removed = await ctx.db
+    .deleteFrom('receipts')
+    .where('path', '=', receiptPath)
+    .where('client_id', '=', clientId)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('payment_receipts')
+            .select('receipt_id')
+            .whereRef('payment_receipts.receipt_id', '=', 'receipts.id'),
+        ),
+      ),
+    )
+    .returning('path')
+    .execute();
+  await ctx.receipts.removed(removed.map((row) => row.path));
+  return removed.length > 0;
+}
+
 export function findReceipt(ctx: Context, receiptPath: string) {
   return ctx.db.selectFrom('receipts').selectAll().where('path', '=', receiptPath).executeTakeFirst();
 }

@@ -34,6 +34,14 @@ describe("the browser build's receipt storage", () => {
     }
   });
 
+  test('a receipt is taken back by its path', async () => {
+    http.reply = (_, res) => sendJson(res, 200, '{"discarded":true}');
+    await storage().discard!('7/a.png');
+    expect(http.server.requests[0]).toMatchObject({ method: 'DELETE', url: '/storage/upload?path=7%2Fa.png' });
+    http.reply = (_, res) => sendJson(res, 404, '{}');
+    await expect(storage().discard!('7/a.png')).rejects.toMatchObject({ reason: 'unknown' });
+  });
+
   test('a storage that cannot be reached is the network', async () => {
     const unreachable = createReceiptStorage('http://127.0.0.1:9/storage');
     await expect(unreachable.getDownloadURL('7/a.png')).rejects.toMatchObject({ reason: 'network' });

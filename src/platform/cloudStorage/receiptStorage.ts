@@ -89,6 +89,13 @@ export function createReceiptStorage(base: string): CloudStorage {
         signal,
       );
     },
+    async discard(path) {
+      const response = await fetch(at('upload', path), { method: 'DELETE', credentials: 'include' }).catch(() => {
+        throw unreachable();
+      });
+      response.body?.cancel().catch(() => undefined);
+      if (response.status !== 200) throw refusal(response.status);
+    },
     async getDownloadURL(path) {
       const response = await fetch(at('url', path), { credentials: 'include' }).catch(() => {
         throw unreachable();

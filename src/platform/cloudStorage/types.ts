@@ -30,4 +30,9 @@ export interface CloudStorage {
   ): Promise<void>;
   /** The download URL of a stored file. */
   getDownloadURL(path: string): Promise<string>;
+  /**
+   * Takes back a file stored for a payment that could not be sent, where the storage lets the app do so
+   * (Firebase's bucket rules let nothing be deleted: its files go by the bucket's own rules).
+   */
+  discard?(path: string): Promise<void>;
 }

@@ -279,8 +279,9 @@ describe('Payment screen while the receipts upload', () => {
     await act(settle);
 
     expect(server.calls).toHaveLength(0);
-    // After a failure no other receipt starts.
+    // After a failure no other receipt starts, and those stored are taken back.
     expect(fakeCloudStorage.uploads).toHaveLength(started);
+    expect(fakeCloudStorage.stored).toEqual([]);
     expect(screen.getByText('Ocurrio un error!')).toBeOnTheScreen();
     expect(screen.getByText('Por favor intenta de nuevo')).toBeOnTheScreen();
     expect(screen.queryByText(/Subiendo comprobantes/)).toBeNull();

@@ -55,7 +55,8 @@ function withinStallLimit<T>(
 /**
  * Uploads the images one at a time, so that each gets the whole of a slow link, then asks for their
  * download URLs. `attached` is in the order the URLs arrive. Rejects at the first failure, after which no
- * progress is reported and no other upload starts; and when `signal` aborts, which also stops the transfer.
+ * progress is reported, no other upload starts and those stored are taken back; and when `signal` aborts,
+ * which also stops the transfer.
  */
 export async function uploadReceipts(
   { cloudStorage, uuids }: Pick<ScreenServices, 'cloudStorage' | 'uuids'>,
@@ -68,6 +69,7 @@ export async function uploadReceipts(
   const fractions = images.map(() => 0);
   let done = 0;
   let stopped = false;
+  const stored: string[] = [];
   const report = () => {
     if (stopped) return;
     const fraction = fractions.reduce((sum, part) => sum + part, 0) / images.length;
@@ -89,6 +91,7 @@ export async function uploadReceipts(
           own,
         ),
       );
+      stored.push(paths[index]);
       fractions[index] = 1;
       done += 1;
       report();
@@ -102,6 +105,11 @@ export async function uploadReceipts(
     );
     signal?.throwIfAborted();
     return attached;
+  } catch (error) {
+    // Nothing of a failed attempt stays stored, taken back without holding up the failure; after a sign-out
+    // the storage no longer knows the client.
+    if (!signal?.aborted) stored.forEach((path) => cloudStorage.discard?.(path).catch(() => undefined));
+    throw error;
   } finally {
     stopped = true;
   }

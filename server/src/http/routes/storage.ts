@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import {
+  discardReceipt,
   downloadUrl,
   findReceipt,
   openReceipt,
@@ -71,6 +72,15 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
         return result;
       },
     );
+  });
+
+  // A payment attempt that failed takes back the receipts it had stored.
+  api.delete('/storage/upload', { schema: pathQuery, config: { session: 'cookie' } }, async (request, reply) => {
+    const receipt = parseReceiptPath(request.query.path);
+    const own = receipt && receipt.clientId === request.clientId;
+    if (!own || !(await discardReceipt(ctx, request.clientId, receipt.path)))
+      return reply.code(404).send({ error: 'not found' });
+    return { discarded: true };
   });
 
   api.get('/storage/url', { schema: pathQuery, config: { session: 'cookie' } }, async (request, reply) => {
