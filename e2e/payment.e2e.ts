@@ -236,3 +236,122 @@ test('a photo too large for the server goes through as a JPEG of at most 2,560 p
     expect(jpegSize(jpeg)).toEqual({ width: 2560, height: 2133 });
   });
 });
+
+async function storedSince(before: string[]) {
+  const [{ id: clientId }] = query<{ id: number }>('SELECT id FROM clients WHERE nick_name = ?', 'demo');
+  const folder = path.join(session.server.dataDir, 'receipts', String(clientId));
+  return { clientId, folder, files: () => listFiles(folder).filter((file) => !before.includes(file)) };
+}
+
+async function demoFiles() {
+  return (await storedSince([])).files();
+}
+
+async function submitReceipts(page: Page, files: string[]) {
+  await openPayment(page);
+  await text(page, '0.002 BTC').click();
+  await text(page, 'Cerrar').click();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), text(page, 'SUBIR COMPROBANTES').click()]);
+  await chooser.setFiles(files);
+  await thumbnails(page)
+    .nth(files.length - 1)
+    .waitFor();
+  await text(page, 'CONFIRMAR').click();
+  await text(page, 'Si, es correcta!').click();
+}
+
+test('a JPEG named ".png" goes through, stored and served as the JPEG it is', async () => {
+  await onPage(session, 'payment-jpeg-named-png', async (page) => {
+    const photo = path.join(receiptDir, 'foto-del-comprobante.png');
+    const jpegBytes = readFileSync(path.join(__dirname, '..', 'server', 'assets', 'SharedLink.jpg'));
+    writeFileSync(photo, jpegBytes);
+    const stored = await storedSince(await demoFiles());
+    await submitReceipts(page, [photo]);
+    await text(page, 'REFERENCIA').waitFor();
+    const [file] = stored.files();
+    expect(file).toMatch(/\.jpeg$/);
+    expect(readFileSync(path.join(stored.folder, file)).equals(jpegBytes)).toBe(true);
+  });
+});
+
+test('a photo of at most 2,560 pixels but over 4 MB is sent as a smaller JPEG', async () => {
+  await onPage(session, 'payment-heavy-photo', async (page) => {
+    const photo = path.join(receiptDir, 'foto-pesada.png');
+    const bytes = largePng(1600, 1200);
+    expect(bytes.length).toBeGreaterThan(5 * 1024 * 1024);
+    writeFileSync(photo, bytes);
+    const stored = await storedSince(await demoFiles());
+    await submitReceipts(page, [photo]);
+    await text(page, 'REFERENCIA').waitFor({ timeout: 30000 });
+    const [file] = stored.files();
+    expect(file).toMatch(/\.jpeg$/);
+    const jpeg = readFileSync(path.join(stored.folder, file));
+    expect(jpeg.length).toBeLessThan(4 * 1024 * 1024);
+    expect(jpegSize(jpeg)).toEqual({ width: 1600, height: 1200 });
+  });
+});
+
+/** Chromium's own throttling of the page's uploads, as on a slow phone link. */
+async function throttleUploads(page: Page, bitsPerSecond: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 50,
+    downloadThroughput: (10_000_000 / 8) | 0,
+    uploadThroughput: bitsPerSecond / 8,
+  });
+}
+
+test('three 4 MB receipts at 750 kbit/s up go through, and the payment is stored once', async () => {
+  await onPage(session, 'payment-slow-link', async (page) => {
+    // Just under 4 MiB each, so the picker sends them as they are; each its own photo.
+    const files = [1, 2, 3].map((n) => {
+      const file = path.join(receiptDir, `lento-${n}.png`);
+      writeFileSync(file, largePng(1200, 1160 - n));
+      return file;
+    });
+    for (const file of files) expect(readFileSync(file).length).toBeGreaterThan(4_000_000);
+    const stored = await storedSince(await demoFiles());
+    const paymentsBefore = paymentsOf(stored.clientId).length;
+    await throttleUploads(page, 750_000);
+    await submitReceipts(page, files);
+    await text(page, 'REFERENCIA').waitFor({ timeout: 240_000 });
+    expect(stored.files()).toHaveLength(3);
+    expect(paymentsOf(stored.clientId)).toHaveLength(paymentsBefore + 1);
+  });
+}, 300_000);
+
+test('a storage that stops answering in the middle of the receipts gives the network dialog within about 60 s', async () => {
+  await onPage(session, 'payment-stalled-storage', async (page) => {
+    const stored = await storedSince(await demoFiles());
+    const paymentsBefore = paymentsOf(stored.clientId).length;
+    // The first receipt is stored; the second never gets an answer.
+    let uploads = 0;
+    await page.route('**/storage/upload**', (route) => {
+      if (route.request().method() !== 'POST') return void route.continue();
+      uploads += 1;
+      if (uploads === 1) void route.continue();
+    });
+    await submitReceipts(
+      page,
+      RECEIPTS.map(({ name }) => path.join(receiptDir, name)),
+    );
+    await shown(page.getByText(/^Subiendo comprobantes 1 de 2/)).waitFor();
+    const stalledAt = Date.now();
+    await text(
+      page,
+      'No se pudieron subir los comprobantes. Revisa tu conexión a internet e intenta de nuevo.',
+    ).waitFor({
+      timeout: 75_000,
+    });
+    expect(Date.now() - stalledAt).toBeLessThan(70_000);
+    expect(uploads).toBe(2);
+    expect(paymentsOf(stored.clientId)).toHaveLength(paymentsBefore);
+    // The receipt stored before the failure is taken back.
+    for (let wait = 0; wait < 50 && stored.files().length > 0; wait += 1) await page.waitForTimeout(100);
+    expect(stored.files()).toEqual([]);
+    await text(page, 'Aceptar').click();
+    expect(await button(page, 'CONFIRMAR').isEnabled()).toBe(true);
+  });
+}, 120_000);

@@ -124,3 +124,19 @@ test('opening a registration link while signed out raises no uncaught error', as
     expect(errors).toEqual([]);
   });
 });
+
+test('a browser that refuses to play the background video raises no uncaught error', async () => {
+  await onPage(session, 'video-refused', async (page) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // As a browser does when it allows no playing on its own.
+    await page.addInitScript(() => {
+      HTMLMediaElement.prototype.play = () =>
+        Promise.reject(new DOMException('play() is not allowed here', 'NotAllowedError'));
+    });
+    await page.goto(session.server.url);
+    await page.getByText('INGRESAR', { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    expect(errors).toEqual([]);
+  });
+});

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Locator, Page, Route } from 'playwright-core';
+
+import { launchPersistentBrowser } from './browser';
 import { PNG } from 'pngjs';
 
 import { changeDatabase, queryDatabase } from './database';
@@ -173,5 +175,74 @@ test('a sign-in that gets no answer gives up after 60 s and "INGRESAR" works aga
     expect(await button.isDisabled()).toBe(true);
     await page.clock.runFor(1_000);
     expect(await until(() => button.isDisabled(), false)).toBe(false);
+    await page.getByText('Sin respuesta', { exact: true }).waitFor();
+    await page
+      .getByText('No se puede conectar con el servidor. Revisa tu conexión a Internet.', { exact: true })
+      .last()
+      .waitFor();
   });
+});
+
+test('"Cerrar sesión" ends the session on the server: its cookie and its token answer 401', async () => {
+  await onPage(session, 'sign-out-server', async (page, context) => {
+    const [signInReply] = await Promise.all([
+      page.waitForResponse((response) => response.url().includes('/api/getClient')),
+      signInDemo(page),
+    ]);
+    const { token, idClient } = (await signInReply.json()) as { token: string; idClient: number };
+    await text(page, '0.005724 BTC').waitFor();
+    const cookie = (await context.cookies()).find(({ name }) => name === 'zn_session');
+    expect(cookie).toBeDefined();
+
+    const [ended] = await Promise.all([
+      page.waitForResponse((response) => response.url().includes('/api/signOut')),
+      signOut(page),
+    ]);
+    expect(ended.status()).toBe(200);
+    expect((await context.cookies()).some(({ name }) => name === 'zn_session')).toBe(false);
+
+    const base = session.server.url;
+    const byToken = await fetch(`${base}/api/getProfile?${new URLSearchParams({ token, idClient: String(idClient) })}`);
+    expect(byToken.status).toBe(401);
+    const byCookie = await fetch(`${base}/api/setPayment`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', cookie: `zn_session=${cookie!.value}` },
+      body: JSON.stringify({ idClient, deviceId: '', btc: '0.002', attached: [{ uri: `${base}/storage/files/x` }] }),
+    });
+    expect(byCookie.status).toBe(401);
+  });
+});
+
+test('a tab closed 100 ms after "Cerrar sesión" opens again at sign-in', async () => {
+  const profile = mkdtempSync(path.join(tmpdir(), 'zunovia-profile-'));
+  try {
+    const first = await launchPersistentBrowser(profile, { viewport: { width: 412, height: 915 } });
+    try {
+      const page = await first.newPage();
+      await signInDemo(page);
+      await text(page, '0.005724 BTC').waitFor();
+      // Past the write delay of the signed-in state, so the stored entry is that of a signed-in client.
+      await page.waitForTimeout(1000);
+      await text(page, 'Inicio').click();
+      await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+      await page.waitForTimeout(100);
+    } finally {
+      await first.close();
+    }
+    const again = await launchPersistentBrowser(profile, { viewport: { width: 412, height: 915 } });
+    try {
+      // Offline for the server's API, so what shows is what the tab stored, not what the server says now.
+      await again.route('**/api/**', (route) => route.abort());
+      const page = await again.newPage();
+      await page.goto(session.server.url);
+      await page.getByText('INGRESAR', { exact: true }).waitFor();
+      await page.waitForTimeout(1000);
+      expect(await text(page, 'CALCULA TUS POSIBLES INGRESOS').count()).toBe(0);
+      await page.getByPlaceholder('Usuario').waitFor();
+    } finally {
+      await again.close();
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
 });

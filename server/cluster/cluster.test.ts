@@ -123,6 +123,32 @@ describe('three instances on one database', () => {
     assert.match(String(paid.body), /^ZN-/, 'a payment through a third instance takes the receipt');
   });
 
+  test('a session signed out through one instance answers 401 on all three', { timeout: 30_000 }, async () => {
+    assert.ok(await registerThrough(cluster.proxy.url, 'saliente', 'demo'));
+    const me = await signIn(cluster.proxy.url, 'saliente', 'secreto-123');
+    const reads = () =>
+      Promise.all(
+        cluster.instances.flatMap(({ url }) => [
+          new Caller(url).get('/api/getProfile', { token: me.token, idClient: me.idClient }),
+          through(me, url).get('/storage/url', { path: `${me.idClient}/${randomUUID()}.png` }),
+        ]),
+      );
+    assert.deepEqual(
+      (await reads()).map((reply) => reply.status),
+      [200, 404, 200, 404, 200, 404],
+      'open everywhere before',
+    );
+    const [, second] = cluster.instances;
+    assert.equal(
+      (await through(me, second!.url).post('/api/signOut', { token: me.token, idClient: me.idClient })).status,
+      200,
+    );
+    assert.deepEqual(
+      (await reads()).map((reply) => reply.status),
+      [401, 401, 401, 401, 401, 401],
+    );
+  });
+
   test(
     '200 registrations spread over the three keep every level count equal to a recursive count',
     { timeout: 120_000 },

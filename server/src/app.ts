@@ -8,6 +8,7 @@ import { resolveSessions } from './http/auth.ts';
 import { compression } from './http/compression.ts';
 import { refuseControlCharacters } from './http/controlCharacters.ts';
 import { securityHeaders } from './http/headers.ts';
+import { wholeRequestTimeLimit } from './http/timeLimits.ts';
 import { accountRoutes } from './http/routes/account.ts';
 import { consoleRoutes } from './http/routes/console.ts';
 import { healthRoutes, type Lifecycle } from './http/routes/health.ts';
@@ -84,8 +85,9 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
     logController: new OneLinePerRequest(),
-    // Slow clients are cut off: headers must arrive in time, and so must the whole request.
-    requestTimeout: settings.requestTimeoutMs,
+    // Slow clients are cut off: headers must arrive in time, and so must the whole request, which
+    // `wholeRequestTimeLimit` checks so that a receipt upload can be limited by idleness instead.
+    requestTimeout: 0,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: {
       headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
@@ -149,6 +151,7 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
   });
 
   const lifecycle: Lifecycle = { draining: false };
+  wholeRequestTimeLimit(app, settings.requestTimeoutMs);
   securityHeaders(app, settings);
   refuseControlCharacters(app);
   await app.register(fastifyCompress, compression);

@@ -48,8 +48,10 @@ export interface Settings {
   hashConcurrency: number;
   /** Of those, at most this many for callers without a device cookie or a session (the rest stay for them). */
   hashConcurrencyShared: number;
-  /** Whole request, request headers, and idle keep-alive connections. */
+  /** Whole request (but a receipt upload), request headers, and idle keep-alive connections. */
   requestTimeoutMs: number;
+  /** A receipt upload may take as long as its bytes keep coming: it ends when none has come for this long. */
+  uploadIdleTimeoutMs: number;
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   /**
@@ -222,6 +224,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     lookupLimitPerAddress: int(env, 'LOOKUP_LIMIT_PER_ADDRESS', 60, 1),
     hashConcurrency: int(env, 'HASH_CONCURRENCY', defaultHashConcurrency(env), 1),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000),
+    uploadIdleTimeoutMs: int(env, 'UPLOAD_IDLE_TIMEOUT_MS', 30_000, 1000),
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100),
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100),
     firebaseStorageBucket: firebaseBucket(env.FIREBASE_STORAGE_BUCKET),

@@ -271,6 +271,56 @@ describe('signed-in endpoints', () => {
   });
 });
 
+describe('sign-out', () => {
+  test('ends that session, token and cookie, clears the cookie, and leaves other sessions open', async () => {
+    const leaving = await signIn(server.url, 'demo', password);
+    const staying = await signIn(server.url, 'demo', password);
+    const cookie = leaving.caller.cookie;
+    const tokenRead = () =>
+      new Caller(server.url).get('/api/getProfile', { token: leaving.token, idClient: leaving.idClient });
+    const cookieRead = () => {
+      const caller = new Caller(server.url);
+      caller.cookie = cookie;
+      return caller.get('/storage/url', { path: `${leaving.idClient}/00000000-0000-4000-8000-000000000000.png` });
+    };
+    assert.equal((await tokenRead()).status, 200);
+    assert.equal((await cookieRead()).status, 404, 'the cookie opens the storage before');
+
+    const out = await leaving.caller.post('/api/signOut', { token: leaving.token, idClient: leaving.idClient });
+    assert.equal(out.status, 200);
+    assert.match(out.headers.get('set-cookie') ?? '', /^zn_session=;.*(Max-Age=0|Expires=Thu, 01 Jan 1970)/);
+    assert.equal((await tokenRead()).status, 401);
+    assert.equal((await cookieRead()).status, 401);
+    const payment = await leaving.caller.request('POST', '/api/setPayment', {
+      body: { idClient: leaving.idClient, btc: '0.002', attached: [{ uri: 'https://x/y' }] },
+      headers: { cookie },
+    });
+    assert.equal(payment.status, 401);
+
+    const again = await new Caller(server.url).post('/api/signOut', {
+      token: leaving.token,
+      idClient: leaving.idClient,
+    });
+    assert.equal(again.status, 200, 'sent again after a lost reply');
+    assert.equal(
+      (await staying.caller.get('/api/getProfile', { token: staying.token, idClient: staying.idClient })).status,
+      200,
+    );
+  });
+
+  test("a late sign-out of an earlier client neither ends nor drops the next one's cookie", async () => {
+    const earlier = await signIn(server.url, 'demo', password);
+    const next = await signIn(server.url, 'demo', password);
+    const out = await next.caller.post('/api/signOut', { token: earlier.token, idClient: earlier.idClient });
+    assert.equal(out.status, 200);
+    assert.equal(out.headers.get('set-cookie'), null);
+    const storage = await next.caller.get('/storage/url', {
+      path: `${next.idClient}/00000000-0000-4000-8000-000000000000.png`,
+    });
+    assert.equal(storage.status, 404, 'the next cookie still opens the storage');
+  });
+});
+
 describe('profile', () => {
   const saveBody = (p: any, session: { token: string; idClient: number }, change: Record<string, unknown>) => ({
     token: session.token,

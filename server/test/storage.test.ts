@@ -68,6 +68,14 @@ describe('receipt upload', () => {
     assert.equal(reply.status, 200);
   });
 
+  test("takes a photo's type from its bytes: a JPEG named and declared PNG is kept and served as a JPEG", async () => {
+    const reply = await upload(me.caller, `${me.idClient}/${randomUUID()}.png`, JPEG, 'image/png');
+    assert.equal(reply.status, 200);
+    const download = await fetch(reply.body.downloadUrl);
+    assert.equal(download.headers.get('content-type'), 'image/jpeg');
+    assert.deepEqual(Buffer.from(await download.arrayBuffer()), JPEG);
+  });
+
   test('refuses everything else, storing nothing', async () => {
     const id = me.idClient;
     const uuid = () => randomUUID();
@@ -102,7 +110,7 @@ describe('receipt upload', () => {
       assert.equal((await upload(caller, receiptPath, bytes, type)).status, status, name);
     }
     const rows = await server.ctx.db.selectFrom('receipts').select('path').execute();
-    assert.equal(rows.length, 2, 'only the two accepted uploads');
+    assert.equal(rows.length, 3, 'only the three accepted uploads');
     assert.deepEqual(await storedReceiptPaths(server), rows.map((r) => r.path).sort());
     assert.deepEqual(await unfinishedUploads(server), [], 'no upload left behind');
   });
@@ -111,6 +119,32 @@ describe('receipt upload', () => {
     const receiptPath = `${me.idClient}/${randomUUID()}.png`;
     assert.equal((await upload(me.caller, receiptPath, PNG, 'image/png')).status, 200);
     assert.equal((await upload(me.caller, receiptPath, Buffer.concat([PNG, PNG]), 'image/png')).status, 409);
+  });
+});
+
+describe('taking back an upload', () => {
+  test('removes a receipt of its own that no payment took, and nothing else', async () => {
+    const mine = `${me.idClient}/${randomUUID()}.png`;
+    const paid = `${me.idClient}/${randomUUID()}.png`;
+    assert.equal((await upload(me.caller, mine, PNG, 'image/png')).status, 200);
+    const paidUpload = await upload(me.caller, paid, PNG, 'image/png');
+    const payment = await me.caller.post('/api/setPayment', {
+      idClient: me.idClient,
+      btc: '0.002',
+      attached: [{ uri: paidUpload.body.downloadUrl }],
+    });
+    assert.equal(payment.status, 200);
+    const discard = (caller: Caller, receiptPath: string) =>
+      caller.request('DELETE', '/storage/upload', { query: { path: receiptPath }, type: 'text/plain' });
+
+    assert.equal((await discard(other.caller, mine)).status, 404, "another client's");
+    assert.equal((await discard(new Caller(server.url), mine)).status, 401, 'no session');
+    assert.equal((await discard(me.caller, paid)).status, 404, 'a payment took it');
+    assert.equal((await discard(me.caller, mine)).status, 200);
+    assert.equal((await discard(me.caller, mine)).status, 404, 'gone already');
+    const paths = (await server.ctx.db.selectFrom('receipts').select('path').execute()).map((row) => row.path);
+    assert.ok(!paths.includes(mine) && paths.includes(paid));
+    assert.deepEqual(await storedReceiptPaths(server), [...paths].sort());
   });
 });
 
@@ -378,5 +412,75 @@ describe('uploads under way', () => {
       uploads.forEach((u) => u.end());
       await limited.close();
     }
+  });
+});
+
+describe('slow links', () => {
+  let slow: RunningServer;
+  let payer: SignedIn;
+  before(async () => {
+    slow = await testServer({ seed: {}, settings: { requestTimeoutMs: 1000, uploadIdleTimeoutMs: 400 } });
+    await register(slow.url, 'lento', 'demo');
+    payer = await signIn(slow.url, 'lento', 'secreto-123');
+  });
+  after(() => slow.close());
+
+  /** Sends the request's head, then each part of its body after its pause; answers the reply's status line. */
+  function dribble(head: string, parts: { after: number; bytes: Buffer }[]): Promise<string> {
+    const { hostname, port } = new URL(slow.url);
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(port), hostname, async () => {
+        socket.write(head);
+        for (const { after: pause, bytes } of parts) {
+          await new Promise((next) => setTimeout(next, pause));
+          if (socket.destroyed) return;
+          socket.write(bytes);
+        }
+      });
+      let reply = '';
+      socket.on('data', (chunk) => (reply += chunk.toString('latin1')));
+      socket.on('close', () => resolve(reply.split('\r\n')[0] ?? ''));
+      socket.on('error', (error) => (reply ? undefined : reject(error)));
+    });
+  }
+
+  const uploadHead = (receiptPath: string, length: number) =>
+    `POST /storage/upload?path=${receiptPath} HTTP/1.1\r\nHost: x\r\nCookie: ${payer.caller.cookie}\r\n` +
+    `Content-Type: image/png\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n`;
+
+  test('an upload whose bytes keep coming is stored, however long it takes in all', async () => {
+    const receiptPath = `${payer.idClient}/${randomUUID()}.png`;
+    const body = Buffer.concat([PNG, Buffer.alloc(64, 1)]);
+    const eighth = body.length / 8;
+    const parts = Array.from({ length: 8 }, (_, i) => ({
+      after: 250,
+      bytes: body.subarray(i * eighth, (i + 1) * eighth),
+    }));
+    const status = await dribble(uploadHead(receiptPath, body.length), parts);
+    assert.equal(status, 'HTTP/1.1 200 OK', 'two seconds in all, past the whole-request limit');
+    assert.ok(await slow.ctx.db.selectFrom('receipts').select('id').where('path', '=', receiptPath).executeTakeFirst());
+  });
+
+  test('an upload whose bytes stop coming is answered 408, and nothing of it stays', async () => {
+    const receiptPath = `${payer.idClient}/${randomUUID()}.png`;
+    const started = Date.now();
+    const status = await dribble(uploadHead(receiptPath, 1000), [{ after: 0, bytes: PNG }]);
+    assert.equal(status, 'HTTP/1.1 408 Request Timeout');
+    assert.ok(Date.now() - started < 3000);
+    assert.equal(
+      await slow.ctx.db.selectFrom('receipts').select('id').where('path', '=', receiptPath).executeTakeFirst(),
+      undefined,
+    );
+    assert.deepEqual(await unfinishedUploads(slow), []);
+  });
+
+  test('any other request must still arrive whole within its limit', async () => {
+    const body = Buffer.from(JSON.stringify({ nickName: 'lento' }));
+    const parts = Array.from({ length: body.length }, (_, i) => ({ after: 150, bytes: body.subarray(i, i + 1) }));
+    const status = await dribble(
+      `POST /api/setRecovery HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+      parts,
+    );
+    assert.equal(status, 'HTTP/1.1 408 Request Timeout');
   });
 });

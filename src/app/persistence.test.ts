@@ -77,10 +77,10 @@ describe('writing the sign-in slice', () => {
     expect(written).not.toContain('secret');
   });
 
-  test('sign-out is written, so the next start is signed out', async () => {
+  test('sign-out is written at once, so a start right after it is signed out', async () => {
     const { store, storage } = await restoredApp(JSON.stringify({ user, loading: false, error: null }));
+    store.dispatch({ type: 'UNRELATED' });
     store.dispatch(setLoginOutAction());
-    jest.advanceTimersByTime(500);
     expect(JSON.parse(storage.entries.get(KEY)!)).toEqual(initialLoginState);
   });
 

@@ -64,9 +64,12 @@ export function createPersistence(
     store.subscribe(() => {
       const current = store.getState().loginReducer;
       if (current === seen) return;
+      const signedOut = seen.user !== null && current.user === null;
       seen = current;
       if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(write, WRITE_DELAY_MS);
+      // A sign-out is written at once: the app may be closed right after it, and must not open signed in.
+      if (signedOut) write();
+      else timer = setTimeout(write, WRITE_DELAY_MS);
     });
   }
 

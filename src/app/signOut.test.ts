@@ -1,5 +1,6 @@
 import { createAPIFetch } from '../api/APIFetch';
 import { reportSessionRejected } from '../api/sessionRejections';
+import { createFakeSecureStorage } from '../platform/secureStorage/fake';
 import { shortLinks } from '../platform/shortLinks/fake';
 import { getProfileAction, setProfileAction } from '../state/client/actions';
 import { GET_PROFILE_SUCCEEDED, SET_PROFILE_SUCCEEDED } from '../state/client/actionTypes';
@@ -58,7 +59,7 @@ const profile = {
 };
 
 function signedIn(apiFetch = createFakeServer().apiFetch) {
-  const { store } = createAppStore({ apiFetch, shortLinks });
+  const { store } = createAppStore({ apiFetch, shortLinks, storage: createFakeSecureStorage() });
   store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: clientA });
   return store;
 }
@@ -100,7 +101,8 @@ describe('sign-out', () => {
     const store = signedIn(server.apiFetch);
     store.dispatch(request);
     await settle();
-    const call = server.last();
+    // A sign-in replaces the signed-in client, whose session is then ended on the server.
+    const [call] = server.calls.filter(({ path }) => path !== 'api/signOut');
     store.dispatch(setLoginOutAction());
     expect(call.aborted()).toBe(true);
     call.answer(reply);
@@ -117,7 +119,7 @@ describe('sign-out', () => {
     store.dispatch(getRedStateAction({ token: 'token-b', idClient: 2 }));
     server.last().answer([{ idClient: 30 }]);
     await settle();
-    expect(server.calls).toHaveLength(2);
+    expect(server.calls.filter((call) => call.path === 'api/getRedState')).toHaveLength(2);
     expect(store.getState().redReducer.redState).toEqual([{ idClient: 30 }]);
   });
 });

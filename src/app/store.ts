@@ -14,6 +14,7 @@ import { defaultSagaServices, type SagaServices } from '../state/services';
 import { walletReducer } from '../state/wallet/reducer';
 import { createPersistence, withRestoredLogin } from './persistence';
 import { rootSaga } from './rootSaga';
+import { endSessionsOnServer } from './serverSignOut';
 import { signOutOnRejectedSession, withSignOutReset } from './signOut';
 
 // Joined in this order.
@@ -51,6 +52,7 @@ export function createAppStore(given: Partial<AppServices> = {}) {
   });
   sagaMiddleware.run(rootSaga);
   signOutOnRejectedSession(store);
+  endSessionsOnServer(store, apiFetch, services.storage);
   const persistence = createPersistence(store, services.storage);
   return { store, persistence, services };
 }

@@ -3,6 +3,7 @@ import { call, delay, fork, put, race, take } from 'redux-saga/effects';
 
 import type { APIFetchFn, QueryParameters, RequestOptions } from '../api/APIFetch';
 import { sagaService } from './services';
+import type { Envelope } from './types';
 
 /** A request action: its argument record travels in `data`. */
 export interface RequestAction<D = Record<string, unknown>> {
@@ -41,6 +42,16 @@ export class RequestTimeoutError extends Error {
   }
 }
 
+/** What the dialogs say when the server gave no reply within the time limit. */
+export const NO_REPLY_NOTICE: Envelope = {
+  heading: 'Sin respuesta',
+  message: 'No se puede conectar con el servidor. Revisa tu conexión a Internet.',
+};
+
+/** The notice a FAILED action's failure calls for, when it is the time limit running out. */
+export const noticeOfFailure = (error: unknown): Envelope | null =>
+  error instanceof RequestTimeoutError ? NO_REPLY_NOTICE : null;
+
 /** How long a worker waits for the server before it gives up. */
 export const REQUEST_TIME_LIMIT_MS = 60_000;
 
@@ -57,6 +68,14 @@ export function* callWithinTimeLimit<Args extends unknown[], R>(fn: (...args: Ar
   return outcome.result as R;
 }
 
+/** Runs `start` with a signal that cancelling the worker aborts, so that its transfer stops too. */
+export function abortable<T>(start: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const promise = start(controller.signal);
+  (promise as Promise<T> & { [CANCEL]?: () => void })[CANCEL] = () => controller.abort();
+  return promise;
+}
+
 /** Calls the server so that cancelling the worker aborts the transfer. */
 export function abortableFetch(
   apiFetch: APIFetchFn,
@@ -64,10 +83,7 @@ export function abortableFetch(
   options: RequestOptions,
   parameters: QueryParameters,
 ): Promise<unknown> {
-  const controller = new AbortController();
-  const promise = apiFetch(path, { ...options, signal: controller.signal }, parameters);
-  (promise as Promise<unknown> & { [CANCEL]?: () => void })[CANCEL] = () => controller.abort();
-  return promise;
+  return abortable((signal) => apiFetch(path, { ...options, signal }, parameters));
 }
 
 function requestArguments(request: ServerRequest, data: unknown): [RequestOptions, QueryParameters] {

@@ -170,3 +170,10 @@ export type PayoutMovement = Static<typeof PayoutMovementSchema>;
 /** The reply of `api/getMovements`: the page asked for and how many events there are in all. */
 export const MovementsReplySchema = Type.Object({ movements: Type.Array(MovementSchema), total: Type.Integer() });
 export type MovementsReply = Static<typeof MovementsReplySchema>;
+
+/**
+ * `api/signOut`: the session of these token fields ends, its cookie with it, in the body. It answers 200
+ * whether or not the session was still open, so a sign-out sent again after a lost reply does no harm.
+ */
+export const SignOutRequestSchema = Type.Object(tokenFields);
+export type SignOutRequest = Static<typeof SignOutRequestSchema>;

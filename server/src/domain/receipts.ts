@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { imageTypeOf } from '@zunovia/contract/image-type';
 import type { Context } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import { isDiskFull, isUniqueViolation } from '../db/errors.ts';
@@ -32,23 +33,6 @@ export function parseReceiptPath(text: string): ReceiptPath | null {
   const [, id, uuid, extension] = match as unknown as [string, string, string, string];
   const known = Object.values(EXTENSIONS).some((list) => list.includes(extension));
   return known ? { clientId: Number(id), path: `${id}/${uuid}.${extension}`, extension } : null;
-}
-
-/** The bytes must start like the declared image type, so nothing else is ever served as a receipt. */
-function looksLike(contentType: string, bytes: Buffer): boolean {
-  const ascii = (start: number, end: number) => bytes.subarray(start, end).toString('latin1');
-  switch (contentType) {
-    case 'image/png':
-      return bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-    case 'image/jpeg':
-      return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-    case 'image/gif':
-      return ascii(0, 4) === 'GIF8';
-    case 'image/webp':
-      return ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP';
-    default:
-      return ascii(4, 8) === 'ftyp';
-  }
 }
 
 export function downloadUrl(ctx: Context, receiptPath: string): string {
@@ -142,14 +126,17 @@ export async function storeReceipt(
     upload = await ctx.receipts.receive(hashed(), reserve);
     const { size, head } = upload;
     if (size === 0) throw new Refusal('empty');
-    if (!looksLike(contentType, head)) throw new Refusal('badContent');
+    // The type is the bytes' own, whatever the name and the header say, so nothing else is ever served as a
+    // receipt, and a photo named after another type is still taken.
+    const storedType = imageTypeOf(head);
+    if (storedType === null) throw new Refusal('badContent');
     await upload.keep(receipt.path, async (db) => {
       const row = await db
         .insertInto('receipts')
         .values({
           client_id: ownerId,
           path: receipt.path,
-          content_type: contentType,
+          content_type: storedType,
           size,
           created_at: ctx.now(),
           content_hash: contentHash.digest('hex'),
@@ -207,6 +194,30 @@ export async function removeStaleReceipts(ctx: Context): Promise<number> {
     .where('created_at', '<', ctx.now() - HOUR_MS)
     .execute();
   return stale.length;
+}
+
+/**
+ * Takes back a receipt its client uploaded for a payment attempt that failed: removed unless a payment
+ * took it. Answers whether it was removed.
+ */
+export async function discardReceipt(ctx: Context, clientId: number, receiptPath: string): Promise<boolean> {
+  const removed = await ctx.db
+    .deleteFrom('receipts')
+    .where('path', '=', receiptPath)
+    .where('client_id', '=', clientId)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('payment_receipts')
+            .select('receipt_id')
+            .whereRef('payment_receipts.receipt_id', '=', 'receipts.id'),
+        ),
+      ),
+    )
+    .returning('path')
+    .execute();
+  await ctx.receipts.removed(removed.map((row) => row.path));
+  return removed.length > 0;
 }
 
 export function findReceipt(ctx: Context, receiptPath: string) {

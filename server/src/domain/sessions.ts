@@ -74,3 +74,8 @@ export async function endSessions(db: Kysely<Database>, clientId: number, keepTo
   if (keepToken !== undefined) query = query.where('token_hash', '!=', digest(keepToken));
   await query.execute();
 }
+
+/** Ends the one session of `token`, when it is idClient's: its cookie stops working with it. */
+export async function endSession(db: Kysely<Database>, token: string, idClient: number): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', digest(token)).where('client_id', '=', idClient).execute();
+}

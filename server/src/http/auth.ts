@@ -53,6 +53,11 @@ export function setDeviceCookie(
   });
 }
 
+/** Drops the session cookie in the browser, with the attributes it was set with. */
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
+  reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: secureCookie(request) });
+}
+
 export function unauthorized(reply: FastifyReply): FastifyReply {
   return reply.code(401).send({ error: 'unauthorized' });
 }

@@ -51,6 +51,9 @@ export const cloudStorage: CloudStorage = {
       if (!fakeCloudStorage.holdUploads) upload.finish();
     });
   },
+  async discard(path) {
+    fakeCloudStorage.stored = fakeCloudStorage.stored.filter((stored) => stored !== path);
+  },
   async getDownloadURL(path) {
     fakeCloudStorage.urlRequests.push(path);
     if (fakeCloudStorage.urlFailure) throw fakeCloudStorage.urlFailure;

@@ -5,15 +5,32 @@ interface DownloadReply {
   downloadUrl?: unknown;
 }
 
-function downloadUrlOf(reply: DownloadReply): string {
-  if (typeof reply.downloadUrl !== 'string' || reply.downloadUrl === '') {
-    throw new UploadFailure('unknown', 'The receipt storage sent no download URL');
+const isWebAddress = (text: unknown): text is string => {
+  if (typeof text !== 'string') return false;
+  try {
+    return ['https:', 'http:'].includes(new URL(text).protocol);
+  } catch {
+    return false;
   }
+};
+
+/** Only a 2xx reply that carries a usable download URL says the receipt is stored. */
+function downloadUrlOf(status: number, text: string): string {
+  if (status < 200 || status > 299) throw refusal(status);
+  let reply: DownloadReply | null = null;
+  try {
+    reply = JSON.parse(text) as DownloadReply | null;
+  } catch {
+    // No JSON: no URL either.
+  }
+  if (!isWebAddress(reply?.downloadUrl)) throw new UploadFailure('unknown', 'The receipt storage sent no download URL');
   return reply.downloadUrl;
 }
 
 const REASON_OF_STATUS: Record<number, UploadFailureReason> = {
   401: 'sessionEnded',
+  // The server gave up on an upload that stopped arriving.
+  408: 'slowConnection',
   413: 'tooLarge',
   415: 'notAnImage',
 };
@@ -41,7 +58,14 @@ function send(
     request.withCredentials = true;
     request.setRequestHeader('Content-Type', contentType);
     request.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : body.size);
-    request.onload = () => (request.status === 200 ? resolve() : reject(refusal(request.status)));
+    request.onload = () => {
+      try {
+        downloadUrlOf(request.status, request.responseText);
+        resolve();
+      } catch (failure) {
+        reject(failure);
+      }
+    };
     request.onerror = () => reject(unreachable());
     request.onabort = () => reject(new UploadFailure('unknown', 'The upload was stopped'));
     signal?.addEventListener('abort', () => request.abort(), { once: true });
@@ -65,12 +89,21 @@ export function createReceiptStorage(base: string): CloudStorage {
         signal,
       );
     },
+    async discard(path) {
+      const response = await fetch(at('upload', path), { method: 'DELETE', credentials: 'include' }).catch(() => {
+        throw unreachable();
+      });
+      response.body?.cancel().catch(() => undefined);
+      if (response.status !== 200) throw refusal(response.status);
+    },
     async getDownloadURL(path) {
       const response = await fetch(at('url', path), { credentials: 'include' }).catch(() => {
         throw unreachable();
       });
-      if (response.status !== 200) throw refusal(response.status);
-      return downloadUrlOf((await response.json()) as DownloadReply);
+      const text = await response.text().catch(() => {
+        throw unreachable();
+      });
+      return downloadUrlOf(response.status, text);
     },
   };
 }

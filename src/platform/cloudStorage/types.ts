@@ -4,7 +4,7 @@ export interface UploadProgress {
 }
 
 /** Why a receipt could not be stored, as far as the storage tells. */
-export type UploadFailureReason = 'notAnImage' | 'tooLarge' | 'sessionEnded' | 'network' | 'unknown';
+export type UploadFailureReason = 'notAnImage' | 'tooLarge' | 'slowConnection' | 'sessionEnded' | 'network' | 'unknown';
 
 export class UploadFailure extends Error {
   constructor(
@@ -30,4 +30,9 @@ export interface CloudStorage {
   ): Promise<void>;
   /** The download URL of a stored file. */
   getDownloadURL(path: string): Promise<string>;
+  /**
+   * Takes back a file stored for a payment that could not be sent, where the storage lets the app do so
+   * (Firebase's bucket rules let nothing be deleted: its files go by the bucket's own rules).
+   */
+  discard?(path: string): Promise<void>;
 }

@@ -1,3 +1,5 @@
+import { IMAGE_SIGNATURE_BYTES, imageTypeOf } from '@zunovia/contract/image-type';
+
 import type { ImagePicker, PickedImage } from './types';
 
 // Like Android's picker at quality 0.8: a large photo is sent as a smaller JPEG.
@@ -49,13 +51,23 @@ function reencoded(bitmap: ImageBitmap): Promise<Blob | null> {
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
 }
 
+/** The type the file's first bytes say, whatever its name says. */
+async function typeOfBytes(file: File): Promise<string | null> {
+  try {
+    return imageTypeOf(new Uint8Array(await file.slice(0, IMAGE_SIGNATURE_BYTES).arrayBuffer()));
+  } catch {
+    return null;
+  }
+}
+
 /** The file as it will be sent, or null when it is not an image the browser can decode. */
 async function prepared(file: File): Promise<PickedImage | null> {
   const bitmap = await decoded(file);
   if (!bitmap) return null;
   try {
     const fits = Math.max(bitmap.width, bitmap.height) <= LONGEST_SIDE && file.size <= LARGEST_FILE_BYTES;
-    if (fits && KEPT_TYPES.has(file.type)) return { uri: URL.createObjectURL(file), mimeType: file.type };
+    const type = await typeOfBytes(file);
+    if (fits && type !== null && KEPT_TYPES.has(type)) return { uri: URL.createObjectURL(file), mimeType: type };
     const jpeg = await reencoded(bitmap);
     return jpeg ? { uri: URL.createObjectURL(jpeg), mimeType: 'image/jpeg' } : null;
   } finally {

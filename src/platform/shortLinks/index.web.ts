@@ -5,6 +5,6 @@ import type { ShortLinks } from './types';
 const OPENING_URL = window.location.href;
 
 export const shortLinks: ShortLinks = {
-  buildShortLink: (parameters) => buildShortLinkWithService(parameters),
+  buildShortLink: (parameters, signal) => buildShortLinkWithService(parameters, undefined, signal),
   getInitialLink: () => registrationLinkOf(OPENING_URL),
 };

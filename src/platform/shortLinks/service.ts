@@ -12,8 +12,14 @@ async function serviceReply(response: Response): Promise<Record<string, unknown>
 export async function buildShortLinkWithService(
   parameters: ShortLinkRequest,
   service = SHORT_LINK_SERVICE,
+  signal?: AbortSignal,
 ): Promise<string> {
-  const response = await fetch(service, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(parameters) });
+  const response = await fetch(service, {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: JSON.stringify(parameters),
+    signal,
+  });
   const { shortLink } = await serviceReply(response);
   if (typeof shortLink !== 'string' || shortLink === '') throw new Error('The short-link service sent no link');
   return shortLink;

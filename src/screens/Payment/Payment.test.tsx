@@ -235,7 +235,8 @@ describe('Payment screen while the receipts upload', () => {
     });
     await act(settle);
 
-    expect(fakeCloudStorage.uploads).toHaveLength(2);
+    // One at a time: the second waits for the first.
+    expect(fakeCloudStorage.uploads).toHaveLength(1);
     expect(screen.getByText('Subiendo comprobantes 0 de 2 (0%)')).toBeOnTheScreen();
     expect(confirmButton()).toBeDisabled();
     fireEvent.press(confirmButton());
@@ -246,6 +247,7 @@ describe('Payment screen while the receipts upload', () => {
     await act(async () => fakeCloudStorage.uploads[0].finish());
     expect(screen.getByText('Subiendo comprobantes 1 de 2 (50%)')).toBeOnTheScreen();
     expect(fakeCloudStorage.urlRequests).toEqual([]);
+    expect(fakeCloudStorage.uploads).toHaveLength(2);
     await act(async () => fakeCloudStorage.uploads[1].finish());
     await act(settle);
 
@@ -256,15 +258,18 @@ describe('Payment screen while the receipts upload', () => {
   });
 
   test.each([
-    ['an upload fails', () => fakeCloudStorage.uploads[1].fail()],
+    ['an upload fails', () => fakeCloudStorage.uploads[0].fail(), 1],
     [
       'a download URL fails',
-      () => {
+      async () => {
         fakeCloudStorage.urlFailure = new Error('no URL');
-        fakeCloudStorage.uploads.forEach((upload) => upload.finish());
+        fakeCloudStorage.uploads[0].finish();
+        await settle();
+        fakeCloudStorage.uploads[1].finish();
       },
+      2,
     ],
-  ])('when %s nothing is submitted and the client can confirm again', async (_, failure) => {
+  ])('when %s nothing is submitted and the client can confirm again', async (_, failure, started) => {
     const { server } = await setUp();
     fakeCloudStorage.holdUploads = true;
     choose('0.002 BTC');
@@ -274,6 +279,9 @@ describe('Payment screen while the receipts upload', () => {
     await act(settle);
 
     expect(server.calls).toHaveLength(0);
+    // After a failure no other receipt starts, and those stored are taken back.
+    expect(fakeCloudStorage.uploads).toHaveLength(started);
+    expect(fakeCloudStorage.stored).toEqual([]);
     expect(screen.getByText('Ocurrio un error!')).toBeOnTheScreen();
     expect(screen.getByText('Por favor intenta de nuevo')).toBeOnTheScreen();
     expect(screen.queryByText(/Subiendo comprobantes/)).toBeNull();
@@ -332,12 +340,10 @@ describe('what is submitted is what shows', () => {
     choose('0.002 BTC');
     await pick([png('a'), png('b')]);
     await confirm();
-    act(() =>
-      fakeCloudStorage.uploads.forEach((upload) => upload.progress({ bytesTransferred: 100, totalBytes: 100 })),
-    );
-    expect(screen.getByText('Subiendo comprobantes 0 de 2 (99%)')).toBeOnTheScreen();
+    act(() => fakeCloudStorage.uploads[0].progress({ bytesTransferred: 100, totalBytes: 100 }));
+    expect(screen.getByText('Subiendo comprobantes 0 de 2 (49%)')).toBeOnTheScreen();
     await act(async () => fakeCloudStorage.uploads[0].finish());
-    expect(screen.getByText('Subiendo comprobantes 1 de 2 (99%)')).toBeOnTheScreen();
+    expect(screen.getByText('Subiendo comprobantes 1 de 2 (50%)')).toBeOnTheScreen();
   });
 });
 
@@ -345,6 +351,10 @@ describe('why receipts cannot be sent', () => {
   test.each<[UploadFailureReason, string]>([
     ['notAnImage', 'Uno de los archivos no es una imagen. Elige solo imágenes de tus comprobantes.'],
     ['tooLarge', 'Una de las imágenes es demasiado grande. Elige una imagen más pequeña.'],
+    [
+      'slowConnection',
+      'La conexión es muy lenta y los comprobantes no terminaron de subirse. Intenta de nuevo cuando tengas una mejor conexión.',
+    ],
     ['network', 'No se pudieron subir los comprobantes. Revisa tu conexión a internet e intenta de nuevo.'],
   ])('an upload failing as %s says so', async (reason, message) => {
     await setUp();

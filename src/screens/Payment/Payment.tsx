@@ -23,6 +23,8 @@ type Dialog = 'confirm' | 'failed' | null;
 const FAILURE_MESSAGES: Record<UploadFailureReason, string> = {
   notAnImage: 'Uno de los archivos no es una imagen. Elige solo imágenes de tus comprobantes.',
   tooLarge: 'Una de las imágenes es demasiado grande. Elige una imagen más pequeña.',
+  slowConnection:
+    'La conexión es muy lenta y los comprobantes no terminaron de subirse. Intenta de nuevo cuando tengas una mejor conexión.',
   sessionEnded: 'Tu sesión finalizó. Por favor ingresa de nuevo.',
   network: 'No se pudieron subir los comprobantes. Revisa tu conexión a internet e intenta de nuevo.',
   unknown: 'Por favor intenta de nuevo',

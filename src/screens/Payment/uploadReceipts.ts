@@ -1,3 +1,4 @@
+import { UploadFailure } from '../../platform/cloudStorage/types';
 import type { PickedImage } from '../../platform/imagePicker/types';
 import type { ScreenServices } from '../../platform/services';
 import type { AttachedFile } from '../../state/payment/actions';
@@ -13,14 +14,49 @@ export interface ReceiptProgress {
 // All bytes of a file can be sent well before the storage confirms it: until then it is not done.
 const SENT_NOT_DONE = 0.99;
 
+/** A storage request that makes no progress for this long has failed, as the network. */
+export const STORAGE_STALL_LIMIT_MS = 60_000;
+
 /** Where a receipt is stored: the client's folder, a new UUID and the image's MIME subtype. */
 export const receiptPath = (uuids: ScreenServices['uuids'], idClient: User['idClient'], image: PickedImage): string =>
   `${idClient}/${uuids.randomUUID()}.${image.mimeType.split('/')[1]}`;
 
+const stalled = () => new UploadFailure('network', 'The receipt storage made no progress');
+
 /**
- * Uploads every image at once, then asks for every download URL at once. `attached` is in the
- * order the URLs arrive. Rejects at the first failure, after which no progress is reported, and
- * when `signal` aborts, which also stops the transfers.
+ * Runs `work` with a signal of its own, which aborts with `outer` or once `work` has not called its
+ * `progressed` for the stall limit; then it rejects as the network.
+ */
+function withinStallLimit<T>(
+  outer: AbortSignal | undefined,
+  work: (signal: AbortSignal, progressed: () => void) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  const stopWithOuter = () => controller.abort();
+  outer?.addEventListener('abort', stopWithOuter, { once: true });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return new Promise<T>((resolve, reject) => {
+    const progressed = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(stalled());
+      }, STORAGE_STALL_LIMIT_MS);
+    };
+    progressed();
+    if (outer?.aborted) controller.abort();
+    work(controller.signal, progressed).then(resolve, reject);
+  }).finally(() => {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', stopWithOuter);
+  });
+}
+
+/**
+ * Uploads the images one at a time, so that each gets the whole of a slow link, then asks for their
+ * download URLs. `attached` is in the order the URLs arrive. Rejects at the first failure, after which no
+ * progress is reported, no other upload starts and those stored are taken back; and when `signal` aborts,
+ * which also stops the transfer.
  */
 export async function uploadReceipts(
   { cloudStorage, uuids }: Pick<ScreenServices, 'cloudStorage' | 'uuids'>,
@@ -33,32 +69,47 @@ export async function uploadReceipts(
   const fractions = images.map(() => 0);
   let done = 0;
   let stopped = false;
+  const stored: string[] = [];
   const report = () => {
     if (stopped) return;
     const fraction = fractions.reduce((sum, part) => sum + part, 0) / images.length;
     onProgress({ done, total: images.length, fraction });
   };
   try {
-    await Promise.all(
-      images.map(async (image, index) => {
-        const onBytes = ({ bytesTransferred, totalBytes }: { bytesTransferred: number; totalBytes: number }) => {
-          fractions[index] = totalBytes > 0 ? Math.min(bytesTransferred / totalBytes, SENT_NOT_DONE) : 0;
-          report();
-        };
-        await cloudStorage.upload(image.uri, paths[index], image.mimeType, onBytes, signal);
-        fractions[index] = 1;
-        done += 1;
-        report();
-      }),
-    );
+    for (const [index, image] of images.entries()) {
+      signal?.throwIfAborted();
+      await withinStallLimit(signal, (own, progressed) =>
+        cloudStorage.upload(
+          image.uri,
+          paths[index],
+          image.mimeType,
+          ({ bytesTransferred, totalBytes }) => {
+            progressed();
+            fractions[index] = totalBytes > 0 ? Math.min(bytesTransferred / totalBytes, SENT_NOT_DONE) : 0;
+            report();
+          },
+          own,
+        ),
+      );
+      stored.push(paths[index]);
+      fractions[index] = 1;
+      done += 1;
+      report();
+    }
     const attached: AttachedFile[] = [];
     await Promise.all(
       paths.map(async (path) => {
-        attached.push({ uri: await cloudStorage.getDownloadURL(path) });
+        const uri = await withinStallLimit(signal, () => cloudStorage.getDownloadURL(path));
+        attached.push({ uri });
       }),
     );
     signal?.throwIfAborted();
     return attached;
+  } catch (error) {
+    // Nothing of a failed attempt stays stored, taken back without holding up the failure; after a sign-out
+    // the storage no longer knows the client.
+    if (!signal?.aborted) stored.forEach((path) => cloudStorage.discard?.(path).catch(() => undefined));
+    throw error;
   } finally {
     stopped = true;
   }

@@ -148,6 +148,20 @@ describe('Wallet payout request', () => {
     expect(walletCalls()).toHaveLength(3);
     expect(screen.queryByText('Aceptar')).toBeNull();
   });
+
+  test('a payout with no reply in 60 s says so, and the wallet is read again', async () => {
+    const { lastCall } = await openWallet();
+    await answer(lastCall(), record);
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(payoutButton()!);
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      expect(screen.getByText('Sin respuesta')).toBeOnTheScreen();
+      expect(lastCall()).toMatchObject({ path: 'api/getWallet', parameters: query });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 test('opening the tab again reads the wallet only while the slice holds no record and nothing runs', async () => {

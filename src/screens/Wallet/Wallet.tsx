@@ -85,7 +85,7 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
   if (payout !== null && !loading) {
     setPayout(null);
     if (wallet === null || wallet === payout.sentFrom) {
-      if (wallet === null && error !== null) setRefusal(error);
+      if (error !== null) setRefusal(error);
       setReadsAfterPayout((count) => count + 1);
     }
   }

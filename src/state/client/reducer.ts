@@ -1,4 +1,4 @@
-import { isObjectReply, isRefusal } from '../request';
+import { isObjectReply, isRefusal, noticeOfFailure } from '../request';
 import type { AnyAction, Envelope } from '../types';
 import {
   GET_PROFILE,
@@ -77,7 +77,7 @@ export function clientReducer(state: ClientState = initialClientState, action: A
         : { ...state, error: reply, loading: false };
     }
     case SET_PROFILE_FAILED:
-      return { ...state, error: null, loading: false };
+      return { ...state, error: noticeOfFailure(action.error), loading: false };
     case SET_EMPITY_PROFILE_RESULT:
       return { ...state, saveClient: null, error: null, loading: false };
     default:

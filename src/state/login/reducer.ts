@@ -1,4 +1,4 @@
-import { isObjectReply, isRefusal } from '../request';
+import { isObjectReply, isRefusal, noticeOfFailure } from '../request';
 import type { AnyAction, Envelope, User } from '../types';
 import {
   GET_PROFILE_LOGIN,
@@ -34,7 +34,7 @@ export function loginReducer(state: LoginState = initialLoginState, action: AnyA
         : { user: reply, loading: false, error: null };
     }
     case GET_PROFILE_LOGIN_FAILED:
-      return { ...state, user: null, loading: false };
+      return { ...state, user: null, loading: false, error: noticeOfFailure(action.error) ?? state.error };
     case SESSION_ENDED:
       return { user: null, loading: false, error: SESSION_ENDED_NOTICE };
     case SET_LOGIN_OUT:

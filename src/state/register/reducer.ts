@@ -1,5 +1,5 @@
 import { fieldText } from '../../ui/serverValues';
-import { isObjectReply, isRefusal } from '../request';
+import { isObjectReply, isRefusal, noticeOfFailure } from '../request';
 import type { AnyAction, Envelope } from '../types';
 import type { SponsorLookupData } from './actions';
 import {
@@ -13,6 +13,8 @@ import {
 } from './actionTypes';
 
 export const SPONSOR_NOT_FOUND = 'No se encontro el patrocinador.';
+export const SPONSOR_UNCHECKED =
+  'No se pudo comprobar el patrocinador en este momento. Intenta de nuevo en unos minutos.';
 
 /** The code of the latest sponsor look-up, and whether its answer has come. */
 export interface SponsorLookup {
@@ -47,6 +49,7 @@ export const isPresentReply = (reply: unknown): boolean =>
   reply !== undefined && reply !== null && reply !== false && reply !== 0 && reply !== '';
 
 const sponsorNotFound = { sponsorFullName: SPONSOR_NOT_FOUND, sponsorNickNameError: true as const };
+const sponsorUnchecked = { sponsorFullName: SPONSOR_UNCHECKED, sponsorNickNameError: true as const };
 
 // Only the latest look-up's result is ever dispatched, so a result answers the look-up on record.
 const answered = (lookup: SponsorLookup | null): SponsorLookup | null => lookup && { ...lookup, answered: true };
@@ -62,7 +65,7 @@ export function registerReducer(state: RegisterState = initialRegisterState, act
         : { ...state, user: reply, loading: false, error: null };
     }
     case SET_REGISTER_FAILED:
-      return { ...state, user: null, loading: false };
+      return { ...state, user: null, loading: false, error: noticeOfFailure(action.error) ?? state.error };
     case GET_PROFILE_FULL_NAME_FOR_NICK_NAME: {
       const { nickName } = action.data as SponsorLookupData;
       return {
@@ -83,8 +86,11 @@ export function registerReducer(state: RegisterState = initialRegisterState, act
         sponsorLookup,
       };
     }
-    case GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED:
-      return { ...state, ...sponsorNotFound, sponsorLookup: answered(state.sponsorLookup) };
+    case GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED: {
+      // A look-up that timed out says nothing of the sponsor, and the wizard still may not go on.
+      const outcome = noticeOfFailure(action.error) ? sponsorUnchecked : sponsorNotFound;
+      return { ...state, ...outcome, sponsorLookup: answered(state.sponsorLookup) };
+    }
     case REGISTER_CLEAN:
       return initialRegisterState;
     default:

@@ -2,7 +2,14 @@ import { put, takeLatest } from 'redux-saga/effects';
 
 import { URL_GET_PROFILE_FULL_NAME_FOR_NICK_NAME, URL_SET_REGISTER } from '../../api/paths';
 import type { ShortLinks } from '../../platform/shortLinks/types';
-import { callWithinTimeLimit, requestWorker, runRequest, type RequestAction, type ServerRequest } from '../request';
+import {
+  abortable,
+  callWithinTimeLimit,
+  requestWorker,
+  runRequest,
+  type RequestAction,
+  type ServerRequest,
+} from '../request';
 import { sagaService } from '../services';
 import type { RegisterRequestData } from './actions';
 import {
@@ -45,7 +52,8 @@ function* setRegister(action: RequestAction<RegisterRequestData>) {
   let url: string;
   try {
     const shortLinks: ShortLinks = yield sagaService('shortLinks');
-    url = yield* callWithinTimeLimit(() => shortLinks.buildShortLink(registrationLinkParameters(action.data.nickName)));
+    const parameters = registrationLinkParameters(action.data.nickName);
+    url = yield* callWithinTimeLimit(() => abortable((signal) => shortLinks.buildShortLink(parameters, signal)));
   } catch (error) {
     yield put({ type: SET_REGISTER_FAILED, error });
     return;

@@ -1,4 +1,4 @@
-import { isObjectReply, isRefusal } from '../request';
+import { isObjectReply, isRefusal, noticeOfFailure } from '../request';
 import type { AnyAction, Envelope } from '../types';
 import {
   GET_WALLET,
@@ -50,8 +50,9 @@ export function walletReducer(state: WalletState = initialWalletState, action: A
         : { wallet: reply as WalletRecord, loading: false, error: null };
     }
     case GET_WALLET_FAILED:
-    case SET_REQUEST_PAYMENT_FAILED:
       return { ...state, loading: false };
+    case SET_REQUEST_PAYMENT_FAILED:
+      return { ...state, loading: false, error: noticeOfFailure(action.error) ?? state.error };
     default:
       return state;
   }

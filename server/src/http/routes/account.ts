@@ -4,6 +4,7 @@ import {
   RecoveryRequestSchema,
   RegistrationRequestSchema,
   SignInQuerySchema,
+  SignOutRequestSchema,
   SponsorLookupQuerySchema,
   TokenFieldsSchema,
 } from '@zunovia/contract';
@@ -11,11 +12,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { findByNick, profile, register, saveProfile, signedInRecord, signIn } from '../../domain/clients.ts';
 import { recoveryIdentity } from '../../domain/recovery.ts';
+import { clientForCookie, endSession } from '../../domain/sessions.ts';
 import { NICK_NAME } from '../../domain/validation.ts';
 import { BusyError, TRUSTED_LANE, type HashLane } from '../../security/hashQueue.ts';
 import { hashingBusy } from '../../security/passwords.ts';
 import { texts, type Reply } from '../../texts.ts';
-import { knownDevice, setDeviceCookie, setSessionCookie } from '../auth.ts';
+import { clearSessionCookie, knownDevice, SESSION_COOKIE, setDeviceCookie, setSessionCookie } from '../auth.ts';
 import { limitedPerAddress, tooManyRequests } from '../limited.ts';
 
 /** While too many password hashes wait, the app's dialog says so instead of a bare error. */
@@ -69,6 +71,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       });
     },
   );
+
+  // Knowing the token is enough to end its session. The browser's cookie is dropped only when it no longer
+  // opens a session: it may be that of a client who signed in after this sign-out was first sent.
+  api.post('/api/signOut', { schema: { body: SignOutRequestSchema } }, async (request, reply) => {
+    await endSession(ctx.db, request.body.token, request.body.idClient);
+    const cookie = request.cookies[SESSION_COOKIE];
+    if (cookie !== undefined && (await clientForCookie(ctx.db, cookie, ctx.now())) === null)
+      clearSessionCookie(request, reply);
+    return { signedOut: true };
+  });
 
   api.post(
     '/api/registerClient',

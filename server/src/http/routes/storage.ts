@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import {
+  discardReceipt,
   downloadUrl,
   findReceipt,
   openReceipt,
@@ -10,6 +11,7 @@ import {
   RECEIPT_TYPES,
   storeReceipt,
 } from '../../domain/receipts.ts';
+import { BodyIdle, idleLimited } from '../timeLimits.ts';
 import {
   ReceiptFileParamsSchema,
   ReceiptFileQuerySchema,
@@ -29,6 +31,8 @@ const STATUS = {
   tooLarge: 413,
   quota: 413,
   storageFull: 507,
+  // The client stopped sending; what came is dropped.
+  idle: 408,
 } as const;
 
 /** Uploads one client may have under way at once on an instance; more are refused before their body. */
@@ -47,7 +51,7 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
       '/storage/upload',
       {
         schema: pathQuery,
-        config: { session: 'cookie' },
+        config: { session: 'cookie', slowBody: true },
         // Before a byte of the body is read, as the session is: a body announced too large ends here,
         // and the connection is closed rather than drained.
         onRequest: async (request, reply) => {
@@ -70,7 +74,11 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
         uploading.set(clientId, under + 1);
         let result;
         try {
-          result = await storeReceipt(ctx, clientId, receipt, contentType, request.body ?? [], declared);
+          const body = request.body ? idleLimited(request.body, ctx.settings.uploadIdleTimeoutMs) : [];
+          result = await storeReceipt(ctx, clientId, receipt, contentType, body, declared).catch((error: unknown) => {
+            if (error instanceof BodyIdle) return { error: 'idle' as const };
+            throw error;
+          });
         } finally {
           const left = uploading.get(clientId)! - 1;
           if (left === 0) uploading.delete(clientId);
@@ -85,6 +93,15 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
         return { downloadUrl: result.downloadUrl };
       },
     );
+  });
+
+  // A payment attempt that failed takes back the receipts it had stored.
+  api.delete('/storage/upload', { schema: pathQuery, config: { session: 'cookie' } }, async (request, reply) => {
+    const receipt = parseReceiptPath(request.query.path);
+    const own = receipt && receipt.clientId === request.clientId;
+    if (!own || !(await discardReceipt(ctx, request.clientId, receipt.path)))
+      return reply.code(404).send({ error: 'not found' });
+    return { discarded: true };
   });
 
   api.get('/storage/url', { schema: pathQuery, config: { session: 'cookie' } }, async (request, reply) => {
