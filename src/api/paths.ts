@@ -9,3 +9,4 @@ export const URL_GET_PROFILE = 'api/getProfile';
 export const URL_SET_PROFILE = 'api/setProfile';
 export const URL_GET_WALLET = 'api/getWallet';
 export const URL_SET_REQUEST_PAYMENT = 'api/setRequestPayment';
+export const URL_GET_MOVEMENTS = 'api/getMovements';
