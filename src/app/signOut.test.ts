@@ -46,9 +46,10 @@ const FRESH = {
     total: 0,
     loading: false,
     offset: 0,
+    nextOffset: 0,
     latestPayment: null,
     latestPayout: null,
-    latestPayoutRead: false,
+    latestPayoutLoading: false,
   },
 };
 

@@ -3,6 +3,8 @@ import { useCallback } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { RootState } from '../../app/store';
+import { getLatestPayoutAction, getMovementsAction } from '../../state/movements/actions';
+import type { MovementsState } from '../../state/movements/reducer';
 import { getWalletAction, setRequestPayment } from '../../state/wallet/actions';
 import type { WalletState } from '../../state/wallet/reducer';
 import type { User } from '../../state/types';
@@ -12,16 +14,29 @@ export interface WalletBinding {
   user: User | null;
   onGetWalletAction: (query: TokenFieldsAsSent) => void;
   onSetRequestPayment: (query: TokenFieldsAsSent) => void;
+  stateMovements: MovementsState;
+  onGetMovementsAction: (query: TokenFieldsAsSent, offset: number) => void;
+  onGetLatestPayoutAction: (query: TokenFieldsAsSent) => void;
 }
 
 export function useWalletBinding(): WalletBinding {
   const stateWallet = useSelector((state: RootState) => state.walletReducer);
   const user = useSelector((state: RootState) => state.loginReducer.user);
+  const stateMovements = useSelector((state: RootState) => state.movementsReducer);
   const dispatch = useDispatch();
   return {
     stateWallet,
     user,
     onGetWalletAction: useCallback((query: TokenFieldsAsSent) => dispatch(getWalletAction(query)), [dispatch]),
     onSetRequestPayment: useCallback((query: TokenFieldsAsSent) => dispatch(setRequestPayment(query)), [dispatch]),
+    stateMovements,
+    onGetMovementsAction: useCallback(
+      (query: TokenFieldsAsSent, offset: number) => dispatch(getMovementsAction(query, offset)),
+      [dispatch],
+    ),
+    onGetLatestPayoutAction: useCallback(
+      (query: TokenFieldsAsSent) => dispatch(getLatestPayoutAction(query)),
+      [dispatch],
+    ),
   };
 }

@@ -6,6 +6,7 @@ import { getLatestPaymentAction, getLatestPayoutAction, getMovementsAction } fro
 import {
   GET_LATEST_PAYMENT_FAILED,
   GET_LATEST_PAYMENT_SUCCEEDED,
+  GET_LATEST_PAYOUT_FAILED,
   GET_LATEST_PAYOUT_SUCCEEDED,
   GET_MOVEMENTS_FAILED,
   GET_MOVEMENTS_SUCCEEDED,
@@ -64,13 +65,13 @@ describe('movementsReducer', () => {
       'the first page replaces the list',
       reading(0, [payment], 1),
       { type: GET_MOVEMENTS_SUCCEEDED, payload: reply([payout, commission], 5) },
-      { movements: [payout, commission], total: 5, loading: false },
+      { movements: [payout, commission], nextOffset: 2, total: 5, loading: false },
     ],
     [
       'a later page adds to it, an event already shown only once',
       reading(2, [payout, commission], 4),
       { type: GET_MOVEMENTS_SUCCEEDED, payload: reply([commission, payment], 5) },
-      { movements: [payout, commission, payment], total: 5, loading: false },
+      { movements: [payout, commission, payment], nextOffset: 4, total: 5, loading: false },
     ],
     [
       'events that cannot be drawn are left out',
@@ -79,13 +80,13 @@ describe('movementsReducer', () => {
         type: GET_MOVEMENTS_SUCCEEDED,
         payload: reply([null, { ...payment, state: 'lost' }, { ...commission, amountSat: '5' }, payout, 'x'], 5),
       },
-      { movements: [payout], total: 5, loading: false },
+      { movements: [payout], nextOffset: 5, total: 5, loading: false },
     ],
     [
       'a total that is not a count is the number of events',
       reading(0, null),
       { type: GET_MOVEMENTS_SUCCEEDED, payload: { movements: [payout] } },
-      { movements: [payout], total: 1, loading: false },
+      { movements: [payout], nextOffset: 1, total: 1, loading: false },
     ],
     [
       'a failed page keeps the list shown',
@@ -112,10 +113,22 @@ describe('movementsReducer', () => {
       { latestPayment: payment },
     ],
     [
+      'a latest payout read keeps the one read before while it is out',
+      { ...initialMovementsState, latestPayout: payout },
+      getLatestPayoutAction(query),
+      { latestPayout: payout, latestPayoutLoading: true },
+    ],
+    [
       'no payout yet',
-      initialMovementsState,
+      { ...initialMovementsState, latestPayoutLoading: true },
       { type: GET_LATEST_PAYOUT_SUCCEEDED, payload: reply([]) },
-      { latestPayout: null, latestPayoutRead: true },
+      { latestPayout: null, latestPayoutLoading: false },
+    ],
+    [
+      'a failed latest payout read keeps the one read before',
+      { ...initialMovementsState, latestPayout: payout, latestPayoutLoading: true },
+      { type: GET_LATEST_PAYOUT_FAILED, error: new Error() },
+      { latestPayout: payout, latestPayoutLoading: false },
     ],
   ])('%s', (_, state, action, expected) => {
     expect(movementsReducer(state, action)).toEqual({ ...state, ...expected });

@@ -6,6 +6,7 @@ import type { MovementsQueryData } from './actions';
 import {
   GET_LATEST_PAYMENT_FAILED,
   GET_LATEST_PAYMENT_SUCCEEDED,
+  GET_LATEST_PAYOUT,
   GET_LATEST_PAYOUT_FAILED,
   GET_LATEST_PAYOUT_SUCCEEDED,
   GET_MOVEMENTS,
@@ -22,10 +23,12 @@ export interface MovementsState {
   loading: boolean;
   /** Where the page under way starts: 0 reads the list afresh, further on adds to it. */
   offset: number;
+  /** Where the next page starts: how far into the server's list the pages read so far reach. */
+  nextOffset: number;
   latestPayment: PaymentMovement | null;
   latestPayout: PayoutMovement | null;
-  /** Whether the latest payout has been read: until then no payout does not mean there is none. */
-  latestPayoutRead: boolean;
+  /** A read of the latest payout is under way. */
+  latestPayoutLoading: boolean;
 }
 
 export const initialMovementsState: MovementsState = {
@@ -33,9 +36,10 @@ export const initialMovementsState: MovementsState = {
   total: 0,
   loading: false,
   offset: 0,
+  nextOffset: 0,
   latestPayment: null,
   latestPayout: null,
-  latestPayoutRead: false,
+  latestPayoutLoading: false,
 };
 
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -79,11 +83,11 @@ export function isMovement(item: unknown): item is Movement {
 export const canFoldMovementsReply = (payload: unknown): boolean =>
   isObjectReply(payload) && Array.isArray((payload as { movements?: unknown }).movements);
 
-/** The reply's events that can be drawn, and its total (never fewer than the events it holds). */
-function pageOf(payload: unknown): { movements: Movement[]; total: number } {
+/** The reply's events that can be drawn, how many it held, and its total. */
+function pageOf(payload: unknown): { movements: Movement[]; length: number; total: number } {
   const reply = payload as { movements: unknown[]; total?: unknown };
-  const movements = reply.movements.filter(isMovement);
-  return { movements, total: isCount(reply.total) ? reply.total : movements.length };
+  const { length } = reply.movements;
+  return { movements: reply.movements.filter(isMovement), length, total: isCount(reply.total) ? reply.total : length };
 }
 
 const keyOf = (movement: Movement) => `${movement.kind}:${movement.id}`;
@@ -106,19 +110,27 @@ export function movementsReducer(state: MovementsState = initialMovementsState, 
       return { ...state, loading: true, offset: (action.data as MovementsQueryData).offset ?? 0 };
     case GET_MOVEMENTS_SUCCEEDED: {
       const page = pageOf(action.payload);
-      const movements =
-        state.offset === 0 || state.movements === null ? page.movements : appended(state.movements, page.movements);
-      return { ...state, loading: false, movements, total: page.total };
+      const addedTo = state.offset === 0 ? null : state.movements;
+      return {
+        ...state,
+        loading: false,
+        movements: addedTo === null ? page.movements : appended(addedTo, page.movements),
+        nextOffset: (addedTo === null ? 0 : state.offset) + page.length,
+        total: page.total,
+      };
     }
     case GET_MOVEMENTS_FAILED:
       return { ...state, loading: false };
     case GET_LATEST_PAYMENT_SUCCEEDED:
       return { ...state, latestPayment: newestOf(action.payload, 'payment') };
+    case GET_LATEST_PAYOUT:
+      return { ...state, latestPayoutLoading: true };
     case GET_LATEST_PAYOUT_SUCCEEDED:
-      return { ...state, latestPayout: newestOf(action.payload, 'payout'), latestPayoutRead: true };
+      return { ...state, latestPayoutLoading: false, latestPayout: newestOf(action.payload, 'payout') };
     // What was read before stays: it is still the client's own, only perhaps not the newest.
-    case GET_LATEST_PAYMENT_FAILED:
     case GET_LATEST_PAYOUT_FAILED:
+      return { ...state, latestPayoutLoading: false };
+    case GET_LATEST_PAYMENT_FAILED:
     default:
       return state;
   }
