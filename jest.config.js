@@ -1,3 +1,6 @@
+// Dates show in the device's time zone: the tests pin it, as the workers take it from here.
+process.env.TZ = 'UTC';
+
 module.exports = {
   preset: 'jest-expo',
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
