@@ -90,7 +90,11 @@ async function requestPayoutOfDemo() {
 test('below the threshold the button is dimmed and a click sends nothing', async () => {
   // A paid payout leaves the demo client with nothing.
   await requestPayoutOfDemo();
-  expect(session.server.admin('mark-payout-paid', 'demo')).toContain('0.00664 BTC');
+  const [request] = queryDatabase<{ address: string }>(
+    session.server.dataDir,
+    "SELECT p.address FROM payouts p JOIN clients c ON c.id = p.client_id WHERE c.nick_name = 'demo'",
+  );
+  expect(session.server.admin('mark-payout-paid', 'demo', request!.address)).toContain('0.00664 BTC');
   await onPage(session, 'wallet-below-threshold', async (page) => {
     const payoutRequests = countRequests(page, '/api/setRequestPayment');
     await openWallet(page);

@@ -66,8 +66,10 @@ export async function stopServer(app: FastifyInstance, graceMs = 8000): Promise<
 /** Opens the database (migrating it) and builds the app; closing the app closes the database. */
 export async function buildServer(settings: Settings, options: { logStream?: LogStream } = {}): Promise<ZunoviaServer> {
   // Only the failure's kind is logged: a mail's text holds its reset link.
-  const { ctx, close } = await openContext(settings, (error) =>
-    app.log.error({ kind: (error as Error)?.name }, 'background task failed'),
+  const { ctx, close } = await openContext(
+    settings,
+    (error) => app.log.error({ kind: (error as Error)?.name }, 'background task failed'),
+    (fields, message) => app.log.warn(fields, message),
   );
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,

@@ -7,6 +7,7 @@ import { databaseReceiptStore, fileReceiptStore, type ReceiptStore } from './dom
 import { createMailer, type Mailer } from './mail.ts';
 import { attemptLimits, type AttemptLimits } from './security/attemptLimits.ts';
 import { limitHashing } from './security/passwords.ts';
+import { createPushNotifier, type PushLog, type PushNotifier } from './push/notifier.ts';
 import { PostgresRateLimitStore } from './security/postgresRateLimit.ts';
 import { MemoryRateLimitStore } from './security/rateLimit.ts';
 import type { Settings } from './settings.ts';
@@ -26,6 +27,8 @@ export interface Context {
   receipts: ReceiptStore;
   /** Per-address and per-nick-name limits of the routes anyone can call. */
   limits: AttemptLimits;
+  /** Messages to members' phones, sent in the background. */
+  push: PushNotifier;
   now(): number;
 }
 
@@ -39,6 +42,7 @@ export interface OpenContext {
 export async function openContext(
   settings: Settings,
   onBackgroundError: (error: unknown) => void,
+  pushLog: PushLog = () => {},
 ): Promise<OpenContext> {
   // Before the database: a missing key is a start-up error of its own.
   const storageKey = loadStorageKey(settings);
@@ -59,11 +63,22 @@ export async function openContext(
     receipts:
       settings.receiptStorage === 'database' ? databaseReceiptStore(db) : fileReceiptStore(db, settings.dataDir),
     limits: attemptLimits(kind === 'postgres' ? new PostgresRateLimitStore(db) : new MemoryRateLimitStore(), settings),
+    push: createPushNotifier({
+      db,
+      storageKey,
+      serviceAccount: settings.pushServiceAccount,
+      apiUrl: settings.fcmApiUrl,
+      retryDelaysMs: settings.pushRetryDelaysMs,
+      attemptTimeoutMs: settings.pushAttemptTimeoutMs,
+      log: pushLog,
+      now: () => ctx.now(),
+    }),
     now: Date.now,
   };
   return {
     ctx,
     async close() {
+      await ctx.push.close();
       await ctx.background.idle();
       await close();
     },

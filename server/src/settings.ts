@@ -1,7 +1,9 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ReceiptStorage } from './domain/receiptStore.ts';
 import { parseBtc } from './money.ts';
+import { parseServiceAccount, type ServiceAccount } from './push/fcm.ts';
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = path.resolve(serverRoot, '..');
@@ -58,6 +60,15 @@ export interface Settings {
   sessionDays: number;
   /** Lifetime of an operator's console session. */
   operatorSessionHours: number;
+  /** Push messages through Firebase Cloud Messaging are sent as this service account; null: none are sent. */
+  pushServiceAccount: ServiceAccount | null;
+  /** Firebase Cloud Messaging's HTTP v1 API. */
+  fcmApiUrl: string;
+  /** Pauses between the attempts at one push message, and the longest wait for one answer. */
+  pushRetryDelaysMs: number[];
+  pushAttemptTimeoutMs: number;
+  /** The block explorer's page of a transaction is this prefix followed by its id; null: no link. */
+  txUrlPrefix: string | null;
   logLevel: string;
   storageSecret: string | null;
   demoPassword: string | null;
@@ -109,6 +120,30 @@ function synchronous(raw: string | undefined): Settings['sqliteSynchronous'] {
 /** All of libuv's thread pool but one, which stays free for file reads. */
 function defaultHashConcurrency(env: Env): number {
   return Math.max(1, (Number(env.UV_THREADPOOL_SIZE) || 4) - 1);
+}
+
+function txUrlPrefix(raw: string | undefined): string | null {
+  const value = (raw ?? '').trim();
+  if (value === '') return null;
+  if (!/^https?:\/\/[^\s/?#]+\/\S*$/.test(value))
+    throw new Error('TX_URL_PREFIX must be an http(s) address, like "https://mempool.space/tx/"');
+  return value;
+}
+
+/** The service account's JSON, in the setting itself or in the file it names. */
+function serviceAccount(env: Env): ServiceAccount | null {
+  const json = (env.FCM_SERVICE_ACCOUNT_JSON ?? '').trim();
+  const file = (env.FCM_SERVICE_ACCOUNT_FILE ?? '').trim();
+  if (json !== '' && file !== '') throw new Error('Set FCM_SERVICE_ACCOUNT_JSON or FCM_SERVICE_ACCOUNT_FILE, not both');
+  if (json !== '') return parseServiceAccount(json);
+  if (file === '') return null;
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    throw new Error(`FCM_SERVICE_ACCOUNT_FILE: cannot read ${file}`);
+  }
+  return parseServiceAccount(text);
 }
 
 function trimSlash(url: string): string {
@@ -169,6 +204,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     scryptLogN: int(env, 'SCRYPT_LOG_N', 15, 1),
     sessionDays: int(env, 'SESSION_DAYS', 90, 1),
     operatorSessionHours: int(env, 'OPERATOR_SESSION_HOURS', 12, 1),
+    pushServiceAccount: serviceAccount(env),
+    fcmApiUrl: trimSlash(env.FCM_API_URL || 'https://fcm.googleapis.com'),
+    pushRetryDelaysMs: [2_000, 10_000, 60_000],
+    pushAttemptTimeoutMs: 15_000,
+    txUrlPrefix: txUrlPrefix(env.TX_URL_PREFIX),
     logLevel: env.LOG_LEVEL ?? 'info',
     storageSecret: env.STORAGE_SECRET || null,
     demoPassword: env.DEMO_PASSWORD || null,

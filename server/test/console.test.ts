@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { TERMINAL } from '../src/domain/audit.ts';
 import { createOperator, resetOperator } from '../src/domain/operators.ts';
 import { approvePayment } from '../src/domain/payments.ts';
+import { openPayoutOf } from '../src/domain/wallet.ts';
 import type { RunningServer } from '../src/testing.ts';
 import { PNG, register, signIn, testServer, type SignedIn } from './helpers.ts';
 
@@ -424,13 +425,17 @@ describe('payments and payouts from the console', () => {
     assert.equal(rejected.status, 200);
     assert.match(rejected.body, new RegExp(`Pago ${reference} de other rechazado`));
     assert.ok(!rejected.body.includes(`<article aria-label="Pago ${reference}">`));
+    // Pending again, and told why in the header.
     const profile = await payer.caller.get('/api/getProfile', { token: payer.token, idClient: payer.idClient });
-    assert.equal(profile.body.descriptionApp, 'Pendiente de pago');
+    assert.equal(profile.body.descriptionApp, 'Pago rechazado');
     assert.equal((await browser.post('/operador/pagos/aprobar', { reference })).status, 409);
     assert.deepEqual(await approvePayment(server.ctx, reference, TERMINAL), { error: 'alreadyDecided' });
     assert.equal((await browser.post('/operador/pagos/aprobar', { reference: 'ZN-NOPE0000' })).status, 404);
     const row = (await auditRows('paymentRejected')).at(-1)!;
     assert.equal(row.detail, 'other: El comprobante no muestra la transacción');
+    await pay(payer);
+    const again = await payer.caller.get('/api/getProfile', { token: payer.token, idClient: payer.idClient });
+    assert.equal(again.body.descriptionApp, 'Pago en revisión');
   });
 
   test('a rejection reason may run over several lines, but holds no other control character', async () => {
@@ -466,10 +471,11 @@ describe('payments and payouts from the console', () => {
       /<td>s4 \(Cliente s4\)<\/td><td>0\.001 BTC<\/td><td>bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq<\/td>/,
     );
     const payout = /name="payout" value="(\d+)"/.exec(list.body)![1]!;
+    const address = /name="address" value="([^"]+)"/.exec(list.body)![1]!;
     await second.get('/operador/retiros');
     const replies = await Promise.all([
-      first.post('/operador/retiros/pagado', { payout }),
-      second.post('/operador/retiros/pagado', { payout }),
+      first.post('/operador/retiros/pagado', { payout, address }),
+      second.post('/operador/retiros/pagado', { payout, address }),
     ]);
     assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409]);
     assert.match(
@@ -485,5 +491,63 @@ describe('payments and payouts from the console', () => {
     assert.match(row, /<td>s4<br>0\.001 BTC a bc1q\w+<\/td><td>127\.0\.0\.1<\/td>/);
     assert.match(audit.body, /<td>comando admin<\/td><td>Pago aprobado<\/td>/);
     assert.match(audit.body, /<td>pagadora<\/td><td>Ingreso<\/td>/);
+  });
+
+  test('"Marcar como pagado" carries the address of the request and takes a checked transaction id', async () => {
+    const browser = await operator('tesorera');
+    const s4 = await signIn(server.url, 's4', 'secreto-123');
+    const payer = await signIn(server.url, 'payer', 'secreto-123');
+    for (let i = 0; i < 2; i += 1) await approvePayment(server.ctx, await pay(payer), TERMINAL);
+    const requestAddress = '1BoatSLRHtKNngkdXEeobR76b53LETtpyT';
+    const setAddress = (address: string) =>
+      server.ctx.db.updateTable('clients').set({ currency_url: address }).where('id', '=', s4.idClient).execute();
+    await setAddress(requestAddress);
+    const query = { token: s4.token, idClient: s4.idClient };
+    assert.equal((await s4.caller.post('/api/setRequestPayment', query, query)).body.requestPayment, 1);
+    // Changed after the request: the request's address stays the one to pay.
+    await setAddress('bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq');
+
+    const list = await browser.get('/operador/retiros');
+    assert.match(list.body, /<td>0\.001 BTC<\/td><td>1BoatSLRHtKNngkdXEeobR76b53LETtpyT<\/td>/);
+    assert.match(list.body, /<input type="hidden" name="address" value="1BoatSLRHtKNngkdXEeobR76b53LETtpyT">/);
+    assert.match(list.body, /<label>ID de la transacción \(opcional\)<input name="txid"/);
+    const payout = /name="payout" value="(\d+)"/.exec(list.body)![1]!;
+    const txid = 'A1075DB55D416D3CA199F55B6084E2115B9345E16C5CF302FC80E9D5FBF5D48D';
+    const refused: [Record<string, string>, number, RegExp][] = [
+      [{ address: requestAddress, txid: txid.slice(1) }, 400, /64 caracteres hexadecimales/],
+      [{ address: requestAddress, txid: `${txid.slice(1)}g` }, 400, /64 caracteres hexadecimales/],
+      [{ address: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq', txid }, 409, /no es la de la solicitud/],
+      [{ txid }, 409, /no es la de la solicitud/],
+    ];
+    for (const [fields, status, text] of refused) {
+      const reply = await browser.post('/operador/retiros/pagado', { payout, ...fields });
+      assert.deepEqual([reply.status, text.test(reply.body)], [status, true], JSON.stringify(fields));
+    }
+    assert.deepEqual(await openPayoutOf(server.ctx, 's4'), { payoutId: Number(payout), address: requestAddress });
+
+    const paid = await browser.post('/operador/retiros/pagado', { payout, address: requestAddress, txid });
+    assert.equal(paid.status, 200);
+    assert.match(
+      paid.body,
+      /Retiro de s4 marcado como pagado: 0\.001 BTC a 1BoatSLRHtKNngkdXEeobR76b53LETtpyT \(transacción a1075db55d416d3ca199f55b6084e2115b9345e16c5cf302fc80e9d5fbf5d48d\)\./,
+    );
+    const [movement] = (await s4.caller.get('/api/getMovements', { ...query, kind: 'payout' })).body.movements;
+    assert.deepEqual([movement.address, movement.state, movement.txid], [requestAddress, 'paid', txid.toLowerCase()]);
+  });
+
+  test("a payout request without a valid wallet address is refused with the app's dialog", async () => {
+    const s3 = await signIn(server.url, 's3', 'secreto-123');
+    const payer = await signIn(server.url, 'payer', 'secreto-123');
+    for (let i = 0; i < 2; i += 1) await approvePayment(server.ctx, await pay(payer), TERMINAL);
+    const query = { token: s3.token, idClient: s3.idClient };
+    for (const address of ['', '1Boat', 'no es una billetera']) {
+      await server.ctx.db.updateTable('clients').set({ currency_url: address }).where('id', '=', s3.idClient).execute();
+      assert.deepEqual((await s3.caller.post('/api/setRequestPayment', query, query)).body, {
+        code: '000',
+        heading: 'Falta tu billetera',
+        message: 'Agrega el ID de tu billetera Bitcoin en tu perfil para poder recibir el pago.',
+      });
+    }
+    assert.deepEqual(await openPayoutOf(server.ctx, 's3'), { error: 'noRequest' });
   });
 });

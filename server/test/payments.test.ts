@@ -328,16 +328,19 @@ describe('approval and wallet', () => {
 
     const open = await openPayoutOf(server.ctx, 'c2');
     assert.ok('payoutId' in open);
-    const paid = await markPayoutPaid(server.ctx, open.payoutId, TERMINAL);
+    const to = { address: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq' };
+    const paid = await markPayoutPaid(server.ctx, open.payoutId, TERMINAL, to);
     assert.deepEqual(paid, {
+      clientId: c2.idClient,
       nickName: 'c2',
       amountSat: 105_000,
       walletAddress: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq',
+      txid: null,
     });
     const afterPaid = await walletOf(c2);
     assert.equal(afterPaid.requestPayment, 0);
     assert.equal(afterPaid.commissionsBtcTotal, '0.00006');
-    assert.deepEqual(await markPayoutPaid(server.ctx, open.payoutId, TERMINAL), { error: 'alreadyPaid' });
+    assert.deepEqual(await markPayoutPaid(server.ctx, open.payoutId, TERMINAL, to), { error: 'alreadyPaid' });
     assert.deepEqual(await openPayoutOf(server.ctx, 'c2'), { error: 'noRequest' });
   });
 

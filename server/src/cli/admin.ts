@@ -1,4 +1,4 @@
-// Usage: npm run admin -- list-payments | approve-payment <reference> | mark-payout-paid <nickName>
+// Usage: npm run admin -- list-payments | approve-payment <reference> | mark-payout-paid <nickName> <address> [<txid>]
 //                        | create-operator <name> | reset-operator <name> | list-mails
 import { openContext } from '../context.ts';
 import { TERMINAL } from '../domain/audit.ts';
@@ -10,10 +10,12 @@ import { formatBtc } from '../money.ts';
 import { loadSettings } from '../settings.ts';
 import { complain, say } from './output.ts';
 
-const [command, argument] = process.argv.slice(2);
+const [command, argument, ...more] = process.argv.slice(2);
 // Only the failure's kind is printed: a mail's text holds its reset link.
-const { ctx, close } = await openContext(loadSettings(), (error) =>
-  complain(`A background task failed: ${(error as Error)?.name}`),
+const { ctx, close } = await openContext(
+  loadSettings(),
+  (error) => complain(`A background task failed: ${(error as Error)?.name}`),
+  (fields, message) => complain(`${message}: ${JSON.stringify(fields)}`),
 );
 
 const OPERATOR_ERRORS = {
@@ -59,14 +61,25 @@ async function run(): Promise<number> {
       return 0;
     }
     case 'mark-payout-paid': {
-      if (!argument) break;
+      const [address, txid] = more;
+      if (!argument || !address) break;
       const open = await openPayoutOf(ctx, argument);
-      const result = 'error' in open ? open : await markPayoutPaid(ctx, open.payoutId, TERMINAL);
+      const result = 'error' in open ? open : await markPayoutPaid(ctx, open.payoutId, TERMINAL, { address, txid });
       if ('error' in result) {
-        complain(result.error === 'unknownClient' ? `No client ${argument}` : `${argument} has no open payout request`);
+        complain(
+          {
+            unknownClient: `No client ${argument}`,
+            noRequest: `${argument} has no open payout request`,
+            alreadyPaid: `${argument} has no open payout request`,
+            addressChanged: `The request of ${argument} is to ${'address' in open ? open.address : '?'}, not ${address}; nothing changed`,
+            badTxid: 'A transaction id is 64 hexadecimal characters',
+          }[result.error],
+        );
         return 1;
       }
-      say(`Payout of ${formatBtc(result.amountSat)} BTC to ${result.walletAddress} marked as paid.`);
+      say(
+        `Payout of ${formatBtc(result.amountSat)} BTC to ${result.walletAddress} marked as paid${result.txid ? ` (transaction ${result.txid})` : ''}.`,
+      );
       return 0;
     }
     case 'list-mails': {
@@ -87,7 +100,7 @@ async function run(): Promise<number> {
       return printOneTimePassword(await resetOperator(ctx, argument));
   }
   complain(
-    'Usage: admin list-payments | approve-payment <reference> | mark-payout-paid <nickName> | create-operator <name> | reset-operator <name> | list-mails',
+    'Usage: admin list-payments | approve-payment <reference> | mark-payout-paid <nickName> <address> [<txid>] | create-operator <name> | reset-operator <name> | list-mails',
   );
   return 2;
 }

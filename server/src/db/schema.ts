@@ -35,6 +35,10 @@ export interface SessionsTable {
   cookie_hash: string;
   created_at: number;
   expires_at: number;
+  /** The device's push token sent at sign-in, sealed with the storage key; null when none was sent. */
+  sealed_push_token: Generated<string | null>;
+  /** Keyed digest of the same token, to find the other sessions of one device. */
+  push_token_digest: Generated<string | null>;
 }
 
 export interface PasswordResetsTable {
@@ -138,6 +142,10 @@ export interface PayoutsTable {
   status: PayoutStatus;
   requested_at: number;
   paid_at: number | null;
+  /** The wallet address the payout was asked for to. */
+  address: string;
+  /** The Bitcoin transaction the operator paid it with, when given. */
+  txid: Generated<string | null>;
 }
 
 export interface OperatorsTable {

@@ -4,7 +4,8 @@ import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Client } from '../db/schema.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
-import { stateTexts, texts, type Reply } from '../texts.ts';
+import { pushTexts, rejectedPaymentText, stateTexts, texts, type Reply } from '../texts.ts';
+import { keepPushToken } from '../push/notifier.ts';
 import { countNewMember, sponsorsOf } from './network.ts';
 import { changePassword } from './passwordChange.ts';
 import { createSession } from './sessions.ts';
@@ -89,22 +90,46 @@ export async function register(ctx: Context, input: Registration): Promise<Reply
     if (isUniqueViolation(error)) return texts.nickNameTaken;
     throw error;
   }
+  ctx.push.notify(sponsor.id, pushTexts.newcomer(f.nickName));
   return texts.registered;
 }
 
 // Checked against when the nick name is unknown, so both cases take the same time.
 let decoyHash: Promise<string> | null = null;
 
-export async function signIn(ctx: Context, nickName: string, password: string) {
+/** `pushToken`: the device's, as the app sent it; kept with the session for the messages to that device. */
+export async function signIn(ctx: Context, nickName: string, password: string, pushToken = '') {
   const client = NICK_NAME.test(nickName) ? await findByNick(ctx, nickName) : undefined;
   decoyHash ??= hashPassword('decoy', ctx.settings.scryptLogN);
   const ok = await verifyPassword(password, client?.password_hash ?? (await decoyHash));
   if (!client || !ok) return null;
-  const session = await createSession(ctx.db, client.id, ctx.settings.sessionDays, ctx.now());
-  return { client, session };
+  const device = pushToken.trim();
+  const session = await createSession(
+    ctx.db,
+    client.id,
+    ctx.settings.sessionDays,
+    ctx.now(),
+    device === '' ? null : keepPushToken(ctx.storageKey, device),
+  );
+  return { client, session, stateText: await stateTextOf(ctx, client) };
 }
 
-function personalFields(c: Client) {
+type StateText = { descriptionApp: string; colourApp: string };
+
+/** The client's state as the header shows it: a pending client whose last payment was rejected is told so. */
+async function stateTextOf(ctx: Context, c: Client): Promise<StateText> {
+  if (c.state !== 'pending') return stateTexts[c.state];
+  const last = await ctx.db
+    .selectFrom('payments')
+    .select('status')
+    .where('client_id', '=', c.id)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return last?.status === 'rejected' ? rejectedPaymentText : stateTexts.pending;
+}
+
+function personalFields(c: Client, stateText: StateText) {
   return {
     idClient: c.id,
     nickName: c.nick_name,
@@ -117,20 +142,24 @@ function personalFields(c: Client) {
     addres: c.addres,
     currency: c.currency,
     currencyURL: c.currency_url,
-    ...stateTexts[c.state],
+    ...stateText,
   };
 }
 
 /** The signed-in client's record; `token` is the session credential. */
-export function signedInRecord(c: Client, token: string) {
-  return { ...personalFields(c), token, url: c.url, state: c.state };
+export function signedInRecord(c: Client, token: string, stateText: StateText) {
+  return { ...personalFields(c, stateText), token, url: c.url, state: c.state };
 }
 
 export async function profile(ctx: Context, clientId: number) {
   const client = await findById(ctx, clientId);
   if (!client) return null;
   const sponsor = client.sponsor_id === null ? undefined : await findById(ctx, client.sponsor_id);
-  return { ...personalFields(client), fullNameParent: sponsor?.full_name ?? '', url: client.url };
+  return {
+    ...personalFields(client, await stateTextOf(ctx, client)),
+    fullNameParent: sponsor?.full_name ?? '',
+    url: client.url,
+  };
 }
 
 /** A profile save as the route passes it on: `addres` empty and `password` null when left out. */

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { formatBtc, parseBtc, share } from '../money.ts';
 import { randomCode } from '../security/secrets.ts';
+import { pushTexts } from '../texts.ts';
 import { recordAction, type Actor } from './audit.ts';
 import { sponsorsOf } from './network.ts';
 import { firebaseReceiptOf, sealReceiptUrl, type FirebaseReceipt } from './firebaseReceipts.ts';
@@ -132,7 +133,8 @@ const findPayment = (trx: Kysely<Database>, reference: string) =>
  * `actor` is written to the audit in the same transaction; null only for demo data.
  */
 export async function approvePayment(ctx: Context, reference: string, actor: Actor | null): Promise<ApproveResult> {
-  return ctx.db.transaction().execute(async (trx) => {
+  let payerId = 0;
+  const result = await ctx.db.transaction().execute(async (trx): Promise<ApproveResult> => {
     const payment = await findPayment(trx, reference);
     if (!payment) return { error: 'unknown' } as const;
     const now = ctx.now();
@@ -144,6 +146,7 @@ export async function approvePayment(ctx: Context, reference: string, actor: Act
       .where('id', '=', payment.client_id)
       .returning(['nick_name', 'sponsor_id'])
       .executeTakeFirstOrThrow();
+    payerId = payment.client_id;
     const credits: Credit[] = [];
     for (const [index, sponsorId] of (await sponsorsOf(trx, client.sponsor_id)).entries()) {
       const amount = share(payment.amount_sat, ctx.settings.levelBasisPoints[index]!);
@@ -176,6 +179,9 @@ export async function approvePayment(ctx: Context, reference: string, actor: Act
     }
     return { reference: payment.reference, nickName: client.nick_name, amountSat: payment.amount_sat, credits };
   });
+  // Once committed: the message never holds up or undoes the approval.
+  if (!('error' in result)) ctx.push.notify(payerId, pushTexts.paymentApproved(result.reference));
+  return result;
 }
 
 export const REJECTION_REASON_MAX = 500;
@@ -192,7 +198,8 @@ export async function rejectPayment(
 ): Promise<RejectResult> {
   const why = reason.trim().slice(0, REJECTION_REASON_MAX);
   if (why === '') return { error: 'noReason' };
-  return ctx.db.transaction().execute(async (trx) => {
+  let payerId = 0;
+  const result = await ctx.db.transaction().execute(async (trx): Promise<RejectResult> => {
     const payment = await findPayment(trx, reference);
     if (!payment) return { error: 'unknown' } as const;
     const now = ctx.now();
@@ -218,8 +225,11 @@ export async function rejectPayment(
       .where('id', '=', payment.client_id)
       .executeTakeFirstOrThrow();
     await recordAction(trx, now, actor, 'paymentRejected', payment.reference, `${client.nick_name}: ${why}`);
+    payerId = payment.client_id;
     return { reference: payment.reference, nickName: client.nick_name };
   });
+  if (!('error' in result)) ctx.push.notify(payerId, pushTexts.paymentRejected(result.reference, why));
+  return result;
 }
 
 /** Payments waiting for a decision, oldest first. */

@@ -5,15 +5,35 @@ import { digest, newSecret } from '../security/secrets.ts';
 
 const DAY_MS = 86_400_000;
 
+/** A device's push token as a session keeps it: sealed, and a keyed digest to find it by. */
+export interface KeptPushToken {
+  sealed: string;
+  digest: string;
+}
+
 /**
  * A session has two credentials: `token`, which the app sends with idClient, and `cookie`,
- * an HttpOnly cookie for the requests that carry no token (payment, receipt uploads).
+ * an HttpOnly cookie for the requests that carry no token (payment, receipt uploads). It keeps the
+ * device's push token when the app sent one; the device's earlier sessions, of whichever client, lose
+ * it, so messages follow whoever signed in there last.
  */
-export async function createSession(db: Kysely<Database>, clientId: number, days: number, now: number) {
+export async function createSession(
+  db: Kysely<Database>,
+  clientId: number,
+  days: number,
+  now: number,
+  pushToken: KeptPushToken | null = null,
+) {
   const token = newSecret();
   const cookie = newSecret();
   // Expired sessions of the client go when it signs in again.
   await db.deleteFrom('sessions').where('client_id', '=', clientId).where('expires_at', '<=', now).execute();
+  if (pushToken)
+    await db
+      .updateTable('sessions')
+      .set({ sealed_push_token: null, push_token_digest: null })
+      .where('push_token_digest', '=', pushToken.digest)
+      .execute();
   await db
     .insertInto('sessions')
     .values({
@@ -22,6 +42,8 @@ export async function createSession(db: Kysely<Database>, clientId: number, days
       cookie_hash: digest(cookie),
       created_at: now,
       expires_at: now + days * DAY_MS,
+      sealed_push_token: pushToken?.sealed ?? null,
+      push_token_digest: pushToken?.digest ?? null,
     })
     .execute();
   return { token, cookie, maxAgeSeconds: days * 86_400 };

@@ -1,10 +1,11 @@
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { formatBtc } from '../money.ts';
-import { texts, type Reply } from '../texts.ts';
+import { pushTexts, texts, type Reply } from '../texts.ts';
 import { recordAction, type Actor } from './audit.ts';
 import { findByNick } from './clients.ts';
 import { LEVELS } from './network.ts';
+import { isBitcoinAddress } from './validation.ts';
 
 export interface WalletRecord {
   commissionsBtcLevel1: string;
@@ -80,12 +81,21 @@ export async function requestPayout(ctx: Context, clientId: number): Promise<Wal
     .select('currency_url')
     .where('id', '=', clientId)
     .executeTakeFirstOrThrow();
-  if (client.currency_url === '') return texts.payoutNeedsWallet;
+  // The address is kept with the request: the operator pays to it, whatever the profile says later.
+  const address = client.currency_url.trim();
+  if (!isBitcoinAddress(address)) return texts.payoutNeedsWallet;
   try {
     await ctx.db.transaction().execute(async (trx) => {
       const payout = await trx
         .insertInto('payouts')
-        .values({ client_id: clientId, amount_sat: 0, status: 'requested', requested_at: ctx.now(), paid_at: null })
+        .values({
+          client_id: clientId,
+          amount_sat: 0,
+          status: 'requested',
+          requested_at: ctx.now(),
+          paid_at: null,
+          address,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx
@@ -113,27 +123,48 @@ export async function requestPayout(ctx: Context, clientId: number): Promise<Wal
 }
 
 export type PaidResult =
-  | { nickName: string; amountSat: number; walletAddress: string }
-  | { error: 'unknownClient' | 'noRequest' | 'alreadyPaid' };
+  | { clientId: number; nickName: string; amountSat: number; walletAddress: string; txid: string | null }
+  | { error: 'noRequest' | 'alreadyPaid' | 'addressChanged' | 'badTxid' };
 
-/** Marks one payout request as paid, once: of concurrent callers only one changes it and is audited. */
-export async function markPayoutPaid(ctx: Context, payoutId: number, actor: Actor): Promise<PaidResult> {
-  return ctx.db.transaction().execute(async (trx) => {
+/** A Bitcoin transaction id: 32 bytes in hex. */
+const TXID = /^[0-9a-f]{64}$/;
+
+/** What the operator saw and did: the address paid to, and the transaction when given (empty: none). */
+export interface PayoutConfirmation {
+  address: string;
+  txid?: string | null;
+}
+
+/**
+ * Marks one payout request as paid, once: of concurrent callers only one changes it and is audited. It must
+ * name the address the request recorded, so a payment made to another one is never booked as this one.
+ */
+export async function markPayoutPaid(
+  ctx: Context,
+  payoutId: number,
+  actor: Actor,
+  confirmation: PayoutConfirmation,
+): Promise<PaidResult> {
+  const txid = (confirmation.txid ?? '').trim().toLowerCase() || null;
+  if (txid !== null && !TXID.test(txid)) return { error: 'badTxid' };
+  const address = confirmation.address.trim();
+  const result = await ctx.db.transaction().execute(async (trx): Promise<PaidResult> => {
     const now = ctx.now();
     const payout = await trx
       .updateTable('payouts')
-      .set({ status: 'paid', paid_at: now })
+      .set({ status: 'paid', paid_at: now, txid })
       .where('id', '=', payoutId)
       .where('status', '=', 'requested')
+      .where('address', '=', address)
       .returning(['amount_sat', 'client_id'])
       .executeTakeFirst();
     if (!payout) {
-      const known = await trx.selectFrom('payouts').select('id').where('id', '=', payoutId).executeTakeFirst();
-      return { error: known ? 'alreadyPaid' : 'noRequest' } as const;
+      const known = await trx.selectFrom('payouts').select('status').where('id', '=', payoutId).executeTakeFirst();
+      return { error: !known ? 'noRequest' : known.status === 'paid' ? 'alreadyPaid' : 'addressChanged' } as const;
     }
     const client = await trx
       .selectFrom('clients')
-      .select(['nick_name', 'currency_url'])
+      .select('nick_name')
       .where('id', '=', payout.client_id)
       .executeTakeFirstOrThrow();
     const amountSat = Number(payout.amount_sat);
@@ -143,26 +174,29 @@ export async function markPayoutPaid(ctx: Context, payoutId: number, actor: Acto
       actor,
       'payoutPaid',
       client.nick_name,
-      `${formatBtc(amountSat)} BTC a ${client.currency_url}`,
+      `${formatBtc(amountSat)} BTC a ${address}${txid ? ` (transacción ${txid})` : ''}`,
     );
-    return { nickName: client.nick_name, amountSat, walletAddress: client.currency_url };
+    return { clientId: payout.client_id, nickName: client.nick_name, amountSat, walletAddress: address, txid };
   });
+  if (!('error' in result))
+    ctx.push.notify(result.clientId, pushTexts.payoutPaid(formatBtc(result.amountSat), result.walletAddress));
+  return result;
 }
 
 /** The client's open payout request, by nick name, as the admin command names it. */
 export async function openPayoutOf(
   ctx: Context,
   nickName: string,
-): Promise<{ payoutId: number } | { error: 'unknownClient' | 'noRequest' }> {
+): Promise<{ payoutId: number; address: string } | { error: 'unknownClient' | 'noRequest' }> {
   const client = await findByNick(ctx, nickName);
   if (!client) return { error: 'unknownClient' };
   const payout = await ctx.db
     .selectFrom('payouts')
-    .select('id')
+    .select(['id', 'address'])
     .where('client_id', '=', client.id)
     .where('status', '=', 'requested')
     .executeTakeFirst();
-  return payout ? { payoutId: payout.id } : { error: 'noRequest' };
+  return payout ? { payoutId: payout.id, address: payout.address } : { error: 'noRequest' };
 }
 
 /** Payout requests waiting to be paid, oldest first. */
@@ -176,7 +210,7 @@ export function openPayouts(ctx: Context) {
       'payouts.requested_at',
       'clients.nick_name',
       'clients.full_name',
-      'clients.currency_url',
+      'payouts.address',
     ])
     .where('payouts.status', '=', 'requested')
     .orderBy('payouts.id')

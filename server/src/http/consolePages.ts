@@ -149,7 +149,8 @@ export interface OpenPayout {
   nick_name: string;
   full_name: string;
   amount_sat: number;
-  currency_url: string;
+  /** The address recorded with the request. */
+  address: string;
   requested_at: number;
 }
 
@@ -160,8 +161,10 @@ export function payoutsPage(
 ): string {
   const rows = payouts.map(
     (p) => html`<tr>
-<td>${p.nick_name} (${p.full_name})</td><td>${btc(p.amount_sat)}</td><td>${p.currency_url}</td><td>${when(p.requested_at)}</td>
-<td><form method="post" action="${CONSOLE_PATH}/retiros/pagado">${tokenField(operator.formToken)}<input type="hidden" name="payout" value="${p.id}"><button type="submit">Marcar como pagado</button></form></td>
+<td>${p.nick_name} (${p.full_name})</td><td>${btc(p.amount_sat)}</td><td>${p.address}</td><td>${when(p.requested_at)}</td>
+<td><form method="post" action="${CONSOLE_PATH}/retiros/pagado">${tokenField(operator.formToken)}<input type="hidden" name="payout" value="${p.id}"><input type="hidden" name="address" value="${p.address}">
+<label>ID de la transacción (opcional)<input name="txid" maxlength="64" pattern="[0-9a-fA-F]{64}" autocomplete="off" spellcheck="false"></label>
+<button type="submit">Marcar como pagado</button></form></td>
 </tr>`,
   );
   return consolePage(

@@ -19,7 +19,8 @@ export const ConsolePasswordFormSchema = consoleForm({
 });
 /** An approval (the reference) or a rejection (the reference and a reason). */
 export const ConsolePaymentFormSchema = consoleForm({ reference: formField, reason: formField });
-export const ConsolePayoutFormSchema = consoleForm({ payout: formField });
+/** A payout marked paid: the request, the address it was shown with, and the transaction id if given. */
+export const ConsolePayoutFormSchema = consoleForm({ payout: formField, address: formField, txid: formField });
 /** The audit page: `antes` is the entry id the page starts below. */
 export const ConsoleAuditQuerySchema = Type.Object({ antes: formField });
 export const ConsoleReceiptParamsSchema = Type.Object({ id: Type.String() });

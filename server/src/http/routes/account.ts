@@ -47,12 +47,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request, reply) => {
-      const { nickName, password } = request.query;
+      const { nickName, password, token } = request.query;
       return unlessBusy(async () => {
-        const result = await signIn(ctx, nickName, password);
+        const result = await signIn(ctx, nickName, password, token);
         if (!result) return texts.wrongCredentials;
         setSessionCookie(request, reply, result.session.cookie, result.session.maxAgeSeconds);
-        return signedInRecord(result.client, result.session.token);
+        return signedInRecord(result.client, result.session.token, result.stateText);
       });
     },
   );

@@ -290,16 +290,25 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
         const operator = await formSender(request, reply, form.csrf);
         if (!operator) return reply;
         const payoutId = Number(field(form.payout, 10));
+        const confirmation = { address: field(form.address, 100), txid: field(form.txid, 100) };
         const result =
           Number.isSafeInteger(payoutId) && payoutId > 0
-            ? await markPayoutPaid(ctx, payoutId, actorOf(operator, request))
+            ? await markPayoutPaid(ctx, payoutId, actorOf(operator, request), confirmation)
             : ({ error: 'noRequest' } as const);
         if ('error' in result) {
-          return result.error === 'alreadyPaid'
-            ? showPayouts(reply, operator, 409, error('Ese retiro ya estaba marcado como pagado; no se cambió nada.'))
-            : showPayouts(reply, operator, 404, error('No existe esa solicitud de retiro.'));
+          const [status, text] = {
+            alreadyPaid: [409, 'Ese retiro ya estaba marcado como pagado; no se cambió nada.'],
+            noRequest: [404, 'No existe esa solicitud de retiro.'],
+            addressChanged: [409, 'La billetera no es la de la solicitud; no se cambió nada. Revisa la solicitud.'],
+            badTxid: [
+              400,
+              'El ID de la transacción debe tener 64 caracteres hexadecimales (0-9, a-f), o quedar vacío.',
+            ],
+          }[result.error] as [number, string];
+          return showPayouts(reply, operator, status, error(text));
         }
-        const text = `Retiro de ${result.nickName} marcado como pagado: ${formatBtc(result.amountSat)} BTC a ${result.walletAddress}.`;
+        const paidWith = result.txid ? ` (transacción ${result.txid})` : '';
+        const text = `Retiro de ${result.nickName} marcado como pagado: ${formatBtc(result.amountSat)} BTC a ${result.walletAddress}${paidWith}.`;
         return showPayouts(reply, operator, 200, notice(text));
       });
 

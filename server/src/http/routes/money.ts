@@ -1,5 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
+  MovementsQuerySchema,
+  MovementsReplySchema,
   PaymentRequestSchema,
   PayoutRequestBodySchema,
   PayoutRequestQuerySchema,
@@ -7,6 +9,7 @@ import {
 } from '@zunovia/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
+import { movements } from '../../domain/movements.ts';
 import { submitPayment } from '../../domain/payments.ts';
 import { requestPayout, wallet } from '../../domain/wallet.ts';
 import { unauthorized } from '../auth.ts';
@@ -32,6 +35,15 @@ export function moneyRoutes(app: FastifyInstance, ctx: Context): void {
     '/api/getWallet',
     { schema: { querystring: TokenFieldsSchema }, config: { session: 'token' } },
     async (request) => wallet(ctx, request.clientId),
+  );
+
+  api.get(
+    '/api/getMovements',
+    {
+      schema: { querystring: MovementsQuerySchema, response: { 200: MovementsReplySchema } },
+      config: { session: 'token' },
+    },
+    async (request) => movements(ctx, request.clientId, request.query),
   );
 
   // The app sends the fields both as the body and in the query; either place is enough.
