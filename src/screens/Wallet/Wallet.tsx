@@ -24,7 +24,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { MovementsState } from '../../state/movements/reducer';
 import type { WalletRecord } from '../../state/wallet/reducer';
 import type { Envelope } from '../../state/types';
 import { AlertDialog } from '../../ui/AlertDialog';
@@ -32,7 +31,7 @@ import { satoshisText } from '../../ui/money';
 import { fieldText } from '../../ui/serverValues';
 import { tableStyles } from '../../ui/table';
 import { colours, layout, space, textSizes } from '../../ui/theme';
-import type { WalletBinding } from './binding';
+import type { WalletBinding, WalletMovements } from './binding';
 import { computeWalletFigures, LEVEL_FIELDS } from './figures';
 import { MovementCard } from './MovementCard';
 
@@ -83,7 +82,7 @@ const Summary = () => useContext(SummaryContext);
  * What the wallet's figures follow: the number of events (a commission credited, a payout asked for)
  * and the newest payout's state (paid). None while a read of either is out.
  */
-function moneySignature(movements: MovementsState): string | null {
+function moneySignature(movements: WalletMovements): string | null {
   const { movements: shown, loading, latestPayoutLoading, total, latestPayout } = movements;
   if (shown === null || loading || latestPayoutLoading) return null;
   return `${total}|${latestPayout === null ? '' : `${latestPayout.id}:${latestPayout.state}`}`;

@@ -1,6 +1,6 @@
 import type { TokenFieldsAsSent } from '@zunovia/contract';
 import { useCallback } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 
 import type { RootState } from '../../app/store';
 import { getLatestPayoutAction, getMovementsAction } from '../../state/movements/actions';
@@ -14,15 +14,23 @@ export interface WalletBinding {
   user: User | null;
   onGetWalletAction: (query: TokenFieldsAsSent) => void;
   onSetRequestPayment: (query: TokenFieldsAsSent) => void;
-  stateMovements: MovementsState;
+  /** The money events slice without the payment screen's latest payment, whose reply redraws nothing here. */
+  stateMovements: WalletMovements;
   onGetMovementsAction: (query: TokenFieldsAsSent, offset: number) => void;
   onGetLatestPayoutAction: (query: TokenFieldsAsSent) => void;
 }
 
+export type WalletMovements = Omit<MovementsState, 'latestPayment'>;
+
+const selectWalletMovements = ({ movementsReducer }: RootState): WalletMovements => {
+  const { latestPayment: _paymentScreens, ...walletMovements } = movementsReducer;
+  return walletMovements;
+};
+
 export function useWalletBinding(): WalletBinding {
   const stateWallet = useSelector((state: RootState) => state.walletReducer);
   const user = useSelector((state: RootState) => state.loginReducer.user);
-  const stateMovements = useSelector((state: RootState) => state.movementsReducer);
+  const stateMovements = useSelector(selectWalletMovements, shallowEqual);
   const dispatch = useDispatch();
   return {
     stateWallet,
