@@ -151,6 +151,7 @@ describe('movementsReducer', () => {
     ['a fractional id', { ...payment, id: 1.5 }],
     ['a reason that is a number', { ...payment, reason: 3 }],
     ['a missing address', { ...payout, address: undefined }],
+    ['a moment no date can hold', { ...payout, at: 9e15 }],
   ])('%s is not', (_, movement) => {
     expect(isMovement(movement)).toBe(false);
   });

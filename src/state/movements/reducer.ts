@@ -45,7 +45,10 @@ export const initialMovementsState: MovementsState = {
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isTextOrNull = (value: unknown) => value === null || isText(value);
 const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
-const isInstantOrNull = (value: unknown) => value === null || isCount(value);
+/** The latest moment a date can hold, in milliseconds since 1970. */
+const LATEST_INSTANT = 8.64e15;
+const isInstant = (value: unknown) => isCount(value) && value <= LATEST_INSTANT;
+const isInstantOrNull = (value: unknown) => value === null || isInstant(value);
 
 const FITS: Record<Movement['kind'], (item: Record<string, unknown>) => boolean> = {
   payment: (item) =>
@@ -73,7 +76,7 @@ export function isMovement(item: unknown): item is Movement {
   return (
     Object.hasOwn(FITS, record.kind as string) &&
     isCount(record.id) &&
-    isCount(record.at) &&
+    isInstant(record.at) &&
     isCount(record.amountSat) &&
     fits(record)
   );
