@@ -2,6 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fakeCloudStorage } from '../../platform/cloudStorage/fake';
 import { fakeImagePicker } from '../../platform/imagePicker/fake';
+import { setLoginOutAction } from '../../state/login/actions';
+import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
 import { settle, type FakeCall } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 
@@ -115,5 +117,17 @@ describe('the latest payment on the payment tab', () => {
     });
     expect(shownLines()).toEqual(expect.arrayContaining(['Referencia: ZN-NEW00001', 'Estado: En revisión']));
     expect(shownLines()).not.toContain(INVITE);
+  });
+
+  test('it comes back from the server after signing out and in again', async () => {
+    const { store, reads, lastRead } = await openPayment();
+    await answer(lastRead(), { movements: [rejected], total: 1 });
+    await act(async () => store.dispatch(setLoginOutAction()));
+    expect(store.getState().movementsReducer.latestPayment).toBeNull();
+    await act(async () => store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: user }));
+    await switchTab('Pago');
+    expect(reads()).toHaveLength(2);
+    await answer(lastRead(), { movements: [rejected], total: 1 });
+    expect(shownLines()).toContain(`Motivo: ${rejected.reason}`);
   });
 });
