@@ -24,6 +24,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { movementKey } from '../../state/movements/reducer';
 import type { WalletRecord } from '../../state/wallet/reducer';
 import type { Envelope } from '../../state/types';
 import { AlertDialog } from '../../ui/AlertDialog';
@@ -68,7 +69,6 @@ function Lines({ pieces, style, textStyle, testID }: LinesProps) {
   );
 }
 
-const movementKey = (movement: Movement) => `${movement.kind}:${movement.id}`;
 const renderMovement = ({ item }: { item: Movement }) => <MovementCard movement={item} />;
 const NO_MOVEMENTS: Movement[] = [];
 const READING_MORE = <ActivityIndicator color={colours.white} />;

@@ -93,12 +93,13 @@ function pageOf(payload: unknown): { movements: Movement[]; length: number; tota
   return { movements: reply.movements.filter(isMovement), length, total: isCount(reply.total) ? reply.total : length };
 }
 
-const keyOf = (movement: Movement) => `${movement.kind}:${movement.id}`;
+/** What tells events apart: ids are unique within a kind. */
+export const movementKey = (movement: Movement) => `${movement.kind}:${movement.id}`;
 
 /** A later page after the events shown; an event already shown (the list moved on as new ones came) stays once. */
 function appended(shown: Movement[], page: Movement[]): Movement[] {
-  const seen = new Set(shown.map(keyOf));
-  return [...shown, ...page.filter((movement) => !seen.has(keyOf(movement)))];
+  const seen = new Set(shown.map(movementKey));
+  return [...shown, ...page.filter((movement) => !seen.has(movementKey(movement)))];
 }
 
 function newestOf<K extends Movement['kind']>(payload: unknown, kind: K): Extract<Movement, { kind: K }> | null {
