@@ -1,3 +1,6 @@
+// Dates show in the device's time zone: the tests pin it, as the workers take it from here.
+process.env.TZ = 'UTC';
+
 // The app is an Android app: its tests run as Android draws it. Files written for the browser alone
 // (`*.web.test.ts`) run under the web preset, on react-native-web.
 const shared = {

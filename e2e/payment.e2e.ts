@@ -67,7 +67,7 @@ function decodeQr(screenshot: Buffer): string | undefined {
   return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), width, height)?.data;
 }
 
-test('package 2 shows a QR code of the receiving address, and "Copiar ID" copies the address', async () => {
+test('package 2 shows a QR code of its payment request, and "Copiar ID" copies the address', async () => {
   await onPage(
     session,
     'payment-package-dialog',
@@ -79,7 +79,7 @@ test('package 2 shows a QR code of the receiving address, and "Copiar ID" copies
 
       // The QR's white frame is its quiet zone.
       const qrCode = address.locator('..').locator('svg').locator('..');
-      expect(decodeQr(await qrCode.screenshot())).toBe(BTC_ADDRESS);
+      expect(decodeQr(await qrCode.screenshot())).toBe(`bitcoin:${BTC_ADDRESS}?amount=0.005&label=Zunovia`);
 
       await text(page, 'Copiar ID').click();
       await text(page, 'Link Copiado!').waitFor();

@@ -10,3 +10,4 @@ export const URL_SET_PROFILE = 'api/setProfile';
 export const URL_GET_WALLET = 'api/getWallet';
 export const URL_SET_REQUEST_PAYMENT = 'api/setRequestPayment';
 export const URL_SIGN_OUT = 'api/signOut';
+export const URL_GET_MOVEMENTS = 'api/getMovements';

@@ -2,6 +2,7 @@ import { all } from 'redux-saga/effects';
 
 import { watchGetProfile, watchSetProfile } from '../state/client/sagas';
 import { watchGetClient } from '../state/login/sagas';
+import { watchGetLatestPayment, watchGetLatestPayout, watchGetMovements } from '../state/movements/sagas';
 import { watchSetPayment } from '../state/payment/sagas';
 import { watchSetRecovery } from '../state/recovery/sagas';
 import { watchGetRedCalculator, watchGetRedState } from '../state/red/sagas';
@@ -23,6 +24,9 @@ function* watchers() {
     watchSetProfile(),
     watchGetWallet(),
     watchSetRequestPayment(),
+    watchGetMovements(),
+    watchGetLatestPayment(),
+    watchGetLatestPayout(),
   ]);
 }
 

@@ -6,6 +6,8 @@ import { getProfileAction, setProfileAction } from '../state/client/actions';
 import { GET_PROFILE_SUCCEEDED, SET_PROFILE_SUCCEEDED } from '../state/client/actionTypes';
 import { getClientAction, setLoginOutAction } from '../state/login/actions';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../state/login/actionTypes';
+import { getLatestPaymentAction, getLatestPayoutAction, getMovementsAction } from '../state/movements/actions';
+import { GET_LATEST_PAYOUT_SUCCEEDED, GET_MOVEMENTS_SUCCEEDED } from '../state/movements/actionTypes';
 import { setPaymentAction } from '../state/payment/actions';
 import { SET_PAYMENT_SUCCEEDED } from '../state/payment/actionTypes';
 import { setRecoveryAction } from '../state/recovery/actions';
@@ -40,6 +42,16 @@ const FRESH = {
   paymentReducer: { payment: null, loading: false, error: null },
   clientReducer: { client: null, saveClient: null, error: null, loading: false },
   walletReducer: { wallet: null, loading: true, error: null },
+  movementsReducer: {
+    movements: null,
+    total: 0,
+    loading: false,
+    offset: 0,
+    nextOffset: 0,
+    latestPayment: null,
+    latestPayout: null,
+    latestPayoutLoading: false,
+  },
 };
 
 const profile = {
@@ -56,6 +68,27 @@ const profile = {
   currency: 0,
   currencyURL: '',
   password: null,
+};
+
+const payout = {
+  kind: 'payout',
+  id: 3,
+  at: 1_766_000_000_000,
+  amountSat: 150_000,
+  address: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT',
+  state: 'requested',
+  paidAt: null,
+  txid: null,
+  txUrl: null,
+};
+const payment = {
+  kind: 'payment',
+  id: 4,
+  at: 1_766_000_000_000,
+  amountSat: 200_000,
+  reference: 'ZN-1',
+  state: 'review',
+  reason: null,
 };
 
 function signedIn(apiFetch = createFakeServer().apiFetch) {
@@ -76,6 +109,8 @@ describe('sign-out', () => {
     store.dispatch({ type: GET_PROFILE_SUCCEEDED, payload: { ...profile, password: undefined } });
     store.dispatch({ type: SET_PROFILE_SUCCEEDED, payload: { code: '200', heading: 'Listo', message: 'Guardado' } });
     store.dispatch({ type: SET_RECOVERY_SUCCEEDED, payload: { message: 'Correo enviado' } });
+    store.dispatch({ type: GET_MOVEMENTS_SUCCEEDED, payload: { movements: [payout], total: 1 } });
+    store.dispatch({ type: GET_LATEST_PAYOUT_SUCCEEDED, payload: { movements: [payout], total: 1 } });
     store.dispatch(setLoginOutAction());
     expect(store.getState()).toEqual(FRESH);
   });
@@ -96,6 +131,9 @@ describe('sign-out', () => {
     ['a profile read', getProfileAction(query), { ...profile, password: undefined }],
     ['a profile save', setProfileAction(profile), { code: '200', heading: 'Listo', message: 'Guardado' }],
     ['a recovery request', setRecoveryAction({ nickName: 'ana' }), { message: 'Correo enviado' }],
+    ['a page of movements', getMovementsAction(query), { movements: [payout], total: 1 }],
+    ['the latest payment', getLatestPaymentAction(query), { movements: [payment], total: 1 }],
+    ['the latest payout', getLatestPayoutAction(query), { movements: [payout], total: 1 }],
   ])('aborts %s still under way, and its late reply is never stored', async (_, request, reply) => {
     const server = createFakeServer();
     const store = signedIn(server.apiFetch);

@@ -6,6 +6,7 @@ import type { SecureStorage } from '../platform/secureStorage/types';
 import { defaultScreenServices, type ScreenServices } from '../platform/services';
 import { clientReducer } from '../state/client/reducer';
 import { loginReducer } from '../state/login/reducer';
+import { movementsReducer } from '../state/movements/reducer';
 import { paymentReducer } from '../state/payment/reducer';
 import { recoveryReducer } from '../state/recovery/reducer';
 import { redReducer } from '../state/red/reducer';
@@ -26,6 +27,7 @@ export const rootReducer = combineReducers({
   paymentReducer,
   clientReducer,
   walletReducer,
+  movementsReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

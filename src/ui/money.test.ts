@@ -1,4 +1,4 @@
-import { toSixDecimals } from './money';
+import { satoshisText, toSixDecimals } from './money';
 
 describe('toSixDecimals', () => {
   // The engine under test rounds exactly, halves to the larger text: the two must agree.
@@ -20,5 +20,19 @@ describe('toSixDecimals', () => {
     [Infinity, 'Infinity'],
   ])('%p gives %p', (value, text) => {
     expect(toSixDecimals(value)).toBe(text);
+  });
+});
+
+describe('satoshisText', () => {
+  test.each([
+    [0, '0.000000'],
+    [1, '0.000000'],
+    [49, '0.000000'],
+    [50, '0.000001'],
+    [149, '0.000001'],
+    [714_000, '0.007140'],
+    [2_100_000_000_000_000, '21000000.000000'],
+  ])('%p satoshis give %p', (satoshis, text) => {
+    expect(satoshisText(satoshis)).toBe(text);
   });
 });

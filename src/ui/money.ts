@@ -28,3 +28,13 @@ export function toSixDecimals(value: number): string {
   const sign = scaled < BigInt(0) ? '-' : '';
   return `${sign}${digits.slice(0, -DECIMALS)}.${digits.slice(-DECIMALS)}`;
 }
+
+const SATOSHIS_PER_MILLIONTH = 100;
+
+/** Whole satoshis as BTC with six decimals, by the same rule: the nearest, a half to the larger. */
+export function satoshisText(satoshis: number): string {
+  const millionths = Math.floor((satoshis + SATOSHIS_PER_MILLIONTH / 2) / SATOSHIS_PER_MILLIONTH);
+  const sign = millionths < 0 ? '-' : '';
+  const digits = String(Math.abs(millionths)).padStart(DECIMALS + 1, '0');
+  return `${sign}${digits.slice(0, -DECIMALS)}.${digits.slice(-DECIMALS)}`;
+}

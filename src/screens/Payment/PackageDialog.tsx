@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { colours, space, textSizes } from '../../ui/theme';
-import type { PaymentPackage } from './packages';
+import { paymentRequestOf, type PaymentPackage } from './packages';
 
 interface PackageDialogProps {
   visible: boolean;
@@ -29,7 +29,7 @@ export function PackageDialog({ visible, chosen, copiedShown, onCopy, onClose }:
           <View style={styles.card}>
             <Text style={styles.title}>{titleOf(chosen)}</Text>
             <View style={styles.qr}>
-              <QRCode value={chosen.url} size={160} />
+              <QRCode value={paymentRequestOf(chosen)} size={160} />
             </View>
             <Text style={styles.address} selectable>
               {chosen.url}

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useEachVisit } from '../../navigation/useEachVisit';
 import { clipboard } from '../../platform/clipboard';
 import { UploadFailure, type UploadFailureReason } from '../../platform/cloudStorage/types';
 import type { PickedImage } from '../../platform/imagePicker/types';
@@ -11,6 +12,7 @@ import { Icon } from '../../ui/Icon';
 import { colours, layout, space, textSizes } from '../../ui/theme';
 import { useCopiedNotice } from '../../ui/useCopiedNotice';
 import type { PaymentBinding } from './binding';
+import { LatestPayment } from './LatestPayment';
 import { PackageDialog } from './PackageDialog';
 import { PACKAGES, type PaymentPackage } from './packages';
 import { uploadReceipts, type ReceiptProgress } from './uploadReceipts';
@@ -35,7 +37,14 @@ const reasonOf = (error: unknown): UploadFailureReason => (error instanceof Uplo
 const progressText = ({ done, total, fraction }: ReceiptProgress) =>
   `Subiendo comprobantes ${done} de ${total} (${Math.floor(fraction * 100)}%)`;
 
-export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCleanAction }: PaymentBinding) {
+export function Payment({
+  statePayment,
+  user,
+  onSetPaymentAction,
+  onSetPaymentCleanAction,
+  stateLatestPayment,
+  onGetLatestPaymentAction,
+}: PaymentBinding) {
   const [images, setImages] = useState<PickedImage[]>([]);
   const [chosen, setChosen] = useState<PaymentPackage | null>(null);
   const [packageDialogShown, setPackageDialogShown] = useState(false);
@@ -59,6 +68,18 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
   }, []);
   const copied = useCopiedNotice();
   const services = useScreenServices();
+
+  // The latest payment is read on each visit, as the operators may have decided it meanwhile, and
+  // once a new one is recorded.
+  const readLatestPayment = () => {
+    if (user) onGetLatestPaymentAction({ token: user.token, idClient: user.idClient });
+  };
+  useEachVisit(readLatestPayment);
+  const recorded = statePayment.payment !== null;
+  const onRecorded = useEffectEvent(readLatestPayment);
+  useEffect(() => {
+    if (recorded) onRecorded();
+  }, [recorded]);
 
   // What is submitted is what shows: the choices are fixed while the receipts upload.
   const uploading = progress !== null;
@@ -110,6 +131,7 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
   return (
     <ImageBackground source={BACKGROUND} style={styles.background} resizeMode="cover">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {stateLatestPayment && <LatestPayment payment={stateLatestPayment} />}
         <Text style={styles.title}>FORMAS DE PAGO</Text>
         <Text style={styles.line}>Escoge el paquete de tu preferencia.</Text>
         <View style={styles.packages}>

@@ -23,3 +23,10 @@ export const PACKAGES: readonly PaymentPackage[] = [
   bitcoinPackage(1, PACKAGE_PRICES[0]),
   bitcoinPackage(2, PACKAGE_PRICES[1]),
 ];
+
+/**
+ * The package's payment request, as Bitcoin wallets read it from a QR code: the address, the price
+ * in BTC, and who asks.
+ */
+export const paymentRequestOf = (record: PaymentPackage) =>
+  `bitcoin:${record.url}?amount=${record.price}&label=Zunovia`;

@@ -1,9 +1,21 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import type { Movement } from '@zunovia/contract';
 import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
   ImageBackground,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -12,14 +24,17 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { movementKey } from '../../state/movements/reducer';
 import type { WalletRecord } from '../../state/wallet/reducer';
 import type { Envelope } from '../../state/types';
 import { AlertDialog } from '../../ui/AlertDialog';
+import { satoshisText } from '../../ui/money';
 import { fieldText } from '../../ui/serverValues';
 import { tableStyles } from '../../ui/table';
 import { colours, layout, space, textSizes } from '../../ui/theme';
-import type { WalletBinding } from './binding';
+import type { WalletBinding, WalletMovements } from './binding';
 import { computeWalletFigures, LEVEL_FIELDS } from './figures';
+import { MovementCard } from './MovementCard';
 
 const BACKGROUND = require('../../res/images/Fondo.png');
 
@@ -54,7 +69,34 @@ function Lines({ pieces, style, textStyle, testID }: LinesProps) {
   );
 }
 
-export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayment }: WalletBinding) {
+const renderMovement = ({ item }: { item: Movement }) => <MovementCard movement={item} />;
+const NO_MOVEMENTS: Movement[] = [];
+const READING_MORE = <ActivityIndicator color={colours.white} />;
+
+// The figures above the list reach it through a context, so that a new wallet record redraws them
+// and leaves the list, with its cells, as it was.
+const SummaryContext = createContext<ReactElement | null>(null);
+const Summary = () => useContext(SummaryContext);
+
+/**
+ * What the wallet's figures follow: the number of events (a commission credited, a payout asked for)
+ * and the newest payout's state (paid). None while a read of either is out.
+ */
+function moneySignature(movements: WalletMovements): string | null {
+  const { movements: shown, loading, latestPayoutLoading, total, latestPayout } = movements;
+  if (shown === null || loading || latestPayoutLoading) return null;
+  return `${total}|${latestPayout === null ? '' : `${latestPayout.id}:${latestPayout.state}`}`;
+}
+
+export function Wallet({
+  stateWallet,
+  user,
+  onGetWalletAction,
+  onSetRequestPayment,
+  stateMovements,
+  onGetMovementsAction,
+  onGetLatestPayoutAction,
+}: WalletBinding) {
   const { wallet, loading, error } = stateWallet;
   const figures = useMemo(() => (wallet === null ? null : computeWalletFigures(wallet)), [wallet]);
   const [refusal, setRefusal] = useState<Envelope | null>(null);
@@ -67,18 +109,47 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
   const readWallet = useEffectEvent(() => {
     if (user) onGetWalletAction({ token: user.token, idClient: user.idClient });
   });
+  const readMovements = useEffectEvent(() => {
+    if (!user) return;
+    const query = { token: user.token, idClient: user.idClient };
+    onGetMovementsAction(query, 0);
+    onGetLatestPayoutAction(query);
+  });
 
   // One read when the screen is built; later, a record lost to a refusal or a failed read comes
-  // back when the client opens the tab again.
+  // back when the client opens the tab again. The movements are read afresh on every visit.
   const onFocusChange = useEffectEvent((isFocused: boolean) => {
     if (!builtReadSent.current) {
       builtReadSent.current = true;
       readWallet();
-    } else if (isFocused && wallet === null && !loading) {
-      readWallet();
+      readMovements();
+    } else if (isFocused) {
+      if (wallet === null && !loading) readWallet();
+      readMovements();
     }
   });
   useEffect(() => onFocusChange(focused), [focused]);
+
+  // Money that moved since the last visit (a commission credited, the payout paid) is read into the
+  // figures too; the change this screen's own payout request makes is already in them.
+  const signature = moneySignature(stateMovements);
+  const moneySeen = useRef<string | null>(null);
+  const ownPayoutRecorded = useRef(false);
+  const onMoneySeen = useEffectEvent((seen: string) => {
+    const before = moneySeen.current;
+    moneySeen.current = seen;
+    if (ownPayoutRecorded.current) ownPayoutRecorded.current = false;
+    else if (before !== null && before !== seen) readWallet();
+  });
+  useEffect(() => {
+    if (signature !== null) onMoneySeen(signature);
+  }, [signature]);
+  const [payoutsRecorded, setPayoutsRecorded] = useState(0);
+  useEffect(() => {
+    if (payoutsRecorded === 0) return;
+    ownPayoutRecorded.current = true;
+    readMovements();
+  }, [payoutsRecorded]);
 
   // The payout's reply: a new record is the answer; none is a refusal and the same one a failure,
   // after which the wallet is read afresh.
@@ -87,6 +158,8 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
     if (wallet === null || wallet === payout.sentFrom) {
       if (error !== null) setRefusal(error);
       setReadsAfterPayout((count) => count + 1);
+    } else {
+      setPayoutsRecorded((count) => count + 1);
     }
   }
   useEffect(() => {
@@ -103,73 +176,108 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
   const payoutDisabled = figures === null || figures.belowThreshold || loading || payout !== null;
   const closeRefusal = () => setRefusal(null);
 
+  const readMoreMovements = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    readMoreMovements.current = () => {
+      const { movements, loading: reading, nextOffset, total } = stateMovements;
+      if (!user || movements === null || reading || nextOffset >= total) return;
+      onGetMovementsAction({ token: user.token, idClient: user.idClient }, nextOffset);
+    };
+  });
+  const onEndReached = useCallback(() => readMoreMovements.current(), []);
+  const { latestPayout } = stateMovements;
+  const openPayout = latestPayout?.state === 'requested' ? latestPayout : null;
+
+  const summary = (
+    <View>
+      <Text style={styles.title}>TOTAL</Text>
+      <Text testID="wallet-total" style={styles.total}>{`${figures?.total ?? '0.000000'} BTC`}</Text>
+      <Lines
+        testID="wallet-threshold"
+        style={styles.block}
+        textStyle={styles.lineText}
+        pieces={[
+          'Si cuentas con una comisión mayor o igual a',
+          { bold: `${wallet === null ? '' : fieldText(wallet.commissionsBtcRequestPayment)} BTC` },
+          'podras solicitar el pago de tus comisiones, este proceso lo deberas realizar semanalmente antes de cada corte.',
+        ]}
+      />
+
+      {figures?.requestState === REQUEST_STATE_OPEN && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: payoutDisabled }}
+          disabled={payoutDisabled}
+          onPress={requestPayout}
+          style={[styles.button, payoutDisabled && styles.buttonDisabled]}
+        >
+          <Text style={styles.buttonText}>SOLICITAR</Text>
+        </Pressable>
+      )}
+      {figures?.requestState === REQUEST_STATE_REQUESTED && (
+        <View testID="wallet-payout-note" style={styles.note}>
+          <Text style={styles.noteText}>{'Enhorabuena!!\n\nYa has solicitado tus comisiones!'}</Text>
+          {openPayout && (
+            <>
+              <Text style={styles.noteDetail}>{`Monto solicitado: ${satoshisText(openPayout.amountSat)} BTC`}</Text>
+              <Text style={styles.noteDetail}>{`Se enviará a: ${openPayout.address}`}</Text>
+            </>
+          )}
+        </View>
+      )}
+
+      <Text testID="wallet-actual" style={styles.paragraph}>
+        {'A la fecha actual has comisionado \n '}
+        <Text
+          style={styles.bold}
+        >{`${wallet === null ? '0.000000' : fieldText(wallet.commissionsBtcActual)} BTC`}</Text>
+        {'\nsin descontar el 10% de ahorro'}
+      </Text>
+
+      <Text style={styles.heading}>Ahorrado</Text>
+      <Text
+        testID="wallet-savings"
+        style={[styles.savings, styles.bold]}
+      >{`${figures?.savings ?? '0.00000'} BTC`}</Text>
+      <Text style={styles.paragraph}>
+        Acontinuación se listan los valores que tienes actualmente ahorrado por nivel
+      </Text>
+
+      <View style={[tableStyles.table, styles.table]}>
+        <View style={[tableStyles.row, tableStyles.head]}>
+          <Text style={[styles.cell, styles.bold]}>Nivel</Text>
+          <Text style={[styles.cell, styles.bold]}>{'Valor \n Ahorrado'}</Text>
+        </View>
+        {LEVEL_FIELDS.map((field, index) => (
+          <View key={field} testID={`wallet-level-${index + 1}`} style={tableStyles.row}>
+            <Text style={styles.cell}>{String(index + 1)}</Text>
+            <Lines
+              style={styles.cellBlock}
+              textStyle={styles.cellText}
+              pieces={[wallet === null ? '0' : fieldText(wallet[field]), 'BTC']}
+            />
+          </View>
+        ))}
+      </View>
+
+      <Text style={[styles.heading, styles.listHeading]}>Movimientos</Text>
+      {stateMovements.movements?.length === 0 && <Text style={styles.paragraph}>Aún no tienes movimientos.</Text>}
+    </View>
+  );
+
   return (
     <ImageBackground source={BACKGROUND} style={styles.screen} resizeMode="cover">
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title}>TOTAL</Text>
-        <Text testID="wallet-total" style={styles.total}>{`${figures?.total ?? '0.000000'} BTC`}</Text>
-        <Lines
-          testID="wallet-threshold"
-          style={styles.block}
-          textStyle={styles.lineText}
-          pieces={[
-            'Si cuentas con una comisión mayor o igual a',
-            { bold: `${wallet === null ? '' : fieldText(wallet.commissionsBtcRequestPayment)} BTC` },
-            'podras solicitar el pago de tus comisiones, este proceso lo deberas realizar semanalmente antes de cada corte.',
-          ]}
+      <SummaryContext.Provider value={summary}>
+        <FlatList
+          data={stateMovements.movements ?? NO_MOVEMENTS}
+          keyExtractor={movementKey}
+          renderItem={renderMovement}
+          onEndReached={onEndReached}
+          contentContainerStyle={styles.content}
+          ListHeaderComponent={Summary}
+          ListFooterComponent={stateMovements.loading && stateMovements.offset > 0 ? READING_MORE : null}
         />
-
-        {figures?.requestState === REQUEST_STATE_OPEN && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: payoutDisabled }}
-            disabled={payoutDisabled}
-            onPress={requestPayout}
-            style={[styles.button, payoutDisabled && styles.buttonDisabled]}
-          >
-            <Text style={styles.buttonText}>SOLICITAR</Text>
-          </Pressable>
-        )}
-        {figures?.requestState === REQUEST_STATE_REQUESTED && (
-          <View testID="wallet-payout-note" style={styles.note}>
-            <Text style={styles.noteText}>{'Enhorabuena!!\n\nYa has solicitado tus comisiones!'}</Text>
-          </View>
-        )}
-
-        <Text testID="wallet-actual" style={styles.paragraph}>
-          {'A la fecha actual has comisionado \n '}
-          <Text
-            style={styles.bold}
-          >{`${wallet === null ? '0.000000' : fieldText(wallet.commissionsBtcActual)} BTC`}</Text>
-          {'\nsin descontar el 10% de ahorro'}
-        </Text>
-
-        <Text style={styles.heading}>Ahorrado</Text>
-        <Text
-          testID="wallet-savings"
-          style={[styles.savings, styles.bold]}
-        >{`${figures?.savings ?? '0.00000'} BTC`}</Text>
-        <Text style={styles.paragraph}>
-          Acontinuación se listan los valores que tienes actualmente ahorrado por nivel
-        </Text>
-
-        <View style={[tableStyles.table, styles.table]}>
-          <View style={[tableStyles.row, tableStyles.head]}>
-            <Text style={[styles.cell, styles.bold]}>Nivel</Text>
-            <Text style={[styles.cell, styles.bold]}>{'Valor \n Ahorrado'}</Text>
-          </View>
-          {LEVEL_FIELDS.map((field, index) => (
-            <View key={field} testID={`wallet-level-${index + 1}`} style={tableStyles.row}>
-              <Text style={styles.cell}>{String(index + 1)}</Text>
-              <Lines
-                style={styles.cellBlock}
-                textStyle={styles.cellText}
-                pieces={[wallet === null ? '0' : fieldText(wallet[field]), 'BTC']}
-              />
-            </View>
-          ))}
-        </View>
-      </ScrollView>
+      </SummaryContext.Provider>
 
       <AlertDialog
         visible={refusal !== null}
@@ -209,6 +317,7 @@ const styles = StyleSheet.create({
   buttonText: { color: colours.white, fontSize: textSizes.large, fontWeight: 'bold' },
   note: { marginVertical: space[3], padding: space[4], borderRadius: 5, backgroundColor: colours.payout },
   noteText: { color: colours.white, fontSize: textSizes.large, fontWeight: 'bold', textAlign: 'center' },
+  noteDetail: { color: colours.white, fontSize: textSizes.body, textAlign: 'center', marginTop: space[2] },
   heading: {
     color: colours.white,
     fontSize: textSizes.heading,
@@ -218,6 +327,7 @@ const styles = StyleSheet.create({
   },
   savings: { color: colours.white, fontSize: textSizes.heading, textAlign: 'center', marginVertical: space[2] },
   table: { marginTop: space[2] },
+  listHeading: { marginTop: space[6], marginBottom: space[3] },
   cell: { flex: 1, color: colours.white, fontSize: textSizes.body, textAlign: 'center' },
   cellBlock: { flex: 1 },
   cellText: { color: colours.white, fontSize: textSizes.body, textAlign: 'center' },

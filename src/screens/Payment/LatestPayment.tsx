@@ -1,0 +1,41 @@
+import type { PaymentMovement } from '@zunovia/contract';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { dateTimeText } from '../../ui/dates';
+import { PAYMENT_STATE_TEXTS } from '../../ui/movementTexts';
+import { colours, space, textSizes } from '../../ui/theme';
+
+/** The client's newest payment as the operators left it; after a rejection, why, and what to do. */
+export function LatestPayment({ payment }: { payment: PaymentMovement }) {
+  return (
+    <View testID="latest-payment" style={styles.box}>
+      <Text style={styles.heading}>Tu último pago</Text>
+      <Text style={styles.line}>{`Referencia: ${payment.reference}`}</Text>
+      <Text style={styles.line}>{`Fecha: ${dateTimeText(payment.at)}`}</Text>
+      <Text style={[styles.line, payment.state === 'rejected' && styles.rejected]}>
+        {`Estado: ${PAYMENT_STATE_TEXTS[payment.state]}`}
+      </Text>
+      {payment.state === 'rejected' && (
+        <>
+          {payment.reason !== null && <Text style={styles.line}>{`Motivo: ${payment.reason}`}</Text>}
+          <Text style={styles.invite}>Puedes realizar un nuevo pago y subir su comprobante.</Text>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    marginTop: space[4],
+    padding: space[3],
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colours.tableBorder,
+    backgroundColor: colours.shade,
+  },
+  heading: { fontSize: textSizes.emphasis, fontWeight: 'bold', color: colours.white },
+  line: { marginTop: space[1], fontSize: textSizes.body, color: colours.white },
+  rejected: { fontWeight: 'bold', color: colours.warning },
+  invite: { marginTop: space[2], fontSize: textSizes.body, fontWeight: 'bold', color: colours.bitcoin },
+});
