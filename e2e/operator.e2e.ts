@@ -3,15 +3,17 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { Secret, TOTP } from 'otpauth';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { registerClient } from './accounts';
+import { signInToConsole as signInAt } from './console';
 import { queryDatabase } from './database';
 import { onPage, signIn, setUpSession } from './session';
 
 const session = setUpSession();
+const signInToConsole = (page: Page, name: string, password: string) =>
+  signInAt(page, session.server.url, name, password);
 
 // A newcomer registered under the demo client, whose sponsor is the company's root client.
 const NEWCOMER = { nickName: 'nora.nueva', fullName: 'Nora Nueva', password: 'clave-de-nora' };
@@ -50,37 +52,6 @@ beforeAll(async () => {
   oneTimePassword = /One-time password of operator operadora: (\S+)/.exec(printed)![1];
 }, 60000);
 afterAll(() => rmSync(path.dirname(receiptFile), { recursive: true, force: true }));
-
-/** Each operator's authenticator, as the phone app keeps it: the key read at set-up and the last time step used. */
-const authenticators = new Map<string, { secret: string; lastStep: number }>();
-
-/**
- * Signs in with the password and the authenticator's code; at the first sign-in the key is read from
- * the set-up page, as a person types it into the app. A code counts once: when this step's code was used,
- * the next step's one is taken, waiting for it if need be, as the app shows it.
- */
-async function signInToConsole(page: Page, name: string, password: string) {
-  await page.goto(`${session.server.url}/operador`);
-  await page.getByLabel('Nombre de operador').fill(name);
-  await page.getByLabel('Contraseña').fill(password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.getByRole('heading', { name: 'Verificación en dos pasos' }).waitFor();
-  const key = page.locator('#totp-secret');
-  if ((await key.count()) > 0) {
-    await page.getByRole('img', { name: 'Código QR para la aplicación de autenticación' }).waitFor();
-    // The QR code, the key and the long set-up address fit the screen, a phone's too.
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(page.viewportSize()!.width);
-    authenticators.set(name, { secret: ((await key.textContent()) ?? '').replaceAll(' ', ''), lastStep: -1 });
-  }
-  const authenticator = authenticators.get(name)!;
-  const now = Math.floor(Date.now() / 30_000);
-  const step = Math.max(now, authenticator.lastStep + 1);
-  if (step > now + 1) await new Promise((resolve) => setTimeout(resolve, (step - 1) * 30_000 - Date.now() + 100));
-  authenticator.lastStep = step;
-  const code = TOTP.generate({ secret: Secret.fromBase32(authenticator.secret), timestamp: step * 30_000 });
-  await page.getByLabel('Código de verificación').fill(code);
-  await page.getByRole('button', { name: 'Verificar' }).click();
-}
 
 // Every tab of the app stays mounted; only the shown one counts.
 const shown = (locator: Locator) => locator.filter({ visible: true });
