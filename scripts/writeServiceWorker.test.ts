@@ -54,7 +54,9 @@ test('it leaves out the files no page draws: the large install icons and unused 
     mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
     writeFileSync(path.join(dir, file), 'png');
   }
-  const urls = precacheOf(dir).urls.filter((url) => url.startsWith('/icons/') || url.includes('@react-navigation'));
+  const urls = precacheOf(dir).urls.filter(
+    (url: string) => url.startsWith('/icons/') || url.includes('@react-navigation'),
+  );
   expect(urls).toEqual([`/${NAVIGATION}/back-icon.35ba.png`, '/icons/icon-192.png']);
 });
 
