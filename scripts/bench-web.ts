@@ -554,6 +554,10 @@ async function main() {
     const app = describeBuild('app', appDir);
     const baseline = describeBuild('baseline', baselineDir);
 
+    // A run signs the demo client in dozens of times a minute from one address, past the servers' guard.
+    process.env.SIGNIN_LIMIT_PER_NICK = '10000';
+    process.env.SIGNIN_LIMIT_PER_NICK_TOTAL = '10000';
+    process.env.SIGNIN_LIMIT_PER_ADDRESS = '10000';
     const appWeb = { dir: appDir, port: appPort };
     let appServer = await startReferenceServer({ web: appWeb });
     servers.add(appServer);
