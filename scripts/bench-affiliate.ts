@@ -5,7 +5,7 @@
 // time for a refresh of the full list until the page is idle again; and the page's DOM nodes once it settles.
 // Median of several presses per size.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -19,6 +19,8 @@ import { median } from './bench/spread';
 const SIZES = [10, 1_000, 10_000];
 const REPETITIONS = Number(process.env.BENCH_REPETITIONS ?? 7);
 const AIM_RATIO = 2;
+/** A refresh of the full list of 10,000 against the refresh of 10. */
+const FULL_REFRESH_GOAL = 4;
 const CPU_RATES = [1, 4];
 const AIM_NODES = 3_000;
 const SETTLED_AFTER_MS = 500;
@@ -164,6 +166,11 @@ async function main() {
   // A build of its own, so that an e2e run's build is left alone.
   const dir = mkdtempSync(path.join(tmpdir(), 'zunovia-bench-web-'));
   const results = new Map<number, Map<number, Medians>>();
+  const loads = new Map<number, string>();
+  const loadAverage = () =>
+    loadavg()
+      .map((value) => value.toFixed(2))
+      .join(', ');
   try {
     console.log('Building the web app...');
     const web = { dir, port: await buildWebApp(dir) };
@@ -176,6 +183,7 @@ async function main() {
         );
         bySize.set(size, await measureSize(web, size, rate));
       }
+      loads.set(rate, loadAverage());
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -184,7 +192,7 @@ async function main() {
   const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
   for (const [rate, bySize] of results) {
     console.log(
-      `\n${rate === 1 ? 'Without throttling' : `At ${rate}x CPU`}, medians of ${REPETITIONS} presses in ms (the demo client's own three are listed too):`,
+      `\n${rate === 1 ? 'Without throttling' : `At ${rate}x CPU`}, medians of ${REPETITIONS} presses in ms (the demo client's own three are listed too), load average ${loads.get(rate)}:`,
     );
     const columns = [
       'first generation',
@@ -223,7 +231,11 @@ async function main() {
         `transfer and app after it ${share(largest.afterFirstByteMs - smallest.afterFirstByteMs)}; ` +
         `the whole reply in after ${largest.replyMs.toFixed(1)} ms against ${smallest.replyMs.toFixed(1)}`,
     );
-    console.log(`full refresh, 10,000 against 10: ${(largest.fullRefreshMs / smallest.fullRefreshMs).toFixed(2)} ×`);
+    const fullRatio = largest.fullRefreshMs / smallest.fullRefreshMs;
+    console.log(
+      `full refresh, 10,000 against 10: ${fullRatio.toFixed(2)} × (goal at most ${FULL_REFRESH_GOAL} ×): ${verdict(fullRatio <= FULL_REFRESH_GOAL)}; ` +
+        `its reply's last byte after ${largest.fullRefreshReplyMs.toFixed(1)} ms against ${smallest.fullRefreshReplyMs.toFixed(1)}`,
+    );
     console.log(
       `DOM nodes at 10,000: ${largest.nodes} = ${(largest.nodes / AIM_NODES).toFixed(2)} of the aim (fewer than ${AIM_NODES.toLocaleString('en')}): ${verdict(largest.nodes < AIM_NODES)}`,
     );

@@ -1,26 +1,45 @@
 // npm run bench:web: the web app beside a bare Expo app with the same dependencies and a sign-in-like first
 // screen (scripts/bench/baseline), both built and served in this run by the reference server. Prints the bytes
 // of JS and fonts, cold start to the first screen in Chromium without throttling and at 4x CPU (alternating
-// pairs), and how many components of a hidden tab a network reply draws again.
+// pairs), the press on "INGRESAR" until the signed-in screen is drawn, the JS heap signed out, signed in and after
+// every tab, the bytes on the wire of a whole first visit with and without the service worker, and how many
+// components of a hidden tab a network reply draws again. Each figure group is printed with the load average.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
 import { startReferenceServer, type ReferenceServer } from '../e2e/referenceServer';
 import { signIn } from '../e2e/session';
 import { buildWebApp, freePort } from '../e2e/webBuild';
-import { spread, type Spread } from './bench/spread';
+import { median, percentile, spread, type Spread } from './bench/spread';
 
 const ROOT = path.resolve(__dirname, '..');
 const BASELINE = path.join(__dirname, 'bench', 'baseline');
-const PAIRS = Math.max(7, Number(process.env.BENCH_PAIRS ?? 7));
+// The cold-start goal is judged on the 75th percentile of at least 15 pairs; fewer serve a quick look.
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 15);
+const GOAL_PAIRS = 15;
+const BYTE_PAIRS = 3;
 const FIRST_SCREEN_TEXT = 'INGRESAR';
 const SETTLED_AFTER_MS = 400;
-const GOALS = { jsRatio: 0.9, fontsBeforeSignIn: 100 * 1024, coldStartRatio: 1.0, hiddenTabRenders: 0 };
+const GOALS = {
+  jsRatio: 0.9,
+  fontsBeforeSignIn: 100 * 1024,
+  coldStartRatio: 1.0,
+  hiddenTabRenders: 0,
+  firstVisitBytesRatio: 1.05,
+  signInRatio: 1.0,
+  everyTabHeapRatio: 1.1,
+  longListHeapRatio: 1.5,
+};
+const LONG_LIST = 10_000;
+/** Inicio once its figures are in: the seeded demo client's first-level commission. */
+const HOME_FIGURE = '0.005724 BTC';
+/** A person types each key after this long, so what the page does meanwhile happens while the member types. */
+const TYPING_DELAY_MS = 60;
 // The measuring scripts are handed to the page as text, which the app's Content-Security-Policy would refuse.
 const CONTEXT = { viewport: { width: 412, height: 915 }, bypassCSP: true };
 
@@ -147,13 +166,18 @@ async function coldStart(browser: Browser, url: string, cpuRate: number): Promis
     // The sign-in screen's fonts load after it is drawn; wait for them before counting.
     await page.waitForLoadState('networkidle');
     const fetched = (await page.evaluate(FETCHED)) as Omit<ColdStart, 'heap'>;
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('Performance.enable');
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-    return { ...fetched, heap: metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN };
+    return { ...fetched, heap: await usedHeap(cdp) };
   } finally {
     await context.close();
   }
+}
+
+/** The page's JS heap in use once garbage is collected. */
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
 }
 
 /** Alternating pairs, the first of each pair changing sides, so a busy moment weighs on both. */
@@ -167,6 +191,194 @@ async function coldStarts(browser: Browser, urls: { app: string; baseline: strin
     for (const side of order) runs[side].push(await coldStart(browser, urls[side], cpuRate));
   }
   return runs;
+}
+
+// ---------- signing in ----------
+
+/** One side of the comparison: where it is served, who signs in, what shows it signed in, and its tabs. */
+interface Side {
+  url: string;
+  nickName: string;
+  password: string;
+  /** XPath of what the signed-in screen shows once it is drawn whole. */
+  signedInShown: string;
+  tabs: string[];
+  /** The sign-in request, whose reply time is the server's share; none for the baseline. */
+  signInPath: string | null;
+}
+
+// Marks the press on the sign-in button and the first frame painted with the signed-in screen drawn whole.
+const SIGN_IN_MARKS = `(() => {
+  const bench = (window.__signIn = { armed: false, pressedAt: null, drawnAt: null, shown: null });
+  document.addEventListener('pointerdown', () => {
+    if (bench.armed && bench.pressedAt === null) bench.pressedAt = performance.now();
+  }, { capture: true });
+  const observer = new MutationObserver(() => {
+    if (bench.pressedAt === null || bench.shown === null) return;
+    if (!document.evaluate(bench.shown, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { bench.drawnAt = performance.now(); };
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
+const readSignIn = (signInPath: string | null) => `(() => {
+  const bench = window.__signIn;
+  const reply = ${JSON.stringify(signInPath)} === null ? null : performance.getEntriesByType('resource')
+    .filter((entry) => entry.name.includes(${JSON.stringify(signInPath)})).pop();
+  const replyMs = reply ? reply.responseEnd - reply.startTime : 0;
+  return { totalMs: bench.drawnAt - bench.pressedAt, replyMs };
+})()`;
+
+interface SignInRun {
+  /** From the press to the signed-in screen drawn, less the sign-in reply's time. */
+  ownMs: number;
+  totalMs: number;
+  replyMs: number;
+  heaps: { signIn: number; signedIn: number; everyTab: number } | null;
+}
+
+const tabButton = (page: Page, label: string) => page.getByText(label, { exact: true }).last();
+
+async function quiet(page: Page) {
+  await page.waitForLoadState('networkidle');
+  await settle(page);
+}
+
+/** Opens the first screen, types the member's name and password as a person would, and presses "INGRESAR". */
+async function typeAndSignIn(page: Page, side: Side, beforePress: () => Promise<void> = async () => undefined) {
+  await page.goto(side.url, { waitUntil: 'commit' });
+  await page.waitForFunction('window.__bench.paintedAt !== null', undefined, { timeout: 60_000, polling: 50 });
+  await page.getByPlaceholder('Usuario').pressSequentially(side.nickName, { delay: TYPING_DELAY_MS });
+  await page.getByPlaceholder('Contraseña').pressSequentially(side.password, { delay: TYPING_DELAY_MS });
+  await beforePress();
+  await page.evaluate(`window.__signIn.shown = ${JSON.stringify(side.signedInShown)}; window.__signIn.armed = true`);
+  await page.getByText(FIRST_SCREEN_TEXT, { exact: true }).click();
+  await page.waitForFunction('window.__signIn.drawnAt !== null', undefined, { timeout: 60_000, polling: 50 });
+}
+
+async function visitEveryTab(page: Page, side: Side) {
+  for (const label of side.tabs) {
+    await tabButton(page, label).click();
+    await quiet(page);
+  }
+}
+
+/** A fresh visit that signs in at the given CPU rate; with `heaps`, also visits every tab and weighs the heap. */
+async function signInRun(browser: Browser, side: Side, cpuRate: number, heaps: boolean): Promise<SignInRun> {
+  const context = await browser.newContext(CONTEXT);
+  try {
+    await context.addInitScript(FIRST_SCREEN);
+    await context.addInitScript(SIGN_IN_MARKS);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    let signInHeap = NaN;
+    await typeAndSignIn(page, side, async () => {
+      if (heaps) signInHeap = await usedHeap(cdp);
+    });
+    const { totalMs, replyMs } = (await page.evaluate(readSignIn(side.signInPath))) as {
+      totalMs: number;
+      replyMs: number;
+    };
+    const run: SignInRun = { ownMs: totalMs - replyMs, totalMs, replyMs, heaps: null };
+    if (!heaps) return run;
+    await quiet(page);
+    const signedIn = await usedHeap(cdp);
+    await visitEveryTab(page, side);
+    run.heaps = { signIn: signInHeap, signedIn, everyTab: await usedHeap(cdp) };
+    return run;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Alternating pairs of sign-ins; the heaps are weighed on the unthrottled runs. */
+async function signInRuns(browser: Browser, sides: { app: Side; baseline: Side }, cpuRate: number) {
+  const runs = { app: [] as SignInRun[], baseline: [] as SignInRun[] };
+  await signInRun(browser, sides.app, cpuRate, false);
+  await signInRun(browser, sides.baseline, cpuRate, false);
+  for (let pair = 0; pair < PAIRS; pair += 1) {
+    const order = pair % 2 === 0 ? (['app', 'baseline'] as const) : (['baseline', 'app'] as const);
+    for (const name of order) runs[name].push(await signInRun(browser, sides[name], cpuRate, cpuRate === 1));
+  }
+  return runs;
+}
+
+/** The heap with the long list drawn on "Red", once the whole list is in. */
+async function longListHeap(browser: Browser, side: Side): Promise<number> {
+  const context = await browser.newContext(CONTEXT);
+  try {
+    await context.addInitScript(FIRST_SCREEN);
+    await context.addInitScript(SIGN_IN_MARKS);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await typeAndSignIn(page, side);
+    await tabButton(page, 'Red').click();
+    await page.locator('[data-testid="affiliate-card"]').first().waitFor({ timeout: 60_000 });
+    await quiet(page);
+    return await usedHeap(cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------- bytes of a first visit ----------
+
+/**
+ * Bytes that came over the network, headers included, for the page and its service worker: what the worker
+ * handed the page from its own cache, and what the HTTP cache gave, cost none.
+ */
+function countBytesOnTheWire(context: BrowserContext) {
+  let total = 0;
+  const pending: Promise<void>[] = [];
+  context.on('requestfinished', (request) => {
+    pending.push(
+      (async () => {
+        const response = await request.response();
+        if (!response || response.fromServiceWorker()) return;
+        const sizes = await request.sizes();
+        total += sizes.responseHeadersSize + sizes.responseBodySize;
+      })().catch(() => undefined),
+    );
+  });
+  return async () => {
+    await Promise.all(pending);
+    return total;
+  };
+}
+
+/** A whole first visit: the first screen, the sign-in, every tab, until the network is quiet. */
+async function firstVisitBytes(browser: Browser, side: Side, serviceWorkers: 'allow' | 'block'): Promise<number> {
+  const context = await browser.newContext({ ...CONTEXT, serviceWorkers });
+  try {
+    await context.addInitScript(FIRST_SCREEN);
+    await context.addInitScript(SIGN_IN_MARKS);
+    const bytes = countBytesOnTheWire(context);
+    const page = await context.newPage();
+    await typeAndSignIn(page, side);
+    if (serviceWorkers === 'allow') await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+    await quiet(page);
+    await visitEveryTab(page, side);
+    await quiet(page);
+    return await bytes();
+  } finally {
+    await context.close();
+  }
+}
+
+async function firstVisits(browser: Browser, side: Side) {
+  const runs = { allowed: [] as number[], blocked: [] as number[] };
+  for (let pair = 0; pair < BYTE_PAIRS; pair += 1) {
+    const order = pair % 2 === 0 ? (['allowed', 'blocked'] as const) : (['blocked', 'allowed'] as const);
+    for (const name of order)
+      runs[name].push(await firstVisitBytes(browser, side, name === 'allowed' ? 'allow' : 'block'));
+  }
+  return { allowed: median(runs.allowed), blocked: median(runs.blocked) };
 }
 
 // ---------- renders of hidden tabs ----------
@@ -308,18 +520,30 @@ function bytesRow(label: string, app: Bytes, baseline: Bytes) {
   );
 }
 
-function coldStartRows(label: string, runs: { app: ColdStart[]; baseline: ColdStart[] }) {
-  const app = spread(runs.app.map((run) => run.paintedAt));
-  const baseline = spread(runs.baseline.map((run) => run.paintedAt));
-  const cells = (s: Spread) => `${s.min.toFixed(0)} / ${s.median.toFixed(0)} / ${s.max.toFixed(0)}`;
-  const ratio = app.median / baseline.median;
-  console.log(`${label.padEnd(26)}${pad(cells(app), 34)}${pad(cells(baseline), 34)}${pad(ratio.toFixed(2), 8)}`);
+/** Pair by pair, the app's figure over the baseline's: how often the app is behind, not only on the median. */
+const pairRatios = (app: number[], baseline: number[]) => app.map((value, pair) => value / baseline[pair]);
+
+function timeRows(label: string, app: number[], baseline: number[]) {
+  const a = spread(app);
+  const b = spread(baseline);
+  const cells = (s: Spread) =>
+    `${s.min.toFixed(0)} / ${s.median.toFixed(0)} / ${s.p75.toFixed(0)} / ${s.max.toFixed(0)}`;
+  const ratios = pairRatios(app, baseline);
+  const ratio = { median: median(ratios), p75: percentile(ratios, 0.75) };
+  console.log(
+    `${label.padEnd(26)}${pad(cells(a), 34)}${pad(cells(b), 34)}${pad(`${ratio.median.toFixed(2)} / ${ratio.p75.toFixed(2)}`, 14)}`,
+  );
   return ratio;
 }
 
+const loadAverage = () =>
+  loadavg()
+    .map((value) => value.toFixed(2))
+    .join(', ');
+
 async function main() {
   const work = mkdtempSync(path.join(tmpdir(), 'zunovia-bench-web-'));
-  const servers: ReferenceServer[] = [];
+  const servers = new Set<ReferenceServer>();
   let browser: Browser | undefined;
   try {
     console.log('Building the app and the baseline...');
@@ -330,18 +554,70 @@ async function main() {
     const app = describeBuild('app', appDir);
     const baseline = describeBuild('baseline', baselineDir);
 
-    const appServer = await startReferenceServer({ web: { dir: appDir, port: appPort } });
-    servers.push(appServer);
+    // A run signs the demo client in dozens of times a minute from one address, past the servers' guard.
+    process.env.SIGNIN_LIMIT_PER_NICK = '10000';
+    process.env.SIGNIN_LIMIT_PER_NICK_TOTAL = '10000';
+    process.env.SIGNIN_LIMIT_PER_ADDRESS = '10000';
+    const appWeb = { dir: appDir, port: appPort };
+    let appServer = await startReferenceServer({ web: appWeb });
+    servers.add(appServer);
     const baselineServer = await startReferenceServer({ web: { dir: baselineDir, port: await freePort() } });
-    servers.push(baselineServer);
+    servers.add(baselineServer);
     browser = await launchBrowser();
     const urls = { app: appServer.url, baseline: baselineServer.url };
+    const sides: { app: Side; baseline: Side } = {
+      app: {
+        url: appServer.url,
+        ...appServer.demo,
+        signedInShown: `//*[text()='${HOME_FIGURE}']`,
+        tabs: ['Pago', 'Red', 'Wallet', 'Perfil', 'Inicio'],
+        signInPath: '/api/getClient',
+      },
+      // Its signed-in screen is a QR code, its only drawing.
+      baseline: {
+        url: baselineServer.url,
+        nickName: 'baseline',
+        password: 'baseline',
+        signedInShown: "//*[local-name()='svg']",
+        tabs: ['Pictures', 'Code'],
+        signInPath: null,
+      },
+    };
 
+    const loads: Record<string, string> = {};
+    const timed = async <T>(name: string, step: () => Promise<T>) => {
+      const result = await step();
+      loads[name] = loadAverage();
+      return result;
+    };
     console.log(`Cold starts: ${PAIRS} alternating pairs without throttling, then ${PAIRS} at 4x CPU...`);
-    const plain = await coldStarts(browser, urls, 1);
-    const throttled = await coldStarts(browser, urls, 4);
+    const plain = await timed('cold', () => coldStarts(browser!, urls, 1));
+    const throttled = await timed('cold4', () => coldStarts(browser!, urls, 4));
+    console.log(`Sign-ins: ${PAIRS} alternating pairs without throttling (with every tab), then ${PAIRS} at 4x CPU...`);
+    const signIns = await timed('signIn', () => signInRuns(browser!, sides, 1));
+    const throttledSignIns = await timed('signIn4', () => signInRuns(browser!, sides, 4));
+    console.log(`Bytes of a whole first visit, with the service worker and blocked: ${BYTE_PAIRS} pairs...`);
+    const visits = await timed('bytes', () => firstVisits(browser!, sides.app));
     console.log('Renders of hidden tabs...');
     const hidden = await hiddenTabRenders(browser, appServer);
+
+    console.log(`The heap with ${LONG_LIST.toLocaleString('en')} clients on "Red"...`);
+    // The build talks to its own port: the server with the long list takes that port over.
+    await appServer.stop();
+    servers.delete(appServer);
+    appServer = await startReferenceServer({ web: appWeb, firstGeneration: LONG_LIST });
+    servers.add(appServer);
+    const longHeaps: number[] = [];
+    for (let run = 0; run < 3; run += 1)
+      longHeaps.push(
+        await longListHeap(browser, {
+          ...sides.app,
+          ...appServer.demo,
+          // Its figures are not the small demo network's.
+          signedInShown: "//*[contains(text(), ' BTC')]",
+        }),
+      );
+    const longHeap = median(longHeaps);
 
     console.log(`\n${''.padEnd(26)}${pad('app', 34)}${pad('baseline', 34)}${pad('ratio', 8)}`);
     console.log('Bytes on disk (raw / gzip / brotli)');
@@ -349,7 +625,7 @@ async function main() {
     bytesRow('  JS in all', bytesOf(app.js), bytesOf(baseline.js));
     bytesRow('  fonts in all', bytesOf(app.fonts), bytesOf(baseline.fonts));
     const fetched = (runs: ColdStart[], field: keyof ColdStart) => spread(runs.map((run) => run[field])).median;
-    console.log('Fetched by the first screen (as sent / decoded)');
+    console.log(`Fetched by the first screen (as sent / decoded), load average ${loads.cold}`);
     for (const [label, sent, decoded] of [
       ['  JS before it is drawn', 'jsSent', 'jsDecoded'],
       ['  fonts before sign-in', 'fontsSent', 'fontsDecoded'],
@@ -360,12 +636,43 @@ async function main() {
         `${label.padEnd(26)}${pad(cells(plain.app), 34)}${pad(cells(plain.baseline), 34)}${pad(ratio.toFixed(2), 8)}`,
       );
     }
+
+    const heapOf = (runs: SignInRun[], which: 'signIn' | 'signedIn' | 'everyTab') =>
+      median(runs.map((run) => run.heaps![which]));
+    const heapRow = (label: string, app: number, base: number) =>
+      console.log(`${label.padEnd(26)}${pad(kb(app), 34)}${pad(kb(base), 34)}${pad((app / base).toFixed(2), 8)}`);
+    console.log(`JS heap, median of ${PAIRS}, load average ${loads.signIn}`);
+    heapRow('  first screen, settled', fetched(plain.app, 'heap'), fetched(plain.baseline, 'heap'));
+    heapRow('  sign-in, typed', heapOf(signIns.app, 'signIn'), heapOf(signIns.baseline, 'signIn'));
+    heapRow('  signed in, settled', heapOf(signIns.app, 'signedIn'), heapOf(signIns.baseline, 'signedIn'));
+    const everyTab = { app: heapOf(signIns.app, 'everyTab'), baseline: heapOf(signIns.baseline, 'everyTab') };
+    heapRow('  after every tab', everyTab.app, everyTab.baseline);
+    heapRow(`  ${LONG_LIST.toLocaleString('en')} clients on "Red"`, longHeap, everyTab.baseline);
+
+    const times = (runs: { paintedAt: number }[]) => runs.map((run) => run.paintedAt);
     console.log(
-      `  JS heap once settled${pad(kb(fetched(plain.app, 'heap')), 39)}${pad(kb(fetched(plain.baseline, 'heap')), 34)}${pad((fetched(plain.app, 'heap') / fetched(plain.baseline, 'heap')).toFixed(2), 8)}`,
+      `Cold start to the first screen, ms (min / median / p75 / max of ${PAIRS}; ratio of pairs median / p75)`,
     );
-    console.log(`Cold start to the first screen, ms (min / median / max of ${PAIRS})`);
-    coldStartRows('  no throttling', plain);
-    const throttledRatio = coldStartRows('  4x CPU', throttled);
+    timeRows('  no throttling', times(plain.app), times(plain.baseline));
+    const coldRatio = timeRows(`  4x CPU`, times(throttled.app), times(throttled.baseline));
+    console.log(`    load averages: unthrottled ${loads.cold}; 4x CPU ${loads.cold4}`);
+
+    console.log('Press on "INGRESAR" to the signed-in screen drawn, the app\'s own time (less the sign-in reply), ms');
+    const own = (runs: SignInRun[]) => runs.map((run) => run.ownMs);
+    const signInRatio = timeRows('  no throttling', own(signIns.app), own(signIns.baseline));
+    const throttledSignInRatio = timeRows('  4x CPU', own(throttledSignIns.app), own(throttledSignIns.baseline));
+    const whole = (runs: SignInRun[], field: 'totalMs' | 'replyMs') => median(runs.map((run) => run[field])).toFixed(0);
+    console.log(
+      `    the app's whole press, median: ${whole(signIns.app, 'totalMs')} ms, of which the sign-in reply ${whole(signIns.app, 'replyMs')} ms; ` +
+        `4x CPU ${whole(throttledSignIns.app, 'totalMs')} ms, of which ${whole(throttledSignIns.app, 'replyMs')} ms`,
+    );
+    console.log(`    load averages: unthrottled ${loads.signIn}; 4x CPU ${loads.signIn4}`);
+
+    const bytesRatio = visits.allowed / visits.blocked;
+    console.log(
+      `Bytes on the wire of a whole first visit, median of ${BYTE_PAIRS}: ${visits.allowed.toLocaleString('en')} with the service worker, ` +
+        `${visits.blocked.toLocaleString('en')} with it blocked (load average ${loads.bytes})`,
+    );
 
     const jsRatio = fetched(plain.app, 'jsDecoded') / fetched(plain.baseline, 'jsDecoded');
     const fonts = fetched(plain.app, 'fontsDecoded');
@@ -381,19 +688,35 @@ async function main() {
       `Cards drawn again by a refresh: none changed ${hidden.unchangedRefreshCards}, one record changed ${hidden.oneChangedRefreshCards}`,
     );
 
+    const everyTabRatio = everyTab.app / everyTab.baseline;
+    const longListRatio = longHeap / everyTab.baseline;
+    const goal = (text: string, value: number, limit: number) =>
+      console.log(
+        `  ${text} ${value.toFixed(2)} x the baseline (at most ${limit.toFixed(2)}): ${verdict(value <= limit)}`,
+      );
     console.log('\nGoals:');
-    console.log(
-      `  JS before the first screen ${jsRatio.toFixed(2)} x the baseline (at most ${GOALS.jsRatio}): ${verdict(jsRatio <= GOALS.jsRatio)}`,
-    );
+    goal('JS before the first screen', jsRatio, GOALS.jsRatio);
     console.log(
       `  fonts fetched before sign-in ${kb(fonts)} (under ${kb(GOALS.fontsBeforeSignIn)}): ${verdict(fonts < GOALS.fontsBeforeSignIn)}`,
     );
+    if (PAIRS >= GOAL_PAIRS)
+      goal('cold start at 4x CPU, 75th percentile of the pairs,', coldRatio.p75, GOALS.coldStartRatio);
+    else console.log(`  cold start at 4x CPU: not judged on fewer than ${GOAL_PAIRS} pairs`);
+    goal('press on "INGRESAR" to "Inicio" drawn, own time, no throttling,', signInRatio.median, GOALS.signInRatio);
+    goal('press on "INGRESAR" to "Inicio" drawn, own time, 4x CPU,', throttledSignInRatio.median, GOALS.signInRatio);
+    goal('JS heap after every tab', everyTabRatio, GOALS.everyTabHeapRatio);
+    goal(
+      `JS heap with ${LONG_LIST.toLocaleString('en')} clients, against the baseline after its tabs,`,
+      longListRatio,
+      GOALS.longListHeapRatio,
+    );
     console.log(
-      `  cold start at 4x CPU ${throttledRatio.toFixed(2)} x the baseline (at most ${GOALS.coldStartRatio.toFixed(1)}): ${verdict(throttledRatio <= GOALS.coldStartRatio)}`,
+      `  bytes of a first visit ${bytesRatio.toFixed(2)} x the visit with the service worker blocked (at most ${GOALS.firstVisitBytesRatio}): ${verdict(bytesRatio <= GOALS.firstVisitBytesRatio)}`,
     );
     console.log(
       `  hidden-tab renders per reply ${hiddenWorst} (goal ${GOALS.hiddenTabRenders}): ${verdict(hiddenWorst === GOALS.hiddenTabRenders)}`,
     );
+    console.log(`Load average at the end: ${loadAverage()}`);
   } finally {
     await browser?.close();
     for (const server of servers) await server.stop();

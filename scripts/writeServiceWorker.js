@@ -10,6 +10,11 @@ const SERVICE_WORKER_FILE = 'sw.js';
 
 // Source maps, compressed twins (the server picks them itself) and the build's own bookkeeping stay out.
 const LEFT_OUT = /(?:^|\/)(?:\.[^/]*|metadata\.json|e2e-port\.json|sw\.js)$|\.(?:map|gz|br)$/;
+// Files no page of the app draws, which a first visit would download only for the worker: the large install
+// icons, which the browser fetches for itself when it installs the app, and the navigation library's images for
+// a search bar and for iOS's back control, which the app has not.
+const NEVER_DRAWN =
+  /^icons\/(?:icon|maskable)-512\.png$|^assets\/node_modules\/@react-navigation\/elements\/lib\/module\/assets\/(?:back-icon-mask|clear-icon|close-icon|search-icon)\./;
 
 function filesOf(dir, prefix = '') {
   return readdirSync(path.join(dir, prefix), { withFileTypes: true }).flatMap((entry) => {
@@ -21,7 +26,7 @@ function filesOf(dir, prefix = '') {
 /** The files a worker keeps for `dir`, as site paths, and a version that changes with any of them. */
 function precacheOf(dir) {
   const files = filesOf(dir)
-    .filter((file) => !LEFT_OUT.test(file))
+    .filter((file) => !LEFT_OUT.test(file) && !NEVER_DRAWN.test(file))
     .sort();
   const hash = createHash('sha256');
   for (const file of files) hash.update(file).update(readFileSync(path.join(dir, file)));

@@ -39,6 +39,27 @@ test('the worker keeps every file of the build but maps, compressed twins, bookk
   ]);
 });
 
+test('it leaves out the files no page draws: the large install icons and unused navigation images', () => {
+  const NAVIGATION = 'assets/node_modules/@react-navigation/elements/lib/module/assets';
+  for (const file of [
+    'icons/icon-192.png',
+    'icons/icon-512.png',
+    'icons/maskable-512.png',
+    `${NAVIGATION}/back-icon.35ba.png`,
+    `${NAVIGATION}/back-icon-mask.0a32.png`,
+    `${NAVIGATION}/clear-icon.c94f@2x.png`,
+    `${NAVIGATION}/close-icon.808e.png`,
+    `${NAVIGATION}/search-icon.286d.png`,
+  ]) {
+    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    writeFileSync(path.join(dir, file), 'png');
+  }
+  const urls = precacheOf(dir).urls.filter(
+    (url: string) => url.startsWith('/icons/') || url.includes('@react-navigation'),
+  );
+  expect(urls).toEqual([`/${NAVIGATION}/back-icon.35ba.png`, '/icons/icon-192.png']);
+});
+
 test('its version changes with any kept file, and only then', () => {
   const { version } = precacheOf(dir);
   writeFileSync(path.join(dir, 'metadata.json'), '{"other":1}');

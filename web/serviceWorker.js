@@ -6,12 +6,17 @@
 const CACHE = `zunovia-${PRECACHE.version}`;
 const SHELL = '/index.html';
 const KEPT = new Set(PRECACHE.urls);
+const MEDIA = /\.(?:mp4|webm)$/;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(PRECACHE.urls.map((url) => new Request(url, { cache: 'reload' }))))
+      // Through the browser's HTTP cache, so that what the page has already fetched is not fetched again; the
+      // server's headers keep that right (files named by their content's hash never change, the others are
+      // revalidated). A video is kept when a page first plays it: the page asks for it as a range, which
+      // the HTTP cache does not hand over as the whole file.
+      .then((cache) => cache.addAll(PRECACHE.urls.filter((url) => !MEDIA.test(url))))
       .then(() => self.skipWaiting()),
   );
 });
@@ -40,7 +45,19 @@ self.addEventListener('fetch', (event) => {
     );
   } else if (KEPT.has(url.pathname)) {
     event.respondWith(
-      caches.match(request, { cacheName: CACHE, ignoreSearch: true }).then((kept) => kept ?? fetch(request)),
+      caches.match(request, { cacheName: CACHE, ignoreSearch: true }).then((kept) => kept ?? fetchFor(url, request)),
     );
   }
 });
+
+// What is not kept yet comes from the network; a video is fetched whole and kept for the next time.
+function fetchFor(url, request) {
+  if (!MEDIA.test(url.pathname)) return fetch(request);
+  return fetch(url.pathname).then((response) => {
+    if (response.ok) {
+      const copy = response.clone();
+      caches.open(CACHE).then((cache) => cache.put(url.pathname, copy));
+    }
+    return response;
+  });
+}

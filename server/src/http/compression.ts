@@ -2,8 +2,8 @@ import zlib from 'node:zlib';
 import type { FastifyCompressOptions } from '@fastify/compress';
 
 // Replies from 1 KB up go out compressed when the client takes it; request bodies are never inflated.
-// Brotli's quality 2 packs a 1.7 MB list into 52 KB in about 3 ms, where quality 4 takes three times as long
-// for 39 KB; compressing in one go spares a long list the stream's extra turns.
+// Brotli's quality 2 packs a 1.7 MB list into 145 KB in about 7 ms, where quality 4 takes two to three times as
+// long for 126 KB; compressing in one go spares a long list the stream's extra turns.
 export const compression = {
   threshold: 1024,
   encodings: ['br', 'gzip'],
