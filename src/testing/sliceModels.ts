@@ -60,24 +60,46 @@ export interface RegisterModel {
   error: unknown;
   sponsorFullName: string;
   sponsorNickNameError: true | null;
+  nickName: string;
 }
 
 const SPONSOR_NOT_FOUND = 'No se encontro el patrocinador.';
 
 export const registerModel: Model<RegisterModel> = {
-  initial: { user: null, loading: false, error: null, sponsorFullName: '', sponsorNickNameError: null },
+  initial: { user: null, loading: false, error: null, sponsorFullName: '', sponsorNickNameError: null, nickName: '' },
   fold(state, action) {
     switch (action.type) {
       case 'SET_REGISTER':
-        return { ...state, user: null, loading: true, error: null };
+        return {
+          ...state,
+          user: null,
+          loading: true,
+          error: null,
+          nickName: (action.data as { nickName: string }).nickName,
+        };
       case 'SET_REGISTER_SUCCEEDED': {
         const reply = action.payload as Record<string, unknown>;
         return refused(reply)
           ? { ...state, user: null, loading: false, error: reply }
           : { ...state, user: reply, loading: false, error: null };
       }
+      // A failure says why: no reply at all, or none to show.
       case 'SET_REGISTER_FAILED':
-        return { ...state, user: null, loading: false };
+        return {
+          ...state,
+          user: null,
+          loading: false,
+          error:
+            action.error instanceof TypeError
+              ? {
+                  heading: 'Sin conexión',
+                  message: 'No se puede conectar con el servidor. Revisa tu conexión a Internet.',
+                }
+              : {
+                  heading: 'Registro no completado',
+                  message: 'El servidor no pudo completar el registro. Inténtalo de nuevo en unos minutos.',
+                },
+        };
       case 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME':
         return { ...state, sponsorFullName: '', sponsorNickNameError: null };
       case 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED':

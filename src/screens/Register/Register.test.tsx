@@ -106,9 +106,24 @@ describe('the wizard', () => {
     await pressDone();
     expect(callsTo(app, REGISTER)).toHaveLength(1);
 
-    await answer(posted, new Error('offline'));
+    await answer(posted, new TypeError('Network request failed'));
     expect(screen.getByText('Finalizar')).toBeOnTheScreen();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(dialogText()).toHaveTextContent(
+      'Sin conexiónNo se puede conectar con el servidor. Revisa tu conexión a Internet.',
+    );
+  });
+
+  test('a registration that gets no answer to show says so, and the typed data stays', async () => {
+    const app = await openFromSignIn();
+    await fillIn(app);
+    await pressDone();
+    await answer(callsTo(app, REGISTER)[0], null);
+    expect(dialogText()).toHaveTextContent(
+      'Registro no completadoEl servidor no pudo completar el registro. Inténtalo de nuevo en unos minutos.',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+    expect(app.route()).toBe('Register');
+    expect(screen.getByLabelText('Nombre de usuario').props.value).toBe('ana');
   });
 
   test('every refusal opens the dialog, the same texts again included, and the typed data stays', async () => {
@@ -148,6 +163,7 @@ describe('the wizard', () => {
     await act(settle);
     expect(app.route()).toBe('SignIn');
     expect(screen.getByText('INGRESAR')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Usuario').props.value).toBe('ana');
     expect(screen.queryByText('REGISTRATE')).toBeNull();
     expect(app.store.getState().registerReducer.user).toMatchObject({ code: '200' });
   });
@@ -235,6 +251,7 @@ describe('the sponsor step', () => {
   test.each([
     ['the nick name ana', 'http://127.0.0.1:8080/register/ana', 'ana'],
     ['exactly the prefix', 'http://127.0.0.1:8080/register/', ''],
+    ['a percent-encoded nick name', 'http://127.0.0.1:8080/register/pe%C3%B1a', 'peña'],
     ['another prefix', 'https://elsewhere.example/register/ana', ''],
   ])('an opening link with %s fills the code in and looks it up once', async (_, link, code) => {
     const app = await openFromLink(link);

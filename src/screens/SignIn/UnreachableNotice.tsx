@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { offline } from '../../platform/offline';
+import { UNREACHABLE_TEXT } from '../../state/failures';
 import { colours, space, textSizes } from '../../ui/theme';
 
-export const UNREACHABLE_TEXT = 'No se puede conectar con el servidor. Revisa tu conexión a Internet.';
 const RECHECK_MS = 5000;
 
 /**

@@ -37,6 +37,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     '/api/getClient',
     {
       schema: { querystring: SignInQuerySchema },
+      config: { fieldLabels: { nickName: 'Usuario' } },
       // Counted before the query is checked, so refusing a flood costs little; a request without a nick
       // name is refused by the schema instead.
       onRequest: async (request, reply) => {
@@ -81,7 +82,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  api.post('/api/setRecovery', { schema: { body: RecoveryRequestSchema } }, async (request) => {
+  const recoveryConfig = { fieldLabels: { nickName: 'Usuario o correo' } };
+  api.post('/api/setRecovery', { schema: { body: RecoveryRequestSchema }, config: recoveryConfig }, async (request) => {
     const { nickName } = request.body;
     // Looking the text up and mailing happen after the reply, so its time tells nothing.
     if (await limits.recovery(recoveryIdentity(nickName), request.ip)) {
