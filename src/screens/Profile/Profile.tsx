@@ -22,6 +22,8 @@ import { colours, layout, space, textSizes } from '../../ui/theme';
 import type { ProfileBinding } from './binding';
 import { withoutBlanks } from '../../ui/withoutBlanks';
 import { readsAsZero, savedTexts, shownValue, UNEDITED, type EditableField, type LocalTexts } from './editing';
+import { UnreachableBanner } from '../../ui/UnreachableBanner';
+import { useReadAgain } from '../../ui/useReadAgain';
 
 const BACKGROUND = require('../../res/images/Fondo.png');
 
@@ -91,6 +93,7 @@ export function Profile({
   const readProfile = () => {
     if (user) onGetProfileAction({ token: user.token, idClient: user.idClient });
   };
+  useReadAgain(stateProfile.unreachable && !loading, readProfile);
 
   const openDialog = (texts: Envelope) => {
     setDialog({ heading: fieldText(texts.heading), message: fieldText(texts.message) });
@@ -218,6 +221,7 @@ export function Profile({
   return (
     <ImageBackground source={BACKGROUND} style={styles.screen} resizeMode="cover">
       <ScrollView style={styles.scroller} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {stateProfile.unreachable && <UnreachableBanner />}
         <Text style={styles.title}>Mi Perfil</Text>
         <View style={styles.header}>
           <Icon name="account-supervisor-circle" size={96} color={stateColour} />

@@ -147,6 +147,10 @@ describe('Wallet payout request', () => {
     expect(lastCall()).toMatchObject({ path: 'api/getWallet', parameters: query });
     expect(walletCalls()).toHaveLength(3);
     expect(screen.queryByText('Aceptar')).toBeNull();
+    // The read after it gets no reply either: the record stays, with the notice.
+    await answer(lastCall(), new TypeError('network'));
+    expect(textOf('wallet-total')).toBe('1.000000 BTC');
+    expect(screen.getByText('No se puede conectar con el servidor. Revisa tu conexión a Internet.')).toBeOnTheScreen();
   });
 });
 

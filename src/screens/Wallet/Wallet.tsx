@@ -20,6 +20,8 @@ import { tableStyles } from '../../ui/table';
 import { colours, layout, space, textSizes } from '../../ui/theme';
 import type { WalletBinding } from './binding';
 import { computeWalletFigures, LEVEL_FIELDS } from './figures';
+import { UnreachableBanner } from '../../ui/UnreachableBanner';
+import { useReadAgain } from '../../ui/useReadAgain';
 
 const BACKGROUND = require('../../res/images/Fondo.png');
 
@@ -64,9 +66,11 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
   const focused = useIsFocused();
   const builtReadSent = useRef(false);
 
-  const readWallet = useEffectEvent(() => {
+  const sendRead = () => {
     if (user) onGetWalletAction({ token: user.token, idClient: user.idClient });
-  });
+  };
+  const readWallet = useEffectEvent(sendRead);
+  useReadAgain(stateWallet.unreachable && !loading, sendRead);
 
   // One read when the screen is built; later, a record lost to a refusal or a failed read comes
   // back when the client opens the tab again.
@@ -106,6 +110,7 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
   return (
     <ImageBackground source={BACKGROUND} style={styles.screen} resizeMode="cover">
       <ScrollView contentContainerStyle={styles.content}>
+        {stateWallet.unreachable && <UnreachableBanner />}
         <Text style={styles.title}>TOTAL</Text>
         <Text testID="wallet-total" style={styles.total}>{`${figures?.total ?? '0.000000'} BTC`}</Text>
         <Lines

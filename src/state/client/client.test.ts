@@ -26,7 +26,7 @@ const save: ProfileSaveData = {
   currencyURL: '',
   password: null,
 };
-const held: ClientState = { client: record, saveClient: null, error: null, loading: false };
+const held: ClientState = { ...initialClientState, client: record };
 
 describe('clientReducer', () => {
   test.each<[string, ClientState, AnyAction, ClientState]>([
@@ -54,6 +54,18 @@ describe('clientReducer', () => {
       { ...held, loading: true },
       { type: GET_PROFILE_FAILED, error: new Error() },
       { ...held, client: null },
+    ],
+    [
+      'a read that got no reply says so until a record arrives',
+      { ...held, loading: true },
+      { type: GET_PROFILE_FAILED, error: new TypeError('Network request failed') },
+      { ...held, client: null, unreachable: true },
+    ],
+    [
+      'a record after one that never came',
+      { ...held, client: null, loading: true, unreachable: true },
+      { type: GET_PROFILE_SUCCEEDED, payload: record },
+      held,
     ],
     ['a save empties the last result', { ...held, error: refusal }, setProfileAction(save), { ...held, loading: true }],
     [
@@ -187,10 +199,9 @@ describe('profile requests in the store', () => {
     saveCall.answer(accepted);
     await settle();
     expect(store.getState().clientReducer).toEqual({
+      ...initialClientState,
       client: { fullName: 'second' },
       saveClient: accepted,
-      error: null,
-      loading: false,
     });
     expect(seen).not.toContainEqual({ fullName: 'first' });
   });
