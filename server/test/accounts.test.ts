@@ -352,6 +352,38 @@ describe('profile', () => {
     await signIn(server.url, 'perfil', 'otra-clave');
   });
 
+  test('takes a wallet address only when its checksum holds', async () => {
+    await register(server.url, 'billetera', 'demo');
+    const me = await signIn(server.url, 'billetera', 'secreto-123');
+    const read = (await me.caller.get('/api/getProfile', { token: me.token, idClient: me.idClient })).body;
+    const cases: [string, string, boolean][] = [
+      ['P2PKH', '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2', true],
+      ['P2SH', '3J98t1WpEZ73CNmQviecrnyiWrnqRhWNLy', true],
+      ['SegWit v0', 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq', true],
+      ['Taproot', 'bc1p5d7rjq7g6rdk2yhzks9smlaqtedr4dekq08ge8ztwac72sfr9rusxg3297', true],
+      ['P2PKH with one character changed', '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN3', false],
+      ['SegWit v0 cut short', 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5md', false],
+      ['SegWit v0 with one character changed', 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdp', false],
+      ['Taproot cut short', 'bc1p5d7rjq7g6rdk2yhzks9smlaqtedr4dekq08ge8ztwac72sfr9rusxg329', false],
+      ['a bc1 text of 8 letters', 'bc1qqqqqqqqq', false],
+      ["another network's prefix", 'ltc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq', false],
+    ];
+    for (const [name, currencyURL, accepted] of cases) {
+      const reply = await me.caller.post('/api/setProfile', saveBody(read, me, { currencyURL }));
+      if (accepted) assert.equal(reply.body.code, '200', name);
+      else
+        assert.deepEqual(
+          reply.body,
+          {
+            code: '000',
+            heading: 'Billetera no válida',
+            message: 'El "ID Billetera" no es una dirección Bitcoin válida. Revisa que esté completa y sin errores.',
+          },
+          name,
+        );
+    }
+  });
+
   test('refuses bad changes and keeps the record', async () => {
     await register(server.url, 'perfil2', 'demo');
     const me = await signIn(server.url, 'perfil2', 'secreto-123');
