@@ -231,6 +231,15 @@ describe('Profile screen: saving', () => {
     },
   );
 
+  test('two presses before the screen draws again send one save', async () => {
+    const { server } = await setUp();
+    await act(async () => {
+      fireEvent.press(saveButton());
+      fireEvent.press(saveButton());
+    });
+    expect(saves(server)).toHaveLength(1);
+  });
+
   test('while a request runs the button spins and ignores presses', async () => {
     const { server } = await setUp({ pending: true });
     expect(screen.UNSAFE_getByType(ActivityIndicator).props.size).toBe('large');

@@ -139,7 +139,8 @@ export function Profile({
     setLocals((current) => ({ ...current, [field]: EDITABLE[field].dropBlanks ? withoutBlanks(text) : text }));
 
   const save = () => {
-    if (loading) return;
+    // The ref changes at the press itself: a second press before the next draw finds it set.
+    if (loading || saveOut.current) return;
     // Without a record there is nothing to fill the fields from: fetch it again instead.
     if (record === null) {
       readProfile();

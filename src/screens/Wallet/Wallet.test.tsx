@@ -120,6 +120,17 @@ describe('Wallet payout request', () => {
     expect(walletCalls()).toHaveLength(2);
   });
 
+  test('two presses before the screen draws again send one request', async () => {
+    const { lastCall, walletCalls } = await openWallet();
+    await answer(lastCall(), record);
+    const button = payoutButton()!;
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(walletCalls().filter((call) => call.path === 'api/setRequestPayment')).toHaveLength(1);
+  });
+
   test('a refusal shows its heading and message, and the wallet is read again', async () => {
     const { lastCall, walletCalls } = await openWallet();
     await answer(lastCall(), record);

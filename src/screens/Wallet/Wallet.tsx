@@ -97,9 +97,15 @@ export function Wallet({ stateWallet, user, onGetWalletAction, onSetRequestPayme
     if (readsAfterPayout > 0) readWallet();
   }, [readsAfterPayout]);
 
+  // Set at the press itself, so that a second press before the next draw sends nothing.
+  const payoutPressed = useRef(false);
+  useEffect(() => {
+    if (payout === null) payoutPressed.current = false;
+  }, [payout]);
+
   const requestPayout = () => {
-    // React draws the disabled button before the next press can arrive.
-    if (payout !== null || !user || !wallet) return;
+    if (payoutPressed.current || payout !== null || !user || !wallet) return;
+    payoutPressed.current = true;
     setPayout({ sentFrom: wallet });
     onSetRequestPayment({ token: user.token, idClient: user.idClient });
   };
