@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { ActivityIndicator, Modal } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { createAppStore } from '../../app/store';
+import { appReducer, createAppStore } from '../../app/store';
 import { SET_PROFILE_SUCCEEDED } from '../../state/client/actionTypes';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
+import type { AnyAction } from '../../state/types';
 import { createFakeServer, settle, type FakeCall } from '../../testing/fakeServer';
 import { ProfileScreen } from '.';
 
@@ -139,6 +140,7 @@ describe('Profile screen: what it shows', () => {
     ['Ubicación', 'Escribe tu Dirección de recidencia', ' Calle 5 # 3 ', ' Calle 5 # 3 '],
     ['Principal', 'correo@dominio.com', ' ana @ mail.com ', 'ana@mail.com'],
     ['Wallet', 'Escribe el ID de tu billetera', 'bc1q ar0s', 'bc1qar0s'],
+    ['Credenciales', '+59 000 000 0000', '+57 300 123', '+57 300 123'],
   ])('on %s, typing %j into the field "%s" gives %j', async (tab, placeholder, typed, kept) => {
     await setUp();
     openTab(tab);
@@ -246,6 +248,21 @@ describe('Profile screen: saving', () => {
     await press();
     expect(server.calls).toHaveLength(1);
   });
+});
+
+test('closing the password check sends nothing, not even the empty-result command', async () => {
+  const { store } = await setUp();
+  const types: string[] = [];
+  store.replaceReducer(((state, action: AnyAction) => {
+    types.push(action.type);
+    return appReducer(state, action);
+  }) as typeof appReducer);
+  openTab('Credenciales');
+  fireEvent.changeText(screen.getAllByPlaceholderText('********')[0], 'nueva-1');
+  await press();
+  expect(screen.getByRole('alert')).toHaveTextContent(/^Validación de contraseña!/);
+  await closeDialog();
+  expect(types.filter((type) => !type.startsWith('@@redux/'))).toEqual([]);
 });
 
 describe('Profile screen: results and reads', () => {

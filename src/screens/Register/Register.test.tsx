@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakeBrowser } from '../../platform/browser/fake';
 import { fakeShortLinks } from '../../platform/shortLinks/fake';
 import { settle, type FakeCall } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
+import { Icon } from '../../ui/Icon';
 
 type App = Awaited<ReturnType<typeof renderApp>>;
 
@@ -269,6 +270,28 @@ describe('the credentials step', () => {
     next();
     return app;
   }
+
+  test('the e-mail and phone keyboards, the phone placeholder, and the eye and terms glyphs as they change', async () => {
+    await openFromSignIn();
+    expect(screen.getByLabelText('Correo Electronico').props.keyboardType).toBe('email-address');
+    next();
+    next();
+    expect(screen.getByLabelText('Número de celular').props).toMatchObject({
+      keyboardType: 'phone-pad',
+      placeholder: '+59 000 000 0000',
+    });
+    const glyphsIn = (element: ReturnType<typeof screen.getByRole>) =>
+      within(element)
+        .UNSAFE_getAllByType(Icon)
+        .map((icon) => icon.props.name as string);
+    const eyes = () => screen.getAllByRole('button', { name: /contraseña$/ }).flatMap(glyphsIn);
+    expect(eyes()).toEqual(['eye', 'eye']);
+    expect(glyphsIn(screen.getByRole('checkbox'))).toEqual(['circle']);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Mostrar contraseña' })[0]);
+    fireEvent.press(screen.getByRole('checkbox'));
+    expect(eyes()).toEqual(['eye-with-line', 'eye-with-line']);
+    expect(glyphsIn(screen.getByRole('checkbox'))).toEqual(['md-checkmark-circle-outline']);
+  });
 
   test('either eye toggle shows and hides both password fields', async () => {
     await openCredentials();

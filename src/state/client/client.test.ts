@@ -87,6 +87,12 @@ describe('clientReducer', () => {
       { ...held, error: refusal },
     ],
     [
+      'a code that only reads as 200 loosely is refused',
+      { ...held, loading: true },
+      { type: SET_PROFILE_SUCCEEDED, payload: { code: '2e2' } },
+      { ...held, error: { code: '2e2' } },
+    ],
+    [
       'another code is refused',
       { ...held, loading: true },
       { type: SET_PROFILE_SUCCEEDED, payload: { code: '201' } },

@@ -71,6 +71,12 @@ describe('registerReducer', () => {
       { error: { code: 0 }, user: null, loading: false },
     ],
     [
+      'the text "0" is no refusal',
+      sending,
+      { type: SET_REGISTER_SUCCEEDED, payload: { ...refusal, code: '0' } },
+      { user: { ...refusal, code: '0' }, error: null, loading: false },
+    ],
+    [
       '"200" is accepted',
       sending,
       { type: SET_REGISTER_SUCCEEDED, payload: { code: '200' } },
