@@ -49,10 +49,15 @@ export function createAppStore(given: Partial<AppServices> = {}) {
     // FAILED actions carry the caught error, which is not serialisable.
     middleware: (defaults) => defaults({ serializableCheck: false }).concat(sagaMiddleware),
   });
-  sagaMiddleware.run(rootSaga);
-  signOutOnRejectedSession(store);
+  const watchers = sagaMiddleware.run(rootSaga);
+  const stopSigningOut = signOutOnRejectedSession(store);
   const persistence = createPersistence(store, services.storage);
-  return { store, persistence, services };
+  /** Stops the watchers and lets go of the store; the app's own store lives as long as the process. */
+  const dispose = () => {
+    watchers.cancel();
+    stopSigningOut();
+  };
+  return { store, persistence, services, dispose };
 }
 
 export type AppStore = ReturnType<typeof createAppStore>['store'];
