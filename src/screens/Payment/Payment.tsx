@@ -163,6 +163,7 @@ export function Payment({ statePayment, user, onSetPaymentAction, onSetPaymentCl
               <Image
                 key={`${index}-${image.uri}`}
                 testID="receipt-thumbnail"
+                accessibilityLabel={`Comprobante ${index + 1}`}
                 source={{ uri: image.uri }}
                 style={styles.thumbnail}
               />

@@ -36,6 +36,15 @@ export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswor
     setTermsConditions(accepted);
   };
 
+  // In the browser Space toggles a checkbox, as Enter does (react-native-web's Pressable takes the key handler).
+  const toggleOnSpace = {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      toggleTerms();
+    },
+  };
+
   const termsColour = termsAccepted ? colours.accepted : colours.white;
 
   return (
@@ -78,7 +87,13 @@ export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswor
         clean={withoutBlanks}
         onChangeText={setPasswordConfirm}
       />
-      <Pressable accessibilityRole="checkbox" aria-checked={termsAccepted} onPress={toggleTerms} style={styles.terms}>
+      <Pressable
+        {...toggleOnSpace}
+        accessibilityRole="checkbox"
+        aria-checked={termsAccepted}
+        onPress={toggleTerms}
+        style={styles.terms}
+      >
         <Icon name={termsAccepted ? 'md-checkmark-circle-outline' : 'circle'} size={CHECK_SIZE} color={termsColour} />
         <Text style={[styles.termsText, { color: termsColour }]}>Acepto terminos y condiciones</Text>
       </Pressable>
