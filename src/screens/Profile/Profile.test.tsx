@@ -233,6 +233,22 @@ describe('Profile screen: saving', () => {
     },
   );
 
+  test('Enter in a field saves as the button does; the fields name their purposes', async () => {
+    const { server } = await setUp();
+    expect(field('Escribe tu nombre completo').props.autoComplete).toBe('name');
+    expect(field('correo@dominio.com').props.autoComplete).toBe('email');
+    openTab('Credenciales');
+    expect(field('+59 000 000 0000').props.autoComplete).toBe('tel');
+    expect(screen.getAllByPlaceholderText('********').map((f) => f.props.autoComplete)).toEqual([
+      'new-password',
+      'new-password',
+    ]);
+    type('+59 000 000 0000', '+57 311');
+    await act(async () => fireEvent(field('+59 000 000 0000'), 'submitEditing'));
+    expect(saves(server)).toHaveLength(1);
+    expect(sent(saves(server)[0]).phone).toBe('+57 311');
+  });
+
   test('two presses before the screen draws again send one save', async () => {
     const { server } = await setUp();
     await act(async () => {

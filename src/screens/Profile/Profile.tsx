@@ -2,12 +2,14 @@ import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'rea
 import {
   ActivityIndicator,
   ImageBackground,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
   type KeyboardTypeOptions,
+  type TextInputProps,
 } from 'react-native';
 
 import { usableRecord } from '../../state/client/reducer';
@@ -40,23 +42,60 @@ interface EditableSpec {
   icon: GlyphName;
   keyboardType?: KeyboardTypeOptions;
   dropBlanks?: boolean;
+  autoComplete?: TextInputProps['autoComplete'];
 }
+
+// The browser's names for these purposes, which React Native's Android names stand for.
+const purpose = (web: string, android: TextInputProps['autoComplete']) =>
+  (Platform.OS === 'web' ? web : android) as TextInputProps['autoComplete'];
 
 // Country keeps its blanks like department and city: "Costa Rica" is one country.
 const EDITABLE: Record<EditableField, EditableSpec> = {
-  fullName: { label: 'Nombre Completo', placeholder: 'Escribe tu nombre completo', icon: 'person' },
+  fullName: {
+    label: 'Nombre Completo',
+    placeholder: 'Escribe tu nombre completo',
+    icon: 'person',
+    autoComplete: 'name',
+  },
   email: {
     label: 'Correo Electronico',
     placeholder: 'correo@dominio.com',
     icon: 'mail-with-circle',
     keyboardType: 'email-address',
     dropBlanks: true,
+    autoComplete: 'email',
   },
-  country: { label: 'País', placeholder: 'Escribe tu País de recidencia', icon: 'globe' },
-  department: { label: 'Departamento', placeholder: 'Escribe tu Departamento de recidencia', icon: 'globe-alt' },
-  city: { label: 'Ciudad', placeholder: 'Escribe tu Ciudad de recidencia', icon: 'city-variant-outline' },
-  addres: { label: 'Dirección', placeholder: 'Escribe tu Dirección de recidencia', icon: 'location' },
-  phone: { label: 'Teléfono', placeholder: '+59 000 000 0000', icon: 'phone-square', keyboardType: 'phone-pad' },
+  country: {
+    label: 'País',
+    placeholder: 'Escribe tu País de recidencia',
+    icon: 'globe',
+    autoComplete: purpose('country-name', 'postal-address-country'),
+  },
+  department: {
+    label: 'Departamento',
+    placeholder: 'Escribe tu Departamento de recidencia',
+    icon: 'globe-alt',
+    autoComplete: purpose('address-level1', 'postal-address-region'),
+  },
+  city: {
+    label: 'Ciudad',
+    placeholder: 'Escribe tu Ciudad de recidencia',
+    icon: 'city-variant-outline',
+    autoComplete: purpose('address-level2', 'postal-address-locality'),
+  },
+  addres: {
+    label: 'Dirección',
+    placeholder: 'Escribe tu Dirección de recidencia',
+    icon: 'location',
+    autoComplete: 'street-address',
+  },
+  phone: {
+    label: 'Teléfono',
+    placeholder: '+59 000 000 0000',
+    icon: 'phone-square',
+    keyboardType: 'phone-pad',
+    autoComplete: 'tel',
+  },
   currencyURL: { label: 'ID Billetera', placeholder: 'Escribe el ID de tu billetera', icon: 'link', dropBlanks: true },
 };
 
@@ -183,6 +222,9 @@ export function Profile({
           placeholder={spec.placeholder}
           keyboardType={spec.keyboardType}
           autoCapitalize={spec.keyboardType === 'email-address' ? 'none' : undefined}
+          autoComplete={spec.autoComplete}
+          returnKeyType="done"
+          onSubmitEditing={save}
           value={shown(field)}
           onChangeText={edit(field)}
         />
@@ -207,6 +249,9 @@ export function Profile({
         secureTextEntry={passwordHidden}
         autoCapitalize="none"
         autoCorrect={false}
+        autoComplete="new-password"
+        returnKeyType="done"
+        onSubmitEditing={save}
         accessory={
           <PasswordVisibilityToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((hidden) => !hidden)} />
         }

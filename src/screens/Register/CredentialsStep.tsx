@@ -14,6 +14,8 @@ export const TERMS_PAGE = `${SHORT_LINK_DOMAIN}/PZXe`;
 const CHECK_SIZE = 22;
 
 interface Props {
+  /** Enter in a field: done, as "Finalizar". */
+  onSubmit: () => void;
   setNickName: (text: string) => void;
   setPhone: (text: string) => void;
   setPassword: (text: string) => void;
@@ -22,7 +24,15 @@ interface Props {
 }
 
 /** Phone, nick name, password twice with one shared visibility toggle, and the terms. */
-export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswordConfirm, setTermsConditions }: Props) {
+export function CredentialsStep({
+  onSubmit,
+  setNickName,
+  setPhone,
+  setPassword,
+  setPasswordConfirm,
+  setTermsConditions,
+}: Props) {
+  const submits = { onSubmitEditing: onSubmit, returnKeyType: 'done' } as const;
   const [passwordsHidden, setPasswordsHidden] = useState(true);
   const [termsAccepted, setTermsAccepted] = useState(false);
 
@@ -54,7 +64,9 @@ export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswor
         icon="phone-square"
         placeholder="+59 000 000 0000"
         keyboardType="phone-pad"
+        autoComplete="tel"
         onChangeText={setPhone}
+        {...submits}
       />
       <StepTextField
         label="Nombre de usuario"
@@ -62,7 +74,9 @@ export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswor
         placeholder="Nombre de usuario"
         autoCapitalize="none"
         clean={withoutBlanks}
+        autoComplete="username"
         onChangeText={setNickName}
+        {...submits}
       />
       <Text style={stepStyles.highlight}>
         Este nombre de usuario es tu identificador, el cual lo pasaras al momento de auspiciar.
@@ -75,7 +89,9 @@ export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswor
         secureTextEntry={passwordsHidden}
         accessory={visibilityToggle}
         clean={withoutBlanks}
+        autoComplete="new-password"
         onChangeText={setPassword}
+        {...submits}
       />
       <StepTextField
         label="Confirma la Contraseña"
@@ -85,7 +101,9 @@ export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswor
         secureTextEntry={passwordsHidden}
         accessory={visibilityToggle}
         clean={withoutBlanks}
+        autoComplete="new-password"
         onChangeText={setPasswordConfirm}
+        {...submits}
       />
       <Pressable
         {...toggleOnSpace}

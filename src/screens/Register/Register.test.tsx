@@ -205,6 +205,31 @@ describe('the wizard', () => {
     expect(JSON.parse(callsTo(app, REGISTER)[0].options.BODY!).sponsorNickName).toBe('demo');
   });
 
+  test('Enter in a field moves on a page, and on the last page finishes; each field names its purpose', async () => {
+    const app = await openFromSignIn();
+    const purposes = (labels: string[]) => labels.map((label) => screen.getByLabelText(label).props.autoComplete);
+    expect(purposes(['Nombre Completo', 'Correo Electronico'])).toEqual(['name', 'email']);
+    fireEvent(screen.getByLabelText('Correo Electronico'), 'submitEditing');
+    expect(screen.getByRole('button', { name: 'Anterior' })).toBeOnTheScreen();
+    expect(purposes(['Pais', 'Departamento', 'Ciudad', 'Dirección (Opcional)'])).toEqual([
+      'postal-address-country',
+      'postal-address-region',
+      'postal-address-locality',
+      'street-address',
+    ]);
+    back();
+    await fillIn(app);
+    expect(purposes(['Número de celular', 'Nombre de usuario', 'Contraseña', 'Confirma la Contraseña'])).toEqual([
+      'tel',
+      'username',
+      'new-password',
+      'new-password',
+    ]);
+    fireEvent(screen.getByLabelText('Confirma la Contraseña'), 'submitEditing');
+    await act(settle);
+    expect(callsTo(app, REGISTER)).toHaveLength(1);
+  });
+
   test('Back goes back a page of the slider before it leaves the screen', async () => {
     const app = await openFromSignIn();
     next();

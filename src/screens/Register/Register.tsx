@@ -138,6 +138,7 @@ export function Register({ stateRegister, onSetRegister, onGetClientFullNameForN
           pages={[
             <SponsorStep
               key="sponsor"
+              onSubmit={() => setPage(1)}
               onGetClientFullNameForNickName={onGetClientFullNameForNickName}
               stateRegister={stateRegister}
               setSponsorNickName={setter('sponsorNickName')}
@@ -146,6 +147,7 @@ export function Register({ stateRegister, onSetRegister, onGetClientFullNameForN
             />,
             <LocationStep
               key="location"
+              onSubmit={() => setPage(2)}
               setCountry={setter('country')}
               setDepartment={setter('department')}
               setCity={setter('city')}
@@ -153,6 +155,7 @@ export function Register({ stateRegister, onSetRegister, onGetClientFullNameForN
             />,
             <CredentialsStep
               key="credentials"
+              onSubmit={done}
               setNickName={setter('nickName')}
               setPhone={setter('phone')}
               setPassword={setter('password')}

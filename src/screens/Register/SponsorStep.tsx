@@ -8,6 +8,8 @@ import { sponsorCodeOf } from '../../state/register/registrationLink';
 import { StepField, StepNote, stepStyles, StepTextField } from './StepField';
 
 interface Props {
+  /** Enter in a field: on to the next page. */
+  onSubmit: () => void;
   onGetClientFullNameForNickName: (data: SponsorLookupData) => void;
   stateRegister: RegisterState;
   setSponsorNickName: (text: string) => void;
@@ -17,6 +19,7 @@ interface Props {
 
 /** Sponsor code (filled in from the opening link), the sponsor's name, full name and e-mail. */
 export function SponsorStep({
+  onSubmit,
   onGetClientFullNameForNickName,
   stateRegister,
   setSponsorNickName,
@@ -61,12 +64,17 @@ export function SponsorStep({
           setSponsorNickName(text);
         }}
         onBlur={() => onGetClientFullNameForNickName({ nickName: sponsorNickName })}
+        returnKeyType="next"
+        onSubmitEditing={onSubmit}
       />
       <Text style={[stepStyles.highlight, styles.sponsorName]}>{stateRegister.sponsorFullName}</Text>
       <StepTextField
         label="Nombre Completo"
         icon="person"
         placeholder="Escribe tu nombre completo"
+        autoComplete="name"
+        returnKeyType="next"
+        onSubmitEditing={onSubmit}
         onChangeText={setFullName}
       />
       <StepTextField
@@ -75,6 +83,9 @@ export function SponsorStep({
         placeholder="correo@dominio.com"
         keyboardType="email-address"
         autoCapitalize="none"
+        autoComplete="email"
+        returnKeyType="next"
+        onSubmitEditing={onSubmit}
         onChangeText={setEmail}
       />
       <StepNote>Solicitale a tu patrocinador el código unico y completa tus datos.</StepNote>
