@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { SHORT_LINK_DOMAIN } from '../../settings';
 import { browser } from '../../platform/browser';
@@ -8,6 +8,7 @@ import { PasswordVisibilityToggle } from '../../ui/PasswordVisibilityToggle';
 import { colours, space, textSizes } from '../../ui/theme';
 import { withoutBlanks } from '../../ui/withoutBlanks';
 import { StepNote, stepStyles, StepTextField } from './StepField';
+import { Form } from '../../ui/Form';
 
 export const TERMS_PAGE = `${SHORT_LINK_DOMAIN}/PZXe`;
 
@@ -58,7 +59,7 @@ export function CredentialsStep({
   const termsColour = termsAccepted ? colours.accepted : colours.white;
 
   return (
-    <View>
+    <Form>
       <StepTextField
         label="Número de celular"
         icon="phone-square"
@@ -119,7 +120,7 @@ export function CredentialsStep({
         <Text style={styles.see}>Ver</Text>
       </Pressable>
       <StepNote>Ten en cuenta estos datos, con ellos una vez que te registres podras ingresar.</StepNote>
-    </View>
+    </Form>
   );
 }
 

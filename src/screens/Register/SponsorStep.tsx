@@ -1,11 +1,12 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { useScreenServices } from '../../platform/services';
 import type { SponsorLookupData } from '../../state/register/actions';
 import type { RegisterState } from '../../state/register/reducer';
 import { sponsorCodeOf } from '../../state/register/registrationLink';
 import { StepField, StepNote, stepStyles, StepTextField } from './StepField';
+import { Form } from '../../ui/Form';
 
 interface Props {
   /** Enter in a field: on to the next page. */
@@ -51,7 +52,7 @@ export function SponsorStep({
   }, [shortLinks]);
 
   return (
-    <View>
+    <Form>
       <StepField
         label="Código del Patrocinador"
         icon="qrcode"
@@ -89,7 +90,7 @@ export function SponsorStep({
         onChangeText={setEmail}
       />
       <StepNote>Solicitale a tu patrocinador el código unico y completa tus datos.</StepNote>
-    </View>
+    </Form>
   );
 }
 
