@@ -33,12 +33,19 @@ const FRESH = {
     sponsorFullName: '',
     sponsorNickNameError: null,
     sponsorLookup: null,
+    nickName: '',
   },
   recoveryReducer: { recovery: false, loading: false, error: null },
-  redReducer: { redCalculator: null, redState: null, loading: false },
+  redReducer: {
+    redCalculator: null,
+    redState: null,
+    loading: false,
+    calculatorUnreachable: false,
+    listUnreachable: false,
+  },
   paymentReducer: { payment: null, loading: false, error: null },
-  clientReducer: { client: null, saveClient: null, error: null, loading: false },
-  walletReducer: { wallet: null, loading: true, error: null },
+  clientReducer: { client: null, saveClient: null, error: null, loading: false, unreachable: false },
+  walletReducer: { wallet: null, loading: true, error: null, unreachable: false },
 };
 
 const profile = {
