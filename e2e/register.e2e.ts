@@ -22,11 +22,16 @@ test("a newcomer registers through the demo client's shared link, signs in, and 
 
     await page.getByLabel('Nombre Completo').fill('Lucía Gómez');
     await page.getByLabel('Correo Electronico').fill('lucia_g@correo.co');
+    // Each new page starts at its first field; Enter moves on as "Siguiente" does.
+    const focused = (label: string) =>
+      page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, label);
     await page.getByRole('button', { name: 'Siguiente' }).click();
-    await page.getByLabel('Pais').fill('Colombia');
+    await focused('Pais');
+    await page.keyboard.type('Colombia');
     await page.getByLabel('Departamento').fill('Antioquia');
     await page.getByLabel('Ciudad').fill('Medellín');
-    await page.getByRole('button', { name: 'Siguiente' }).click();
+    await page.getByLabel('Ciudad').press('Enter');
+    await focused('Número de celular');
     await page.getByLabel('Número de celular').fill('+57 300 123 4567');
     await page.getByLabel('Nombre de usuario').pressSequentially('lucia g');
     await page.getByLabel('Contraseña', { exact: true }).pressSequentially('mi clave 7');

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useState, type Ref } from 'react';
+import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { SHORT_LINK_DOMAIN } from '../../settings';
 import { browser } from '../../platform/browser';
@@ -15,6 +15,8 @@ export const TERMS_PAGE = `${SHORT_LINK_DOMAIN}/PZXe`;
 const CHECK_SIZE = 22;
 
 interface Props {
+  /** The page's first field, focused when the page is moved to. */
+  firstFieldRef: Ref<TextInput>;
   /** Enter in a field: done, as "Finalizar". */
   onSubmit: () => void;
   setNickName: (text: string) => void;
@@ -26,6 +28,7 @@ interface Props {
 
 /** Phone, nick name, password twice with one shared visibility toggle, and the terms. */
 export function CredentialsStep({
+  firstFieldRef,
   onSubmit,
   setNickName,
   setPhone,
@@ -61,6 +64,7 @@ export function CredentialsStep({
   return (
     <Form>
       <StepTextField
+        ref={firstFieldRef}
         label="Número de celular"
         icon="phone-square"
         placeholder="+59 000 000 0000"

@@ -1,4 +1,5 @@
-import { Platform, View, type TextInputProps } from 'react-native';
+import type { Ref } from 'react';
+import { Platform, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { Form } from '../../ui/Form';
 import { StepNote, StepTextField } from './StepField';
@@ -11,6 +12,8 @@ const REGION = purpose('address-level1', 'postal-address-region');
 const LOCALITY = purpose('address-level2', 'postal-address-locality');
 
 interface Props {
+  /** The page's first field, focused when the page is moved to. */
+  firstFieldRef: Ref<TextInput>;
   /** Enter in a field: on to the next page. */
   onSubmit: () => void;
   setCountry: (text: string) => void;
@@ -20,12 +23,13 @@ interface Props {
 }
 
 /** Country, department, city and the optional address. */
-export function LocationStep({ onSubmit, setCountry, setDepartment, setCity, setAddres }: Props) {
+export function LocationStep({ firstFieldRef, onSubmit, setCountry, setDepartment, setCity, setAddres }: Props) {
   const submits = { onSubmitEditing: onSubmit, returnKeyType: 'next' } as const;
   return (
     <View>
       <Form>
         <StepTextField
+          ref={firstFieldRef}
           label="Pais"
           icon="globe"
           placeholder="Pais"

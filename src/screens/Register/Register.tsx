@@ -1,7 +1,7 @@
 import { usePreventRemove } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { RootNavigator } from '../../navigation/RootNavigator';
 import type { SignedOutStackParams } from '../../navigation/routes';
@@ -116,6 +116,17 @@ export function Register({ stateRegister, onSetRegister, onGetClientFullNameForN
     if (!busy) submit();
   };
 
+  // A page moved to, forward or back, starts at its first field.
+  const sponsorField = useRef<TextInput>(null);
+  const locationField = useRef<TextInput>(null);
+  const credentialsField = useRef<TextInput>(null);
+  const shownPage = useRef(page);
+  useEffect(() => {
+    if (shownPage.current === page) return;
+    shownPage.current = page;
+    [sponsorField, locationField, credentialsField][page]?.current?.focus();
+  }, [page]);
+
   // Back (the browser's, the header's, the device's) first goes back a page of the slider.
   usePreventRemove(page > 0 && !finished, () => setPage((current) => current - 1));
 
@@ -138,6 +149,7 @@ export function Register({ stateRegister, onSetRegister, onGetClientFullNameForN
           pages={[
             <SponsorStep
               key="sponsor"
+              firstFieldRef={sponsorField}
               onSubmit={() => setPage(1)}
               onGetClientFullNameForNickName={onGetClientFullNameForNickName}
               stateRegister={stateRegister}
@@ -147,6 +159,7 @@ export function Register({ stateRegister, onSetRegister, onGetClientFullNameForN
             />,
             <LocationStep
               key="location"
+              firstFieldRef={locationField}
               onSubmit={() => setPage(2)}
               setCountry={setter('country')}
               setDepartment={setter('department')}
@@ -155,6 +168,7 @@ export function Register({ stateRegister, onSetRegister, onGetClientFullNameForN
             />,
             <CredentialsStep
               key="credentials"
+              firstFieldRef={credentialsField}
               onSubmit={done}
               setNickName={setter('nickName')}
               setPhone={setter('phone')}

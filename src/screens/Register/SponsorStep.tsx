@@ -1,5 +1,5 @@
-import { useEffect, useEffectEvent, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { useEffect, useEffectEvent, useState, type Ref } from 'react';
+import { StyleSheet, Text, type TextInput } from 'react-native';
 
 import { useScreenServices } from '../../platform/services';
 import type { SponsorLookupData } from '../../state/register/actions';
@@ -9,6 +9,8 @@ import { StepField, StepNote, stepStyles, StepTextField } from './StepField';
 import { Form } from '../../ui/Form';
 
 interface Props {
+  /** The page's first field, focused when the page is moved to. */
+  firstFieldRef: Ref<TextInput>;
   /** Enter in a field: on to the next page. */
   onSubmit: () => void;
   onGetClientFullNameForNickName: (data: SponsorLookupData) => void;
@@ -20,6 +22,7 @@ interface Props {
 
 /** Sponsor code (filled in from the opening link), the sponsor's name, full name and e-mail. */
 export function SponsorStep({
+  firstFieldRef,
   onSubmit,
   onGetClientFullNameForNickName,
   stateRegister,
@@ -54,6 +57,7 @@ export function SponsorStep({
   return (
     <Form>
       <StepField
+        ref={firstFieldRef}
         label="Código del Patrocinador"
         icon="qrcode"
         placeholder="Escribe el código del Usuario Patrocinador"
