@@ -15,7 +15,9 @@ const shown = (locator: Locator) => locator.filter({ visible: true });
 const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
 
 const BLOCKING = new Set(['serious', 'critical']);
-const figures: { place: string; violations: number; blocking: string[] }[] = [];
+// A moderate finding that every screen and dialog must be free of.
+const LANDMARK_RULES = new Set(['empty-heading']);
+const figures: { place: string; violations: number; blocking: string[]; landmarks: string[] }[] = [];
 
 /** Runs axe over what the page shows now and keeps the figures under `place`. */
 async function audit(page: Page, place: string) {
@@ -29,7 +31,10 @@ async function audit(page: Page, place: string) {
       (violation) =>
         `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
     );
-  figures.push({ place, violations: violations.length, blocking });
+  const landmarks = violations
+    .filter((violation) => LANDMARK_RULES.has(violation.id))
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  figures.push({ place, violations: violations.length, blocking, landmarks });
 }
 
 afterAll(() => {
@@ -58,7 +63,9 @@ afterAll(() => rmSync(receiptDir, { recursive: true, force: true }));
 
 /** The blocking violations found since figure `from`, one line each. */
 const blockingSince = (from: number) =>
-  figures.slice(from).flatMap(({ place, blocking }) => blocking.map((line) => `${place}: ${line}`));
+  figures
+    .slice(from)
+    .flatMap(({ place, blocking, landmarks }) => [...blocking, ...landmarks].map((line) => `${place}: ${line}`));
 
 test('the signed-out screens and their dialogs have no serious or critical axe violation', async () => {
   const from = figures.length;

@@ -22,16 +22,28 @@ test("a newcomer registers through the demo client's shared link, signs in, and 
 
     await page.getByLabel('Nombre Completo').fill('Lucía Gómez');
     await page.getByLabel('Correo Electronico').fill('lucia_g@correo.co');
+    // Each new page starts at its first field; Enter moves on as "Siguiente" does.
+    const focused = (label: string) =>
+      page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, label);
     await page.getByRole('button', { name: 'Siguiente' }).click();
-    await page.getByLabel('Pais').fill('Colombia');
+    await focused('Pais');
+    await page.keyboard.type('Colombia');
     await page.getByLabel('Departamento').fill('Antioquia');
     await page.getByLabel('Ciudad').fill('Medellín');
-    await page.getByRole('button', { name: 'Siguiente' }).click();
+    await page.getByLabel('Ciudad').press('Enter');
+    await focused('Número de celular');
     await page.getByLabel('Número de celular').fill('+57 300 123 4567');
     await page.getByLabel('Nombre de usuario').pressSequentially('lucia g');
     await page.getByLabel('Contraseña', { exact: true }).pressSequentially('mi clave 7');
     await page.getByLabel('Confirma la Contraseña').pressSequentially('miclave7');
-    await page.getByText('Acepto terminos y condiciones', { exact: true }).click();
+    // Space toggles the terms as a checkbox does.
+    const terms = page.getByRole('checkbox', { name: 'Acepto terminos y condiciones' });
+    await terms.focus();
+    await page.keyboard.press(' ');
+    expect(await terms.getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press(' ');
+    expect(await terms.getAttribute('aria-checked')).toBe('false');
+    await page.keyboard.press(' ');
     await page.getByRole('button', { name: 'Finalizar' }).click();
 
     await page.getByText('¡Registro exitoso!', { exact: true }).waitFor();
@@ -41,8 +53,8 @@ test("a newcomer registers through the demo client's shared link, signs in, and 
     await page.getByText('Aceptar', { exact: true }).click();
     await page.getByText('INGRESAR', { exact: true }).waitFor();
 
-    // Typed with the blanks the fields removed.
-    await page.getByPlaceholder('Usuario').fill('luciag');
+    // Filled in with the new nick name, typed with the blanks the field removed.
+    expect(await page.getByPlaceholder('Usuario').inputValue()).toBe('luciag');
     await page.getByPlaceholder('Contraseña').pressSequentially('mi clave 7');
     await page.getByText('INGRESAR', { exact: true }).click();
     await page.getByText('Inicio', { exact: true }).first().waitFor();

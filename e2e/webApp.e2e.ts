@@ -92,7 +92,7 @@ describe('addresses, titles and the Back button', () => {
       // Sign-in stays below, hidden.
       const usuario = page.getByPlaceholder('Usuario', { exact: true });
       await usuario.waitFor({ state: 'hidden' });
-      await page.getByRole('link', { name: 'SignIn, back' }).click();
+      await page.getByRole('link', { name: 'Volver', exact: true }).click();
       await onScreen(page, '/ingresar', 'Zunovia · Ingresar');
       await usuario.waitFor();
       expect(await usuario.inputValue()).toBe('someone');
@@ -139,16 +139,22 @@ describe('addresses, titles and the Back button', () => {
     });
   });
 
-  test.each(['/nada', '/register/', '/inicio/de/nuevo'])(
-    'the unknown address %s opens the start screen',
-    async (address) => {
-      await onPage(session, 'unknown-path', async (page) => {
-        await page.goto(`${session.server.url}${address}`);
-        await onScreen(page, '/ingresar', 'Zunovia · Ingresar');
-        await page.getByText('INGRESAR', { exact: true }).waitFor();
-      });
-    },
-  );
+  test('the registration prefix alone opens registration with an empty sponsor code', async () => {
+    await onPage(session, 'registration-prefix', async (page) => {
+      await page.goto(`${session.server.url}/register/`);
+      await page.getByText('REGISTRATE', { exact: true }).waitFor();
+      expect(await page.getByLabel('Código del Patrocinador').inputValue()).toBe('');
+      expect(await page.title()).toBe('Zunovia · Registro');
+    });
+  });
+
+  test.each(['/nada', '/inicio/de/nuevo'])('the unknown address %s opens the start screen', async (address) => {
+    await onPage(session, 'unknown-path', async (page) => {
+      await page.goto(`${session.server.url}${address}`);
+      await onScreen(page, '/ingresar', 'Zunovia · Ingresar');
+      await page.getByText('INGRESAR', { exact: true }).waitFor();
+    });
+  });
 
   test('a registration link keeps its address across a reload; Back from its sign-in returns to it', async () => {
     await onPage(session, 'registration-link', async (page) => {

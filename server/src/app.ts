@@ -23,6 +23,7 @@ import { serveMetrics } from './metrics.ts';
 import { BusyError } from './security/hashQueue.ts';
 import { texts } from './texts.ts';
 import type { Settings } from './settings.ts';
+import { isAppRequest, schemaRefusal } from './http/schemaRefusals.ts';
 
 export interface LogStream {
   write(line: string): void;
@@ -146,6 +147,11 @@ export async function buildServer(settings: Settings, options: { logStream?: Log
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ error: 'internal error' });
+    }
+    // As a text, so that a route's reply schema does not strip the refusal's fields.
+    if (error.validation && isAppRequest(request)) {
+      const refusal = schemaRefusal(request, error.validation as Parameters<typeof schemaRefusal>[1]);
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(refusal));
     }
     return reply.code(status).send({ error: error.validation ? 'invalid request' : error.message });
   });

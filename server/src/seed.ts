@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { bech32 } from 'bech32';
 import { sql } from 'kysely';
 import type { Context } from './context.ts';
 import type { ClientState, NewClient } from './db/schema.ts';
@@ -62,7 +64,6 @@ const PLACES = [
   ['México', 'Jalisco', 'Guadalajara'],
 ] as const;
 const BATCH = 500;
-const BECH32 = 'qpzry9x8gf2tvdw0s3jn54khce6mua7l';
 
 interface Person {
   nick: string;
@@ -275,7 +276,8 @@ export async function seed(ctx: Context, options: SeedOptions = {}): Promise<Dem
       imageUrl: `${ctx.settings.publicBaseUrl}${PREVIEW_IMAGE_PATH}`,
     },
   }))!;
-  const wallet = 'bc1q' + randomCode(38, BECH32);
+  // A SegWit address of a random key hash, with its checksum, as the profile's check wants.
+  const wallet = bech32.encode('bc', [0, ...bech32.toWords(randomBytes(20))]);
   await ctx.db
     .updateTable('clients')
     .set({ url, currency_url: wallet, phone: '+57 300 555 0100' })

@@ -50,7 +50,10 @@ export const texts = {
   ),
   profileSaved: accept('Perfil actualizado', 'Tus datos se guardaron correctamente.'),
   nickNameFixed: refuse('Usuario no modificable', 'El nombre de usuario no se puede cambiar.'),
-  walletInvalid: refuse('Billetera no válida', 'El ID de billetera Bitcoin no tiene un formato válido.'),
+  walletInvalid: refuse(
+    'Billetera no válida',
+    'El "ID Billetera" no es una dirección Bitcoin válida. Revisa que esté completa y sin errores.',
+  ),
   currencyInvalid: refuse('Divisa no válida', 'Por ahora solo se pagan comisiones en BTC.'),
   payoutBelowThreshold: (threshold: string) =>
     refuse('Saldo insuficiente', `Podrás solicitar el pago cuando tus comisiones sumen al menos ${threshold} BTC.`),

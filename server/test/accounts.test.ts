@@ -44,6 +44,7 @@ describe('registration', () => {
     ['nick name with a slash', { nickName: 'ana/../x' }, 'Usuario no válido'],
     ['nick name with a space', { nickName: 'ana maria' }, 'Usuario no válido'],
     ['nick name with markup', { nickName: '<b>' }, 'Usuario no válido'],
+    ['nick name with an ñ', { nickName: 'peña' }, 'Usuario no válido'],
     ['empty full name', { fullName: '   ' }, 'Campos vacíos'],
     ['empty city', { city: '' }, 'Campos vacíos'],
     ['e-mail without a top-level domain', { email: 'ana@example' }, 'Email incorrecto'],
@@ -82,11 +83,48 @@ describe('registration', () => {
     assert.equal(reply.body.code, '200');
   });
 
-  test('a body without required fields is a 400', async () => {
+  test('a record the server cannot take is refused in Spanish, naming the field and its limit', async () => {
+    const long = (length: number) => 'x'.repeat(length);
+    const cases: [string, Record<string, string>, string][] = [
+      ['full name', { fullName: long(121) }, '"Nombre Completo" puede tener hasta 120 caracteres.'],
+      ['phone', { phone: long(41) }, '"Número de celular" puede tener hasta 40 caracteres.'],
+      ['password', { password: long(201) }, '"Contraseña" puede tener hasta 200 caracteres.'],
+      ['city', { city: long(81) }, '"Ciudad" puede tener hasta 80 caracteres.'],
+      ['address', { addres: long(201) }, '"Dirección" puede tener hasta 200 caracteres.'],
+      ['sponsor code', { sponsorNickName: long(41) }, '"Código del Patrocinador" puede tener hasta 40 caracteres.'],
+      ['e-mail', { email: `${long(250)}@x.co` }, '"Correo Electronico" puede tener hasta 254 caracteres.'],
+      ['nick name', { nickName: long(41) }, '"Nombre de usuario" puede tener hasta 40 caracteres.'],
+    ];
+    const before = await clientCount();
+    for (const [name, change, message] of cases) {
+      const reply = await new Caller(server.url).post(
+        '/api/registerClient',
+        registration(server.url, 'largo', 'demo', change),
+      );
+      assert.equal(reply.status, 200, name);
+      assert.deepEqual(reply.body, { code: '000', heading: 'Dato demasiado largo', message }, name);
+    }
     const body: Record<string, string> = registration(server.url, 'sinmail', 'demo');
     delete body.email;
-    const reply = await new Caller(server.url).post('/api/registerClient', body);
-    assert.equal(reply.status, 400);
+    assert.deepEqual((await new Caller(server.url).post('/api/registerClient', body)).body, {
+      code: '000',
+      heading: 'Dato faltante',
+      message: 'Falta el dato "Correo Electronico".',
+    });
+    assert.equal(await clientCount(), before);
+  });
+
+  test('the other endpoints of the app refuse the same way; pages and services keep their 400', async () => {
+    const caller = new Caller(server.url);
+    const recovery = await caller.post('/api/setRecovery', { nickName: 'x'.repeat(101) });
+    assert.deepEqual(recovery.body, {
+      code: '000',
+      heading: 'Dato demasiado largo',
+      message: '"Usuario o correo" puede tener hasta 100 caracteres.',
+    });
+    const signIn = await caller.get('/api/getClient', { nickName: 'demo' });
+    assert.deepEqual(signIn.body, { code: '000', heading: 'Dato faltante', message: 'Falta el dato "Contraseña".' });
+    assert.equal((await caller.get('/shortlinks/resolve', {})).status, 400);
   });
 
   test('two concurrent registrations of one nick name: exactly one succeeds', async () => {
@@ -253,7 +291,7 @@ describe('signed-in endpoints', () => {
       for (const [name, query] of cases) {
         assert.equal((await caller.get(path, query)).status, 401, `${path}: ${name}`);
       }
-      assert.equal((await caller.get(path, {})).status, 400, `${path}: fields missing`);
+      assert.equal((await caller.get(path, {})).body.code, '000', `${path}: fields missing`);
     }
     // The HEAD routes that Fastify adds beside each GET check the session as well.
     for (const path of ['/api/getProfile', '/api/getRedState', '/api/getWallet']) {
@@ -362,6 +400,38 @@ describe('profile', () => {
     const changed = await me.caller.post('/api/setProfile', saveBody(after.body, me, { password: 'otra-clave' }));
     assert.equal(changed.body.code, '200');
     await signIn(server.url, 'perfil', 'otra-clave');
+  });
+
+  test('takes a wallet address only when its checksum holds', async () => {
+    await register(server.url, 'billetera', 'demo');
+    const me = await signIn(server.url, 'billetera', 'secreto-123');
+    const read = (await me.caller.get('/api/getProfile', { token: me.token, idClient: me.idClient })).body;
+    const cases: [string, string, boolean][] = [
+      ['P2PKH', '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2', true],
+      ['P2SH', '3J98t1WpEZ73CNmQviecrnyiWrnqRhWNLy', true],
+      ['SegWit v0', 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq', true],
+      ['Taproot', 'bc1p5d7rjq7g6rdk2yhzks9smlaqtedr4dekq08ge8ztwac72sfr9rusxg3297', true],
+      ['P2PKH with one character changed', '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN3', false],
+      ['SegWit v0 cut short', 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5md', false],
+      ['SegWit v0 with one character changed', 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdp', false],
+      ['Taproot cut short', 'bc1p5d7rjq7g6rdk2yhzks9smlaqtedr4dekq08ge8ztwac72sfr9rusxg329', false],
+      ['a bc1 text of 8 letters', 'bc1qqqqqqqqq', false],
+      ["another network's prefix", 'ltc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq', false],
+    ];
+    for (const [name, currencyURL, accepted] of cases) {
+      const reply = await me.caller.post('/api/setProfile', saveBody(read, me, { currencyURL }));
+      if (accepted) assert.equal(reply.body.code, '200', name);
+      else
+        assert.deepEqual(
+          reply.body,
+          {
+            code: '000',
+            heading: 'Billetera no válida',
+            message: 'El "ID Billetera" no es una dirección Bitcoin válida. Revisa que esté completa y sin errores.',
+          },
+          name,
+        );
+    }
   });
 
   test('refuses bad changes and keeps the record', async () => {

@@ -67,6 +67,19 @@ describe('short links', () => {
     assert.match(opened.headers.get('content-security-policy')!, /script-src 'sha256-/);
   });
 
+  test('makes a link for any nick name, percent-encoded, so that registration judges the name', async () => {
+    const caller = new Caller(server.url);
+    for (const nickName of ['peña', 'maría', 'a+b', 'a#b', 'a/b', 'x'.repeat(41)]) {
+      const link = `${server.url}/register/${encodeURIComponent(nickName)}`;
+      const made = await caller.post('/shortlinks', request(link));
+      assert.equal(made.status, 200, nickName);
+      assert.deepEqual((await caller.get('/shortlinks/resolve', { shortLink: made.body.shortLink })).body, { link });
+    }
+    // Only the one encoded form: a raw "ñ" or an encoded letter that needs none is not a link the app makes.
+    for (const part of ['peña', '%61na', '%E0%A4', '%0A'])
+      assert.equal((await caller.post('/shortlinks', request(`${server.url}/register/${part}`))).status, 400, part);
+  });
+
   test('refuses links that would redirect anywhere else', async () => {
     const caller = new Caller(server.url);
     const good = `${server.url}/register/ana`;

@@ -274,19 +274,20 @@ describe('what the read refuses', () => {
     assert.equal(reply.body.movements, undefined);
   });
 
-  const refusals: [string, Record<string, string | number | undefined>, number][] = [
-    ['an unknown token', { token: 'no-es-un-token' }, 401],
-    ['no token', { token: undefined }, 400],
-    ['a page of none', { limit: 0 }, 400],
-    ['a page larger than the largest', { limit: 101 }, 400],
-    ['a negative offset', { offset: -1 }, 400],
-    ['a kind that does not exist', { kind: 'gift' }, 400],
+  // A query the schema refuses gets the app's refusal record, as every app endpoint's does.
+  const refusals: [string, Record<string, string | number | undefined>, number, string | undefined][] = [
+    ['an unknown token', { token: 'no-es-un-token' }, 401, undefined],
+    ['no token', { token: undefined }, 200, '000'],
+    ['a page of none', { limit: 0 }, 200, '000'],
+    ['a page larger than the largest', { limit: 101 }, 200, '000'],
+    ['a negative offset', { offset: -1 }, 200, '000'],
+    ['a kind that does not exist', { kind: 'gift' }, 200, '000'],
   ];
-  for (const [name, change, status] of refusals) {
+  for (const [name, change, status, code] of refusals) {
     test(`refuses ${name}`, async () => {
       const me = members.payer!;
       const reply = await me.caller.get('/api/getMovements', { token: me.token, idClient: me.idClient, ...change });
-      assert.equal(reply.status, status);
+      assert.deepEqual([reply.status, reply.body.code], [status, code]);
       assert.equal(reply.body.movements, undefined);
     });
   }

@@ -344,6 +344,27 @@ describe('approval and wallet', () => {
     assert.deepEqual(await openPayoutOf(server.ctx, 'c2'), { error: 'noRequest' });
   });
 
+  test('a total exactly at the threshold is enough', async () => {
+    const c1 = await signIn(server.url, 'c1', 'secreto-123');
+    const query = { token: c1.token, idClient: c1.idClient };
+    const totalSat = Math.round(Number((await walletOf(c1)).commissionsBtcTotal) * 1e8);
+    assert.ok(totalSat > 0);
+    await server.ctx.db
+      .updateTable('clients')
+      .set({ currency_url: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq' })
+      .where('id', '=', c1.idClient)
+      .execute();
+    const { settings } = server.ctx;
+    const threshold = settings.payoutThresholdSat;
+    settings.payoutThresholdSat = totalSat;
+    try {
+      const reply = await c1.caller.post('/api/setRequestPayment', query, query);
+      assert.equal(reply.body.requestPayment, 1, JSON.stringify(reply.body));
+    } finally {
+      settings.payoutThresholdSat = threshold;
+    }
+  });
+
   test('concurrent payout requests open one payout', async () => {
     const c3 = await signIn(server.url, 'c3', 'secreto-123');
     await server.ctx.db

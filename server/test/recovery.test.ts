@@ -75,16 +75,23 @@ describe('password recovery', () => {
     const page = await fetch(link);
     assert.equal(page.status, 200);
     assert.equal(page.headers.get('referrer-policy'), 'no-referrer');
-    assert.match(await page.text(), /<form method="post" action="\/reset-password">/);
+    const html = await page.text();
+    assert.match(html, /<form method="post" action="\/reset-password">/);
+    const backToSignIn = /<p><a href="\/ingresar">Volver a Zunovia<\/a><\/p>\s*(<script>[^<]*<\/script>\s*)?<\/body>/;
+    assert.match(html, backToSignIn, 'the form page ends with the way back');
 
     const mismatch = await form({ token, password: 'nueva-clave', confirmation: 'otra-clave' });
     assert.equal(mismatch.status, 400);
-    assert.match(await mismatch.text(), /no coinciden/);
+    const refused = await mismatch.text();
+    assert.match(refused, /no coinciden/);
+    assert.match(refused, backToSignIn);
     assert.equal((await form({ token, password: '123', confirmation: '123' })).status, 400);
 
     const done = await form({ token, password: 'nueva-clave', confirmation: 'nueva-clave' });
     assert.equal(done.status, 200);
-    assert.match(await done.text(), /contraseña fue cambiada/);
+    const changed = await done.text();
+    assert.match(changed, /contraseña fue cambiada/);
+    assert.match(changed, backToSignIn);
     await signIn(server.url, 'olvido', 'nueva-clave');
     const old = await new Caller(server.url).get('/api/getClient', {
       token: 't',
@@ -96,7 +103,9 @@ describe('password recovery', () => {
     assert.equal(ended.status, 401);
 
     assert.equal((await form({ token, password: 'tercera-1', confirmation: 'tercera-1' })).status, 404, 'spent');
-    assert.equal((await fetch(link)).status, 404);
+    const spent = await fetch(link);
+    assert.equal(spent.status, 404);
+    assert.match(await spent.text(), backToSignIn);
   });
 
   test('blanks in a new password are removed, as the app removes them when it is typed', async () => {

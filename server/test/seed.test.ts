@@ -29,6 +29,17 @@ test('the demo client has a network, a wallet and a short link, and the seed run
       Number(wallet.commissionsBtcTotal) >= Number(wallet.commissionsBtcRequestPayment),
       'the payout can be asked for',
     );
+    // The demo's wallet address passes the profile's own check: saving the profile unchanged is accepted.
+    const profile = (await me.caller.get('/api/getProfile', { token: me.token, idClient: me.idClient })).body;
+    assert.match(profile.currencyURL, /^bc1q[02-9ac-hj-np-z]{38}$/);
+    const saved = await me.caller.post('/api/setProfile', {
+      ...profile,
+      token: me.token,
+      idClient: me.idClient,
+      currency: 0,
+      password: null,
+    });
+    assert.equal(saved.body.code, '200', JSON.stringify(saved.body));
     const states = new Set(
       (await me.caller.get('/api/getRedState', { token: me.token, idClient: me.idClient })).body.map(
         (r: any) => r.state,

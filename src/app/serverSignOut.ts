@@ -46,7 +46,7 @@ export function endSessionsOnServer(
   store: Store<{ loginReducer: LoginState }, AnyAction>,
   apiFetch: APIFetchFn,
   storage: SecureStorage,
-): void {
+): () => void {
   let pending: PendingSignOut[] = [];
   let sending = false;
   let retry: ReturnType<typeof setTimeout> | null = null;
@@ -104,7 +104,7 @@ export function endSessionsOnServer(
     });
 
   let signedIn = credentialsOf(store.getState().loginReducer.user);
-  store.subscribe(() => {
+  const unsubscribe = store.subscribe(() => {
     const now = credentialsOf(store.getState().loginReducer.user);
     const left = signedIn;
     signedIn = now;
@@ -115,6 +115,12 @@ export function endSessionsOnServer(
       await sendPending();
     });
   });
-  offline.onConnectionChange(() => void loaded.then(sendPending));
+  const stopListening = offline.onConnectionChange(() => void loaded.then(sendPending));
   void loaded.then(sendPending);
+  /** Stops following the store and the connection; what is pending stays stored for the next start. */
+  return () => {
+    unsubscribe();
+    stopListening();
+    if (retry !== null) clearTimeout(retry);
+  };
 }

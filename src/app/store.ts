@@ -52,11 +52,17 @@ export function createAppStore(given: Partial<AppServices> = {}) {
     // FAILED actions carry the caught error, which is not serialisable.
     middleware: (defaults) => defaults({ serializableCheck: false }).concat(sagaMiddleware),
   });
-  sagaMiddleware.run(rootSaga);
-  signOutOnRejectedSession(store);
-  endSessionsOnServer(store, apiFetch, services.storage);
+  const watchers = sagaMiddleware.run(rootSaga);
+  const stopSigningOut = signOutOnRejectedSession(store);
+  const stopEndingSessions = endSessionsOnServer(store, apiFetch, services.storage);
   const persistence = createPersistence(store, services.storage);
-  return { store, persistence, services };
+  /** Stops the watchers and lets go of the store; the app's own store lives as long as the process. */
+  const dispose = () => {
+    watchers.cancel();
+    stopSigningOut();
+    stopEndingSessions();
+  };
+  return { store, persistence, services, dispose };
 }
 
 export type AppStore = ReturnType<typeof createAppStore>['store'];

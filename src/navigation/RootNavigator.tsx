@@ -15,11 +15,11 @@ import { fetchSignedOutScreensAhead, RecoveryScreen, RegisterScreen } from './si
 
 const Stack = createSignedOutStackNavigator<SignedOutStackParams>();
 
-// Only the back control shows over the screen.
+// Only the back control shows over the screen: no title, not even an empty heading.
 const overScreenHeader: NativeStackNavigationOptions = {
   headerShown: true,
   headerTransparent: true,
-  headerTitle: '',
+  headerTitle: () => null,
   headerTintColor: colours.white,
 };
 

@@ -35,7 +35,12 @@ export function StackScene({ route, navigation, options, focused, previous, chil
             headerLeft={
               back
                 ? ({ label, ...props }) => (
-                    <HeaderBackButton {...props} label={headerBackTitle ?? label} onPress={navigation.goBack} />
+                    <HeaderBackButton
+                      {...props}
+                      label={headerBackTitle ?? label}
+                      accessibilityLabel="Volver"
+                      onPress={navigation.goBack}
+                    />
                   )
                 : undefined
             }

@@ -63,7 +63,13 @@ describe('a server that never answers', () => {
     await jest.advanceTimersByTimeAsync(59_000);
     server.last().answer([{ idClient: 4 }]);
     await jest.advanceTimersByTimeAsync(5_000);
-    expect(store.getState().redReducer).toEqual({ redCalculator: null, redState: [{ idClient: 4 }], loading: false });
+    expect(store.getState().redReducer).toEqual({
+      redCalculator: null,
+      redState: [{ idClient: 4 }],
+      loading: false,
+      calculatorUnreachable: false,
+      listUnreachable: false,
+    });
   });
 });
 
@@ -81,7 +87,14 @@ describe.each<[string, AnyAction, keyof RootState, object]>([
     'registration',
     { type: 'SET_REGISTER', data: { nickName: 'ana' } },
     'registerReducer',
-    { user: null, loading: false, error: null },
+    {
+      user: null,
+      loading: false,
+      error: {
+        heading: 'Registro no completado',
+        message: 'El servidor no pudo completar el registro. Inténtalo de nuevo en unos minutos.',
+      },
+    },
   ],
   ['wallet read', { type: 'GET_WALLET', data: query }, 'walletReducer', { wallet: null, loading: false, error: null }],
 ])('a %s answered with a list', (_, request, slice, expected) => {

@@ -2,6 +2,7 @@ import { buffers, CANCEL, channel, type Channel } from 'redux-saga';
 import { call, delay, fork, put, race, take } from 'redux-saga/effects';
 
 import type { APIFetchFn, QueryParameters, RequestOptions } from '../api/APIFetch';
+import { UNREACHABLE_TEXT } from './failures';
 import { sagaService } from './services';
 import type { Envelope } from './types';
 
@@ -43,10 +44,7 @@ export class RequestTimeoutError extends Error {
 }
 
 /** What the dialogs say when the server gave no reply within the time limit. */
-export const NO_REPLY_NOTICE: Envelope = {
-  heading: 'Sin respuesta',
-  message: 'No se puede conectar con el servidor. Revisa tu conexión a Internet.',
-};
+export const NO_REPLY_NOTICE: Envelope = { heading: 'Sin respuesta', message: UNREACHABLE_TEXT };
 
 /** The notice a FAILED action's failure calls for, when it is the time limit running out. */
 export const noticeOfFailure = (error: unknown): Envelope | null =>

@@ -4,10 +4,12 @@
  * React or logs an error, no screen shows "undefined", "null" or "[object Object]", the worker
  * ends the request as the slice's table says, and the slice holds what its model folds.
  *
- * RANDOM_REPLY_RUNS sets the number of replies drawn per endpoint (1,000 by default).
+ * Each run of the property draws a fresh app and takes it down again, so that a long run holds no more
+ * than one run's app at a time. RANDOM_REPLY_RUNS sets the number of replies drawn per endpoint (1,000
+ * by default).
  */
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Component, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
@@ -147,7 +149,7 @@ async function mountApp(driver: Driver, answer: (path: string) => DrawnReply) {
   const storage = createFakeSecureStorage();
   if (driver.signedIn)
     storage.entries.set(STORAGE_KEY, JSON.stringify({ user: signedIn, loading: false, error: null }));
-  const { store, persistence, services } = createAppStore({
+  const { store, persistence, services, dispose } = createAppStore({
     apiFetch: createAPIFetch({ endPoint: 'http://127.0.0.1', port: 9 }),
     storage,
     shortLinks,
@@ -173,7 +175,22 @@ async function mountApp(driver: Driver, answer: (path: string) => DrawnReply) {
   );
   await act(async () => undefined);
   if (driver.open) await act(async () => fireEvent.press(screen.getAllByText(driver.open!)[0]));
-  return { store, log, caught, transport, view };
+  return { store, log, caught, transport, view, dispose };
+}
+
+/**
+ * Each run draws its own app and leaves nothing behind: signing out cancels every worker still
+ * waiting (and its time limit), then the screens go and the store's watchers stop.
+ */
+async function unmountApp(app: Awaited<ReturnType<typeof mountApp>>) {
+  await act(async () => {
+    app.store.dispatch({ type: 'SET_LOGIN_OUT' });
+  });
+  // Unmounts the screens and lets go of them: the testing library keeps every render until cleaned up.
+  await cleanupAsync();
+  app.dispose();
+  // The library's mocked native parts keep every call's arguments (props, the store's records) until cleared.
+  jest.clearAllMocks();
 }
 
 async function signBackIn(app: Awaited<ReturnType<typeof mountApp>>, driver: Driver) {
@@ -248,53 +265,58 @@ export function describeRandomReplies(paths: readonly string[]) {
         'holds under random replies',
         async () => {
           const errors = jest.spyOn(console, 'error');
-          let next: DrawnReply = { kind: 'hang' };
-          // Other endpoints the screens call answer with a status other than 200.
-          const app = await mountApp(driver, (asked) =>
-            asked === path ? next : { kind: 'http', status: 500, body: '' },
-          );
           const step = fc.record({ reply: drawnReply(endpoint.fields), close: fc.boolean() });
           try {
             await fc.assert(
               fc.asyncProperty(
                 fc.array(step, { minLength: STEPS_PER_RUN, maxLength: STEPS_PER_RUN }),
                 async (steps: Step[]) => {
-                  for (const { reply, close } of steps) {
-                    counts.cases += 1;
-                    const before = app.log.length;
-                    const pendingBefore = app.transport.transfers.filter((t) => t.path === path && !t.ended);
-                    next = reply;
-                    const request = driver.request();
-                    // Signed in when the reply comes: a sign-in request itself signs the client out first.
-                    const signedInForReply = loginModel.fold(app.store.getState().loginReducer, request).user !== null;
-                    await act(async () => {
-                      app.store.dispatch(request);
-                    });
-                    const expected = expectedResult(endpoint, reply, signedInForReply);
-                    for (let i = 0; i < 20 && expected && !app.log.slice(before).some(isResultOf(endpoint)); i += 1)
+                  let next: DrawnReply = { kind: 'hang' };
+                  // Other endpoints the screens call answer with a status other than 200.
+                  const app = await mountApp(driver, (asked) =>
+                    asked === path ? next : { kind: 'http', status: 500, body: '' },
+                  );
+                  try {
+                    for (const { reply, close } of steps) {
+                      counts.cases += 1;
+                      const before = app.log.length;
+                      const pendingBefore = app.transport.transfers.filter((t) => t.path === path && !t.ended);
+                      next = reply;
+                      const request = driver.request();
+                      // Signed in when the reply comes: a sign-in request itself signs the client out first.
+                      const signedInForReply =
+                        loginModel.fold(app.store.getState().loginReducer, request).user !== null;
+                      await act(async () => {
+                        app.store.dispatch(request);
+                      });
+                      const expected = expectedResult(endpoint, reply, signedInForReply);
+                      for (let i = 0; i < 20 && expected && !app.log.slice(before).some(isResultOf(endpoint)); i += 1)
+                        await tick();
                       await tick();
-                    await tick();
 
-                    // A newer request cancels the transfer still under way.
-                    for (const transfer of pendingBefore) expect(transfer.aborted()).toBe(true);
-                    const results = app.log.slice(before).filter(isResultOf(endpoint));
-                    expect(
-                      results.map(({ type, payload }) => (payload === undefined ? { type } : { type, payload })),
-                    ).toEqual(expected ? [expected] : []);
-                    expect(app.caught).toEqual([]);
-                    expect(errors).not.toHaveBeenCalled();
-                    const shown = drawnTexts(app.view.toJSON()).filter((text) => FORBIDDEN.test(text));
-                    expect(shown).toEqual([]);
-                    const folded = foldModel(model as Model<object>, app.log);
-                    expect(pick(app.store.getState()[endpoint.slice], model.initial)).toEqual(folded);
+                      // A newer request cancels the transfer still under way.
+                      for (const transfer of pendingBefore) expect(transfer.aborted()).toBe(true);
+                      const results = app.log.slice(before).filter(isResultOf(endpoint));
+                      expect(
+                        results.map(({ type, payload }) => (payload === undefined ? { type } : { type, payload })),
+                      ).toEqual(expected ? [expected] : []);
+                      expect(app.caught).toEqual([]);
+                      expect(errors).not.toHaveBeenCalled();
+                      const shown = drawnTexts(app.view.toJSON()).filter((text) => FORBIDDEN.test(text));
+                      expect(shown).toEqual([]);
+                      const folded = foldModel(model as Model<object>, app.log);
+                      expect(pick(app.store.getState()[endpoint.slice], model.initial)).toEqual(folded);
 
-                    if (close) {
-                      const button = CLOSING_BUTTONS.flatMap((text) => screen.queryAllByText(text))[0];
-                      if (button) await act(async () => fireEvent.press(button));
+                      if (close) {
+                        const button = CLOSING_BUTTONS.flatMap((text) => screen.queryAllByText(text))[0];
+                        if (button) await act(async () => fireEvent.press(button));
+                      }
+                      // A 401 signed the client out: back in, and back to the screen under test.
+                      if (driver.signedIn && app.store.getState().loginReducer.user === null)
+                        await signBackIn(app, driver);
                     }
-                    // A 401 signed the client out: back in, and back to the screen under test.
-                    if (driver.signedIn && app.store.getState().loginReducer.user === null)
-                      await signBackIn(app, driver);
+                  } finally {
+                    await unmountApp(app);
                   }
                 },
               ),
@@ -305,11 +327,6 @@ export function describeRandomReplies(paths: readonly string[]) {
             throw failure;
           } finally {
             errors.mockRestore();
-            // Signing out cancels every worker still waiting, and with it its time limit.
-            await act(async () => {
-              app.store.dispatch({ type: 'SET_LOGIN_OUT' });
-            });
-            app.view.unmount();
           }
         },
         30 * 60_000,

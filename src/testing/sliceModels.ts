@@ -15,6 +15,9 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 const refused = (reply: Record<string, unknown>) => reply.code === '000' || reply.code === 0;
 const present = (reply: unknown) => reply !== null && reply !== false && reply !== 0 && reply !== '';
 
+/** A failure with no reply at all (fetch's TypeError). */
+const noReply = (error: unknown) => (error as { name?: unknown } | undefined)?.name === 'TypeError';
+
 /** A server text shown as it came: texts and numbers; anything else shows as nothing. */
 const textOf = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
@@ -60,24 +63,45 @@ export interface RegisterModel {
   error: unknown;
   sponsorFullName: string;
   sponsorNickNameError: true | null;
+  nickName: string;
 }
 
 const SPONSOR_NOT_FOUND = 'No se encontro el patrocinador.';
 
 export const registerModel: Model<RegisterModel> = {
-  initial: { user: null, loading: false, error: null, sponsorFullName: '', sponsorNickNameError: null },
+  initial: { user: null, loading: false, error: null, sponsorFullName: '', sponsorNickNameError: null, nickName: '' },
   fold(state, action) {
     switch (action.type) {
       case 'SET_REGISTER':
-        return { ...state, user: null, loading: true, error: null };
+        return {
+          ...state,
+          user: null,
+          loading: true,
+          error: null,
+          nickName: (action.data as { nickName: string }).nickName,
+        };
       case 'SET_REGISTER_SUCCEEDED': {
         const reply = action.payload as Record<string, unknown>;
         return refused(reply)
           ? { ...state, user: null, loading: false, error: reply }
           : { ...state, user: reply, loading: false, error: null };
       }
+      // A failure says why: no reply at all, or none to show.
       case 'SET_REGISTER_FAILED':
-        return { ...state, user: null, loading: false };
+        return {
+          ...state,
+          user: null,
+          loading: false,
+          error: noReply(action.error)
+            ? {
+                heading: 'Sin conexión',
+                message: 'No se puede conectar con el servidor. Revisa tu conexión a Internet.',
+              }
+            : {
+                heading: 'Registro no completado',
+                message: 'El servidor no pudo completar el registro. Inténtalo de nuevo en unos minutos.',
+              },
+        };
       case 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME':
         return { ...state, sponsorFullName: '', sponsorNickNameError: null };
       case 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED':
@@ -102,23 +126,31 @@ export interface RedModel {
   redCalculator: unknown;
   redState: unknown;
   loading: boolean;
+  calculatorUnreachable: boolean;
+  listUnreachable: boolean;
 }
 
 export const redModel: Model<RedModel> = {
-  initial: { redCalculator: null, redState: null, loading: false },
+  initial: {
+    redCalculator: null,
+    redState: null,
+    loading: false,
+    calculatorUnreachable: false,
+    listUnreachable: false,
+  },
   fold(state, action) {
     switch (action.type) {
       case 'GET_RED_CALCULATOR':
       case 'GET_RED_STATE':
         return { ...state, loading: true };
       case 'GET_RED_CALCULATOR_SUCCEEDED':
-        return { ...state, loading: false, redCalculator: action.payload };
+        return { ...state, loading: false, redCalculator: action.payload, calculatorUnreachable: false };
       case 'GET_RED_CALCULATOR_FAILED':
-        return { ...state, loading: false, redCalculator: null };
+        return { ...state, loading: false, redCalculator: null, calculatorUnreachable: noReply(action.error) };
       case 'GET_RED_STATE_SUCCEEDED':
-        return { ...state, loading: false, redState: action.payload };
+        return { ...state, loading: false, redState: action.payload, listUnreachable: false };
       case 'GET_RED_STATE_FAILED':
-        return { ...state, loading: false, redState: null };
+        return { ...state, loading: false, redState: null, listUnreachable: noReply(action.error) };
       default:
         return state;
     }
@@ -153,24 +185,29 @@ export interface WalletModel {
   wallet: unknown;
   loading: boolean;
   error: unknown;
+  unreachable: boolean;
 }
 
 export const walletModel: Model<WalletModel> = {
-  initial: { wallet: null, loading: true, error: null },
+  initial: { wallet: null, loading: true, error: null, unreachable: false },
   fold(state, action) {
     switch (action.type) {
       case 'GET_WALLET':
-        return { wallet: null, loading: true, error: null };
+        return { ...state, loading: true, error: null };
       case 'SET_REQUEST_PAYMENT':
         return { ...state, loading: true, error: null };
       case 'GET_WALLET_SUCCEEDED':
       case 'SET_REQUEST_PAYMENT_SUCCEEDED': {
         const reply = action.payload as Record<string, unknown>;
         return refused(reply)
-          ? { wallet: null, loading: false, error: reply }
-          : { wallet: reply, loading: false, error: null };
+          ? { wallet: null, loading: false, error: reply, unreachable: false }
+          : { wallet: reply, loading: false, error: null, unreachable: false };
       }
+      // Without any reply the record read before stays.
       case 'GET_WALLET_FAILED':
+        return noReply(action.error)
+          ? { ...state, loading: false, unreachable: true }
+          : { ...state, wallet: null, loading: false, unreachable: false };
       case 'SET_REQUEST_PAYMENT_FAILED':
         return { ...state, loading: false };
       default:
@@ -206,10 +243,11 @@ export interface ClientModel {
   saveClient: unknown;
   error: unknown;
   loading: boolean;
+  unreachable: boolean;
 }
 
 export const clientModel: Model<ClientModel> = {
-  initial: { client: null, saveClient: null, error: null, loading: false },
+  initial: { client: null, saveClient: null, error: null, loading: false, unreachable: false },
   fold(state, action) {
     switch (action.type) {
       case 'GET_PROFILE':
@@ -217,9 +255,9 @@ export const clientModel: Model<ClientModel> = {
       case 'SET_PROFILE':
         return { ...state, saveClient: null, error: null, loading: true };
       case 'GET_PROFILE_SUCCEEDED':
-        return { ...state, client: action.payload, loading: false };
+        return { ...state, client: action.payload, loading: false, unreachable: false };
       case 'GET_PROFILE_FAILED':
-        return { ...state, client: null, loading: false };
+        return { ...state, client: null, loading: false, unreachable: noReply(action.error) };
       case 'SET_PROFILE_SUCCEEDED': {
         const reply = action.payload as Record<string, unknown>;
         return reply.code === '200' || reply.code === 200

@@ -2,7 +2,7 @@ import type { ShortLinkRequest } from '@zunovia/contract';
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { randomCode } from '../security/secrets.ts';
-import { NICK_NAME } from './validation.ts';
+import { hasControlCharacters } from './validation.ts';
 
 export const TERMS_CODE = 'PZXe';
 /** The picture of this server's link previews. */
@@ -14,15 +14,31 @@ export const PREVIEW_DESCRIPTION =
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const CODE = /^[A-Za-z0-9]{4,16}$/;
 
-/** Only registration links of this server, so the service can never redirect elsewhere. */
+/** The nick name a link part carries percent-encoded, or null when it is not in that one form. */
+function encodedNickName(part: string): string | null {
+  let nickName: string;
+  try {
+    nickName = decodeURIComponent(part);
+  } catch {
+    return null;
+  }
+  return nickName !== '' && !hasControlCharacters(nickName) && encodeURIComponent(nickName) === part ? nickName : null;
+}
+
+const registrationPrefix = (ctx: Context) => `${ctx.settings.publicBaseUrl}/register/`;
+
+/**
+ * Only registration links of this server, so the service can never redirect elsewhere. Any nick name
+ * makes one (percent-encoded), so that registration, not the link, tells a newcomer what is wrong with it.
+ */
 function isRegistrationLink(ctx: Context, link: string): boolean {
-  const prefix = `${ctx.settings.publicBaseUrl}/register/`;
-  return link.startsWith(prefix) && NICK_NAME.test(link.slice(prefix.length));
+  const prefix = registrationPrefix(ctx);
+  return link.startsWith(prefix) && encodedNickName(link.slice(prefix.length)) !== null;
 }
 
 /** A client's own link: a short link of this service, or this server's registration link of that nick name. */
 export function isPersonalLink(ctx: Context, url: string, nickName: string): boolean {
-  return codeOf(ctx, url) !== null || url === `${ctx.settings.publicBaseUrl}/register/${nickName}`;
+  return codeOf(ctx, url) !== null || url === `${registrationPrefix(ctx)}${encodeURIComponent(nickName)}`;
 }
 
 const oneOf = (value: string, allowed: string) => value === '' || value === allowed;

@@ -46,7 +46,7 @@ describe('the registration link that opened the app', () => {
       'http://127.0.0.1:8080/register/ana?x=1#y',
       'http://127.0.0.1:8080/register/ana',
     ],
-    ['an empty nick name', 'http://127.0.0.1:8080/register/', null],
+    ['an empty nick name', 'http://127.0.0.1:8080/register/', 'http://127.0.0.1:8080/register/'],
     ['another host', 'https://elsewhere.example/register/ana', null],
   ])('%s', async (_, url, expected) => {
     await expect(registrationLinkOf(url, service())).resolves.toBe(expected);

@@ -25,8 +25,8 @@ export async function buildShortLinkWithService(
   return shortLink;
 }
 
-export const isRegistrationLink = (url: string): boolean =>
-  url.startsWith(REGISTRATION_LINK_PREFIX) && url.length > REGISTRATION_LINK_PREFIX.length;
+/** The prefix alone counts too: it opens registration with an empty sponsor code. */
+export const isRegistrationLink = (url: string): boolean => url.startsWith(REGISTRATION_LINK_PREFIX);
 
 export const isShortLink = (url: string): boolean => url.startsWith(`${SHORT_LINK_DOMAIN}/`);
 

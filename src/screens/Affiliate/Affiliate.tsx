@@ -5,6 +5,8 @@ import type { RedStateRecord } from '../../state/red/reducer';
 import { colours, layout, space, textSizes } from '../../ui/theme';
 import { AffiliateCard } from './AffiliateCard';
 import type { AffiliateBinding } from './binding';
+import { UnreachableBanner } from '../../ui/UnreachableBanner';
+import { useReadAgain } from '../../ui/useReadAgain';
 
 const isRecord = (item: unknown): item is RedStateRecord =>
   typeof item === 'object' && item !== null && !Array.isArray(item);
@@ -17,12 +19,13 @@ const keyOf = (record: RedStateRecord, index: number) => `${index}:${String(reco
 
 const renderCard = ({ item }: { item: RedStateRecord }) => <AffiliateCard record={item} />;
 
-export function Affiliate({ stateState, user, onGetRedStateAction }: AffiliateBinding) {
+export function Affiliate({ stateState, listReadFailed, user, onGetRedStateAction }: AffiliateBinding) {
   const refresh = () => {
     if (user) onGetRedStateAction({ token: user.token, idClient: user.idClient });
   };
   const requestOnShow = useEffectEvent(refresh);
   useEffect(() => requestOnShow(), []);
+  useReadAgain(listReadFailed, refresh);
 
   return (
     <View style={styles.screen}>
@@ -35,6 +38,7 @@ export function Affiliate({ stateState, user, onGetRedStateAction }: AffiliateBi
           <View style={styles.header}>
             <Text style={styles.title}>Primer Generación</Text>
             <Text style={styles.subtitle}>Personas registradas bajo tu código</Text>
+            {stateState.listUnreachable && <UnreachableBanner />}
             <Pressable accessibilityRole="button" onPress={refresh} style={styles.refresh}>
               <Text style={styles.refreshText}>Refrescar Listado</Text>
             </Pressable>

@@ -9,7 +9,9 @@ import { keepUnchanged } from './keepUnchanged';
 
 export interface AffiliateBinding {
   /** The network slice as far as the screen reads it: a calculator reply or `loading` redraws nothing here. */
-  stateState: Pick<RedState, 'redState'>;
+  stateState: Pick<RedState, 'redState' | 'listUnreachable'>;
+  /** The last read got no reply and no other read is under way. */
+  listReadFailed: boolean;
   user: User | null;
   onGetRedStateAction: (query: QueryRecord) => void;
 }
@@ -30,10 +32,13 @@ function selectListKeepingUnchanged() {
 export function useAffiliateBinding(): AffiliateBinding {
   const selectList = useMemo(() => selectListKeepingUnchanged(), []);
   const redState = useSelector(selectList);
+  const listUnreachable = useSelector((state: RootState) => state.redReducer.listUnreachable);
+  const listReadFailed = useSelector(({ redReducer }: RootState) => redReducer.listUnreachable && !redReducer.loading);
   const user = useSelector((state: RootState) => state.loginReducer.user);
   const dispatch = useDispatch();
   return {
-    stateState: useMemo(() => ({ redState }), [redState]),
+    stateState: useMemo(() => ({ redState, listUnreachable }), [redState, listUnreachable]),
+    listReadFailed,
     user,
     onGetRedStateAction: useCallback((query: QueryRecord) => dispatch(getRedStateAction(query)), [dispatch]),
   };

@@ -11,6 +11,8 @@ import { colours, layout, space, textSizes } from '../../ui/theme';
 import { useCopiedNotice } from '../../ui/useCopiedNotice';
 import type { HomeBinding } from './binding';
 import { BASE_AMOUNT, computeFigures, LEVELS, type Figures } from './calculator';
+import { UnreachableBanner } from '../../ui/UnreachableBanner';
+import { useReadAgain } from '../../ui/useReadAgain';
 
 const BACKGROUND = require('../../res/images/Fondo.png');
 
@@ -32,17 +34,25 @@ function useFigures(reply: RedCalculator | null): Figures {
   return shown.figures;
 }
 
-export function Home({ stateCalculator, user, ongetRedCalculatorAction, onSetLoginOutAction }: HomeBinding) {
+export function Home({
+  stateCalculator,
+  calculatorReadFailed,
+  user,
+  ongetRedCalculatorAction,
+  onSetLoginOutAction,
+}: HomeBinding) {
   const reply = stateCalculator.redCalculator;
   const figures = useFigures(reply);
   const copied = useCopiedNotice();
   const link = fieldText(user?.url);
 
-  const requestFigures = useEffectEvent(() => {
+  const readFigures = () => {
     if (user) ongetRedCalculatorAction({ token: user.token, idClient: user.idClient });
-  });
-  // Once per screen: there is no control to ask again.
+  };
+  const requestFigures = useEffectEvent(readFigures);
+  // Once per screen, and again by itself after a read that got no reply: there is no control to ask again.
   useEffect(() => requestFigures(), []);
+  useReadAgain(calculatorReadFailed, readFigures);
 
   const copyLink = () => {
     clipboard.setText(link).then(copied.show, () => undefined);
@@ -64,6 +74,7 @@ export function Home({ stateCalculator, user, ongetRedCalculatorAction, onSetLog
       <ScrollView style={styles.scroller} contentContainerStyle={styles.content}>
         <Text style={styles.title}>CALCULA TUS POSIBLES INGRESOS</Text>
         <Text style={styles.subtitle}>SEGUN TU RED</Text>
+        {stateCalculator.calculatorUnreachable && <UnreachableBanner />}
 
         <Text style={styles.label}>Divisa de preferencia</Text>
         <Pressable

@@ -128,6 +128,11 @@ describe('Payment screen', () => {
       'file:///cache/b.jpg',
       'file:///cache/c.png',
     ]);
+    expect(screen.getAllByTestId('receipt-thumbnail').map((t) => t.props.accessibilityLabel)).toEqual([
+      'Comprobante 1',
+      'Comprobante 2',
+      'Comprobante 3',
+    ]);
     await confirm();
 
     const paths = fakeCloudStorage.uploads.map((upload) => upload.path);

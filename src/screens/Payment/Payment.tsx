@@ -187,6 +187,7 @@ export function Payment({
               <Image
                 key={`${index}-${image.uri}`}
                 testID="receipt-thumbnail"
+                accessibilityLabel={`Comprobante ${index + 1}`}
                 source={{ uri: image.uri }}
                 style={styles.thumbnail}
               />

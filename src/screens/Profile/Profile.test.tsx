@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { ActivityIndicator, Modal } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { createAppStore } from '../../app/store';
+import { appReducer, createAppStore } from '../../app/store';
 import { SET_PROFILE_SUCCEEDED } from '../../state/client/actionTypes';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
+import type { AnyAction } from '../../state/types';
 import { createFakeServer, settle, type FakeCall } from '../../testing/fakeServer';
 import { ProfileScreen } from '.';
 
@@ -139,6 +140,7 @@ describe('Profile screen: what it shows', () => {
     ['Ubicación', 'Escribe tu Dirección de recidencia', ' Calle 5 # 3 ', ' Calle 5 # 3 '],
     ['Principal', 'correo@dominio.com', ' ana @ mail.com ', 'ana@mail.com'],
     ['Wallet', 'Escribe el ID de tu billetera', 'bc1q ar0s', 'bc1qar0s'],
+    ['Credenciales', '+59 000 000 0000', '+57 300 123', '+57 300 123'],
   ])('on %s, typing %j into the field "%s" gives %j', async (tab, placeholder, typed, kept) => {
     await setUp();
     openTab(tab);
@@ -231,12 +233,52 @@ describe('Profile screen: saving', () => {
     },
   );
 
+  test('Enter in a field saves as the button does; the fields name their purposes', async () => {
+    const { server } = await setUp();
+    expect(field('Escribe tu nombre completo').props.autoComplete).toBe('name');
+    expect(field('correo@dominio.com').props.autoComplete).toBe('email');
+    openTab('Credenciales');
+    expect(field('+59 000 000 0000').props.autoComplete).toBe('tel');
+    expect(screen.getAllByPlaceholderText('********').map((f) => f.props.autoComplete)).toEqual([
+      'new-password',
+      'new-password',
+    ]);
+    type('+59 000 000 0000', '+57 311');
+    await act(async () => fireEvent(field('+59 000 000 0000'), 'submitEditing'));
+    expect(saves(server)).toHaveLength(1);
+    expect(sent(saves(server)[0]).phone).toBe('+57 311');
+  });
+
+  test('two presses before the screen draws again send one save', async () => {
+    const { server } = await setUp();
+    await act(async () => {
+      fireEvent.press(saveButton());
+      fireEvent.press(saveButton());
+    });
+    expect(saves(server)).toHaveLength(1);
+  });
+
   test('while a request runs the button spins and ignores presses', async () => {
     const { server } = await setUp({ pending: true });
     expect(screen.UNSAFE_getByType(ActivityIndicator).props.size).toBe('large');
     await press();
     expect(server.calls).toHaveLength(1);
   });
+});
+
+test('closing the password check sends nothing, not even the empty-result command', async () => {
+  const { store } = await setUp();
+  const types: string[] = [];
+  store.replaceReducer(((state, action: AnyAction) => {
+    types.push(action.type);
+    return appReducer(state, action);
+  }) as typeof appReducer);
+  openTab('Credenciales');
+  fireEvent.changeText(screen.getAllByPlaceholderText('********')[0], 'nueva-1');
+  await press();
+  expect(screen.getByRole('alert')).toHaveTextContent(/^Validación de contraseña!/);
+  await closeDialog();
+  expect(types.filter((type) => !type.startsWith('@@redux/'))).toEqual([]);
 });
 
 describe('Profile screen: results and reads', () => {

@@ -2,12 +2,14 @@ import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'rea
 import {
   ActivityIndicator,
   ImageBackground,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
   type KeyboardTypeOptions,
+  type TextInputProps,
 } from 'react-native';
 
 import { usableRecord } from '../../state/client/reducer';
@@ -22,6 +24,8 @@ import { colours, layout, space, textSizes } from '../../ui/theme';
 import type { ProfileBinding } from './binding';
 import { withoutBlanks } from '../../ui/withoutBlanks';
 import { readsAsZero, savedTexts, shownValue, UNEDITED, type EditableField, type LocalTexts } from './editing';
+import { UnreachableBanner } from '../../ui/UnreachableBanner';
+import { useReadAgain } from '../../ui/useReadAgain';
 
 const BACKGROUND = require('../../res/images/Fondo.png');
 
@@ -38,23 +42,60 @@ interface EditableSpec {
   icon: GlyphName;
   keyboardType?: KeyboardTypeOptions;
   dropBlanks?: boolean;
+  autoComplete?: TextInputProps['autoComplete'];
 }
+
+// The browser's names for these purposes, which React Native's Android names stand for.
+const purpose = (web: string, android: TextInputProps['autoComplete']) =>
+  (Platform.OS === 'web' ? web : android) as TextInputProps['autoComplete'];
 
 // Country keeps its blanks like department and city: "Costa Rica" is one country.
 const EDITABLE: Record<EditableField, EditableSpec> = {
-  fullName: { label: 'Nombre Completo', placeholder: 'Escribe tu nombre completo', icon: 'person' },
+  fullName: {
+    label: 'Nombre Completo',
+    placeholder: 'Escribe tu nombre completo',
+    icon: 'person',
+    autoComplete: 'name',
+  },
   email: {
     label: 'Correo Electronico',
     placeholder: 'correo@dominio.com',
     icon: 'mail-with-circle',
     keyboardType: 'email-address',
     dropBlanks: true,
+    autoComplete: 'email',
   },
-  country: { label: 'País', placeholder: 'Escribe tu País de recidencia', icon: 'globe' },
-  department: { label: 'Departamento', placeholder: 'Escribe tu Departamento de recidencia', icon: 'globe-alt' },
-  city: { label: 'Ciudad', placeholder: 'Escribe tu Ciudad de recidencia', icon: 'city-variant-outline' },
-  addres: { label: 'Dirección', placeholder: 'Escribe tu Dirección de recidencia', icon: 'location' },
-  phone: { label: 'Teléfono', placeholder: '+59 000 000 0000', icon: 'phone-square', keyboardType: 'phone-pad' },
+  country: {
+    label: 'País',
+    placeholder: 'Escribe tu País de recidencia',
+    icon: 'globe',
+    autoComplete: purpose('country-name', 'postal-address-country'),
+  },
+  department: {
+    label: 'Departamento',
+    placeholder: 'Escribe tu Departamento de recidencia',
+    icon: 'globe-alt',
+    autoComplete: purpose('address-level1', 'postal-address-region'),
+  },
+  city: {
+    label: 'Ciudad',
+    placeholder: 'Escribe tu Ciudad de recidencia',
+    icon: 'city-variant-outline',
+    autoComplete: purpose('address-level2', 'postal-address-locality'),
+  },
+  addres: {
+    label: 'Dirección',
+    placeholder: 'Escribe tu Dirección de recidencia',
+    icon: 'location',
+    autoComplete: 'street-address',
+  },
+  phone: {
+    label: 'Teléfono',
+    placeholder: '+59 000 000 0000',
+    icon: 'phone-square',
+    keyboardType: 'phone-pad',
+    autoComplete: 'tel',
+  },
   currencyURL: { label: 'ID Billetera', placeholder: 'Escribe el ID de tu billetera', icon: 'link', dropBlanks: true },
 };
 
@@ -91,6 +132,7 @@ export function Profile({
   const readProfile = () => {
     if (user) onGetProfileAction({ token: user.token, idClient: user.idClient });
   };
+  useReadAgain(stateProfile.unreachable && !loading, readProfile);
 
   const openDialog = (texts: Envelope) => {
     setDialog({ heading: fieldText(texts.heading), message: fieldText(texts.message) });
@@ -136,7 +178,8 @@ export function Profile({
     setLocals((current) => ({ ...current, [field]: EDITABLE[field].dropBlanks ? withoutBlanks(text) : text }));
 
   const save = () => {
-    if (loading) return;
+    // The ref changes at the press itself: a second press before the next draw finds it set.
+    if (loading || saveOut.current) return;
     // Without a record there is nothing to fill the fields from: fetch it again instead.
     if (record === null) {
       readProfile();
@@ -179,6 +222,9 @@ export function Profile({
           placeholder={spec.placeholder}
           keyboardType={spec.keyboardType}
           autoCapitalize={spec.keyboardType === 'email-address' ? 'none' : undefined}
+          autoComplete={spec.autoComplete}
+          returnKeyType="done"
+          onSubmitEditing={save}
           value={shown(field)}
           onChangeText={edit(field)}
         />
@@ -203,6 +249,9 @@ export function Profile({
         secureTextEntry={passwordHidden}
         autoCapitalize="none"
         autoCorrect={false}
+        autoComplete="new-password"
+        returnKeyType="done"
+        onSubmitEditing={save}
         accessory={
           <PasswordVisibilityToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((hidden) => !hidden)} />
         }
@@ -218,6 +267,7 @@ export function Profile({
   return (
     <ImageBackground source={BACKGROUND} style={styles.screen} resizeMode="cover">
       <ScrollView style={styles.scroller} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {stateProfile.unreachable && <UnreachableBanner />}
         <Text style={styles.title}>Mi Perfil</Text>
         <View style={styles.header}>
           <Icon name="account-supervisor-circle" size={96} color={stateColour} />

@@ -45,6 +45,15 @@ describe('Recovery screen', () => {
     expect(screen.getByText(SENT)).toBeOnTheScreen();
   });
 
+  test('Enter in the field posts as the button does, and the field offers the saved user name', async () => {
+    const { server } = await setUp();
+    const field = screen.getByPlaceholderText('Escribe tu correo electronico');
+    expect(field.props.autoComplete).toBe('username');
+    fireEvent.changeText(field, 'ana');
+    fireEvent(field, 'submitEditing');
+    expect(server.last()).toMatchObject({ path: 'api/setRecovery', options: { BODY: '{"nickName":"ana"}' } });
+  });
+
   test('an empty field posts an empty nickName', async () => {
     const { server } = await setUp();
     press();

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { isRecoveryReply } from '../../state/recovery/reducer';
 import { BackgroundVideo } from '../../ui/BackgroundVideo';
 import { FieldRow } from '../../ui/FieldRow';
+import { Form } from '../../ui/Form';
 import { PageLogo } from '../../ui/PageLogo';
 import { PressArea } from '../../ui/PressArea';
 import { ScrollPage } from '../../ui/ScrollPage';
@@ -13,6 +14,7 @@ import type { RecoveryBinding } from './binding';
 
 export function Recovery({ stateRecovery, onSetRecoveryAction }: RecoveryBinding) {
   const [nickName, setNickName] = useState('');
+  const recover = () => onSetRecoveryAction({ nickName });
 
   return (
     <View style={signedOutPage.screen}>
@@ -21,26 +23,27 @@ export function Recovery({ stateRecovery, onSetRecoveryAction }: RecoveryBinding
         <PageLogo style={signedOutPage.logo} />
         <Text style={styles.title}>RECUPERA TU CONTRASEÑA</Text>
         <Text style={styles.label}>Nombre de usuario</Text>
-        <FieldRow
-          icon="user"
-          placeholder="Escribe tu correo electronico"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={nickName}
-          onChangeText={setNickName}
-        />
+        <Form>
+          <FieldRow
+            icon="user"
+            placeholder="Escribe tu correo electronico"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            returnKeyType="send"
+            value={nickName}
+            onChangeText={setNickName}
+            onSubmitEditing={recover}
+          />
+        </Form>
         {isRecoveryReply(stateRecovery.recovery) && (
           <Text accessibilityLiveRegion="polite" style={styles.sent}>
             Te hemos enviado un correo de recuperación
           </Text>
         )}
         {/* Always enabled: the server decides what the text names. */}
-        <PressArea
-          accessibilityRole="button"
-          onPress={() => onSetRecoveryAction({ nickName })}
-          style={signedOutPage.button}
-        >
+        <PressArea accessibilityRole="button" onPress={recover} style={signedOutPage.button}>
           <Text style={signedOutPage.buttonText}>RECUPERAR</Text>
         </PressArea>
       </ScrollPage>

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState, type Ref } from 'react';
+import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { SHORT_LINK_DOMAIN } from '../../settings';
 import { browser } from '../../platform/browser';
@@ -8,12 +8,17 @@ import { PasswordVisibilityToggle } from '../../ui/PasswordVisibilityToggle';
 import { colours, space, textSizes } from '../../ui/theme';
 import { withoutBlanks } from '../../ui/withoutBlanks';
 import { StepNote, stepStyles, StepTextField } from './StepField';
+import { Form } from '../../ui/Form';
 
 export const TERMS_PAGE = `${SHORT_LINK_DOMAIN}/PZXe`;
 
 const CHECK_SIZE = 22;
 
 interface Props {
+  /** The page's first field, focused when the page is moved to. */
+  firstFieldRef: Ref<TextInput>;
+  /** Enter in a field: done, as "Finalizar". */
+  onSubmit: () => void;
   setNickName: (text: string) => void;
   setPhone: (text: string) => void;
   setPassword: (text: string) => void;
@@ -22,7 +27,16 @@ interface Props {
 }
 
 /** Phone, nick name, password twice with one shared visibility toggle, and the terms. */
-export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswordConfirm, setTermsConditions }: Props) {
+export function CredentialsStep({
+  firstFieldRef,
+  onSubmit,
+  setNickName,
+  setPhone,
+  setPassword,
+  setPasswordConfirm,
+  setTermsConditions,
+}: Props) {
+  const submits = { onSubmitEditing: onSubmit, returnKeyType: 'done' } as const;
   const [passwordsHidden, setPasswordsHidden] = useState(true);
   const [termsAccepted, setTermsAccepted] = useState(false);
 
@@ -36,16 +50,28 @@ export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswor
     setTermsConditions(accepted);
   };
 
+  // In the browser Space toggles a checkbox, as Enter does (react-native-web's Pressable takes the key handler).
+  const toggleOnSpace = {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      toggleTerms();
+    },
+  };
+
   const termsColour = termsAccepted ? colours.accepted : colours.white;
 
   return (
-    <View>
+    <Form>
       <StepTextField
+        ref={firstFieldRef}
         label="Número de celular"
         icon="phone-square"
         placeholder="+59 000 000 0000"
         keyboardType="phone-pad"
+        autoComplete="tel"
         onChangeText={setPhone}
+        {...submits}
       />
       <StepTextField
         label="Nombre de usuario"
@@ -53,7 +79,9 @@ export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswor
         placeholder="Nombre de usuario"
         autoCapitalize="none"
         clean={withoutBlanks}
+        autoComplete="username"
         onChangeText={setNickName}
+        {...submits}
       />
       <Text style={stepStyles.highlight}>
         Este nombre de usuario es tu identificador, el cual lo pasaras al momento de auspiciar.
@@ -66,7 +94,9 @@ export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswor
         secureTextEntry={passwordsHidden}
         accessory={visibilityToggle}
         clean={withoutBlanks}
+        autoComplete="new-password"
         onChangeText={setPassword}
+        {...submits}
       />
       <StepTextField
         label="Confirma la Contraseña"
@@ -76,9 +106,17 @@ export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswor
         secureTextEntry={passwordsHidden}
         accessory={visibilityToggle}
         clean={withoutBlanks}
+        autoComplete="new-password"
         onChangeText={setPasswordConfirm}
+        {...submits}
       />
-      <Pressable accessibilityRole="checkbox" aria-checked={termsAccepted} onPress={toggleTerms} style={styles.terms}>
+      <Pressable
+        {...toggleOnSpace}
+        accessibilityRole="checkbox"
+        aria-checked={termsAccepted}
+        onPress={toggleTerms}
+        style={styles.terms}
+      >
         <Icon name={termsAccepted ? 'md-checkmark-circle-outline' : 'circle'} size={CHECK_SIZE} color={termsColour} />
         <Text style={[styles.termsText, { color: termsColour }]}>Acepto terminos y condiciones</Text>
       </Pressable>
@@ -86,7 +124,7 @@ export function CredentialsStep({ setNickName, setPhone, setPassword, setPasswor
         <Text style={styles.see}>Ver</Text>
       </Pressable>
       <StepNote>Ten en cuenta estos datos, con ellos una vez que te registres podras ingresar.</StepNote>
-    </View>
+    </Form>
   );
 }
 

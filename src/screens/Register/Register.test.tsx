@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakeBrowser } from '../../platform/browser/fake';
 import { fakeShortLinks } from '../../platform/shortLinks/fake';
 import { settle, type FakeCall } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
+import { Icon } from '../../ui/Icon';
 
 type App = Awaited<ReturnType<typeof renderApp>>;
 
@@ -106,9 +107,24 @@ describe('the wizard', () => {
     await pressDone();
     expect(callsTo(app, REGISTER)).toHaveLength(1);
 
-    await answer(posted, new Error('offline'));
+    await answer(posted, new TypeError('Network request failed'));
     expect(screen.getByText('Finalizar')).toBeOnTheScreen();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(dialogText()).toHaveTextContent(
+      'Sin conexiónNo se puede conectar con el servidor. Revisa tu conexión a Internet.',
+    );
+  });
+
+  test('a registration that gets no answer to show says so, and the typed data stays', async () => {
+    const app = await openFromSignIn();
+    await fillIn(app);
+    await pressDone();
+    await answer(callsTo(app, REGISTER)[0], null);
+    expect(dialogText()).toHaveTextContent(
+      'Registro no completadoEl servidor no pudo completar el registro. Inténtalo de nuevo en unos minutos.',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+    expect(app.route()).toBe('Register');
+    expect(screen.getByLabelText('Nombre de usuario').props.value).toBe('ana');
   });
 
   test('every refusal opens the dialog, the same texts again included, and the typed data stays', async () => {
@@ -148,6 +164,7 @@ describe('the wizard', () => {
     await act(settle);
     expect(app.route()).toBe('SignIn');
     expect(screen.getByText('INGRESAR')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Usuario').props.value).toBe('ana');
     expect(screen.queryByText('REGISTRATE')).toBeNull();
     expect(app.store.getState().registerReducer.user).toMatchObject({ code: '200' });
   });
@@ -186,6 +203,31 @@ describe('the wizard', () => {
     await pressDone();
     await answer(callsTo(app, LOOKUP).at(-1)!, { fullName: 'Demo Zunovia' });
     expect(JSON.parse(callsTo(app, REGISTER)[0].options.BODY!).sponsorNickName).toBe('demo');
+  });
+
+  test('Enter in a field moves on a page, and on the last page finishes; each field names its purpose', async () => {
+    const app = await openFromSignIn();
+    const purposes = (labels: string[]) => labels.map((label) => screen.getByLabelText(label).props.autoComplete);
+    expect(purposes(['Nombre Completo', 'Correo Electronico'])).toEqual(['name', 'email']);
+    fireEvent(screen.getByLabelText('Correo Electronico'), 'submitEditing');
+    expect(screen.getByRole('button', { name: 'Anterior' })).toBeOnTheScreen();
+    expect(purposes(['Pais', 'Departamento', 'Ciudad', 'Dirección (Opcional)'])).toEqual([
+      'postal-address-country',
+      'postal-address-region',
+      'postal-address-locality',
+      'street-address',
+    ]);
+    back();
+    await fillIn(app);
+    expect(purposes(['Número de celular', 'Nombre de usuario', 'Contraseña', 'Confirma la Contraseña'])).toEqual([
+      'tel',
+      'username',
+      'new-password',
+      'new-password',
+    ]);
+    fireEvent(screen.getByLabelText('Confirma la Contraseña'), 'submitEditing');
+    await act(settle);
+    expect(callsTo(app, REGISTER)).toHaveLength(1);
   });
 
   test('Back goes back a page of the slider before it leaves the screen', async () => {
@@ -235,6 +277,7 @@ describe('the sponsor step', () => {
   test.each([
     ['the nick name ana', 'http://127.0.0.1:8080/register/ana', 'ana'],
     ['exactly the prefix', 'http://127.0.0.1:8080/register/', ''],
+    ['a percent-encoded nick name', 'http://127.0.0.1:8080/register/pe%C3%B1a', 'peña'],
     ['another prefix', 'https://elsewhere.example/register/ana', ''],
   ])('an opening link with %s fills the code in and looks it up once', async (_, link, code) => {
     const app = await openFromLink(link);
@@ -252,6 +295,28 @@ describe('the credentials step', () => {
     next();
     return app;
   }
+
+  test('the e-mail and phone keyboards, the phone placeholder, and the eye and terms glyphs as they change', async () => {
+    await openFromSignIn();
+    expect(screen.getByLabelText('Correo Electronico').props.keyboardType).toBe('email-address');
+    next();
+    next();
+    expect(screen.getByLabelText('Número de celular').props).toMatchObject({
+      keyboardType: 'phone-pad',
+      placeholder: '+59 000 000 0000',
+    });
+    const glyphsIn = (element: ReturnType<typeof screen.getByRole>) =>
+      within(element)
+        .UNSAFE_getAllByType(Icon)
+        .map((icon) => icon.props.name as string);
+    const eyes = () => screen.getAllByRole('button', { name: /contraseña$/ }).flatMap(glyphsIn);
+    expect(eyes()).toEqual(['eye', 'eye']);
+    expect(glyphsIn(screen.getByRole('checkbox'))).toEqual(['circle']);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Mostrar contraseña' })[0]);
+    fireEvent.press(screen.getByRole('checkbox'));
+    expect(eyes()).toEqual(['eye-with-line', 'eye-with-line']);
+    expect(glyphsIn(screen.getByRole('checkbox'))).toEqual(['md-checkmark-circle-outline']);
+  });
 
   test('either eye toggle shows and hides both password fields', async () => {
     await openCredentials();

@@ -1,6 +1,6 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { RootNavigator } from '../../navigation/RootNavigator';
 import type { SignedOutStackParams } from '../../navigation/routes';
@@ -116,6 +116,17 @@ export function Register({ stateRegister, onSetRegister, onGetClientFullNameForN
     if (!busy) submit();
   };
 
+  // A page moved to, forward or back, starts at its first field.
+  const sponsorField = useRef<TextInput>(null);
+  const locationField = useRef<TextInput>(null);
+  const credentialsField = useRef<TextInput>(null);
+  const shownPage = useRef(page);
+  useEffect(() => {
+    if (shownPage.current === page) return;
+    shownPage.current = page;
+    [sponsorField, locationField, credentialsField][page]?.current?.focus();
+  }, [page]);
+
   // Only where nothing lies below: the stack of an app opened from a registration link.
   const offerSignIn = !navigation.canGoBack();
 
@@ -139,6 +150,8 @@ export function Register({ stateRegister, onSetRegister, onGetClientFullNameForN
           pages={[
             <SponsorStep
               key="sponsor"
+              firstFieldRef={sponsorField}
+              onSubmit={() => setPage(1)}
               onGetClientFullNameForNickName={onGetClientFullNameForNickName}
               stateRegister={stateRegister}
               setSponsorNickName={setter('sponsorNickName')}
@@ -147,6 +160,8 @@ export function Register({ stateRegister, onSetRegister, onGetClientFullNameForN
             />,
             <LocationStep
               key="location"
+              firstFieldRef={locationField}
+              onSubmit={() => setPage(2)}
               setCountry={setter('country')}
               setDepartment={setter('department')}
               setCity={setter('city')}
@@ -154,6 +169,8 @@ export function Register({ stateRegister, onSetRegister, onGetClientFullNameForN
             />,
             <CredentialsStep
               key="credentials"
+              firstFieldRef={credentialsField}
+              onSubmit={done}
               setNickName={setter('nickName')}
               setPhone={setter('phone')}
               setPassword={setter('password')}

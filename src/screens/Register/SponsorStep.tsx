@@ -1,13 +1,18 @@
-import { useEffect, useEffectEvent, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useEffectEvent, useState, type Ref } from 'react';
+import { StyleSheet, Text, type TextInput } from 'react-native';
 
 import { useScreenServices } from '../../platform/services';
 import type { SponsorLookupData } from '../../state/register/actions';
 import type { RegisterState } from '../../state/register/reducer';
 import { sponsorCodeOf } from '../../state/register/registrationLink';
 import { StepField, StepNote, stepStyles, StepTextField } from './StepField';
+import { Form } from '../../ui/Form';
 
 interface Props {
+  /** The page's first field, focused when the page is moved to. */
+  firstFieldRef: Ref<TextInput>;
+  /** Enter in a field: on to the next page. */
+  onSubmit: () => void;
   onGetClientFullNameForNickName: (data: SponsorLookupData) => void;
   stateRegister: RegisterState;
   setSponsorNickName: (text: string) => void;
@@ -17,6 +22,8 @@ interface Props {
 
 /** Sponsor code (filled in from the opening link), the sponsor's name, full name and e-mail. */
 export function SponsorStep({
+  firstFieldRef,
+  onSubmit,
   onGetClientFullNameForNickName,
   stateRegister,
   setSponsorNickName,
@@ -48,8 +55,9 @@ export function SponsorStep({
   }, [shortLinks]);
 
   return (
-    <View>
+    <Form>
       <StepField
+        ref={firstFieldRef}
         label="Código del Patrocinador"
         icon="qrcode"
         placeholder="Escribe el código del Usuario Patrocinador"
@@ -61,12 +69,17 @@ export function SponsorStep({
           setSponsorNickName(text);
         }}
         onBlur={() => onGetClientFullNameForNickName({ nickName: sponsorNickName })}
+        returnKeyType="next"
+        onSubmitEditing={onSubmit}
       />
       <Text style={[stepStyles.highlight, styles.sponsorName]}>{stateRegister.sponsorFullName}</Text>
       <StepTextField
         label="Nombre Completo"
         icon="person"
         placeholder="Escribe tu nombre completo"
+        autoComplete="name"
+        returnKeyType="next"
+        onSubmitEditing={onSubmit}
         onChangeText={setFullName}
       />
       <StepTextField
@@ -75,10 +88,13 @@ export function SponsorStep({
         placeholder="correo@dominio.com"
         keyboardType="email-address"
         autoCapitalize="none"
+        autoComplete="email"
+        returnKeyType="next"
+        onSubmitEditing={onSubmit}
         onChangeText={setEmail}
       />
       <StepNote>Solicitale a tu patrocinador el código unico y completa tus datos.</StepNote>
-    </View>
+    </Form>
   );
 }
 

@@ -1,4 +1,4 @@
-import { firstFailingCheck, type RegisterForm } from './checks';
+import { firstFailingCheck, registrationRecord, type RegisterForm } from './checks';
 
 const valid: RegisterForm = {
   sponsorNickName: 'demo',
@@ -36,6 +36,8 @@ describe('the checks on done, the first failing one shown', () => {
     ['passwords one character apart', { passwordConfirm: 'clave8' }, false, 'Contraseña Incorrecta!'],
     ['an empty confirmation', { passwordConfirm: '' }, false, 'Contraseña Incorrecta!'],
     ['an empty city', { city: '' }, false, 'Ubicación!'],
+    ['an empty department', { department: '' }, false, 'Ubicación!'],
+    ['passwords apart by a tab at the end', { password: 'clave7\t' }, false, 'Contraseña Incorrecta!'],
     ['an empty country and terms not accepted', { country: '', termsAccepted: false }, false, 'Ubicación!'],
     ['the terms not accepted', { termsAccepted: false }, false, 'Terminos y Condiciones!'],
     ['all valid with an empty address', {}, false, null],
@@ -62,5 +64,20 @@ describe('the checks on done, the first failing one shown', () => {
     expect(firstFailingCheck({ ...valid, termsAccepted: false }, false)?.message).toBe(
       'Debes aceptar terminos y condiciones para poder realizar el registro.',
     );
+  });
+});
+
+test('the record sent carries the typed address, and neither the confirmation nor the terms', () => {
+  expect(registrationRecord({ ...valid, addres: 'Calle 5 # 3-2' })).toEqual({
+    sponsorNickName: 'demo',
+    nickName: 'ana',
+    fullName: 'Ana Pérez',
+    email: 'ana_p@correo.co',
+    phone: '+57 300',
+    password: 'clave7',
+    country: 'Colombia',
+    department: 'Antioquia',
+    city: 'Medellín',
+    addres: 'Calle 5 # 3-2',
   });
 });

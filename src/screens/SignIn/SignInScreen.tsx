@@ -23,8 +23,16 @@ import { UnreachableNotice } from './UnreachableNotice';
 
 type Props = SignInBinding & Pick<NativeStackScreenProps<SignedOutStackParams, 'SignIn'>, 'navigation'>;
 
-export function SignIn({ stateLogin, onGetClientAction, onRegisterCleanAction, onSetEmpityLogin, navigation }: Props) {
-  const [nickName, setNickName] = useState('');
+export function SignIn({
+  stateLogin,
+  registeredNickName,
+  onGetClientAction,
+  onRegisterCleanAction,
+  onSetEmpityLogin,
+  navigation,
+}: Props) {
+  // After a registration, the newcomer's nick name is there to sign in with.
+  const [nickName, setNickName] = useState(registeredNickName);
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [dialog, setDialog] = useState({ heading: '', message: '' });

@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
 
 import { offline } from '../../platform/offline';
-import { colours, space, textSizes } from '../../ui/theme';
+import { UnreachableBanner } from '../../ui/UnreachableBanner';
 
-export const UNREACHABLE_TEXT = 'No se puede conectar con el servidor. Revisa tu conexión a Internet.';
 const RECHECK_MS = 5000;
 
 /**
@@ -37,22 +35,5 @@ function useServerAnswers(recheckWhen: unknown): boolean {
 /** A line that says the server cannot be reached, for as long as that holds. */
 export function UnreachableNotice({ recheckWhen }: { recheckWhen: unknown }) {
   if (useServerAnswers(recheckWhen)) return null;
-  return (
-    <Text accessibilityRole="alert" style={styles.notice}>
-      {UNREACHABLE_TEXT}
-    </Text>
-  );
+  return <UnreachableBanner />;
 }
-
-const styles = StyleSheet.create({
-  notice: {
-    color: colours.white,
-    backgroundColor: colours.unreachable,
-    borderRadius: 5,
-    paddingHorizontal: space[3],
-    paddingVertical: space[2],
-    marginBottom: space[2.5],
-    fontSize: textSizes.body,
-    textAlign: 'center',
-  },
-});

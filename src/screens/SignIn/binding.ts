@@ -8,6 +8,8 @@ import { registerCleanAction } from '../../state/register/actions';
 
 export interface SignInBinding {
   stateLogin: LoginState;
+  /** The nick name of an accepted registration, or the empty text. */
+  registeredNickName: string;
   onGetClientAction: (data: LoginRequestData) => void;
   onRegisterCleanAction: () => void;
   onSetEmpityLogin: () => void;
@@ -15,9 +17,13 @@ export interface SignInBinding {
 
 export function useSignInBinding(): SignInBinding {
   const stateLogin = useSelector((state: RootState) => state.loginReducer);
+  const registeredNickName = useSelector(({ registerReducer }: RootState) =>
+    registerReducer.user !== null ? registerReducer.nickName : '',
+  );
   const dispatch = useDispatch();
   return {
     stateLogin,
+    registeredNickName,
     onGetClientAction: useCallback((data: LoginRequestData) => dispatch(getClientAction(data)), [dispatch]),
     onRegisterCleanAction: useCallback(() => dispatch(registerCleanAction()), [dispatch]),
     onSetEmpityLogin: useCallback(() => dispatch(setEmpityLoginAction()), [dispatch]),

@@ -120,6 +120,17 @@ describe('Wallet payout request', () => {
     expect(walletCalls()).toHaveLength(2);
   });
 
+  test('two presses before the screen draws again send one request', async () => {
+    const { lastCall, walletCalls } = await openWallet();
+    await answer(lastCall(), record);
+    const button = payoutButton()!;
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(walletCalls().filter((call) => call.path === 'api/setRequestPayment')).toHaveLength(1);
+  });
+
   test('a refusal shows its heading and message, and the wallet is read again', async () => {
     const { lastCall, walletCalls } = await openWallet();
     await answer(lastCall(), record);
@@ -147,6 +158,10 @@ describe('Wallet payout request', () => {
     expect(lastCall()).toMatchObject({ path: 'api/getWallet', parameters: query });
     expect(walletCalls()).toHaveLength(3);
     expect(screen.queryByText('Aceptar')).toBeNull();
+    // The read after it gets no reply either: the record stays, with the notice.
+    await answer(lastCall(), new TypeError('network'));
+    expect(textOf('wallet-total')).toBe('1.000000 BTC');
+    expect(screen.getByText('No se puede conectar con el servidor. Revisa tu conexión a Internet.')).toBeOnTheScreen();
   });
 
   test('a payout with no reply in 60 s says so, and the wallet is read again', async () => {

@@ -35,6 +35,8 @@ import { colours, layout, space, textSizes } from '../../ui/theme';
 import type { WalletBinding, WalletMovements } from './binding';
 import { computeWalletFigures, LEVEL_FIELDS } from './figures';
 import { MovementCard } from './MovementCard';
+import { UnreachableBanner } from '../../ui/UnreachableBanner';
+import { useReadAgain } from '../../ui/useReadAgain';
 
 const BACKGROUND = require('../../res/images/Fondo.png');
 
@@ -106,9 +108,11 @@ export function Wallet({
   const focused = useIsFocused();
   const builtReadSent = useRef(false);
 
-  const readWallet = useEffectEvent(() => {
+  const sendRead = () => {
     if (user) onGetWalletAction({ token: user.token, idClient: user.idClient });
-  });
+  };
+  const readWallet = useEffectEvent(sendRead);
+  useReadAgain(stateWallet.unreachable && !loading, sendRead);
   const readMovements = useEffectEvent(() => {
     if (!user) return;
     const query = { token: user.token, idClient: user.idClient };
@@ -166,9 +170,15 @@ export function Wallet({
     if (readsAfterPayout > 0) readWallet();
   }, [readsAfterPayout]);
 
+  // Set at the press itself, so that a second press before the next draw sends nothing.
+  const payoutPressed = useRef(false);
+  useEffect(() => {
+    if (payout === null) payoutPressed.current = false;
+  }, [payout]);
+
   const requestPayout = () => {
-    // React draws the disabled button before the next press can arrive.
-    if (payout !== null || !user || !wallet) return;
+    if (payoutPressed.current || payout !== null || !user || !wallet) return;
+    payoutPressed.current = true;
     setPayout({ sentFrom: wallet });
     onSetRequestPayment({ token: user.token, idClient: user.idClient });
   };
@@ -190,6 +200,7 @@ export function Wallet({
 
   const summary = (
     <View>
+      {stateWallet.unreachable && <UnreachableBanner />}
       <Text style={styles.title}>TOTAL</Text>
       <Text testID="wallet-total" style={styles.total}>{`${figures?.total ?? '0.000000'} BTC`}</Text>
       <Lines

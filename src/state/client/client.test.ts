@@ -26,7 +26,7 @@ const save: ProfileSaveData = {
   currencyURL: '',
   password: null,
 };
-const held: ClientState = { client: record, saveClient: null, error: null, loading: false };
+const held: ClientState = { ...initialClientState, client: record };
 
 describe('clientReducer', () => {
   test.each<[string, ClientState, AnyAction, ClientState]>([
@@ -55,6 +55,18 @@ describe('clientReducer', () => {
       { type: GET_PROFILE_FAILED, error: new Error() },
       { ...held, client: null },
     ],
+    [
+      'a read that got no reply says so until a record arrives',
+      { ...held, loading: true },
+      { type: GET_PROFILE_FAILED, error: new TypeError('Network request failed') },
+      { ...held, client: null, unreachable: true },
+    ],
+    [
+      'a record after one that never came',
+      { ...held, client: null, loading: true, unreachable: true },
+      { type: GET_PROFILE_SUCCEEDED, payload: record },
+      held,
+    ],
     ['a save empties the last result', { ...held, error: refusal }, setProfileAction(save), { ...held, loading: true }],
     [
       'code "200" is accepted',
@@ -73,6 +85,12 @@ describe('clientReducer', () => {
       { ...held, loading: true },
       { type: SET_PROFILE_SUCCEEDED, payload: refusal },
       { ...held, error: refusal },
+    ],
+    [
+      'a code that only reads as 200 loosely is refused',
+      { ...held, loading: true },
+      { type: SET_PROFILE_SUCCEEDED, payload: { code: '2e2' } },
+      { ...held, error: { code: '2e2' } },
     ],
     [
       'another code is refused',
@@ -187,10 +205,9 @@ describe('profile requests in the store', () => {
     saveCall.answer(accepted);
     await settle();
     expect(store.getState().clientReducer).toEqual({
+      ...initialClientState,
       client: { fullName: 'second' },
       saveClient: accepted,
-      error: null,
-      loading: false,
     });
     expect(seen).not.toContainEqual({ fullName: 'first' });
   });

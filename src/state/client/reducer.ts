@@ -1,3 +1,4 @@
+import { isNetworkFailure } from '../failures';
 import { isObjectReply, isRefusal, noticeOfFailure } from '../request';
 import type { AnyAction, Envelope } from '../types';
 import {
@@ -38,9 +39,17 @@ export interface ClientState {
   error: Envelope | null;
   /** Shared by reads and saves: the first result of either clears it. */
   loading: boolean;
+  /** Whether the last profile read got no reply from the server. */
+  unreachable: boolean;
 }
 
-export const initialClientState: ClientState = { client: null, saveClient: null, error: null, loading: false };
+export const initialClientState: ClientState = {
+  client: null,
+  saveClient: null,
+  error: null,
+  loading: false,
+  unreachable: false,
+};
 
 /**
  * A profile read folds whatever came, a missing reply included. The reducer reads the save reply's code,
@@ -65,9 +74,9 @@ export function clientReducer(state: ClientState = initialClientState, action: A
     case GET_PROFILE:
       return { ...state, loading: true };
     case GET_PROFILE_SUCCEEDED:
-      return { ...state, client: (action.payload ?? null) as ClientRecord | null, loading: false };
+      return { ...state, client: (action.payload ?? null) as ClientRecord | null, loading: false, unreachable: false };
     case GET_PROFILE_FAILED:
-      return { ...state, client: null, loading: false };
+      return { ...state, client: null, loading: false, unreachable: isNetworkFailure(action.error) };
     case SET_PROFILE:
       return { ...state, saveClient: null, error: null, loading: true };
     case SET_PROFILE_SUCCEEDED: {

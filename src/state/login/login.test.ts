@@ -25,6 +25,12 @@ describe('loginReducer', () => {
       { ...refused, error: { ...refusal, code: 0 } },
     ],
     [
+      'the text "0" is no refusal: it signs in',
+      signingIn,
+      { type: GET_PROFILE_LOGIN_SUCCEEDED, payload: { ...user, code: '0' } },
+      { user: { ...user, code: '0' }, loading: false, error: null },
+    ],
+    [
       'a reply without code signs in',
       signingIn,
       { type: GET_PROFILE_LOGIN_SUCCEEDED, payload: user },

@@ -22,7 +22,7 @@ import { watchGetRedCalculator, watchGetRedState } from './sagas';
 const query = { token: 'tok', idClient: 7 };
 const calculator = { firstLevel: 10, firstLevelPerson: 3 };
 const list = [{ idClient: 1, fullName: 'Ana' }];
-const held: RedState = { redCalculator: calculator, redState: list, loading: false };
+const held: RedState = { ...initialRedState, redCalculator: calculator, redState: list };
 
 describe('redReducer', () => {
   test.each<[string, RedState, AnyAction, RedState]>([
@@ -63,6 +63,30 @@ describe('redReducer', () => {
       { ...held, loading: true },
       { type: GET_RED_STATE_FAILED, error: new Error() },
       { ...held, redState: null },
+    ],
+    [
+      'a list request that got no reply says so until a list arrives',
+      { ...held, loading: true },
+      { type: GET_RED_STATE_FAILED, error: new TypeError('Network request failed') },
+      { ...held, redState: null, listUnreachable: true },
+    ],
+    [
+      'a calculator request that got no reply says so until figures arrive',
+      { ...held, loading: true },
+      { type: GET_RED_CALCULATOR_FAILED, error: new TypeError('Network request failed') },
+      { ...held, redCalculator: null, calculatorUnreachable: true },
+    ],
+    [
+      'a list after one that never came',
+      { ...held, loading: true, listUnreachable: true, calculatorUnreachable: true },
+      { type: GET_RED_STATE_SUCCEEDED, payload: list },
+      { ...held, calculatorUnreachable: true },
+    ],
+    [
+      'figures after ones that never came',
+      { ...held, loading: true, calculatorUnreachable: true },
+      { type: GET_RED_CALCULATOR_SUCCEEDED, payload: calculator },
+      held,
     ],
     [
       'the first records of a list arriving, with no list shown',
@@ -223,9 +247,9 @@ describe('network requests in the store', () => {
     expect(store.getState().redReducer.loading).toBe(true);
     listCall.answer(list);
     await settle();
-    expect(store.getState().redReducer).toEqual({ redCalculator: null, redState: list, loading: false });
+    expect(store.getState().redReducer).toEqual({ ...initialRedState, redState: list });
     calculatorCall.answer(calculator);
     await settle();
-    expect(store.getState().redReducer).toEqual({ redCalculator: calculator, redState: list, loading: false });
+    expect(store.getState().redReducer).toEqual(held);
   });
 });

@@ -1,3 +1,4 @@
+import { isNetworkFailure } from '../failures';
 import type { AnyAction } from '../types';
 import {
   GET_RED_CALCULATOR,
@@ -38,9 +39,18 @@ export interface RedState {
   redState: unknown;
   /** Shared by both requests: a result of either kind clears it. */
   loading: boolean;
+  /** Whether the last calculator read, and the last list read, got no reply from the server. */
+  calculatorUnreachable: boolean;
+  listUnreachable: boolean;
 }
 
-export const initialRedState: RedState = { redCalculator: null, redState: null, loading: false };
+export const initialRedState: RedState = {
+  redCalculator: null,
+  redState: null,
+  loading: false,
+  calculatorUnreachable: false,
+  listUnreachable: false,
+};
 
 const isShownList = (redState: unknown) => Array.isArray(redState) && redState.length > 0;
 
@@ -50,17 +60,22 @@ export function redReducer(state: RedState = initialRedState, action: AnyAction)
     case GET_RED_STATE:
       return { ...state, loading: true };
     case GET_RED_CALCULATOR_SUCCEEDED:
-      return { ...state, loading: false, redCalculator: (action.payload ?? null) as RedCalculator | null };
+      return {
+        ...state,
+        loading: false,
+        redCalculator: (action.payload ?? null) as RedCalculator | null,
+        calculatorUnreachable: false,
+      };
     case GET_RED_CALCULATOR_FAILED:
-      return { ...state, loading: false, redCalculator: null };
+      return { ...state, loading: false, redCalculator: null, calculatorUnreachable: isNetworkFailure(action.error) };
     case GET_RED_STATE_LEADING:
       // The first records of a long list are drawn while the rest arrives, unless a list is shown: that one
       // stays until the whole reply replaces it.
       return isShownList(state.redState) ? state : { ...state, redState: action.payload };
     case GET_RED_STATE_SUCCEEDED:
-      return { ...state, loading: false, redState: action.payload ?? null };
+      return { ...state, loading: false, redState: action.payload ?? null, listUnreachable: false };
     case GET_RED_STATE_FAILED:
-      return { ...state, loading: false, redState: null };
+      return { ...state, loading: false, redState: null, listUnreachable: isNetworkFailure(action.error) };
     default:
       return state;
   }

@@ -1,7 +1,8 @@
 import { fieldText } from '../../ui/serverValues';
+import { isNetworkFailure, UNREACHABLE_TEXT } from '../failures';
 import { isObjectReply, isRefusal, noticeOfFailure } from '../request';
 import type { AnyAction, Envelope } from '../types';
-import type { SponsorLookupData } from './actions';
+import type { RegisterRequestData, SponsorLookupData } from './actions';
 import {
   GET_PROFILE_FULL_NAME_FOR_NICK_NAME,
   GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED,
@@ -15,6 +16,15 @@ import {
 export const SPONSOR_NOT_FOUND = 'No se encontro el patrocinador.';
 export const SPONSOR_UNCHECKED =
   'No se pudo comprobar el patrocinador en este momento. Intenta de nuevo en unos minutos.';
+
+/** A registration that got no answer to show says why, as a refusal would. */
+export const registrationFailure = (error: unknown): Envelope =>
+  isNetworkFailure(error)
+    ? { heading: 'Sin conexión', message: UNREACHABLE_TEXT }
+    : {
+        heading: 'Registro no completado',
+        message: 'El servidor no pudo completar el registro. Inténtalo de nuevo en unos minutos.',
+      };
 
 /** The code of the latest sponsor look-up, and whether its answer has come. */
 export interface SponsorLookup {
@@ -30,6 +40,8 @@ export interface RegisterState {
   sponsorNickNameError: true | null;
   /** Lets the wizard tell whether the sponsor flag belongs to the code it is about to send. */
   sponsorLookup: SponsorLookup | null;
+  /** The nick name of the registration last sent, which sign-in fills in once it is accepted. */
+  nickName: string;
 }
 
 export const initialRegisterState: RegisterState = {
@@ -39,6 +51,7 @@ export const initialRegisterState: RegisterState = {
   sponsorFullName: '',
   sponsorNickNameError: null,
   sponsorLookup: null,
+  nickName: '',
 };
 
 /** The reducer reads the registration reply's code, so only an object reply folds; the worker ends any other as FAILED. */
@@ -57,7 +70,13 @@ const answered = (lookup: SponsorLookup | null): SponsorLookup | null => lookup 
 export function registerReducer(state: RegisterState = initialRegisterState, action: AnyAction): RegisterState {
   switch (action.type) {
     case SET_REGISTER:
-      return { ...state, user: null, loading: true, error: null };
+      return {
+        ...state,
+        user: null,
+        loading: true,
+        error: null,
+        nickName: (action.data as RegisterRequestData).nickName,
+      };
     case SET_REGISTER_SUCCEEDED: {
       const reply = action.payload as Envelope;
       return isRefusal(reply)
@@ -65,7 +84,12 @@ export function registerReducer(state: RegisterState = initialRegisterState, act
         : { ...state, user: reply, loading: false, error: null };
     }
     case SET_REGISTER_FAILED:
-      return { ...state, user: null, loading: false, error: noticeOfFailure(action.error) ?? state.error };
+      return {
+        ...state,
+        user: null,
+        loading: false,
+        error: noticeOfFailure(action.error) ?? registrationFailure(action.error),
+      };
     case GET_PROFILE_FULL_NAME_FOR_NICK_NAME: {
       const { nickName } = action.data as SponsorLookupData;
       return {

@@ -14,6 +14,8 @@ import {
   SET_REGISTER_SUCCEEDED,
 } from './actionTypes';
 import { initialRegisterState, registerReducer, SPONSOR_NOT_FOUND, type RegisterState } from './reducer';
+import { sponsorCodeOf } from './registrationLink';
+import type { Envelope } from '../types';
 
 const form: RegisterRequestData = {
   sponsorNickName: 'demo',
@@ -30,6 +32,15 @@ const form: RegisterRequestData = {
 const refusal = { code: '000', heading: 'Lo sentimos', message: 'El usuario ya existe' };
 const sending: RegisterState = { ...initialRegisterState, loading: true };
 const notFound = { sponsorFullName: SPONSOR_NOT_FOUND, sponsorNickNameError: true as const };
+const unreachable = {
+  heading: 'Sin conexión',
+  message: 'No se puede conectar con el servidor. Revisa tu conexión a Internet.',
+};
+const notCompleted = {
+  heading: 'Registro no completado',
+  message: 'El servidor no pudo completar el registro. Inténtalo de nuevo en unos minutos.',
+};
+const failedWith = (error: Envelope): RegisterState => ({ ...initialRegisterState, error, nickName: 'ana' });
 
 beforeEach(() => fakeShortLinks.reset());
 
@@ -45,7 +56,7 @@ describe('registerReducer', () => {
       'a new registration clears an earlier refusal',
       { ...initialRegisterState, error: refusal },
       setRegisterAction(form),
-      { loading: true, error: null, user: null },
+      { loading: true, error: null, user: null, nickName: 'ana' },
     ],
     [
       '"000" is a refusal',
@@ -60,6 +71,12 @@ describe('registerReducer', () => {
       { error: { code: 0 }, user: null, loading: false },
     ],
     [
+      'the text "0" is no refusal',
+      sending,
+      { type: SET_REGISTER_SUCCEEDED, payload: { ...refusal, code: '0' } },
+      { user: { ...refusal, code: '0' }, error: null, loading: false },
+    ],
+    [
       '"200" is accepted',
       sending,
       { type: SET_REGISTER_SUCCEEDED, payload: { code: '200' } },
@@ -72,10 +89,10 @@ describe('registerReducer', () => {
       { user: {}, error: null, loading: false },
     ],
     [
-      'a failure only clears loading and user',
+      'a failure clears loading and user and gives the reason to show',
       { ...sending, user: {} },
-      { type: SET_REGISTER_FAILED },
-      { loading: false, user: null, error: null },
+      { type: SET_REGISTER_FAILED, error: new TypeError('Network request failed') },
+      { loading: false, user: null, error: unreachable },
     ],
     [
       'a found sponsor',
@@ -189,25 +206,44 @@ describe('registration worker', () => {
     expect(store.getState().registerReducer).toMatchObject({ loading: false, user: { code: '200' }, error: null });
   });
 
-  test('a short link that cannot be built posts nothing', async () => {
+  test.each([
+    ['refuses', new Error('The short-link service answered 400'), notCompleted],
+    ['cannot be reached', new TypeError('Network request failed'), unreachable],
+  ])('a short-link service that %s posts nothing and says why', async (_, failure, reason) => {
     const { server, store } = setUp();
-    fakeShortLinks.failure = new Error('service down');
+    fakeShortLinks.failure = failure;
     store.dispatch(setRegisterAction(form));
     await settle();
     expect(server.calls).toHaveLength(0);
-    expect(store.getState().registerReducer).toEqual(initialRegisterState);
+    expect(store.getState().registerReducer).toEqual(failedWith(reason));
+  });
+
+  test.each([
+    ['peña', 'http://127.0.0.1:8080/register/pe%C3%B1a'],
+    ['maría', 'http://127.0.0.1:8080/register/mar%C3%ADa'],
+    ['a+b#c/d', 'http://127.0.0.1:8080/register/a%2Bb%23c%2Fd'],
+  ])('the link of %s carries it percent-encoded, and reads back as the sponsor code', async (nickName, link) => {
+    const { store } = setUp();
+    store.dispatch(setRegisterAction({ ...form, nickName }));
+    await settle();
+    expect(fakeShortLinks.built[0]).toMatchObject({ link, fallbackUrl: link });
+    expect(sponsorCodeOf(link)).toBe(nickName);
+  });
+
+  test('a link that is the prefix alone carries the empty code', () => {
+    expect(sponsorCodeOf('http://127.0.0.1:8080/register/')).toBe('');
   });
 
   test.each([
     ['a bare number', 5],
     ['a bare text', 'registrado'],
-  ])('a reply that is %s ends as a failure with no dialog', async (_, reply) => {
+  ])('a reply that is %s ends as a failure that says so', async (_, reply) => {
     const { server, store } = setUp();
     store.dispatch(setRegisterAction(form));
     await settle();
     server.last().answer(reply);
     await settle();
-    expect(store.getState().registerReducer).toEqual(initialRegisterState);
+    expect(store.getState().registerReducer).toEqual(failedWith(notCompleted));
   });
 
   test('a newer registration aborts the older one and only its reply lands', async () => {
@@ -224,13 +260,13 @@ describe('registration worker', () => {
     expect(store.getState().registerReducer.user).toEqual({ heading: 'Listo', message: 'Bienvenida Eva' });
   });
 
-  test('a status other than 200 ends as a failure with no dialog', async () => {
+  test('a status other than 200 ends as a failure that says so', async () => {
     const { server, store } = setUp();
     store.dispatch(setRegisterAction(form));
     await settle();
     server.last().answer(null);
     await settle();
-    expect(store.getState().registerReducer).toEqual(initialRegisterState);
+    expect(store.getState().registerReducer).toEqual(failedWith(notCompleted));
   });
 });
 

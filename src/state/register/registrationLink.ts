@@ -2,15 +2,24 @@ import type { ShortLinkRequest } from '@zunovia/contract';
 
 import { ANDROID_PACKAGE, END_POINT, REGISTRATION_LINK_PREFIX, SHORT_LINK_DOMAIN } from '../../settings';
 
-/** The long registration link: nick names are restricted by the server to link-safe characters. */
-export const registrationLink = (nickName: string): string => `${REGISTRATION_LINK_PREFIX}${nickName}`;
+/** The long registration link, the nick name percent-encoded: any name the wizard lets through makes one. */
+export const registrationLink = (nickName: string): string =>
+  `${REGISTRATION_LINK_PREFIX}${encodeURIComponent(nickName)}`;
+
+function decoded(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return part;
+  }
+}
 
 /**
  * The sponsor code carried by an opening link: what follows the prefix that registration links are
- * built with, unchanged, or the empty text for a link that does not start with it.
+ * built with, decoded, or the empty text for a link that does not start with it.
  */
 export const sponsorCodeOf = (link: string): string =>
-  link.startsWith(REGISTRATION_LINK_PREFIX) ? link.slice(REGISTRATION_LINK_PREFIX.length) : '';
+  link.startsWith(REGISTRATION_LINK_PREFIX) ? decoded(link.slice(REGISTRATION_LINK_PREFIX.length)) : '';
 
 export function registrationLinkParameters(nickName: string): ShortLinkRequest {
   const link = registrationLink(nickName);

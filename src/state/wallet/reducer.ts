@@ -1,3 +1,4 @@
+import { isNetworkFailure } from '../failures';
 import { isObjectReply, isRefusal, noticeOfFailure } from '../request';
 import type { AnyAction, Envelope } from '../types';
 import {
@@ -28,29 +29,34 @@ export interface WalletState {
   loading: boolean;
   /** The last refusal; no screen shows it from here. */
   error: Envelope | null;
+  /** Whether the last wallet read got no reply from the server. */
+  unreachable: boolean;
 }
 
 /** The reducer reads the code of both replies, so only an object reply folds; the workers end any other as FAILED. */
 export const canFoldWalletReply = isObjectReply;
 
 // Loading before the first read is sent, so the payout button starts disabled.
-export const initialWalletState: WalletState = { wallet: null, loading: true, error: null };
+export const initialWalletState: WalletState = { wallet: null, loading: true, error: null, unreachable: false };
 
 export function walletReducer(state: WalletState = initialWalletState, action: AnyAction): WalletState {
   switch (action.type) {
+    // The record read before stays until the answer: a read that gets no reply keeps it on screen.
     case GET_WALLET:
-      return { wallet: null, loading: true, error: null };
+      return { ...state, loading: true, error: null };
     case SET_REQUEST_PAYMENT:
       return { ...state, loading: true, error: null };
     case GET_WALLET_SUCCEEDED:
     case SET_REQUEST_PAYMENT_SUCCEEDED: {
       const reply = action.payload;
       return isRefusal(reply)
-        ? { wallet: null, loading: false, error: reply as Envelope }
-        : { wallet: reply as WalletRecord, loading: false, error: null };
+        ? { wallet: null, loading: false, error: reply as Envelope, unreachable: false }
+        : { wallet: reply as WalletRecord, loading: false, error: null, unreachable: false };
     }
-    case GET_WALLET_FAILED:
-      return { ...state, loading: false };
+    case GET_WALLET_FAILED: {
+      const unreachable = isNetworkFailure(action.error);
+      return { ...state, wallet: unreachable ? state.wallet : null, loading: false, unreachable };
+    }
     case SET_REQUEST_PAYMENT_FAILED:
       return { ...state, loading: false, error: noticeOfFailure(action.error) ?? state.error };
     default:

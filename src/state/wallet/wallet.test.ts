@@ -16,17 +16,17 @@ const query = { token: 'tok', idClient: 7 };
 const record = { commissionsBtcLevel1: '0.00007', commissionsBtcActual: '0.005976', requestPayment: 0 };
 const requested = { ...record, requestPayment: 1 };
 const refusal = { code: '000', heading: 'Saldo insuficiente', message: 'Aún no alcanzas el mínimo.' };
-const held: WalletState = { wallet: record, loading: false, error: null };
+const held: WalletState = { wallet: record, loading: false, error: null, unreachable: false };
 const waiting: WalletState = { ...held, loading: true };
-const refused: WalletState = { wallet: null, loading: false, error: refusal };
+const refused: WalletState = { wallet: null, loading: false, error: refusal, unreachable: false };
 
 describe('walletReducer', () => {
   test.each<[string, WalletState, AnyAction, WalletState]>([
     [
-      'a read empties the record and an earlier refusal',
+      'a read clears an earlier refusal and keeps the record until its answer',
       { ...refused, wallet: record },
       getWalletAction(query),
-      { wallet: null, loading: true, error: null },
+      { ...waiting, error: null },
     ],
     ['a payout request keeps the record shown', { ...held, error: refusal }, setRequestPayment(query), waiting],
     ["a read's record", { ...initialWalletState }, { type: GET_WALLET_SUCCEEDED, payload: record }, held],
@@ -37,10 +37,22 @@ describe('walletReducer', () => {
       { ...held, wallet: requested },
     ],
     [
-      'a read failure',
-      { wallet: null, loading: true, error: null },
+      'a read failure with a reply empties the record',
+      waiting,
       { type: GET_WALLET_FAILED, error: new Error() },
-      { wallet: null, loading: false, error: null },
+      { ...held, wallet: null },
+    ],
+    [
+      'a read that got no reply keeps the record and says so',
+      waiting,
+      { type: GET_WALLET_FAILED, error: new TypeError('Network request failed') },
+      { ...held, unreachable: true },
+    ],
+    [
+      'a reply after one that never came clears the notice',
+      { ...waiting, unreachable: true },
+      { type: GET_WALLET_SUCCEEDED, payload: requested },
+      { ...held, wallet: requested },
     ],
     [
       'a payout failure keeps the record and the refusal held',
@@ -69,13 +81,18 @@ describe('walletReducer', () => {
     const reply = code === undefined ? record : { ...record, ...refusal, code };
     for (const type of [GET_WALLET_SUCCEEDED, SET_REQUEST_PAYMENT_SUCCEEDED]) {
       expect(walletReducer(waiting, { type, payload: reply })).toEqual(
-        isRefusal ? { wallet: null, loading: false, error: reply } : { wallet: reply, loading: false, error: null },
+        isRefusal ? { ...refused, error: reply } : { ...held, wallet: reply },
       );
     }
   });
 
   test('a fresh store holds no record and is loading', () => {
-    expect(createAppStore().store.getState().walletReducer).toEqual({ wallet: null, loading: true, error: null });
+    expect(createAppStore().store.getState().walletReducer).toEqual({
+      wallet: null,
+      loading: true,
+      error: null,
+      unreachable: false,
+    });
   });
 });
 
@@ -102,7 +119,7 @@ describe('wallet workers against a real server', () => {
     http.reply = (_, res) => sendJson(res, 200, JSON.stringify({ ...record, extra: [1] }));
     const { store, settled } = storeOnServer();
     store.dispatch(getWalletAction(query));
-    expect(await settled()).toEqual({ wallet: { ...record, extra: [1] }, loading: false, error: null });
+    expect(await settled()).toEqual({ ...held, wallet: { ...record, extra: [1] } });
     expect(http.server.requests).toEqual([
       expect.objectContaining({ method: 'GET', url: '/api/getWallet?token=tok&idClient=7', body: '' }),
     ]);
@@ -112,7 +129,7 @@ describe('wallet workers against a real server', () => {
     http.reply = (_, res) => sendJson(res, 200, JSON.stringify(requested));
     const { store, settled } = storeOnServer();
     store.dispatch(setRequestPayment(query));
-    expect(await settled()).toEqual({ wallet: requested, loading: false, error: null });
+    expect(await settled()).toEqual({ ...held, wallet: requested });
     const [request] = http.server.requests;
     expect(request).toMatchObject({
       method: 'POST',
@@ -127,7 +144,16 @@ describe('wallet workers against a real server', () => {
     const { store, settled } = storeOnServer();
     store.dispatch({ type: GET_WALLET_SUCCEEDED, payload: record });
     store.dispatch(getWalletAction(query));
-    expect(await settled()).toEqual({ wallet: null, loading: false, error: null });
+    expect(await settled()).toEqual({ ...held, wallet: null });
+  });
+
+  test('a read that gets no reply from the server keeps the former record', async () => {
+    const closed = await startHttpServer(() => undefined);
+    await closed.close();
+    const { store, settled } = storeOnServer(closed.endPoint, closed.port);
+    store.dispatch({ type: GET_WALLET_SUCCEEDED, payload: record });
+    store.dispatch(getWalletAction(query));
+    expect(await settled()).toEqual({ ...held, unreachable: true });
   });
 
   test('a network failure during the payout request keeps the former record', async () => {

@@ -41,6 +41,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     '/api/getClient',
     {
       schema: { querystring: SignInQuerySchema },
+      config: { fieldLabels: { nickName: 'Usuario' } },
       // Counted before the query is checked, so refusing a flood costs little; a request without a nick
       // name is refused by the schema instead. A device that signed in to the nick name before counts
       // on its own counters, which nobody else's attempts reach.
@@ -109,7 +110,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  api.post('/api/setRecovery', { schema: { body: RecoveryRequestSchema } }, async (request) => {
+  const recoveryConfig = { fieldLabels: { nickName: 'Usuario o correo' } };
+  api.post('/api/setRecovery', { schema: { body: RecoveryRequestSchema }, config: recoveryConfig }, async (request) => {
     const { nickName } = request.body;
     // Looking the text up and mailing happen on another thread, so neither this reply's time nor the next's tells anything.
     if (await limits.recovery(recoveryIdentity(nickName), request.ip)) {

@@ -20,7 +20,8 @@ export function moneyRoutes(app: FastifyInstance, ctx: Context): void {
 
   api.post(
     '/api/setPayment',
-    { schema: { body: PaymentRequestSchema }, config: { session: 'cookie' } },
+    // The app takes any record of this route for the payment's reference.
+    { schema: { body: PaymentRequestSchema }, config: { session: 'cookie', schemaErrorsAsStatus: true } },
     async (request, reply) => {
       const { clientId } = request;
       if (clientId !== request.body.idClient) return unauthorized(reply);

@@ -8,9 +8,12 @@ import { escapeHtml, page, PAGE_HEADERS } from '../html.ts';
 import { ResetFormSchema, ResetPageQuerySchema } from '../schemas.ts';
 
 const TITLE = 'Nueva contraseña - Zunovia';
+// Every page of the reset ends with the way back to the app's sign-in.
+const BACK_TO_SIGN_IN = '<p><a href="/ingresar">Volver a Zunovia</a></p>';
+
 const INVALID = page(
   TITLE,
-  '<h1>Enlace no válido</h1><p>Este enlace ya fue usado o venció. Pide uno nuevo desde la app con “Recuperar”.</p>',
+  `<h1>Enlace no válido</h1><p>Este enlace ya fue usado o venció. Pide uno nuevo desde la app con “Recuperar”.</p>\n${BACK_TO_SIGN_IN}`,
 );
 
 const ERRORS: Record<Exclude<ResetResult, 'done' | 'invalidToken'>, string> = {
@@ -40,6 +43,7 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 <label>Confirma la contraseña<input type="password" name="confirmation" minlength="6" required autocomplete="new-password"></label>
 <button type="submit">Guardar contraseña</button>
 </form>
+${BACK_TO_SIGN_IN}
 <script>${BLANK_REMOVER}</script>`,
   );
 }
@@ -64,7 +68,7 @@ export function resetPageRoutes(app: FastifyInstance, ctx: Context): void {
         return reply.send(
           page(
             TITLE,
-            '<h1>¡Listo!</h1><p>Tu contraseña fue cambiada. Ya puedes ingresar en la app con tu nueva contraseña.</p>',
+            `<h1>¡Listo!</h1><p>Tu contraseña fue cambiada. Ya puedes ingresar en la app con tu nueva contraseña.</p>\n${BACK_TO_SIGN_IN}`,
           ),
         );
       }
