@@ -15,8 +15,8 @@ const shown = (locator: Locator) => locator.filter({ visible: true });
 const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
 
 const BLOCKING = new Set(['serious', 'critical']);
-// A moderate finding that every screen and dialog must be free of.
-const LANDMARK_RULES = new Set(['empty-heading']);
+// Moderate findings that every screen and dialog must be free of.
+const LANDMARK_RULES = new Set(['empty-heading', 'region']);
 const figures: { place: string; violations: number; blocking: string[]; landmarks: string[] }[] = [];
 
 /** Runs axe over what the page shows now and keeps the figures under `place`. */
@@ -34,6 +34,9 @@ async function audit(page: Page, place: string) {
   const landmarks = violations
     .filter((violation) => LANDMARK_RULES.has(violation.id))
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  // Each screen names itself with one top-level heading, whatever dialog it shows.
+  const titles = await page.locator('h1').filter({ visible: true }).allTextContents();
+  if (titles.length !== 1) landmarks.push(`${titles.length} visible h1 (${titles.join(' | ')})`);
   figures.push({ place, violations: violations.length, blocking, landmarks });
 }
 

@@ -1,5 +1,5 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Platform, StyleSheet } from 'react-native';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { AffiliateScreen } from '../screens/Affiliate';
 import { HomeScreen } from '../screens/Home';
@@ -20,6 +20,17 @@ export default function SignedInTabs() {
       initialRouteName="Home"
       // In a browser Back returns to the tab shown before, as it does between pages.
       backBehavior={Platform.OS === 'web' ? 'fullHistory' : 'firstRoute'}
+      // Each tab's screen is the page's main landmark, and the tab bar its navigation.
+      screenLayout={({ children }) => (
+        <View role="main" style={styles.main}>
+          {children}
+        </View>
+      )}
+      tabBar={(props) => (
+        <View role="navigation">
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={({ route, navigation }) => ({
         headerShown: false,
         // On the web a tab that is not shown stays in the page behind the shown one: hidden, its
@@ -45,5 +56,6 @@ export default function SignedInTabs() {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   hiddenScene: { display: 'none' },
 });

@@ -2,6 +2,7 @@ import { getHeaderTitle, Header, HeaderBackButton, SafeAreaProviderCompat, Scree
 import type { ParamListBase, Route } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
+import { View } from 'react-native';
 
 export interface StackSceneProps {
   route: Route<string>;
@@ -25,26 +26,29 @@ export function StackScene({ route, navigation, options, focused, previous, chil
         navigation={navigation}
         headerShown={headerShown}
         headerTransparent={headerTransparent}
+        // The header, with its back control, is a landmark beside the screen's main one.
         header={
-          <Header
-            title={getHeaderTitle(options, route.name)}
-            headerTitle={headerTitle}
-            headerTintColor={headerTintColor}
-            headerTransparent={headerTransparent}
-            back={back}
-            headerLeft={
-              back
-                ? ({ label, ...props }) => (
-                    <HeaderBackButton
-                      {...props}
-                      label={headerBackTitle ?? label}
-                      accessibilityLabel="Volver"
-                      onPress={navigation.goBack}
-                    />
-                  )
-                : undefined
-            }
-          />
+          <View role="banner">
+            <Header
+              title={getHeaderTitle(options, route.name)}
+              headerTitle={headerTitle}
+              headerTintColor={headerTintColor}
+              headerTransparent={headerTransparent}
+              back={back}
+              headerLeft={
+                back
+                  ? ({ label, ...props }) => (
+                      <HeaderBackButton
+                        {...props}
+                        label={headerBackTitle ?? label}
+                        accessibilityLabel="Volver"
+                        onPress={navigation.goBack}
+                      />
+                    )
+                  : undefined
+              }
+            />
+          </View>
         }
       >
         {children}

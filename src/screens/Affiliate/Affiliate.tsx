@@ -36,7 +36,9 @@ export function Affiliate({ stateState, listReadFailed, user, onGetRedStateActio
         contentContainerStyle={styles.content}
         ListHeaderComponent={
           <View style={styles.header}>
-            <Text style={styles.title}>Primer Generación</Text>
+            <Text role="heading" style={styles.title}>
+              Primer Generación
+            </Text>
             <Text style={styles.subtitle}>Personas registradas bajo tu código</Text>
             {stateState.listUnreachable && <UnreachableBanner />}
             <Pressable accessibilityRole="button" onPress={refresh} style={styles.refresh}>

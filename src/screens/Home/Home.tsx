@@ -72,7 +72,9 @@ export function Home({
   return (
     <ImageBackground source={BACKGROUND} style={styles.screen} resizeMode="cover">
       <ScrollView style={styles.scroller} contentContainerStyle={styles.content}>
-        <Text style={styles.title}>CALCULA TUS POSIBLES INGRESOS</Text>
+        <Text role="heading" style={styles.title}>
+          CALCULA TUS POSIBLES INGRESOS
+        </Text>
         <Text style={styles.subtitle}>SEGUN TU RED</Text>
         {stateCalculator.calculatorUnreachable && <UnreachableBanner />}
 

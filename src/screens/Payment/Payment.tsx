@@ -132,7 +132,9 @@ export function Payment({
     <ImageBackground source={BACKGROUND} style={styles.background} resizeMode="cover">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {stateLatestPayment && <LatestPayment payment={stateLatestPayment} />}
-        <Text style={styles.title}>FORMAS DE PAGO</Text>
+        <Text role="heading" style={styles.title}>
+          FORMAS DE PAGO
+        </Text>
         <Text style={styles.line}>Escoge el paquete de tu preferencia.</Text>
         <View style={styles.packages}>
           {PACKAGES.map((record) => {

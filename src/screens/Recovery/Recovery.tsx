@@ -17,11 +17,13 @@ export function Recovery({ stateRecovery, onSetRecoveryAction }: RecoveryBinding
   const recover = () => onSetRecoveryAction({ nickName });
 
   return (
-    <View style={signedOutPage.screen}>
+    <View role="main" style={signedOutPage.screen}>
       <BackgroundVideo />
       <ScrollPage contentStyle={signedOutPage.content}>
         <PageLogo style={signedOutPage.logo} />
-        <Text style={styles.title}>RECUPERA TU CONTRASEÑA</Text>
+        <Text role="heading" style={styles.title}>
+          RECUPERA TU CONTRASEÑA
+        </Text>
         <Text style={styles.label}>Nombre de usuario</Text>
         <Form>
           <FieldRow

@@ -137,10 +137,12 @@ export function Register({ stateRegister, onSetRegister, onGetClientFullNameForN
   if (finished) return <RootNavigator />;
 
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <BackgroundVideo />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>REGISTRATE</Text>
+        <Text role="heading" style={styles.heading}>
+          REGISTRATE
+        </Text>
         <Text style={styles.subheading}>Completa el registro para que empieces a disfrutar.</Text>
         <StepSlider
           page={page}

@@ -72,10 +72,13 @@ export function SignIn({
   const hideDialog = () => setDialogShown(false);
 
   return (
-    <View style={signedOutPage.screen}>
+    <View role="main" style={signedOutPage.screen}>
       <BackgroundVideo />
       <ScrollPage contentStyle={signedOutPage.content}>
-        <PageLogo style={signedOutPage.logo} />
+        {/* Sign-in has no title text: the logo, named by the brand, is its heading. */}
+        <View role="heading">
+          <PageLogo style={signedOutPage.logo} label="Zunovia" />
+        </View>
         <UnreachableNotice recheckWhen={loading} />
         <Form>
           <FieldRow

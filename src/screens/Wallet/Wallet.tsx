@@ -201,7 +201,9 @@ export function Wallet({
   const summary = (
     <View>
       {stateWallet.unreachable && <UnreachableBanner />}
-      <Text style={styles.title}>TOTAL</Text>
+      <Text role="heading" style={styles.title}>
+        TOTAL
+      </Text>
       <Text testID="wallet-total" style={styles.total}>{`${figures?.total ?? '0.000000'} BTC`}</Text>
       <Lines
         testID="wallet-threshold"
