@@ -80,3 +80,31 @@ test('a new password saved in the profile is the one that signs in after signing
     await expectSignedIn(page);
   });
 });
+
+test('the profile is a form with its save button, and Enter in a field saves', async () => {
+  await registerClient(session.server.url, 'perfil3', 'clave-perfil-3');
+  await onPage(session, 'profile-form', async (page) => {
+    await signIn(page, session.server.url, 'perfil3', 'clave-perfil-3');
+    await expectSignedIn(page);
+    await openProfile(page);
+    const form = page.locator('form').filter({ visible: true });
+    await expect(form.getByRole('button', { name: 'Guardar' }).count()).resolves.toBe(1);
+    await innerTab(page, 'Credenciales').click();
+    const fields = await form
+      .locator('input')
+      .evaluateAll((inputs) =>
+        inputs.map((input) => [input.getAttribute('placeholder'), input.getAttribute('autocomplete')]),
+      );
+    expect(fields).toEqual([
+      ['Nombre de Usuario', 'username'],
+      ['+59 000 000 0000', 'tel'],
+      ['********', 'new-password'],
+      ['********', 'new-password'],
+    ]);
+    await innerTab(page, 'Ubicación').click();
+    const city = page.getByPlaceholder('Escribe tu Ciudad de recidencia');
+    await city.fill('Cali');
+    await city.press('Enter');
+    await page.getByText('Perfil actualizado', { exact: true }).waitFor();
+  });
+});

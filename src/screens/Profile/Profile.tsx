@@ -16,6 +16,7 @@ import { usableRecord } from '../../state/client/reducer';
 import type { Envelope } from '../../state/types';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { FieldRow } from '../../ui/FieldRow';
+import { Form } from '../../ui/Form';
 import type { GlyphName } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
 import { PasswordVisibilityToggle } from '../../ui/PasswordVisibilityToggle';
@@ -232,9 +233,22 @@ export function Profile({
     );
   };
 
-  const readOnly = (label: string, placeholder: string, icon: GlyphName, value: unknown) => (
+  const readOnly = (
+    label: string,
+    placeholder: string,
+    icon: GlyphName,
+    value: unknown,
+    autoComplete?: TextInputProps['autoComplete'],
+  ) => (
     <LabeledField label={label}>
-      <FieldRow icon={icon} accessibilityLabel={label} placeholder={placeholder} value={fieldText(value)} readOnly />
+      <FieldRow
+        icon={icon}
+        accessibilityLabel={label}
+        placeholder={placeholder}
+        value={fieldText(value)}
+        autoComplete={autoComplete}
+        readOnly
+      />
     </LabeledField>
   );
 
@@ -266,84 +280,90 @@ export function Profile({
 
   return (
     <ImageBackground source={BACKGROUND} style={styles.screen} resizeMode="cover">
-      <ScrollView style={styles.scroller} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {stateProfile.unreachable && <UnreachableBanner />}
-        <Text style={styles.title}>Mi Perfil</Text>
-        <View style={styles.header}>
-          <Icon name="account-supervisor-circle" size={96} color={stateColour} />
-          <Text testID="profile-state" style={[styles.state, { color: stateColour }]}>
-            {record ? fieldText(record.descriptionApp) : 'VALIDANDO'}
+      {/* A form, so that a password manager sees the fields and the save button together. */}
+      <Form fill>
+        <ScrollView style={styles.scroller} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {stateProfile.unreachable && <UnreachableBanner />}
+          <Text role="heading" style={styles.title}>
+            Mi Perfil
           </Text>
-          <Text style={styles.hint}>Manten actualizados tus datos.</Text>
-        </View>
+          <View style={styles.header}>
+            <Icon name="account-supervisor-circle" size={96} color={stateColour} />
+            <Text testID="profile-state" style={[styles.state, { color: stateColour }]}>
+              {record ? fieldText(record.descriptionApp) : 'VALIDANDO'}
+            </Text>
+            <Text style={styles.hint}>Manten actualizados tus datos.</Text>
+          </View>
 
-        <View testID="profile-tabs" style={styles.tabs} accessibilityRole="tablist">
-          {TABS.map(({ label, icon }, index) => {
-            const selected = tab === index + 1;
-            return (
+          <View testID="profile-tabs" style={styles.tabs} accessibilityRole="tablist">
+            {TABS.map(({ label, icon }, index) => {
+              const selected = tab === index + 1;
+              return (
+                <Pressable
+                  key={label}
+                  accessibilityRole="tab"
+                  accessibilityState={{ selected }}
+                  accessibilityLabel={label}
+                  onPress={() => setTab(index + 1)}
+                  style={[styles.tab, selected && styles.tabSelected]}
+                >
+                  <Icon name={icon} size={22} />
+                  <Text style={styles.tabLabel}>{label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+
+          {tab === 1 && (
+            <>
+              {readOnly('Patrocinador', 'Usuario Patrocinador', 'qrcode', record?.fullNameParent)}
+              {editable('fullName')}
+              {editable('email')}
+            </>
+          )}
+          {tab === 2 && (['country', 'department', 'city', 'addres'] as const).map(editable)}
+          {tab === 3 && (
+            <>
+              {/* The account's name, which a password manager saves with the new password. */}
+              {readOnly('Nombre de Usuario', 'Nombre de Usuario', 'qq-with-circle', record?.nickName, 'username')}
+              {editable('phone')}
+              {passwordField('Contraseña', password, setPassword)}
+              {passwordField('Confirma la Contraseña', confirmation, setConfirmation)}
+            </>
+          )}
+          {tab === 4 && (
+            <>
+              <Text style={styles.walletNote}>Debes contar con una billetera de BTC para recibir tus comiciones.</Text>
               <Pressable
-                key={label}
-                accessibilityRole="tab"
-                accessibilityState={{ selected }}
-                accessibilityLabel={label}
-                onPress={() => setTab(index + 1)}
-                style={[styles.tab, selected && styles.tabSelected]}
+                accessibilityRole="radio"
+                aria-checked={btcSelected}
+                accessibilityLabel="BTC"
+                onPress={() => setCurrencyChoice(0)}
+                style={[styles.currency, btcSelected && styles.currencySelected]}
               >
-                <Icon name={icon} size={22} />
-                <Text style={styles.tabLabel}>{label}</Text>
+                <Icon name="bitcoin" size={28} color={colours.bitcoin} />
+                <Text style={styles.currencyLabel}>BTC</Text>
               </Pressable>
-            );
-          })}
-        </View>
+              {editable('currencyURL')}
+            </>
+          )}
+        </ScrollView>
 
-        {tab === 1 && (
-          <>
-            {readOnly('Patrocinador', 'Usuario Patrocinador', 'qrcode', record?.fullNameParent)}
-            {editable('fullName')}
-            {editable('email')}
-          </>
-        )}
-        {tab === 2 && (['country', 'department', 'city', 'addres'] as const).map(editable)}
-        {tab === 3 && (
-          <>
-            {readOnly('Nombre de Usuario', 'Nombre de Usuario', 'qq-with-circle', record?.nickName)}
-            {editable('phone')}
-            {passwordField('Contraseña', password, setPassword)}
-            {passwordField('Confirma la Contraseña', confirmation, setConfirmation)}
-          </>
-        )}
-        {tab === 4 && (
-          <>
-            <Text style={styles.walletNote}>Debes contar con una billetera de BTC para recibir tus comiciones.</Text>
-            <Pressable
-              accessibilityRole="radio"
-              aria-checked={btcSelected}
-              accessibilityLabel="BTC"
-              onPress={() => setCurrencyChoice(0)}
-              style={[styles.currency, btcSelected && styles.currencySelected]}
-            >
-              <Icon name="bitcoin" size={28} color={colours.bitcoin} />
-              <Text style={styles.currencyLabel}>BTC</Text>
-            </Pressable>
-            {editable('currencyURL')}
-          </>
-        )}
-      </ScrollView>
-
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Guardar"
-        accessibilityState={{ disabled: loading, busy: loading }}
-        disabled={loading}
-        onPress={save}
-        style={styles.save}
-      >
-        {loading ? (
-          <ActivityIndicator accessibilityLabel="Cargando" size="large" color={colours.white} />
-        ) : (
-          <Icon name="save" size={26} />
-        )}
-      </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Guardar"
+          accessibilityState={{ disabled: loading, busy: loading }}
+          disabled={loading}
+          onPress={save}
+          style={styles.save}
+        >
+          {loading ? (
+            <ActivityIndicator accessibilityLabel="Cargando" size="large" color={colours.white} />
+          ) : (
+            <Icon name="save" size={26} />
+          )}
+        </Pressable>
+      </Form>
 
       <AlertDialog
         visible={dialogShown}
