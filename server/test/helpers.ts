@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { removeStaleReceipts } from '../src/domain/receipts.ts';
@@ -183,4 +184,20 @@ export async function sweepReceiptsADayLater(server: RunningServer): Promise<voi
   } finally {
     server.ctx.now = realNow;
   }
+}
+
+/** A payment of `btc` by `me`, with one receipt uploaded as the web app does; answers its reference. */
+export async function pay(me: SignedIn, btc = '0.005'): Promise<string> {
+  const receipt = await me.caller.request('POST', '/storage/upload', {
+    query: { path: `${me.idClient}/${randomUUID()}.png` },
+    raw: PNG,
+    type: 'image/png',
+  });
+  const reply = await me.caller.post('/api/setPayment', {
+    idClient: me.idClient,
+    deviceId: 'duplex-1',
+    btc,
+    attached: [{ uri: receipt.body.downloadUrl }],
+  });
+  return reply.body as string;
 }

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { TERMINAL } from '../src/domain/audit.ts';
 import { approvePayment, rejectPayment } from '../src/domain/payments.ts';
 import { markPayoutPaid, openPayoutOf } from '../src/domain/wallet.ts';
 import { loadSettings } from '../src/settings.ts';
 import type { RunningServer } from '../src/testing.ts';
-import { PNG, register, signIn, testServer, type SignedIn } from './helpers.ts';
+import { pay, register, signIn, testServer, type SignedIn } from './helpers.ts';
 
 let server: RunningServer;
 const members: Record<string, SignedIn> = {};
@@ -16,21 +15,6 @@ const FIRST_ADDRESS = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
 const LATER_ADDRESS = '1BoatSLRHtKNngkdXEeobR76b53LETtpyT';
 const TXID = 'a1075db55d416d3ca199f55b6084e2115b9345e16c5cf302fc80e9d5fbf5d48d';
 const REASON = 'El comprobante no muestra el monto enviado';
-
-async function pay(me: SignedIn, btc: string) {
-  const receipt = await me.caller.request('POST', '/storage/upload', {
-    query: { path: `${me.idClient}/${randomUUID()}.png` },
-    raw: PNG,
-    type: 'image/png',
-  });
-  const reply = await me.caller.post('/api/setPayment', {
-    idClient: me.idClient,
-    deviceId: 'duplex-1',
-    btc,
-    attached: [{ uri: receipt.body.downloadUrl }],
-  });
-  return reply.body as string;
-}
 
 const setAddress = (me: SignedIn, address: string) =>
   server.ctx.db.updateTable('clients').set({ currency_url: address }).where('id', '=', me.idClient).execute();

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { generateKeyPairSync, randomUUID, verify } from 'node:crypto';
+import { generateKeyPairSync, verify } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -11,7 +11,7 @@ import { markPayoutPaid, openPayoutOf } from '../src/domain/wallet.ts';
 import { parseServiceAccount } from '../src/push/fcm.ts';
 import { loadSettings } from '../src/settings.ts';
 import type { RunningServer } from '../src/testing.ts';
-import { Caller, PNG, register, registration, testServer, type SignedIn } from './helpers.ts';
+import { Caller, pay, register, registration, testServer, type SignedIn } from './helpers.ts';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const PRIVATE_PEM = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
@@ -98,21 +98,6 @@ async function signInFrom(nickName: string, pushToken: string): Promise<SignedIn
   const reply = await caller.get('/api/getClient', { token: pushToken, nickName, password: 'secreto-123' });
   assert.equal(reply.body.nickName, nickName);
   return { caller, idClient: reply.body.idClient, token: reply.body.token, user: reply.body };
-}
-
-async function pay(me: SignedIn) {
-  const receipt = await me.caller.request('POST', '/storage/upload', {
-    query: { path: `${me.idClient}/${randomUUID()}.png` },
-    raw: PNG,
-    type: 'image/png',
-  });
-  const reply = await me.caller.post('/api/setPayment', {
-    idClient: me.idClient,
-    deviceId: 'duplex-1',
-    btc: '0.005',
-    attached: [{ uri: receipt.body.downloadUrl }],
-  });
-  return reply.body as string;
 }
 
 /** The messages the stand-in took from here on, once every queued one is sent or dropped. */
