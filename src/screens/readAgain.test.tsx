@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeOffline } from '../platform/offline/fake';
-import { settle, type FakeCall } from '../testing/fakeServer';
+import { answer, settle } from '../testing/fakeServer';
 import { renderApp } from '../testing/renderApp';
 
 const user = { idClient: 7, token: 'tok', url: 'https://z/register/ana' };
@@ -14,13 +14,6 @@ const switchTab = async (label: string) => {
   fireEvent.press(screen.getByText(label));
   await wait(50);
 };
-
-async function answer(call: FakeCall, reply: unknown) {
-  await act(async () => {
-    call.answer(reply);
-    await settle();
-  });
-}
 
 beforeEach(() => fakeOffline.reset());
 

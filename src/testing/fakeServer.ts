@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react-native';
+
 import type { APIFetchFn, QueryParameters, RequestOptions } from '../api/APIFetch';
 
 export interface FakeCall {
@@ -27,3 +29,11 @@ export function createFakeServer() {
 
 /** Lets pending promise callbacks and saga steps run. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Answers a call as the server would, and lets the app take the answer in before the test goes on. */
+export async function answer(call: Pick<FakeCall, 'answer'>, reply: unknown) {
+  await act(async () => {
+    call.answer(reply);
+    await settle();
+  });
+}

@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { createAppStore } from '../../app/store';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
 import { getRedCalculatorAction } from '../../state/red/actions';
-import { createFakeServer, settle } from '../../testing/fakeServer';
+import { answer, createFakeServer } from '../../testing/fakeServer';
 import { TEXT_COLOUR } from './AffiliateCard';
 import { AffiliateScreen } from '.';
 
@@ -39,13 +39,6 @@ async function setUp() {
     </Provider>,
   );
   return { server, store, commits: () => commits };
-}
-
-async function answer(call: { answer(reply: unknown): void }, reply: unknown) {
-  await act(async () => {
-    call.answer(reply);
-    await settle();
-  });
 }
 
 const names = () => screen.queryAllByText(/^(Ana|Luis|Eva|Cliente)/).map((name) => name.props.children);

@@ -8,7 +8,7 @@ import { fakeShare } from '../../platform/share/fake';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
 import { getRedCalculatorAction, getRedStateAction } from '../../state/red/actions';
 import { GET_RED_CALCULATOR_SUCCEEDED } from '../../state/red/actionTypes';
-import { createFakeServer, settle } from '../../testing/fakeServer';
+import { answer, createFakeServer, settle } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { HomeScreen } from '.';
 
@@ -48,13 +48,6 @@ async function setUp(heldReply: object | null = null, signedIn: object = user) {
   // The icons load their font after mounting.
   await act(async () => undefined);
   return { server, store, commits: () => commits };
-}
-
-async function answer(call: { answer(reply: unknown): void }, reply: unknown) {
-  await act(async () => {
-    call.answer(reply);
-    await settle();
-  });
 }
 
 /** The texts of the table's level rows, row by row, then the total. */

@@ -4,7 +4,7 @@ import { fakeCloudStorage } from '../../platform/cloudStorage/fake';
 import { fakeImagePicker } from '../../platform/imagePicker/fake';
 import { setLoginOutAction } from '../../state/login/actions';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
-import { settle, type FakeCall } from '../../testing/fakeServer';
+import { answer, settle } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 
 const user = { idClient: 'c17', token: 'tok', url: 'https://z/register/ana' };
@@ -23,13 +23,6 @@ const switchTab = async (label: string) => {
   fireEvent.press(screen.getByText(label));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 };
-
-async function answer(call: FakeCall, reply: unknown) {
-  await act(async () => {
-    call.answer(reply);
-    await settle();
-  });
-}
 
 async function openPayment() {
   const app = await renderApp({ user });

@@ -6,7 +6,7 @@ import { appReducer, createAppStore } from '../../app/store';
 import { SET_PROFILE_SUCCEEDED } from '../../state/client/actionTypes';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
 import type { AnyAction } from '../../state/types';
-import { createFakeServer, settle, type FakeCall } from '../../testing/fakeServer';
+import { answer, createFakeServer, type FakeCall } from '../../testing/fakeServer';
 import { ProfileScreen } from '.';
 
 const record = {
@@ -46,13 +46,6 @@ async function setUp({
   await act(async () => undefined);
   if (!pending) await answer(server.last(), reply);
   return { server, store };
-}
-
-async function answer(call: FakeCall, reply: unknown) {
-  await act(async () => {
-    call.answer(reply);
-    await settle();
-  });
 }
 
 const reads = (server: ReturnType<typeof createFakeServer>) =>

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { fakeBrowser } from '../../platform/browser/fake';
 import { fakeShortLinks } from '../../platform/shortLinks/fake';
-import { settle, type FakeCall } from '../../testing/fakeServer';
+import { answer, settle } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { Icon } from '../../ui/Icon';
 
@@ -35,13 +35,6 @@ async function openFromLink(link: string): Promise<App> {
 }
 
 const callsTo = (app: App, path: string) => app.server.calls.filter((call) => call.path === path);
-
-async function answer(call: FakeCall, reply: unknown) {
-  await act(async () => {
-    call.answer(reply);
-    await settle();
-  });
-}
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const next = () => fireEvent.press(screen.getByRole('button', { name: 'Siguiente' }));

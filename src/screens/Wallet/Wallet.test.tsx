@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { FakeCall } from '../../testing/fakeServer';
-import { settle } from '../../testing/fakeServer';
+import { answer } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 
 const user = { idClient: 'c17', token: 'tok', url: 'https://z/register/ana' };
@@ -32,13 +31,6 @@ async function openWallet() {
   const walletCalls = () =>
     app.server.calls.filter((call) => call.path.includes('Wallet') || call.path.includes('RequestPayment'));
   return { ...app, walletCalls, lastCall: () => walletCalls()[walletCalls().length - 1] };
-}
-
-async function answer(call: FakeCall, reply: unknown) {
-  await act(async () => {
-    call.answer(reply);
-    await settle();
-  });
 }
 
 type Drawn = ReturnType<typeof screen.getByTestId>;
