@@ -8,11 +8,9 @@ import { PNG } from 'pngjs';
 
 import { expectSignedIn } from './accounts';
 import { onPage, setUpSession, signIn } from './session';
+import { closeReference, shown, text } from './locators';
 
 const session = setUpSession();
-
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
 
 const BLOCKING = new Set(['serious', 'critical']);
 // Moderate findings that every screen and dialog must be free of.
@@ -124,7 +122,7 @@ test('the signed-in screens and their dialogs have no serious or critical axe vi
     await text(page, 'Si, es correcta!').click();
     await text(page, 'REFERENCIA').waitFor();
     await audit(page, 'Payment: reference dialog');
-    await text(page, 'Cerrar').click();
+    await closeReference(page);
 
     await text(page, 'Red').click();
     await text(page, 'Primer Generación').waitFor();

@@ -3,13 +3,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import jsQR from 'jsqr';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { registerClient } from './accounts';
 import { signInToConsole } from './console';
 import { queryDatabase } from './database';
 import { onPage, signIn, setUpSession } from './session';
+import { closeReference, shown, text } from './locators';
 
 // The explorer the server links transactions to; nothing is fetched from it.
 process.env.TX_URL_PREFIX = 'https://explorador.example/tx/';
@@ -39,8 +40,6 @@ beforeAll(async () => {
 afterAll(() => rmSync(path.dirname(receiptFile), { recursive: true, force: true }));
 
 // Every tab of the app stays mounted; only the shown one counts.
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
 
 async function openTab(page: Page, label: string, title: string) {
   await text(page, label).click();
@@ -68,7 +67,7 @@ async function pay(page: Page): Promise<string> {
   await text(page, 'Si, es correcta!').click();
   await text(page, 'REFERENCIA').waitFor();
   const reference = ((await shown(page.getByText(/^\s*ZN-[0-9A-Z]{8}$/)).textContent()) ?? '').trim();
-  await shown(page.getByLabel('REFERENCIA').getByRole('button', { name: 'Cerrar' })).click();
+  await closeReference(page);
   return reference;
 }
 

@@ -3,13 +3,14 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { registerClient } from './accounts';
 import { signInToConsole as signInAt } from './console';
 import { queryDatabase } from './database';
 import { onPage, signIn, setUpSession } from './session';
+import { shown, text } from './locators';
 
 const session = setUpSession();
 const signInToConsole = (page: Page, name: string, password: string) =>
@@ -54,8 +55,6 @@ beforeAll(async () => {
 afterAll(() => rmSync(path.dirname(receiptFile), { recursive: true, force: true }));
 
 // Every tab of the app stays mounted; only the shown one counts.
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
 
 test('a client pays in the app, an operator approves it in the console, the sponsor sees the commission and is paid out', async () => {
   let reference = '';

@@ -9,6 +9,7 @@ import { PNG } from 'pngjs';
 
 import { queryDatabase } from './database';
 import { onPage, signIn, setUpSession } from './session';
+import { closeReference, shown, text } from './locators';
 
 const session = setUpSession();
 
@@ -49,8 +50,6 @@ const IDENTIFIER = 'Escribe el identificador de tu dispositivo';
 const PACKAGE_2 = '0.005 BTC';
 
 // Every tab stays mounted; only the shown one counts.
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
 const button = (page: Page, label: string) => shown(page.getByRole('button', { name: label }));
 const thumbnails = (page: Page) => shown(page.getByTestId('receipt-thumbnail'));
 const background = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).backgroundColor);
@@ -145,7 +144,7 @@ test('two receipts are stored byte for byte, the payment is recorded once, and "
     }
     expect(session.server.admin('list-payments')).toContain(`${reference}  demo  0.005 BTC  device "DX-4417"`);
 
-    await text(page, 'Cerrar').click();
+    await closeReference(page);
     await text(page, 'REFERENCIA').waitFor({ state: 'hidden' });
     expect(await thumbnails(page).count()).toBe(0);
     for (const label of ['0.002 BTC', PACKAGE_2]) expect(await background(button(page, label))).toBe(UNSHADED);

@@ -2,13 +2,14 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { expectSignedIn, registerClient } from './accounts';
 import { readablePlaces } from './browserStorage';
 import { E2E_BUILD_DIR } from './paths';
 import { onPage, setUpSession, signIn } from './session';
+import { closeReference, shown, text } from './locators';
 
 // Request logs are written at "info".
 const session = setUpSession({ logLevel: 'info' });
@@ -16,9 +17,6 @@ const session = setUpSession({ logLevel: 'info' });
 const NICK_NAME = 'secreto';
 const FIRST_PASSWORD = 'Primera-Clave-7731';
 const NEW_PASSWORD = 'Segunda-Clave-9054';
-
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
 
 let receiptDir = '';
 beforeAll(() => {
@@ -49,7 +47,7 @@ async function pay(page: Page) {
   await text(page, 'CONFIRMAR').click();
   await text(page, 'Si, es correcta!').click();
   await text(page, 'REFERENCIA').waitFor();
-  await text(page, 'Cerrar').click();
+  await closeReference(page);
 }
 
 test('after a sign-in, a new password, a payment and a sign-out, no password or token is found in clear', async () => {

@@ -3,19 +3,18 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { launchPersistentBrowser } from './browser';
 import { PNG } from 'pngjs';
 
 import { changeDatabase, queryDatabase } from './database';
 import { onPage, signIn, setUpSession } from './session';
+import { shown, text } from './locators';
 
 const session = setUpSession();
 
 // Every tab stays mounted; only the shown one counts.
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
 
 /** A second client, outside the demo network, with a password the test knows. */
 const second = { nickName: 'berta.siguiente', password: randomBytes(9).toString('base64url') };

@@ -1,12 +1,12 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { queryDatabase } from './database';
 import { onPage, signIn, setUpSession } from './session';
+import { shown } from './locators';
 
 const session = setUpSession();
 
 // Every tab stays mounted; only the shown one counts.
-const shown = (locator: Locator) => locator.filter({ visible: true });
 const byTestId = (page: Page, id: string) => shown(page.getByTestId(id));
 const payoutButton = (page: Page) => shown(page.getByRole('button', { name: 'SOLICITAR' }));
 const NOTE = 'Enhorabuena!!\n\nYa has solicitado tus comisiones!';
