@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { expectSignedIn, registerClient } from './accounts';
+import { changeDatabase } from './database';
+import { shown } from './locators';
 import { onPage, setUpSession, signIn } from './session';
 
 const session = setUpSession();
@@ -106,5 +108,32 @@ test('the profile is a form with its save button, and Enter in a field saves', a
     await city.fill('Cali');
     await city.press('Enter');
     await page.getByText('Perfil actualizado', { exact: true }).waitFor();
+  });
+});
+
+test('closing the payout refusal and typing the wallet in the profile at once keeps focus and every character', async () => {
+  const { nickName, password } = session.server.demo;
+  await onPage(session, 'profile-focus-after-dialog', async (page) => {
+    // A member with commissions and no wallet yet.
+    changeDatabase(session.server.dataDir, "UPDATE clients SET currency_url = '' WHERE nick_name = ?", nickName);
+    await signIn(page, session.server.url, nickName, password);
+    await expectSignedIn(page);
+    await shown(page.getByText('Wallet', { exact: true }))
+      .first()
+      .click();
+    await shown(page.getByRole('button', { name: 'SOLICITAR' })).click();
+    await page.getByText('Falta tu billetera', { exact: true }).waitFor();
+    await page.getByText('Aceptar', { exact: true }).click();
+    // No wait for the dialog to fade: the member goes straight to the profile and types.
+    await page.getByText('Perfil', { exact: true }).first().click();
+    await innerTab(page, 'Wallet').click();
+    const wallet = page.getByPlaceholder('Escribe el ID de tu billetera');
+    await wallet.click();
+    await wallet.pressSequentially(WALLET);
+    // Once the dialog has gone (its focus is given back as it goes), focus and text are where the member left them.
+    await page.getByText('Falta tu billetera', { exact: true }).waitFor({ state: 'detached' });
+    expect(await wallet.evaluate((field) => field === document.activeElement)).toBe(true);
+    expect(await wallet.inputValue()).toBe(WALLET);
+    await saveAndAccept(page);
   });
 });
