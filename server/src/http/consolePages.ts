@@ -8,37 +8,6 @@ import { listHref, SEARCH_MAX, type ParsedAudit, type ParsedList } from './conso
 import { html, page, type Html } from './html.ts';
 import { CONSOLE_PATH } from './operatorAuth.ts';
 
-// The console's pages: plain forms, no script.
-const STYLE = `<style>
-html body{max-width:84rem}
-nav{display:flex;flex-wrap:wrap;gap:1rem;align-items:center;border-bottom:1px solid #ccc;padding-bottom:.5rem}
-nav form{margin:0 0 0 auto}nav button{margin:0;padding:.3rem .8rem;background:#555}
-.notice{background:#e8f5e9;border-left:4px solid #2e7d32;padding:.5rem 1rem}
-.error{background:#ffebee;border-left:4px solid #b71c1c;padding:.5rem 1rem}
-article{border:1px solid #ccc;border-radius:6px;padding:0 1rem 1rem;margin:1rem 0}
-dl{display:grid;grid-template-columns:max-content 1fr;gap:.2rem 1rem}dt{font-weight:bold}dd{margin:0;overflow-wrap:anywhere}
-dd ul,td ul{margin:0;padding-left:1.2rem}.flags{color:#b71c1c}
-@media (max-width:30rem){dl{grid-template-columns:1fr}dd{margin-bottom:.3rem}}
-.qr svg{width:14rem;max-width:100%;height:auto}code{overflow-wrap:anywhere}
-.receipts{display:flex;flex-wrap:wrap;gap:.5rem}.receipts img{max-width:6rem;max-height:8rem;border:1px solid #ccc}
-textarea{display:block;box-sizing:border-box;width:30rem;max-width:100%;height:4rem;font-size:1rem}button.reject{background:#b71c1c}button.cancel{background:#555}
-select{box-sizing:border-box;width:100%;padding:.5rem;font-size:1rem}input[type=checkbox]{width:auto;margin:0 .3rem 0 0}
-.filters{display:flex;flex-wrap:wrap;gap:.5rem 1rem;align-items:flex-end}.filters label{margin:0;flex:1 1 8.5rem}
-.filters label.check,label.check{flex:0 0 auto;display:flex;align-items:center;margin:0}
-.bar{display:flex;flex-wrap:wrap;gap:.5rem 1.5rem;align-items:center}.bar button{margin:0}
-.row-actions{display:flex;flex-wrap:wrap;gap:.5rem}.row-actions form{margin:0}.row-actions button{margin:0;padding:.4rem .8rem}
-table{border-collapse:collapse;width:100%}th,td{text-align:left;padding:.3rem .5rem;border-bottom:1px solid #ddd;vertical-align:top;overflow-wrap:break-word}
-td.long{overflow-wrap:anywhere}td.nowrap{white-space:nowrap}label.check{white-space:nowrap}
-@media (max-width:48rem){
-table.list thead{display:none}
-table.list,table.list tbody,table.list tr,table.list td{display:block}
-table.list tr{border:1px solid #ccc;border-radius:6px;padding:.5rem 1rem;margin:1rem 0}
-table.list td{border:0;padding:.15rem 0}
-table.list td[data-label]::before{content:attr(data-label) ": ";font-weight:bold}
-.receipts img{max-width:100%;max-height:24rem}
-}
-</style>`;
-
 export interface Notice {
   kind: 'notice' | 'error';
   text: string;
@@ -53,6 +22,7 @@ const noticeOf = (notice: Notice | null) =>
 
 const tokenField = (token: string) => html`<input type="hidden" name="csrf" value="${token}">`;
 
+// The console's pages: plain forms, no script.
 function consolePage(title: string, body: Html, operator?: { name: string; formToken: string }): string {
   const nav = operator
     ? html`<nav>
@@ -63,7 +33,7 @@ function consolePage(title: string, body: Html, operator?: { name: string; formT
 <form method="post" action="${CONSOLE_PATH}/salir">${tokenField(operator.formToken)}<span>${operator.name}</span> <button type="submit">Salir</button></form>
 </nav>`
     : '';
-  return page(`${title} - Consola Zunovia`, html`${nav}\n${body}`.text, STYLE);
+  return page(`${title} - Consola Zunovia`, html`${nav}\n${body}`, { bodyClass: 'console' });
 }
 
 export function signInPage(formToken: string, notice: Notice | null = null): string {

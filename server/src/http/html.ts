@@ -1,30 +1,28 @@
+import { createHash } from 'node:crypto';
+import { PAGE_STYLE } from './pageStyle.ts';
+
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 }
 
-/** A small self-contained Spanish page; `body` must already be escaped. */
-export function page(title: string, body: string, head = ''): string {
-  return `<!doctype html>
+/** A small self-contained Spanish page, drawn with the one stylesheet; `bodyClass` names its kind of page. */
+export function page(title: string, body: Html, options: { head?: Html; bodyClass?: string } = {}): string {
+  return html`<!doctype html>
 <html lang="es">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-${head}
-<style>
-body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#222;line-height:1.5}
-h1{color:#1b5e20}label{display:block;margin-top:1rem}input{box-sizing:border-box;width:100%;padding:.5rem;font-size:1rem}
-button{margin-top:1rem;padding:.6rem 1.2rem;font-size:1rem;background:#2e7d32;color:#fff;border:0;border-radius:4px}
-.error{color:#b71c1c}
-</style>
+<title>${title}</title>
+${options.head ?? ''}
+<style>${new Html(PAGE_STYLE)}</style>
 </head>
-<body>
+<body${options.bodyClass ? html` class="${options.bodyClass}"` : ''}>
 ${body}
 </body>
 </html>
-`;
+`.text;
 }
 
 /** Headers for server-made pages: nothing external, no framing, no referrer (links may carry tokens). */
@@ -59,4 +57,18 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Html 
     out += render(value) + strings[i + 1]!;
   });
   return new Html(out);
+}
+
+/**
+ * A page's own script, a constant: the page's headers allow it by its digest and allow no other script.
+ */
+export function pageScript(code: string): { element: Html; headers: typeof PAGE_HEADERS } {
+  const digest = createHash('sha256').update(code).digest('base64');
+  return {
+    element: new Html(`<script>${code}</script>`),
+    headers: {
+      ...PAGE_HEADERS,
+      'content-security-policy': `${PAGE_HEADERS['content-security-policy']}; script-src 'sha256-${digest}'`,
+    },
+  };
 }

@@ -1,4 +1,4 @@
-import { page } from './html.ts';
+import { html, page } from './html.ts';
 
 const SECTIONS: [string, string][] = [
   [
@@ -29,6 +29,6 @@ const SECTIONS: [string, string][] = [
 ];
 
 export function termsPage(): string {
-  const body = SECTIONS.map(([title, text]) => `<h2>${title}</h2>\n<p>${text}</p>`).join('\n');
-  return page('Términos y condiciones - Zunovia', `<h1>Términos y condiciones</h1>\n${body}`);
+  const sections = SECTIONS.map(([title, text]) => html`\n<h2>${title}</h2>\n<p>${text}</p>`);
+  return page('Términos y condiciones - Zunovia', html`<h1>Términos y condiciones</h1>${sections}`);
 }

@@ -1,16 +1,14 @@
-import { createHash } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ShortLinkRequestSchema } from '@zunovia/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { codeOf, createShortLink, findShortLink, TERMS_CODE } from '../../domain/shortlinks.ts';
-import { escapeHtml, page, PAGE_HEADERS } from '../html.ts';
+import { html, page, PAGE_HEADERS, pageScript } from '../html.ts';
 import { limitedPerAddress, tooManyRequests } from '../limited.ts';
 import { ShortLinkPageParamsSchema, ShortLinkResolveQuerySchema } from '../schemas.ts';
 import { termsPage } from '../terms.ts';
 
-const REDIRECT_SCRIPT = "location.replace(document.getElementById('go').href);";
-const REDIRECT_SCRIPT_HASH = createHash('sha256').update(REDIRECT_SCRIPT).digest('base64');
+const REDIRECT = pageScript("location.replace(document.getElementById('go').href);");
 
 function redirectPage(link: string, title: string, description: string, imageUrl: string): string {
   const og = [
@@ -20,14 +18,11 @@ function redirectPage(link: string, title: string, description: string, imageUrl
     ['og:url', link],
   ]
     .filter(([, value]) => value)
-    .map(([property, value]) => `<meta property="${property}" content="${escapeHtml(value!)}">`);
-  const head = [
-    ...og,
-    `<meta name="description" content="${escapeHtml(description)}">`,
-    `<meta http-equiv="refresh" content="0;url=${escapeHtml(link)}">`,
-  ].join('\n');
-  const body = `<p><a id="go" href="${escapeHtml(link)}">Abrir Zunovia</a></p>\n<script>${REDIRECT_SCRIPT}</script>`;
-  return page(title || 'Zunovia', body, head);
+    .map(([property, value]) => html`<meta property="${property}" content="${value}">\n`);
+  const head = html`${og}<meta name="description" content="${description}">
+<meta http-equiv="refresh" content="0;url=${link}">`;
+  const body = html`<p><a id="go" href="${link}">Abrir Zunovia</a></p>\n${REDIRECT.element}`;
+  return page(title || 'Zunovia', body, { head });
 }
 
 export function shortLinkRoutes(app: FastifyInstance, ctx: Context): void {
@@ -49,10 +44,11 @@ export function shortLinkRoutes(app: FastifyInstance, ctx: Context): void {
   api.get('/s/:code', { schema: { params: ShortLinkPageParamsSchema } }, async (request, reply) => {
     if (request.params.code === TERMS_CODE) return reply.headers(PAGE_HEADERS).send(termsPage());
     const row = await findShortLink(ctx, request.params.code);
-    if (!row) return reply.code(404).headers(PAGE_HEADERS).send(page('No encontrado', '<h1>Enlace no encontrado</h1>'));
-    const csp = `${PAGE_HEADERS['content-security-policy']}; script-src 'sha256-${REDIRECT_SCRIPT_HASH}'`;
-    return reply
-      .headers({ ...PAGE_HEADERS, 'content-security-policy': csp })
-      .send(redirectPage(row.link, row.title, row.description, row.image_url));
+    if (!row)
+      return reply
+        .code(404)
+        .headers(PAGE_HEADERS)
+        .send(page('No encontrado', html`<h1>Enlace no encontrado</h1>`));
+    return reply.headers(REDIRECT.headers).send(redirectPage(row.link, row.title, row.description, row.image_url));
   });
 }

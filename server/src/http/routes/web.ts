@@ -5,7 +5,7 @@ import type { FastifyInstance, onSendHookHandler } from 'fastify';
 import type { Context } from '../../context.ts';
 import { PREVIEW_IMAGE_PATH } from '../../domain/shortlinks.ts';
 import { serverRoot } from '../../settings.ts';
-import { page, PAGE_HEADERS } from '../html.ts';
+import { html, page, PAGE_HEADERS } from '../html.ts';
 import { hookList } from '../routeHooks.ts';
 
 const ANDROID_PACKAGE = 'com.zunovia';
@@ -75,7 +75,7 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
       return reply
         .code(404)
         .headers(PAGE_HEADERS)
-        .send(page('Zunovia', '<h1>Zunovia</h1><p>La app web no está compilada en este servidor.</p>'));
+        .send(page('Zunovia', html`<h1>Zunovia</h1><p>La app web no está compilada en este servidor.</p>`));
     }
     return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
   });
