@@ -532,6 +532,49 @@ describe('what the console accepts', () => {
     assert.equal(uploaded.status, 401);
   });
 
+  test('every page and action waits for the whole sign-in, and a one-time password is replaced first', async () => {
+    const created = await createOperator(server.ctx, 'pasos');
+    assert.ok('password' in created);
+    const halfway = new ConsoleBrowser();
+    assert.equal((await halfway.signInWithPassword('pasos', created.password)).location, '/operador/verificacion');
+    const oneTimePassword = new ConsoleBrowser();
+    assert.equal((await oneTimePassword.signIn('pasos', created.password)).location, '/operador/clave');
+    const browsers = { stranger: new ConsoleBrowser(), halfway, oneTimePassword };
+    // Where each browser is sent (or the status it gets) on every route of a signed-in operator.
+    const routes: [method: string, path: string, whileOneTimePassword: string | number][] = [
+      ['GET', '/operador/pagos', '/operador/clave'],
+      ['GET', '/operador/pagos.csv', '/operador/clave'],
+      ['GET', '/operador/pagos/confirmar?reference=ZN-1', '/operador/clave'],
+      ['POST', '/operador/pagos/aprobar', '/operador/clave'],
+      ['POST', '/operador/pagos/rechazar', '/operador/clave'],
+      ['GET', '/operador/retiros', '/operador/clave'],
+      ['GET', '/operador/retiros.csv', '/operador/clave'],
+      ['GET', '/operador/retiros/confirmar?payout=1', '/operador/clave'],
+      ['POST', '/operador/retiros/pagado', '/operador/clave'],
+      ['GET', '/operador/registro', '/operador/clave'],
+      ['GET', '/operador/registro.csv', '/operador/clave'],
+      ['GET', '/operador/resultado/abc', '/operador/clave'],
+      ['GET', '/operador/clave', 200],
+      // Without the page's form token.
+      ['POST', '/operador/clave', 403],
+    ];
+    for (const [method, path, whileOneTimePassword] of routes) {
+      const expected = {
+        stranger: '/operador/ingresar',
+        halfway: '/operador/verificacion',
+        oneTimePassword: whileOneTimePassword,
+      };
+      for (const [who, browser] of Object.entries(browsers)) {
+        const reply = await browser.request(method, path, method === 'POST' ? { reference: 'ZN-1' } : undefined);
+        const wanted = expected[who as keyof typeof expected];
+        assert.equal(typeof wanted === 'number' ? reply.status : reply.location, wanted, `${who}: ${method} ${path}`);
+      }
+    }
+    for (const path of ['/operador/comprobantes/1', '/operador/comprobantes/externos/1'])
+      for (const [who, browser] of Object.entries(browsers))
+        assert.equal((await browser.get(path)).status, 401, `${who}: ${path}`);
+  });
+
   test('console pages carry the page headers, allow no script, and stay out of the app', async () => {
     const page = await new ConsoleBrowser().get('/operador/ingresar');
     const policy = page.headers.get('content-security-policy')!;

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -126,6 +127,32 @@ describe('short links', () => {
     const response = await fetch(`${server.url}/s/PZXe`);
     assert.equal(response.status, 200);
     assert.match(await response.text(), /Términos y condiciones/);
+  });
+});
+
+describe('server pages', () => {
+  test("share one stylesheet, and a page's script is the one its policy allows", async () => {
+    const made = await new Caller(server.url).post('/shortlinks', request(`${server.url}/register/estilo`));
+    const styles = new Set<string>();
+    for (const address of [
+      made.body.shortLink,
+      `${server.url}/s/PZXe`,
+      `${server.url}/s/Zzzzzzzz`,
+      `${server.url}/reset-password?token=x`,
+      `${server.url}/operador/ingresar`,
+    ]) {
+      const response = await fetch(address);
+      const page = await response.text();
+      const sheets = [...page.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1]!);
+      assert.equal(sheets.length, 1, address);
+      styles.add(sheets[0]!);
+      const policy = response.headers.get('content-security-policy')!;
+      for (const [, script] of page.matchAll(/<script>([^<]*)<\/script>/g)) {
+        const digest = createHash('sha256').update(script!).digest('base64');
+        assert.ok(policy.endsWith(`; script-src 'sha256-${digest}'`), address);
+      }
+    }
+    assert.equal(styles.size, 1, 'the same stylesheet everywhere');
   });
 });
 
