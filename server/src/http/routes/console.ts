@@ -55,6 +55,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
       plain.addHook('onRequest', async (request) => {
         request.operator = await currentOperator(ctx, request);
       });
+      // Judged after the input is read, so input that cannot be read is refused (400, 413) as on any route.
       plain.addHook('preHandler', async (request, reply) => {
         const access = request.routeOptions.config.operatorAccess ?? 'signedIn';
         const step = stepFirst(access, request.operator);
