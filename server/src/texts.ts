@@ -1,3 +1,5 @@
+import { MIN_PASSWORD } from './domain/validation.ts';
+
 // Texts shown to the client by the app's dialogs, in Spanish.
 export interface Reply {
   code: '000' | '200';
@@ -42,7 +44,7 @@ export const texts = {
   sponsorUnknown: refuse('Patrocinador no encontrado', 'No existe ningún cliente con ese código de patrocinador.'),
   fieldsMissing: refuse('Campos vacíos', 'Por favor revisa que todos los datos estén completos.'),
   emailInvalid: refuse('Email incorrecto', 'El formato del email que escribiste no es correcto.'),
-  passwordWeak: refuse('Contraseña muy corta', 'La contraseña debe tener al menos 6 caracteres.'),
+  passwordWeak: refuse('Contraseña muy corta', `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`),
   registered: accept('¡Registro exitoso!', 'Tu cuenta fue creada. Ya puedes ingresar con tu usuario y contraseña.'),
   recoverySent: accept(
     'Revisa tu correo',

@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../db/errors.ts';
 import type { Client } from '../db/schema.ts';
 import type { HashLane } from '../security/hashQueue.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
-import { pushTexts, rejectedPaymentText, stateTexts, texts, type Reply } from '../texts.ts';
+import { pushTexts, rejectedPaymentText, stateTexts } from '../texts.ts';
 import { keepPushToken } from '../push/notifier.ts';
 import { countNewMember, sponsorsOf } from './network.ts';
 import { changePassword } from './passwordChange.ts';
@@ -15,6 +15,29 @@ import { isBitcoinAddress, isEmail, MIN_PASSWORD, NICK_NAME } from './validation
 
 /** A registration as the route passes it on: every field given, `addres` empty when it was left out. */
 export type Registration = Required<RegistrationRequest>;
+
+export type RegistrationOutcome =
+  | { kind: 'registered' }
+  | {
+      kind: 'refused';
+      reason:
+        | 'fieldsMissing'
+        | 'nickNameInvalid'
+        | 'emailInvalid'
+        | 'passwordWeak'
+        | 'linkInvalid'
+        | 'sponsorUnknown'
+        | 'nickNameTaken';
+    };
+
+export type ProfileSaveOutcome =
+  | { kind: 'saved' }
+  | {
+      kind: 'refused';
+      reason: 'fieldsMissing' | 'nickNameFixed' | 'emailInvalid' | 'currencyInvalid' | 'walletInvalid' | 'passwordWeak';
+    };
+
+const refused = <Reason extends string>(reason: Reason) => ({ kind: 'refused', reason }) as const;
 
 export function findByNick(ctx: Pick<Context, 'db'>, nickName: string) {
   return ctx.db.selectFrom('clients').selectAll().where('nick_key', '=', nickName.toLowerCase()).executeTakeFirst();
@@ -38,7 +61,7 @@ function findById(ctx: Context, id: number) {
  * `source` is the registering address group: its hash waits in the shared lane, in that source's turn, and it
  * is kept to tell many registrations from one place.
  */
-export async function register(ctx: Context, input: Registration, source: string): Promise<Reply> {
+export async function register(ctx: Context, input: Registration, source: string): Promise<RegistrationOutcome> {
   // The e-mail is checked as sent: the app refuses blanks around it too.
   const f = { ...input, fullName: input.fullName.trim(), phone: input.phone.trim() };
   const required = [
@@ -52,14 +75,14 @@ export async function register(ctx: Context, input: Registration, source: string
     f.department,
     f.city,
   ];
-  if (required.some((value) => value.trim() === '')) return texts.fieldsMissing;
-  if (!NICK_NAME.test(f.nickName)) return texts.nickNameInvalid;
-  if (!isEmail(f.email)) return texts.emailInvalid;
-  if ([...f.password].length < MIN_PASSWORD) return texts.passwordWeak;
-  if (!isPersonalLink(ctx, f.url, f.nickName)) return texts.linkInvalid;
+  if (required.some((value) => value.trim() === '')) return refused('fieldsMissing');
+  if (!NICK_NAME.test(f.nickName)) return refused('nickNameInvalid');
+  if (!isEmail(f.email)) return refused('emailInvalid');
+  if ([...f.password].length < MIN_PASSWORD) return refused('passwordWeak');
+  if (!isPersonalLink(ctx, f.url, f.nickName)) return refused('linkInvalid');
   const sponsor = await findByNick(ctx, f.sponsorNickName);
-  if (!sponsor) return texts.sponsorUnknown;
-  if (await findByNick(ctx, f.nickName)) return texts.nickNameTaken;
+  if (!sponsor) return refused('sponsorUnknown');
+  if (await findByNick(ctx, f.nickName)) return refused('nickNameTaken');
 
   const passwordHash = await hashPassword(f.password, ctx.settings.scryptLogN, { kind: 'shared', source });
   try {
@@ -93,11 +116,11 @@ export async function register(ctx: Context, input: Registration, source: string
       await countNewMember(trx, await sponsorsOf(trx, sponsor.id));
     });
   } catch (error) {
-    if (isUniqueViolation(error)) return texts.nickNameTaken;
+    if (isUniqueViolation(error)) return refused('nickNameTaken');
     throw error;
   }
   ctx.push.notify(sponsor.id, pushTexts.newcomer(f.nickName));
-  return texts.registered;
+  return { kind: 'registered' };
 }
 
 // Checked against when the nick name is unknown, so both cases take the same time.
@@ -179,11 +202,11 @@ export async function saveProfile(
   ctx: Context,
   session: { clientId: number; token: string },
   change: ProfileChange,
-): Promise<Reply> {
+): Promise<ProfileSaveOutcome> {
   const { clientId } = session;
   const client = await findById(ctx, clientId);
-  if (!client) return texts.fieldsMissing;
-  if (change.nickName !== client.nick_name) return texts.nickNameFixed;
+  if (!client) return refused('fieldsMissing');
+  if (change.nickName !== client.nick_name) return refused('nickNameFixed');
   const f = {
     fullName: change.fullName.trim(),
     email: change.email.trim(),
@@ -194,12 +217,13 @@ export async function saveProfile(
     addres: change.addres.trim(),
     currencyURL: change.currencyURL.trim(),
   };
-  if ([f.fullName, f.email, f.phone, f.country, f.department, f.city].some((v) => v === '')) return texts.fieldsMissing;
-  if (!isEmail(f.email)) return texts.emailInvalid;
-  if (change.currency !== 0) return texts.currencyInvalid;
-  if (f.currencyURL !== '' && !isBitcoinAddress(f.currencyURL)) return texts.walletInvalid;
+  if ([f.fullName, f.email, f.phone, f.country, f.department, f.city].some((v) => v === ''))
+    return refused('fieldsMissing');
+  if (!isEmail(f.email)) return refused('emailInvalid');
+  if (change.currency !== 0) return refused('currencyInvalid');
+  if (f.currencyURL !== '' && !isBitcoinAddress(f.currencyURL)) return refused('walletInvalid');
   const password = change.password === null || change.password === '' ? null : change.password;
-  if (password !== null && [...password].length < MIN_PASSWORD) return texts.passwordWeak;
+  if (password !== null && [...password].length < MIN_PASSWORD) return refused('passwordWeak');
 
   const passwordHash = password === null ? null : await hashPassword(password, ctx.settings.scryptLogN);
   await ctx.db.transaction().execute(async (trx) => {
@@ -221,5 +245,5 @@ export async function saveProfile(
       await changePassword(trx, { clientId, passwordHash, now: ctx.now(), keepSessionToken: session.token });
     }
   });
-  return texts.profileSaved;
+  return { kind: 'saved' };
 }

@@ -1,7 +1,7 @@
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { formatBtc } from '../money.ts';
-import { pushTexts, texts, type Reply } from '../texts.ts';
+import { pushTexts } from '../texts.ts';
 import { recordAction, type Actor } from './audit.ts';
 import { findByNick } from './clients.ts';
 import { flagsDetail, payoutFlags } from './fraudFlags.ts';
@@ -71,12 +71,17 @@ export async function wallet(ctx: Context, clientId: number): Promise<WalletReco
   };
 }
 
-export async function requestPayout(ctx: Context, clientId: number): Promise<WalletRecord | Reply> {
-  if (await hasOpenRequest(ctx, clientId)) return wallet(ctx, clientId);
+/** An open request, a new one or one opened concurrently, answers the wallet with it. */
+export type PayoutRequestOutcome =
+  | { kind: 'requested'; wallet: WalletRecord }
+  | { kind: 'refused'; reason: 'payoutBelowThreshold'; thresholdSat: number }
+  | { kind: 'refused'; reason: 'payoutNeedsWallet' };
+
+export async function requestPayout(ctx: Context, clientId: number): Promise<PayoutRequestOutcome> {
+  if (await hasOpenRequest(ctx, clientId)) return { kind: 'requested', wallet: await wallet(ctx, clientId) };
   const { total } = await openCommissions(ctx, clientId);
-  if (total === 0 || total < ctx.settings.payoutThresholdSat) {
-    return texts.payoutBelowThreshold(formatBtc(ctx.settings.payoutThresholdSat));
-  }
+  const thresholdSat = ctx.settings.payoutThresholdSat;
+  if (total === 0 || total < thresholdSat) return { kind: 'refused', reason: 'payoutBelowThreshold', thresholdSat };
   const client = await ctx.db
     .selectFrom('clients')
     .select('currency_url')
@@ -84,7 +89,7 @@ export async function requestPayout(ctx: Context, clientId: number): Promise<Wal
     .executeTakeFirstOrThrow();
   // The address is kept with the request: the operator pays to it, whatever the profile says later.
   const address = client.currency_url.trim();
-  if (!isBitcoinAddress(address)) return texts.payoutNeedsWallet;
+  if (!isBitcoinAddress(address)) return { kind: 'refused', reason: 'payoutNeedsWallet' };
   try {
     await ctx.db.transaction().execute(async (trx) => {
       const payout = await trx
@@ -120,7 +125,7 @@ export async function requestPayout(ctx: Context, clientId: number): Promise<Wal
     // A concurrent request opened it first.
     if (!isUniqueViolation(error)) throw error;
   }
-  return wallet(ctx, clientId);
+  return { kind: 'requested', wallet: await wallet(ctx, clientId) };
 }
 
 export type PaidResult =

@@ -19,6 +19,7 @@ import { hashingBusy } from '../../security/passwords.ts';
 import { texts, type Reply } from '../../texts.ts';
 import { clearSessionCookie, knownDevice, SESSION_COOKIE, setDeviceCookie, setSessionCookie } from '../auth.ts';
 import { limitedPerAddress, tooManyRequests } from '../limited.ts';
+import { profileSaveReply, registrationReply } from '../replies.ts';
 
 /** While too many password hashes wait, the app's dialog says so instead of a bare error. */
 async function unlessBusy(work: () => Promise<Reply | object>): Promise<Reply | object> {
@@ -91,8 +92,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       onRequest: limitedPerAddress(limits.registration, (reply) => reply.send(texts.tooManyRequests)),
     },
     async (request) =>
-      unlessBusy(() =>
-        register(ctx, { ...request.body, addres: request.body.addres ?? '' }, limits.source(request.ip)),
+      unlessBusy(async () =>
+        registrationReply(
+          await register(ctx, { ...request.body, addres: request.body.addres ?? '' }, limits.source(request.ip)),
+        ),
       ),
   );
 
@@ -130,10 +133,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     '/api/setProfile',
     { schema: { body: ProfileSaveSchema }, config: { ...textRefusal, session: 'token' } },
     async (request) =>
-      saveProfile(
-        ctx,
-        { clientId: request.clientId, token: request.body.token },
-        { ...request.body, addres: request.body.addres ?? '', password: request.body.password ?? null },
+      profileSaveReply(
+        await saveProfile(
+          ctx,
+          { clientId: request.clientId, token: request.body.token },
+          { ...request.body, addres: request.body.addres ?? '', password: request.body.password ?? null },
+        ),
       ),
   );
 }

@@ -13,6 +13,7 @@ import { movements } from '../../domain/movements.ts';
 import { submitPayment } from '../../domain/payments.ts';
 import { requestPayout, wallet } from '../../domain/wallet.ts';
 import { unauthorized } from '../auth.ts';
+import { payoutRequestReply } from '../replies.ts';
 
 export function moneyRoutes(app: FastifyInstance, ctx: Context): void {
   // The request types of these routes follow from the shared schemas.
@@ -54,6 +55,6 @@ export function moneyRoutes(app: FastifyInstance, ctx: Context): void {
       schema: { body: PayoutRequestBodySchema, querystring: PayoutRequestQuerySchema },
       config: { session: 'token' },
     },
-    async (request) => requestPayout(ctx, request.clientId),
+    async (request) => payoutRequestReply(await requestPayout(ctx, request.clientId)),
   );
 }

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { isResetTokenLive, resetPassword, type ResetResult } from '../../domain/recovery.ts';
+import { MIN_PASSWORD } from '../../domain/validation.ts';
 import { acceptForms } from '../forms.ts';
 import { html, page, PAGE_HEADERS, pageScript } from '../html.ts';
 import { ResetFormSchema, ResetPageQuerySchema } from '../schemas.ts';
@@ -17,7 +18,7 @@ const INVALID = page(
 
 const ERRORS: Record<Exclude<ResetResult, 'done' | 'invalidToken'>, string> = {
   mismatch: 'Las contraseñas no coinciden.',
-  weakPassword: 'La contraseña debe tener al menos 6 caracteres.',
+  weakPassword: `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`,
 };
 
 // Passwords never hold blanks (the app removes them as typed), so neither may a new one.
