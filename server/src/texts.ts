@@ -1,4 +1,4 @@
-import { MIN_PASSWORD } from './domain/validation.ts';
+import { MIN_PASSWORD, NICK_NAME_MAX } from './domain/validation.ts';
 
 // Texts shown to the client by the app's dialogs, in Spanish.
 export interface Reply {
@@ -39,7 +39,7 @@ export const texts = {
   nickNameTaken: refuse('Usuario no disponible', 'Ese nombre de usuario ya está registrado. Por favor elige otro.'),
   nickNameInvalid: refuse(
     'Usuario no válido',
-    'El nombre de usuario solo puede tener letras, números, punto, guion y guion bajo (hasta 40 caracteres).',
+    `El nombre de usuario solo puede tener letras, números, punto, guion y guion bajo (hasta ${NICK_NAME_MAX} caracteres).`,
   ),
   sponsorUnknown: refuse('Patrocinador no encontrado', 'No existe ningún cliente con ese código de patrocinador.'),
   fieldsMissing: refuse('Campos vacíos', 'Por favor revisa que todos los datos estén completos.'),

@@ -1,5 +1,6 @@
 // Field rules shared by registration and profile saves.
-export const NICK_NAME = /^[A-Za-z0-9._-]{1,40}$/;
+export const NICK_NAME_MAX = 40;
+export const NICK_NAME = new RegExp(`^[A-Za-z0-9._-]{1,${NICK_NAME_MAX}}$`);
 
 export const MIN_PASSWORD = 6;
 
