@@ -454,6 +454,33 @@ describe('profile', () => {
     const after = (await me.caller.get('/api/getProfile', { token: me.token, idClient: me.idClient })).body;
     assert.deepEqual(after, read);
   });
+
+  test('an accepted registration, a saved profile and a refused payout request read as their dialogs', async () => {
+    const registered = await new Caller(server.url).post(
+      '/api/registerClient',
+      registration(server.url, 'dialogos', 'demo'),
+    );
+    assert.deepEqual(registered.body, {
+      code: '200',
+      heading: '¡Registro exitoso!',
+      message: 'Tu cuenta fue creada. Ya puedes ingresar con tu usuario y contraseña.',
+    });
+    const me = await signIn(server.url, 'dialogos', 'secreto-123');
+    const read = await me.caller.get('/api/getProfile', { token: me.token, idClient: me.idClient });
+    const saved = await me.caller.post('/api/setProfile', saveBody(read.body, me, { city: 'Pasto' }));
+    assert.deepEqual(saved.body, {
+      code: '200',
+      heading: 'Perfil actualizado',
+      message: 'Tus datos se guardaron correctamente.',
+    });
+    const query = { token: me.token, idClient: me.idClient };
+    const payout = await me.caller.post('/api/setRequestPayment', query, query);
+    assert.deepEqual(payout.body, {
+      code: '000',
+      heading: 'Saldo insuficiente',
+      message: 'Podrás solicitar el pago cuando tus comisiones sumen al menos 0.001 BTC.',
+    });
+  });
 });
 
 describe('request handling', () => {
