@@ -156,7 +156,7 @@ export const SettingsSchema = Type.Object({
   METRICS_HOST: Type.String({ default: '127.0.0.1', ...keptBlank }),
 });
 
-export type Environment = Static<typeof SettingsSchema>;
+type Environment = Static<typeof SettingsSchema>;
 type SettingName = keyof Environment;
 
 /** The keywords of a setting's schema that its reading and its refusal follow. */
