@@ -82,22 +82,18 @@ export const rejectedPaymentText = { descriptionApp: 'Pago rechazado', colourApp
 /** Push messages to a member's phone. */
 export const pushTexts = {
   paymentApproved: (reference: string) => ({
-    event: 'paymentApproved',
     title: 'Pago aprobado',
     body: `Tu pago ${reference} fue aprobado. ¡Ya estás activo en Zunovia!`,
   }),
   paymentRejected: (reference: string, reason: string) => ({
-    event: 'paymentRejected',
     title: 'Pago rechazado',
     body: `Tu pago ${reference} fue rechazado: ${reason}`,
   }),
   payoutPaid: (amount: string, address: string) => ({
-    event: 'payoutPaid',
     title: 'Comisiones pagadas',
     body: `Te enviamos ${amount} BTC a ${address}.`,
   }),
   newcomer: (nickName: string) => ({
-    event: 'newcomer',
     title: 'Nuevo registro en tu red',
     body: `${nickName} se registró con tu código.`,
   }),

@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../db/errors.ts';
 import type { Client } from '../db/schema.ts';
 import type { HashLane } from '../security/hashQueue.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
-import { pushTexts, rejectedPaymentText, stateTexts } from '../texts.ts';
+import { rejectedPaymentText, stateTexts } from '../texts.ts';
 import { keepPushToken } from '../push/notifier.ts';
 import { countNewMember, sponsorsOf } from './network.ts';
 import { changePassword } from './passwordChange.ts';
@@ -119,7 +119,7 @@ export async function register(ctx: Context, input: Registration, source: string
     if (isUniqueViolation(error)) return refused('nickNameTaken');
     throw error;
   }
-  ctx.push.notify(sponsor.id, pushTexts.newcomer(f.nickName));
+  ctx.push.notify(sponsor.id, { event: 'newcomer', nickName: f.nickName });
   return { kind: 'registered' };
 }
 

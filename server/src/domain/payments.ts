@@ -5,7 +5,6 @@ import type { Database } from '../db/schema.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { formatBtc, parseBtc, share } from '../money.ts';
 import { randomCode } from '../security/secrets.ts';
-import { pushTexts } from '../texts.ts';
 import { recordAction, type Actor } from './audit.ts';
 import { flagsDetail, paymentFlags } from './fraudFlags.ts';
 import { sponsorsOf } from './network.ts';
@@ -207,7 +206,7 @@ export async function approvePayment(ctx: Context, reference: string, actor: Act
     };
   });
   // Once committed: the message never holds up or undoes the approval.
-  if (!('error' in result)) ctx.push.notify(payerId, pushTexts.paymentApproved(result.reference));
+  if (!('error' in result)) ctx.push.notify(payerId, { event: 'paymentApproved', reference: result.reference });
   return result;
 }
 
@@ -292,7 +291,8 @@ export async function rejectPayment(
     payerId = payment.client_id;
     return { reference: payment.reference, nickName: client.nick_name, amountSat: payment.amount_sat };
   });
-  if (!('error' in result)) ctx.push.notify(payerId, pushTexts.paymentRejected(result.reference, why));
+  if (!('error' in result))
+    ctx.push.notify(payerId, { event: 'paymentRejected', reference: result.reference, reason: why });
   return result;
 }
 

@@ -1,7 +1,6 @@
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { formatBtc } from '../money.ts';
-import { pushTexts } from '../texts.ts';
 import { recordAction, type Actor } from './audit.ts';
 import { findByNick } from './clients.ts';
 import { flagsDetail, payoutFlags } from './fraudFlags.ts';
@@ -186,7 +185,11 @@ export async function markPayoutPaid(
     return { clientId: payout.client_id, nickName: client.nick_name, amountSat, walletAddress: address, txid };
   });
   if (!('error' in result))
-    ctx.push.notify(result.clientId, pushTexts.payoutPaid(formatBtc(result.amountSat), result.walletAddress));
+    ctx.push.notify(result.clientId, {
+      event: 'payoutPaid',
+      amountSat: result.amountSat,
+      address: result.walletAddress,
+    });
   return result;
 }
 

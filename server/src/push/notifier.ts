@@ -1,21 +1,38 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { KeptPushToken } from '../domain/sessions.ts';
+import { formatBtc } from '../money.ts';
 import { purposeKey, seal, unseal } from '../security/sealed.ts';
 import { keyedToken } from '../security/secrets.ts';
+import { pushTexts } from '../texts.ts';
 import { FcmClient, type Notification, type ServiceAccount } from './fcm.ts';
 
 /** Where a message that could not be sent is reported: what it was about, never the device or the key. */
 export type PushLog = (fields: Record<string, unknown>, message: string) => void;
 
-export interface PushMessage extends Notification {
-  /** What it is about, for the log. */
-  event: string;
+/** What a member's phone is told about; the message's words follow from it. */
+export type PushEvent =
+  | { event: 'paymentApproved'; reference: string }
+  | { event: 'paymentRejected'; reference: string; reason: string }
+  | { event: 'payoutPaid'; amountSat: number; address: string }
+  | { event: 'newcomer'; nickName: string };
+
+function wording(about: PushEvent): Notification {
+  switch (about.event) {
+    case 'paymentApproved':
+      return pushTexts.paymentApproved(about.reference);
+    case 'paymentRejected':
+      return pushTexts.paymentRejected(about.reference, about.reason);
+    case 'payoutPaid':
+      return pushTexts.payoutPaid(formatBtc(about.amountSat), about.address);
+    case 'newcomer':
+      return pushTexts.newcomer(about.nickName);
+  }
 }
 
 export interface PushNotifier {
   /** Queues a message to the client's latest device; returns at once and never fails. */
-  notify(clientId: number, message: PushMessage): void;
+  notify(clientId: number, about: PushEvent): void;
   /** Settles once every message queued so far is sent or dropped. */
   idle(): Promise<void>;
   /** Gives the messages under way `graceMs` to finish, then drops them. */
@@ -86,12 +103,13 @@ export function createPushNotifier(options: PushOptions): PushNotifier {
       .execute();
   }
 
-  async function deliver(clientId: number, message: PushMessage): Promise<void> {
+  async function deliver(clientId: number, about: PushEvent): Promise<void> {
     // After the reply that queued it.
     await new Promise((resolve) => setImmediate(resolve));
     const deviceToken = await latestPushToken(options, clientId);
     if (deviceToken === null || stop.signal.aborted) return;
-    const { event, ...notification } = message;
+    const { event } = about;
+    const notification = wording(about);
     const attempts = options.retryDelaysMs.length + 1;
     let last = '';
     for (let attempt = 1; attempt <= attempts; attempt += 1) {
@@ -114,17 +132,15 @@ export function createPushNotifier(options: PushOptions): PushNotifier {
   }
 
   return {
-    notify(clientId, message) {
+    notify(clientId, about) {
       if (!fcm || stop.signal.aborted) return;
       // A service that hangs must not pile up work without bound.
       if (underWay.size >= MAX_UNDER_WAY) {
-        log({ event: message.event, outcome: 'queueFull' }, 'push message dropped');
+        log({ event: about.event, outcome: 'queueFull' }, 'push message dropped');
         return;
       }
-      const job = deliver(clientId, message)
-        .catch((error: unknown) =>
-          log({ event: message.event, outcome: (error as Error)?.name }, 'push message dropped'),
-        )
+      const job = deliver(clientId, about)
+        .catch((error: unknown) => log({ event: about.event, outcome: (error as Error)?.name }, 'push message dropped'))
         .finally(() => underWay.delete(job));
       underWay.add(job);
     },
