@@ -34,8 +34,8 @@ function form(token: string, error = ''): string {
 ${error ? html`<p class="error">${error}</p>` : ''}
 <form method="post" action="/reset-password">
 <input type="hidden" name="token" value="${token}">
-<label>Nueva contraseña<input type="password" name="password" minlength="6" required autocomplete="new-password"></label>
-<label>Confirma la contraseña<input type="password" name="confirmation" minlength="6" required autocomplete="new-password"></label>
+<label>Nueva contraseña<input type="password" name="password" minlength="${MIN_PASSWORD}" required autocomplete="new-password"></label>
+<label>Confirma la contraseña<input type="password" name="confirmation" minlength="${MIN_PASSWORD}" required autocomplete="new-password"></label>
 <button type="submit">Guardar contraseña</button>
 </form>
 ${BACK_TO_SIGN_IN}
