@@ -26,9 +26,6 @@ export const FRAUD_FLAG_LABELS: Record<FraudFlagKind, string> = {
   registrationBurst: `Más de ${REGISTRATIONS_PER_ADDRESS_AND_DAY} registros desde la misma dirección en un día`,
 };
 
-/** The filter's name in the console. */
-export const FLAGGED_FILTER_LABEL = 'Con alertas';
-
 const DAY_MS = 86_400_000;
 
 /** A phone number without the usual separators, so "+57 300-123 4567" and "573001234567" are one number. */
