@@ -43,8 +43,10 @@ export interface AppServices extends SagaServices, ScreenServices {
 /** The app's store on the given services, the real ones for those not given, and the services it runs on. */
 export function createAppStore(given: Partial<AppServices> = {}) {
   const services: AppServices = { ...defaultSagaServices, ...defaultScreenServices, storage: secureStorage, ...given };
-  const { apiFetch, shortLinks } = services;
-  const sagaMiddleware = createSagaMiddleware({ context: { apiFetch, shortLinks } satisfies SagaServices });
+  const { apiFetch, shortLinks, cloudStorage, uuids } = services;
+  const sagaMiddleware = createSagaMiddleware({
+    context: { apiFetch, shortLinks, cloudStorage, uuids } satisfies SagaServices,
+  });
   const store = configureStore({
     reducer: appReducer,
     // The extension would show every action and slice, the password and the token included.

@@ -52,7 +52,7 @@ describe('Firebase receipt storage', () => {
 
   test('the download URL is that of the file at the path', async () => {
     urlOf.mockResolvedValue('https://firebasestorage.test/17%2Fu.png');
-    await expect(storage.getDownloadURL('17/u.png')).resolves.toBe('https://firebasestorage.test/17%2Fu.png');
+    await expect(storage.getDownloadURL!('17/u.png')).resolves.toBe('https://firebasestorage.test/17%2Fu.png');
     expect(urlOf).toHaveBeenCalledWith({ storage: { bucket: 'default' }, fullPath: '17/u.png' });
   });
 });

@@ -12,7 +12,7 @@ export interface FakeUpload {
 
 /**
  * A storage in memory. Uploads finish at once unless `holdUploads` is set, when they wait for the
- * test; a download URL exists only for a stored file.
+ * test; as Firebase's, an upload's reply carries no download URL, which exists only for a stored file.
  */
 export const fakeCloudStorage = {
   uploads: [] as FakeUpload[],
@@ -42,7 +42,7 @@ export const cloudStorage: CloudStorage = {
         finish() {
           onProgress({ bytesTransferred: 100, totalBytes: 100 });
           fakeCloudStorage.stored.push(path);
-          resolve();
+          resolve(undefined);
         },
         fail: (error = new Error('upload failed')) => reject(error),
         aborted: () => signal?.aborted ?? false,

@@ -24,6 +24,8 @@ export const cloudStorage: CloudStorage = {
     } catch (error) {
       throw failureOf(error);
     }
+    // The task's snapshot carries no download URL: it is asked for apart.
+    return undefined;
   },
   getDownloadURL: (path) =>
     getDownloadURL(ref(getStorage(), path)).catch((error: unknown) => {

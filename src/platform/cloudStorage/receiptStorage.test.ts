@@ -1,4 +1,4 @@
-import { JSDOM } from 'jsdom';
+import { JSDOM, VirtualConsole } from 'jsdom';
 
 import { onSessionRejected } from '../../api/sessionRejections';
 import { sendJson, setUpHttpServer } from '../../testing/httpServer';
@@ -9,31 +9,6 @@ const http = setUpHttpServer();
 const storage = () => createReceiptStorage(`${http.server.endPoint}:${http.server.port}/storage`);
 
 describe("the browser build's receipt storage", () => {
-  test('the download URL of a stored receipt', async () => {
-    http.reply = (_, res) => sendJson(res, 200, '{"downloadUrl":"https://s/files/7/a.png?token=x"}');
-    await expect(storage().getDownloadURL('7/a.png')).resolves.toBe('https://s/files/7/a.png?token=x');
-    expect(http.server.requests[0].url).toBe('/storage/url?path=7%2Fa.png');
-  });
-
-  test.each([
-    ['an ended session', 401, 'sessionEnded', 1],
-    ['a refusal of another kind', 404, 'unknown', 0],
-  ])('%s fails with its reason', async (_, status, reason, rejections) => {
-    http.reply = (_req, res) => sendJson(res, status, '{}');
-    let reported = 0;
-    const stop = onSessionRejected(() => (reported += 1));
-    try {
-      const failure = await storage()
-        .getDownloadURL('7/a.png')
-        .catch((error: unknown) => error);
-      expect(failure).toBeInstanceOf(UploadFailure);
-      expect(failure).toMatchObject({ reason, message: `The receipt storage answered ${status}` });
-      expect(reported).toBe(rejections);
-    } finally {
-      stop();
-    }
-  });
-
   test('a receipt is taken back by its path', async () => {
     http.reply = (_, res) => sendJson(res, 200, '{"discarded":true}');
     await storage().discard!('7/a.png');
@@ -41,17 +16,16 @@ describe("the browser build's receipt storage", () => {
     http.reply = (_, res) => sendJson(res, 404, '{}');
     await expect(storage().discard!('7/a.png')).rejects.toMatchObject({ reason: 'unknown' });
   });
-
-  test('a storage that cannot be reached is the network', async () => {
-    const unreachable = createReceiptStorage('http://127.0.0.1:9/storage');
-    await expect(unreachable.getDownloadURL('7/a.png')).rejects.toMatchObject({ reason: 'network' });
-  });
 });
 
 describe("the browser build's receipt uploads", () => {
   // A browser's XMLHttpRequest, on a page of the storage's own origin.
   beforeAll(() => {
-    const page = new JSDOM('', { url: `${http.server.endPoint}:${http.server.port}/` });
+    // The page's console stays quiet: a refused connection is a case here, not a fault.
+    const page = new JSDOM('', {
+      url: `${http.server.endPoint}:${http.server.port}/`,
+      virtualConsole: new VirtualConsole(),
+    });
     Object.assign(globalThis, { XMLHttpRequest: page.window.XMLHttpRequest });
   });
   afterAll(() => {
@@ -66,6 +40,40 @@ describe("the browser build's receipt uploads", () => {
         () => 'stored',
         (error: unknown) => (error instanceof UploadFailure ? error.reason : error),
       );
+
+  test("the upload's reply is the receipt's download URL, with no other request", async () => {
+    http.reply = (_, res) => sendJson(res, 200, '{"downloadUrl":"https://s/files/7/a.png?token=x"}');
+    await expect(storage().upload(PNG_DATA, '7/a.png', 'image/png', () => undefined)).resolves.toBe(
+      'https://s/files/7/a.png?token=x',
+    );
+    expect(http.server.requests).toHaveLength(1);
+  });
+
+  test.each([
+    ['an ended session', 401, 'sessionEnded', 1],
+    ['a refusal of another kind', 404, 'unknown', 0],
+  ])('%s fails with its reason', async (_, status, reason, rejections) => {
+    http.reply = (_req, res) => sendJson(res, status, '{}');
+    let reported = 0;
+    const stop = onSessionRejected(() => (reported += 1));
+    try {
+      const failure = await storage()
+        .upload(PNG_DATA, '7/a.png', 'image/png', () => undefined)
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(UploadFailure);
+      expect(failure).toMatchObject({ reason, message: `The receipt storage answered ${status}` });
+      expect(reported).toBe(rejections);
+    } finally {
+      stop();
+    }
+  });
+
+  test('a storage that cannot be reached is the network', async () => {
+    const unreachable = createReceiptStorage('http://127.0.0.1:9/storage');
+    await expect(unreachable.upload(PNG_DATA, '7/a.png', 'image/png', () => undefined)).rejects.toMatchObject({
+      reason: 'network',
+    });
+  });
 
   test.each([
     ['200 with a download URL', 200, '{"downloadUrl":"http://127.0.0.1/storage/files/7/a.png?token=x"}', 'stored'],

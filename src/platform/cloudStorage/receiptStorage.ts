@@ -51,7 +51,7 @@ function send(
   onProgress: (loaded: number, total: number) => void,
   signal?: AbortSignal,
 ) {
-  return new Promise<void>((resolve, reject) => {
+  return new Promise<string>((resolve, reject) => {
     const request = new XMLHttpRequest();
     request.open('POST', url);
     // The storage knows the client by the session cookie of the sign-in.
@@ -60,8 +60,7 @@ function send(
     request.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : body.size);
     request.onload = () => {
       try {
-        downloadUrlOf(request.status, request.responseText);
-        resolve();
+        resolve(downloadUrlOf(request.status, request.responseText));
       } catch (failure) {
         reject(failure);
       }
@@ -74,14 +73,14 @@ function send(
   });
 }
 
-/** The reference server's receipt storage, for the browser build. */
+/** The reference server's receipt storage, for the browser build: its upload reply carries the download URL. */
 export function createReceiptStorage(base: string): CloudStorage {
   const at = (operation: string, path: string) => `${base}/${operation}?path=${encodeURIComponent(path)}`;
   return {
     async upload(localUri, path, contentType, onProgress, signal) {
       // The picker's blob: or data: URI of the chosen file.
       const file = await (await fetch(localUri)).blob();
-      await send(
+      return send(
         at('upload', path),
         file,
         contentType,
@@ -95,15 +94,6 @@ export function createReceiptStorage(base: string): CloudStorage {
       });
       response.body?.cancel().catch(() => undefined);
       if (response.status !== 200) throw refusal(response.status);
-    },
-    async getDownloadURL(path) {
-      const response = await fetch(at('url', path), { credentials: 'include' }).catch(() => {
-        throw unreachable();
-      });
-      const text = await response.text().catch(() => {
-        throw unreachable();
-      });
-      return downloadUrlOf(response.status, text);
     },
   };
 }

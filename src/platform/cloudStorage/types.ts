@@ -18,8 +18,9 @@ export class UploadFailure extends Error {
 
 export interface CloudStorage {
   /**
-   * Uploads a local file to `path`; resolves once it is stored, rejects (with an UploadFailure
-   * where the cause is known) when it cannot be. An aborted `signal` stops the transfer.
+   * Uploads a local file to `path`; resolves once it is stored, with its download URL where the storage's
+   * reply carries one, and rejects (with an UploadFailure where the cause is known) when it cannot be
+   * stored. An aborted `signal` stops the transfer.
    */
   upload(
     localUri: string,
@@ -27,9 +28,9 @@ export interface CloudStorage {
     contentType: string,
     onProgress: (progress: UploadProgress) => void,
     signal?: AbortSignal,
-  ): Promise<void>;
-  /** The download URL of a stored file. */
-  getDownloadURL(path: string): Promise<string>;
+  ): Promise<string | undefined>;
+  /** The download URL of a stored file, for a storage whose upload reply carries none (Firebase's). */
+  getDownloadURL?(path: string): Promise<string>;
   /**
    * Takes back a file stored for a payment that could not be sent, where the storage lets the app do so
    * (Firebase's bucket rules let nothing be deleted: its files go by the bucket's own rules).

@@ -1,11 +1,12 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useEachVisit } from '../../navigation/useEachVisit';
 import { clipboard } from '../../platform/clipboard';
-import { UploadFailure, type UploadFailureReason } from '../../platform/cloudStorage/types';
+import type { UploadFailureReason } from '../../platform/cloudStorage/types';
 import type { PickedImage } from '../../platform/imagePicker/types';
 import { useScreenServices } from '../../platform/services';
+import type { ReceiptProgress } from '../../state/payment/uploadReceipts';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { FieldRow } from '../../ui/FieldRow';
 import { Icon } from '../../ui/Icon';
@@ -15,7 +16,6 @@ import type { PaymentBinding } from './binding';
 import { LatestPayment } from './LatestPayment';
 import { PackageDialog } from './PackageDialog';
 import { PACKAGES, type PaymentPackage } from './packages';
-import { uploadReceipts, type ReceiptProgress } from './uploadReceipts';
 import { WaitingDialog } from './WaitingDialog';
 
 const BACKGROUND = require('../../res/images/Fondo.png');
@@ -32,15 +32,13 @@ const FAILURE_MESSAGES: Record<UploadFailureReason, string> = {
   unknown: 'Por favor intenta de nuevo',
 };
 
-const reasonOf = (error: unknown): UploadFailureReason => (error instanceof UploadFailure ? error.reason : 'unknown');
-
 const progressText = ({ done, total, fraction }: ReceiptProgress) =>
   `Subiendo comprobantes ${done} de ${total} (${Math.floor(fraction * 100)}%)`;
 
 export function Payment({
   statePayment,
   user,
-  onSetPaymentAction,
+  onSubmitPaymentAction,
   onSetPaymentCleanAction,
   stateLatestPayment,
   onGetLatestPaymentAction,
@@ -56,16 +54,7 @@ export function Payment({
     setFailure(reason);
     setDialog('failed');
   };
-  // Set from "Si, es correcta!" until the submission is dispatched or its uploads fail.
-  const [progress, setProgress] = useState<ReceiptProgress | null>(null);
-  const submitting = useRef(false);
-  // Aborted when the screen closes (at sign-out): the uploads stop and nothing is submitted.
-  const closed = useRef(new AbortController());
-  useEffect(() => {
-    const controller = new AbortController();
-    closed.current = controller;
-    return () => controller.abort();
-  }, []);
+  const { receipts, receiptsFailure } = statePayment;
   const copied = useCopiedNotice();
   const services = useScreenServices();
 
@@ -82,7 +71,7 @@ export function Payment({
   }, [recorded]);
 
   // What is submitted is what shows: the choices are fixed while the receipts upload.
-  const uploading = progress !== null;
+  const uploading = receipts !== undefined;
   const canConfirm = images.length > 0 && chosen !== null && !uploading && !statePayment.loading;
 
   const choosePackage = (record: PaymentPackage) => {
@@ -103,22 +92,19 @@ export function Payment({
     if (picked.refused > 0) showFailure('notAnImage');
   };
 
-  const submit = async () => {
+  // A second "Si, es correcta!" before the screen draws again reaches the slice, which starts nothing.
+  const submit = () => {
     setDialog(null);
-    // A second "Si, es correcta!" before the first has drawn anything starts nothing.
-    if (submitting.current || !chosen || !user || images.length === 0) return;
-    submitting.current = true;
-    setProgress({ done: 0, total: images.length, fraction: 0 });
-    const { signal } = closed.current;
-    try {
-      const attached = await uploadReceipts(services, images, user.idClient, setProgress, signal);
-      onSetPaymentAction({ idClient: user.idClient, deviceId, btc: chosen.price, attached });
-    } catch (error) {
-      if (!signal.aborted) showFailure(reasonOf(error));
-    } finally {
-      submitting.current = false;
-      setProgress(null);
+    if (uploading || !chosen || !user || images.length === 0) return;
+    onSubmitPaymentAction({ idClient: user.idClient, deviceId, btc: chosen.price, images });
+  };
+
+  const closeFailure = () => {
+    if (receiptsFailure !== undefined) {
+      setFailure(receiptsFailure);
+      onSetPaymentCleanAction();
     }
+    setDialog(null);
   };
 
   const closeReference = () => {
@@ -196,7 +182,7 @@ export function Payment({
             ))}
           </ScrollView>
         )}
-        {progress && <Text style={styles.progress}>{progressText(progress)}</Text>}
+        {receipts && <Text style={styles.progress}>{progressText(receipts)}</Text>}
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: !canConfirm }}
@@ -226,12 +212,12 @@ export function Payment({
         onRequestClose={() => setDialog(null)}
       />
       <AlertDialog
-        visible={dialog === 'failed'}
+        visible={dialog === 'failed' || receiptsFailure !== undefined}
         title="Ocurrio un error!"
-        message={FAILURE_MESSAGES[failure]}
+        message={FAILURE_MESSAGES[receiptsFailure ?? failure]}
         confirmText="Aceptar"
-        onConfirm={() => setDialog(null)}
-        onRequestClose={() => setDialog(null)}
+        onConfirm={closeFailure}
+        onRequestClose={closeFailure}
       />
       <WaitingDialog
         statePayment={statePayment}

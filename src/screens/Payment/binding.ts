@@ -4,14 +4,14 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import type { RootState } from '../../app/store';
 import { getLatestPaymentAction } from '../../state/movements/actions';
-import { setPaymentAction, setPaymentCleanAction, type PaymentRequestData } from '../../state/payment/actions';
+import { setPaymentCleanAction, submitPaymentAction, type PaymentOrder } from '../../state/payment/actions';
 import type { PaymentState } from '../../state/payment/reducer';
 import type { User } from '../../state/types';
 
 export interface PaymentBinding {
   statePayment: PaymentState;
   user: User | null;
-  onSetPaymentAction: (data: PaymentRequestData) => void;
+  onSubmitPaymentAction: (order: PaymentOrder) => void;
   onSetPaymentCleanAction: () => void;
   /** The client's newest payment as the server last told it, or none. */
   stateLatestPayment: PaymentMovement | null;
@@ -26,7 +26,7 @@ export function usePaymentBinding(): PaymentBinding {
   return {
     statePayment,
     user,
-    onSetPaymentAction: useCallback((data: PaymentRequestData) => dispatch(setPaymentAction(data)), [dispatch]),
+    onSubmitPaymentAction: useCallback((order: PaymentOrder) => dispatch(submitPaymentAction(order)), [dispatch]),
     onSetPaymentCleanAction: useCallback(() => dispatch(setPaymentCleanAction()), [dispatch]),
     stateLatestPayment,
     onGetLatestPaymentAction: useCallback(

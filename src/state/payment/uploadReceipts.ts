@@ -1,8 +1,8 @@
-import { UploadFailure } from '../../platform/cloudStorage/types';
+import { UploadFailure, type CloudStorage } from '../../platform/cloudStorage/types';
 import type { PickedImage } from '../../platform/imagePicker/types';
-import type { ScreenServices } from '../../platform/services';
-import type { AttachedFile } from '../../state/payment/actions';
-import type { User } from '../../state/types';
+import type { SagaServices } from '../services';
+import type { User } from '../types';
+import type { AttachedFile } from './actions';
 
 export interface ReceiptProgress {
   done: number;
@@ -18,10 +18,18 @@ const SENT_NOT_DONE = 0.99;
 export const STORAGE_STALL_LIMIT_MS = 60_000;
 
 /** Where a receipt is stored: the client's folder, a new UUID and the image's MIME subtype. */
-export const receiptPath = (uuids: ScreenServices['uuids'], idClient: User['idClient'], image: PickedImage): string =>
+export const receiptPath = (uuids: SagaServices['uuids'], idClient: User['idClient'], image: PickedImage): string =>
   `${idClient}/${uuids.randomUUID()}.${image.mimeType.split('/')[1]}`;
 
 const stalled = () => new UploadFailure('network', 'The receipt storage made no progress');
+
+/** The download URL of a receipt stored at `path`, which the upload's reply carried or is asked for. */
+function downloadUrl(cloudStorage: CloudStorage, path: string, replied: string | undefined): Promise<string> {
+  if (replied !== undefined) return Promise.resolve(replied);
+  if (!cloudStorage.getDownloadURL)
+    return Promise.reject(new UploadFailure('unknown', 'The receipt storage sent no download URL'));
+  return cloudStorage.getDownloadURL(path);
+}
 
 /**
  * Runs `work` with a signal of its own, which aborts with `outer` or once `work` has not called its
@@ -53,13 +61,13 @@ function withinStallLimit<T>(
 }
 
 /**
- * Uploads the images one at a time, so that each gets the whole of a slow link, then asks for their
- * download URLs. `attached` is in the order the URLs arrive. Rejects at the first failure, after which no
- * progress is reported, no other upload starts and those stored are taken back; and when `signal` aborts,
- * which also stops the transfer.
+ * Uploads the images one at a time, so that each gets the whole of a slow link, then asks for the
+ * download URLs that the uploads' replies did not carry. `attached` is in the order of `images`. Rejects
+ * at the first failure, after which no progress is reported, no other upload starts and those stored are
+ * taken back; and when `signal` aborts, which also stops the transfer.
  */
 export async function uploadReceipts(
-  { cloudStorage, uuids }: Pick<ScreenServices, 'cloudStorage' | 'uuids'>,
+  { cloudStorage, uuids }: Pick<SagaServices, 'cloudStorage' | 'uuids'>,
   images: readonly PickedImage[],
   idClient: User['idClient'],
   onProgress: (progress: ReceiptProgress) => void,
@@ -70,6 +78,7 @@ export async function uploadReceipts(
   let done = 0;
   let stopped = false;
   const stored: string[] = [];
+  const replied: (string | undefined)[] = [];
   const report = () => {
     if (stopped) return;
     const fraction = fractions.reduce((sum, part) => sum + part, 0) / images.length;
@@ -78,7 +87,7 @@ export async function uploadReceipts(
   try {
     for (const [index, image] of images.entries()) {
       signal?.throwIfAborted();
-      await withinStallLimit(signal, (own, progressed) =>
+      replied[index] = await withinStallLimit(signal, (own, progressed) =>
         cloudStorage.upload(
           image.uri,
           paths[index],
@@ -96,12 +105,10 @@ export async function uploadReceipts(
       done += 1;
       report();
     }
-    const attached: AttachedFile[] = [];
-    await Promise.all(
-      paths.map(async (path) => {
-        const uri = await withinStallLimit(signal, () => cloudStorage.getDownloadURL(path));
-        attached.push({ uri });
-      }),
+    const attached: AttachedFile[] = await Promise.all(
+      paths.map(async (path, index) => ({
+        uri: await withinStallLimit(signal, () => downloadUrl(cloudStorage, path, replied[index])),
+      })),
     );
     signal?.throwIfAborted();
     return attached;
