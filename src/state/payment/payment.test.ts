@@ -1,9 +1,24 @@
+import { JSDOM, VirtualConsole } from 'jsdom';
+
 import { createAPIFetch } from '../../api/APIFetch';
 import { createAppStore } from '../../app/store';
+import { createReceiptStorage } from '../../platform/cloudStorage/receiptStorage';
+import { fakeUuids } from '../../platform/uuid/fake';
 import { createFakeServer, settle } from '../../testing/fakeServer';
 import { sendJson, setUpHttpServer, startHttpServer } from '../../testing/httpServer';
-import { setPaymentAction, setPaymentCleanAction, type PaymentRequestData } from './actions';
-import { SET_PAYMENT_FAILED, SET_PAYMENT_SUCCEEDED } from './actionTypes';
+import {
+  setPaymentAction,
+  setPaymentCleanAction,
+  submitPaymentAction,
+  type PaymentOrder,
+  type PaymentRequestData,
+} from './actions';
+import {
+  SET_PAYMENT_FAILED,
+  SET_PAYMENT_SUCCEEDED,
+  UPLOAD_RECEIPTS_FAILED,
+  UPLOAD_RECEIPTS_PROGRESS,
+} from './actionTypes';
 import { paymentReducer, type PaymentState } from './reducer';
 
 const submission: PaymentRequestData = {
@@ -16,6 +31,18 @@ const sending: PaymentState = { payment: null, loading: true, error: false };
 const succeeded: PaymentState = { payment: 'R-1', loading: true, error: false };
 const failed: PaymentState = { payment: null, loading: true, error: true };
 const cleaned: PaymentState = { payment: null, loading: false, error: false };
+
+const PNG_DATA = 'data:image/png;base64,iVBORw0KGgo=';
+const order: PaymentOrder = {
+  idClient: 7,
+  deviceId: '',
+  btc: '0.005',
+  images: [
+    { uri: PNG_DATA, mimeType: 'image/png' },
+    { uri: PNG_DATA, mimeType: 'image/png' },
+  ],
+};
+const uploading: PaymentState = { ...cleaned, receipts: { done: 1, total: 2, fraction: 0.5 } };
 
 describe('paymentReducer', () => {
   test.each<[string, PaymentState, object, PaymentState]>([
@@ -30,6 +57,33 @@ describe('paymentReducer', () => {
     ['clean after a reference', succeeded, setPaymentCleanAction(), cleaned],
     ['clean after a failure', failed, setPaymentCleanAction(), cleaned],
     ['other actions change nothing', succeeded, { type: 'OTHER' }, succeeded],
+    [
+      'a confirmation starts its receipts at none done',
+      { ...cleaned, receiptsFailure: 'network' },
+      submitPaymentAction(order),
+      { ...cleaned, receipts: { done: 0, total: 2, fraction: 0 } },
+    ],
+    ['a confirmation while receipts upload changes nothing', uploading, submitPaymentAction(order), uploading],
+    [
+      'the progress of the receipts under way',
+      uploading,
+      { type: UPLOAD_RECEIPTS_PROGRESS, payload: { done: 1, total: 2, fraction: 0.75 } },
+      { ...cleaned, receipts: { done: 1, total: 2, fraction: 0.75 } },
+    ],
+    [
+      'progress once no receipts upload changes nothing',
+      sending,
+      { type: UPLOAD_RECEIPTS_PROGRESS, payload: { done: 2, total: 2, fraction: 1 } },
+      sending,
+    ],
+    [
+      'receipts that could not be stored say why',
+      uploading,
+      { type: UPLOAD_RECEIPTS_FAILED, payload: 'tooLarge' },
+      { ...cleaned, receiptsFailure: 'tooLarge' },
+    ],
+    ['the submission ends the receipts', uploading, setPaymentAction(submission), sending],
+    ['clean after receipts that failed', { ...cleaned, receiptsFailure: 'tooLarge' }, setPaymentCleanAction(), cleaned],
   ])('%s', (_, state, action, expected) => {
     expect(paymentReducer(state, action as never)).toEqual(expected);
   });
@@ -96,5 +150,60 @@ describe('payment worker', () => {
     await settle();
     expect(store.getState().paymentReducer).toEqual({ payment: 'second', loading: true, error: false });
     expect(seen).not.toContain('first');
+  });
+});
+
+describe("a payment on the browser build's storage", () => {
+  const http = setUpHttpServer();
+  // A browser's XMLHttpRequest, on a page of the server's own origin.
+  beforeAll(() => {
+    const page = new JSDOM('', {
+      url: `${http.server.endPoint}:${http.server.port}/`,
+      virtualConsole: new VirtualConsole(),
+    });
+    Object.assign(globalThis, { XMLHttpRequest: page.window.XMLHttpRequest });
+  });
+  afterAll(() => {
+    delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
+  });
+  beforeEach(() => fakeUuids.reset());
+
+  test('takes each URL from its upload reply: N receipts make N + 1 requests', async () => {
+    http.reply = (request, res) => {
+      const path = new URL(request.url, 'http://x').searchParams.get('path');
+      if (path) sendJson(res, 200, JSON.stringify({ downloadUrl: `https://s/files/${path}?token=x` }));
+      else sendJson(res, 200, '"PAY-0002"');
+    };
+    const { endPoint, port } = http.server;
+    const { store } = createAppStore({
+      apiFetch: createAPIFetch({ endPoint, port }),
+      cloudStorage: createReceiptStorage(`${endPoint}:${port}/storage`),
+    });
+    store.dispatch(submitPaymentAction(order));
+    await new Promise<void>((resolve) => {
+      const stop = store.subscribe(() => {
+        const { payment, error, receiptsFailure } = store.getState().paymentReducer;
+        if (payment !== null || error || receiptsFailure) {
+          stop();
+          resolve();
+        }
+      });
+    });
+
+    expect(store.getState().paymentReducer).toEqual({ payment: 'PAY-0002', loading: true, error: false });
+    expect(http.server.requests.map(({ method, url }) => `${method} ${url}`)).toEqual([
+      'POST /storage/upload?path=7%2F00000000-0000-4000-8000-000000000001.png',
+      'POST /storage/upload?path=7%2F00000000-0000-4000-8000-000000000002.png',
+      'POST /api/setPayment',
+    ]);
+    expect(JSON.parse(http.server.requests[2].body)).toEqual({
+      idClient: 7,
+      deviceId: '',
+      btc: '0.005',
+      attached: [
+        { uri: 'https://s/files/7/00000000-0000-4000-8000-000000000001.png?token=x' },
+        { uri: 'https://s/files/7/00000000-0000-4000-8000-000000000002.png?token=x' },
+      ],
+    });
   });
 });

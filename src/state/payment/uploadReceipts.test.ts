@@ -1,5 +1,5 @@
 import type { CloudStorage, UploadProgress } from '../../platform/cloudStorage/types';
-import { uuids } from '../../platform/uuid/fake';
+import { fakeUuids, uuids } from '../../platform/uuid/fake';
 import { uploadReceipts } from './uploadReceipts';
 
 const png = (name: string) => ({ uri: `file:///cache/${name}.png`, mimeType: 'image/png' });
@@ -24,6 +24,20 @@ describe('uploading the receipts', () => {
     signOut.abort();
     held.forEach((release) => release());
     await expect(uploading).rejects.toThrow();
+  });
+
+  test('a storage that gives no download URL at all fails the receipts and takes back those stored', async () => {
+    fakeUuids.reset();
+    const discarded: string[] = [];
+    const cloudStorage: CloudStorage = {
+      upload: async () => undefined,
+      discard: async (path) => void discarded.push(path),
+    };
+    await expect(uploadReceipts({ cloudStorage, uuids }, [png('a')], 17, () => undefined)).rejects.toMatchObject({
+      name: 'UploadFailure',
+      reason: 'unknown',
+    });
+    expect(discarded).toEqual(['17/00000000-0000-4000-8000-000000000001.png']);
   });
 });
 
