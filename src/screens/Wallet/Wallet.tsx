@@ -99,12 +99,11 @@ export function Wallet({
   onGetMovementsAction,
   onGetLatestPayoutAction,
 }: WalletBinding) {
-  const { wallet, loading, error } = stateWallet;
+  const { wallet, loading, payoutNotRecorded } = stateWallet;
   const figures = useMemo(() => (wallet === null ? null : computeWalletFigures(wallet)), [wallet]);
   const [refusal, setRefusal] = useState<Envelope | null>(null);
   // The record shown when the payout was asked for: a failure leaves that same record in the slice.
   const [payout, setPayout] = useState<{ sentFrom: WalletRecord } | null>(null);
-  const [readsAfterPayout, setReadsAfterPayout] = useState(0);
   const focused = useIsFocused();
   const builtReadSent = useRef(false);
 
@@ -155,20 +154,15 @@ export function Wallet({
     readMovements();
   }, [payoutsRecorded]);
 
-  // The payout's reply: a new record is the answer; none is a refusal and the same one a failure,
-  // after which the wallet is read afresh.
-  if (payout !== null && !loading) {
+  // The payout's reply: a new record is the answer; the slice says when there is none (a refusal or a
+  // failure, after which its worker reads the wallet afresh).
+  if (payout !== null && payoutNotRecorded) {
     setPayout(null);
-    if (wallet === null || wallet === payout.sentFrom) {
-      if (error !== null) setRefusal(error);
-      setReadsAfterPayout((count) => count + 1);
-    } else {
-      setPayoutsRecorded((count) => count + 1);
-    }
+    if (payoutNotRecorded.notice !== null) setRefusal(payoutNotRecorded.notice);
+  } else if (payout !== null && !loading && wallet !== null && wallet !== payout.sentFrom) {
+    setPayout(null);
+    setPayoutsRecorded((count) => count + 1);
   }
-  useEffect(() => {
-    if (readsAfterPayout > 0) readWallet();
-  }, [readsAfterPayout]);
 
   // Set at the press itself, so that a second press before the next draw sends nothing.
   const payoutPressed = useRef(false);

@@ -5,6 +5,7 @@ import {
   GET_WALLET,
   GET_WALLET_FAILED,
   GET_WALLET_SUCCEEDED,
+  PAYOUT_NOT_RECORDED,
   SET_REQUEST_PAYMENT,
   SET_REQUEST_PAYMENT_FAILED,
   SET_REQUEST_PAYMENT_SUCCEEDED,
@@ -31,6 +32,11 @@ export interface WalletState {
   error: Envelope | null;
   /** Whether the last wallet read got no reply from the server. */
   unreachable: boolean;
+  /**
+   * Set once the payout asked for was not recorded (refused or failed), with what to tell the client,
+   * if anything; the next payout request clears it.
+   */
+  payoutNotRecorded?: { notice: Envelope | null };
 }
 
 /** The reducer reads the code of both replies, so only an object reply folds; the workers end any other as FAILED. */
@@ -45,13 +51,13 @@ export function walletReducer(state: WalletState = initialWalletState, action: A
     case GET_WALLET:
       return { ...state, loading: true, error: null };
     case SET_REQUEST_PAYMENT:
-      return { ...state, loading: true, error: null };
+      return { ...state, loading: true, error: null, payoutNotRecorded: undefined };
     case GET_WALLET_SUCCEEDED:
     case SET_REQUEST_PAYMENT_SUCCEEDED: {
       const reply = action.payload;
       return isRefusal(reply)
-        ? { wallet: null, loading: false, error: reply as Envelope, unreachable: false }
-        : { wallet: reply as WalletRecord, loading: false, error: null, unreachable: false };
+        ? { ...state, wallet: null, loading: false, error: reply as Envelope, unreachable: false }
+        : { ...state, wallet: reply as WalletRecord, loading: false, error: null, unreachable: false };
     }
     case GET_WALLET_FAILED: {
       const unreachable = isNetworkFailure(action.error);
@@ -59,6 +65,8 @@ export function walletReducer(state: WalletState = initialWalletState, action: A
     }
     case SET_REQUEST_PAYMENT_FAILED:
       return { ...state, loading: false, error: noticeOfFailure(action.error) ?? state.error };
+    case PAYOUT_NOT_RECORDED:
+      return { ...state, payoutNotRecorded: { notice: action.payload as Envelope | null } };
     default:
       return state;
   }

@@ -7,6 +7,7 @@ import { getWalletAction, setRequestPayment } from './actions';
 import {
   GET_WALLET_FAILED,
   GET_WALLET_SUCCEEDED,
+  PAYOUT_NOT_RECORDED,
   SET_REQUEST_PAYMENT_FAILED,
   SET_REQUEST_PAYMENT_SUCCEEDED,
 } from './actionTypes';
@@ -61,6 +62,18 @@ describe('walletReducer', () => {
       { ...held, error: refusal },
     ],
     ['other actions change nothing', waiting, { type: 'OTHER' }, waiting],
+    [
+      'a payout not recorded keeps what to tell',
+      refused,
+      { type: PAYOUT_NOT_RECORDED, payload: refusal },
+      { ...refused, payoutNotRecorded: { notice: refusal } },
+    ],
+    [
+      'a payout request forgets the last one not recorded',
+      { ...held, payoutNotRecorded: { notice: null } },
+      setRequestPayment(query),
+      waiting,
+    ],
   ])('%s', (_, state, action, expected) => {
     expect(walletReducer(state, action)).toEqual(expected);
   });
@@ -154,6 +167,36 @@ describe('wallet workers against a real server', () => {
     store.dispatch({ type: GET_WALLET_SUCCEEDED, payload: record });
     store.dispatch(getWalletAction(query));
     expect(await settled()).toEqual({ ...held, unreachable: true });
+  });
+
+  test('a refused payout is marked with its refusal and the wallet is read afresh', async () => {
+    http.reply = (request, res) =>
+      sendJson(res, 200, JSON.stringify(request.url.startsWith('/api/getWallet') ? record : refusal));
+    const { store, settled } = storeOnServer();
+    store.dispatch({ type: GET_WALLET_SUCCEEDED, payload: record });
+    store.dispatch(setRequestPayment(query));
+    await settled();
+    expect(store.getState().walletReducer).toEqual({
+      ...waiting,
+      wallet: null,
+      payoutNotRecorded: { notice: refusal },
+    });
+    expect(await settled()).toEqual({ ...held, payoutNotRecorded: { notice: refusal } });
+    expect(http.server.requests.map(({ method, url }) => `${method} ${url}`)).toEqual([
+      'POST /api/setRequestPayment?token=tok&idClient=7',
+      'GET /api/getWallet?token=tok&idClient=7',
+    ]);
+  });
+
+  test('a recorded payout reads nothing more', async () => {
+    http.reply = (_, res) => sendJson(res, 200, JSON.stringify(requested));
+    const { store, settled } = storeOnServer();
+    store.dispatch({ type: GET_WALLET_SUCCEEDED, payload: record });
+    store.dispatch(setRequestPayment(query));
+    await settled();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(store.getState().walletReducer).toEqual({ ...held, wallet: requested });
+    expect(http.server.requests).toHaveLength(1);
   });
 
   test('a network failure during the payout request keeps the former record', async () => {
