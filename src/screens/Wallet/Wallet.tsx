@@ -102,7 +102,7 @@ export function Wallet({
   const { wallet, loading, payoutNotRecorded } = stateWallet;
   const figures = useMemo(() => (wallet === null ? null : computeWalletFigures(wallet)), [wallet]);
   const [refusal, setRefusal] = useState<Envelope | null>(null);
-  // The record shown when the payout was asked for: a failure leaves that same record in the slice.
+  // The record shown when the payout was asked for: a record other than this one is its answer.
   const [payout, setPayout] = useState<{ sentFrom: WalletRecord } | null>(null);
   const focused = useIsFocused();
   const builtReadSent = useRef(false);
