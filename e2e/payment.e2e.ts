@@ -4,7 +4,7 @@ import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 
 import jsQR from 'jsqr';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { queryDatabase } from './database';
@@ -109,6 +109,14 @@ test('two receipts are stored byte for byte, the payment is recorded once, and "
     await chooser.setFiles(RECEIPTS.map(({ name }) => path.join(receiptDir, name)));
     await thumbnails(page).nth(1).waitFor();
 
+    // Each receipt's URL comes with its upload's reply: N receipts, N + 1 requests.
+    const paymentRequests: string[] = [];
+    const countRequest = (request: Request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/storage/') || pathname === '/api/setPayment')
+        paymentRequests.push(`${request.method()} ${pathname}`);
+    };
+    page.on('request', countRequest);
     await text(page, 'CONFIRMAR').click();
     const [submission] = await Promise.all([
       page.waitForResponse((response) => response.url().includes('/api/setPayment')),
@@ -119,6 +127,8 @@ test('two receipts are stored byte for byte, the payment is recorded once, and "
     const sent = submission.request().postDataJSON() as { deviceId: string; btc: string; attached: { uri: string }[] };
     await text(page, 'REFERENCIA').waitFor();
     await text(page, reference).waitFor();
+    page.off('request', countRequest);
+    expect(paymentRequests).toEqual(['POST /storage/upload', 'POST /storage/upload', 'POST /api/setPayment']);
 
     const newFiles = listFiles(folder).filter((file) => !filesBefore.includes(file));
     const hex = (bytes: Buffer) => bytes.toString('hex');
