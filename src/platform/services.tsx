@@ -1,24 +1,18 @@
 import { createContext, useContext } from 'react';
 
-import { cloudStorage } from './cloudStorage';
-import type { CloudStorage } from './cloudStorage/types';
 import { imagePicker } from './imagePicker';
 import type { ImagePicker } from './imagePicker/types';
 import { shortLinks } from './shortLinks';
 import type { ShortLinks } from './shortLinks/types';
-import { uuids } from './uuid';
-import type { Uuids } from './uuid/types';
 
 /** The platform services that screens reach through the services provider. */
 export interface ScreenServices {
   shortLinks: ShortLinks;
   imagePicker: ImagePicker;
-  cloudStorage: CloudStorage;
-  uuids: Uuids;
 }
 
 /** The real services; tests hand their fakes to `createAppStore`, whose services the app provides. */
-export const defaultScreenServices: ScreenServices = { shortLinks, imagePicker, cloudStorage, uuids };
+export const defaultScreenServices: ScreenServices = { shortLinks, imagePicker };
 
 const ServicesContext = createContext<ScreenServices>(defaultScreenServices);
 

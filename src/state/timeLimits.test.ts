@@ -50,7 +50,6 @@ describe('a request the server never answers', () => {
     ['a sign-in', 'loginReducer', false, getClientAction({ token: 'p', nickName: 'ana', password: 'x' })],
     ['a registration', 'registerReducer', false, setRegisterAction(registrationForm)],
     ['a profile save', 'clientReducer', true, setProfileAction(profile)],
-    ['a payout request', 'walletReducer', true, setRequestPayment(user)],
   ] as const)(
     '%s gives its button back after 60 s, with the dialog of no reply',
     async (_, slice, signedIn, request) => {
@@ -64,6 +63,20 @@ describe('a request the server never answers', () => {
       expect(server.calls.filter((call) => call.path !== 'api/signOut').every((call) => call.aborted())).toBe(true);
     },
   );
+
+  test('a payout request ends after 60 s with the notice of no reply, and the wallet is read afresh', async () => {
+    const { server, store } = app();
+    store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: user });
+    store.dispatch(setRequestPayment(user));
+    await jest.advanceTimersByTimeAsync(59_000);
+    expect(store.getState().walletReducer).toMatchObject({ loading: true });
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(store.getState().walletReducer).toMatchObject({ payoutNotRecorded: { notice: NOTICE } });
+    const [payout, read] = server.calls.filter((call) => call.path !== 'api/signOut');
+    expect(payout).toMatchObject({ path: 'api/setRequestPayment' });
+    expect(payout.aborted()).toBe(true);
+    expect(read).toMatchObject({ path: 'api/getWallet', parameters: user });
+  });
 
   test('a sponsor look-up says the sponsor could not be checked now', async () => {
     const { store } = app();
