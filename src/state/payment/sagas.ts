@@ -2,8 +2,7 @@ import { buffers, channel, type Channel } from 'redux-saga';
 import { all, call, fork, put, take, takeLatest, takeLeading } from 'redux-saga/effects';
 
 import { URL_SET_PAYMENT } from '../../api/paths';
-import type { CloudStorage } from '../../platform/cloudStorage/types';
-import { UploadFailure } from '../../platform/cloudStorage/types';
+import { UploadFailure, type CloudStorage } from '../../platform/cloudStorage/types';
 import type { Uuids } from '../../platform/uuid/types';
 import { abortable, requestWorker, type RequestAction } from '../request';
 import { sagaService } from '../services';
