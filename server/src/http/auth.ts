@@ -2,12 +2,20 @@ import type { TokenFields } from '@zunovia/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { clientForCookie, clientForToken } from '../domain/sessions.ts';
+import type { DeviceScope } from '../security/deviceCookies.ts';
 import { hookList } from './routeHooks.ts';
 
 export const SESSION_COOKIE = 'zn_session';
+
+/** A device cookie: whose sign-in it is for, its name, and the one path that reads it. */
+export interface DeviceCookie {
+  scope: DeviceScope;
+  name: string;
+  path: string;
+}
+
 /** Marks a device that signed in to a nick name; only the sign-in route reads it. */
-export const DEVICE_COOKIE = 'zn_device';
-const SIGN_IN_PATH = '/api/getClient';
+const MEMBER_DEVICE: DeviceCookie = { scope: 'member', name: 'zn_device', path: '/api/getClient' };
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
 
@@ -31,27 +39,38 @@ export function setSessionCookie(
   });
 }
 
-/** The device of the request's device cookie when it is valid for this nick name (any case), else null. */
-export function knownDevice(ctx: Context, request: FastifyRequest, nickName: string): string | null {
-  return ctx.devices.deviceOf('member', nickName.toLowerCase(), request.cookies[DEVICE_COOKIE]);
-}
+/** The device of the request's device cookie when it is valid for this name (any case), else null. */
+export const deviceOfCookie = (ctx: Context, request: FastifyRequest, cookie: DeviceCookie, name: string) =>
+  ctx.devices.deviceOf(cookie.scope, name.toLowerCase(), request.cookies[cookie.name]);
 
 /** After a sign-in: the device keeps its cookie (renewed), or gets its first one. */
-export function setDeviceCookie(
+export function issueDeviceCookie(
   ctx: Context,
   request: FastifyRequest,
   reply: FastifyReply,
-  nickName: string,
+  cookie: DeviceCookie,
+  name: string,
   device: string | null,
 ): void {
-  reply.setCookie(DEVICE_COOKIE, ctx.devices.issue('member', nickName.toLowerCase(), device ?? undefined), {
-    path: SIGN_IN_PATH,
+  reply.setCookie(cookie.name, ctx.devices.issue(cookie.scope, name.toLowerCase(), device ?? undefined), {
+    path: cookie.path,
     httpOnly: true,
     sameSite: 'strict',
     secure: secureCookie(request),
     maxAge: ctx.settings.deviceCookieDays * 86_400,
   });
 }
+
+export const knownDevice = (ctx: Context, request: FastifyRequest, nickName: string) =>
+  deviceOfCookie(ctx, request, MEMBER_DEVICE, nickName);
+
+export const setDeviceCookie = (
+  ctx: Context,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  nickName: string,
+  device: string | null,
+) => issueDeviceCookie(ctx, request, reply, MEMBER_DEVICE, nickName, device);
 
 /** Drops the session cookie in the browser, with the attributes it was set with. */
 export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {

@@ -4,6 +4,7 @@ import {
   actionLabel,
   paymentStateText,
   payoutStateText,
+  type AuditEntry,
   type ListedPayment,
   type ListedPayout,
 } from './consolePages.ts';
@@ -70,16 +71,7 @@ export const payoutsCsv = (rows: ListedPayout[]) =>
     ]),
   );
 
-export const auditCsv = (
-  rows: {
-    action: string;
-    subject: string;
-    detail: string;
-    address: string | null;
-    created_at: number;
-    operator: string | null;
-  }[],
-) =>
+export const auditCsv = (rows: AuditEntry[]) =>
   csvDocument(
     ['Fecha (UTC)', 'Operador', 'Acción', 'Asunto', 'Detalle', 'Dirección'],
     rows.map((e) => [

@@ -146,8 +146,27 @@ ${params.size > 0 ? html`<a href="${path}">Quitar filtros</a>` : ''}</p>`;
 const backField = (params: URLSearchParams, page: number) =>
   html`<input type="hidden" name="volver" value="${listHref('', params, page).replace(/^\?/, '')}">`;
 
-const flagsCell = (flags: string[]) =>
-  html`<td data-label="Alertas">${flags.length > 0 ? html`<ul class="flags">${flags.map((f) => html`<li>${f}</li>`)}</ul>` : 'Ninguna'}</td>`;
+const flagList = (flags: string[]) =>
+  flags.length > 0 ? html`<ul class="flags">${flags.map((f) => html`<li>${f}</li>`)}</ul>` : 'Ninguna';
+
+const flagsCell = (flags: string[]) => html`<td data-label="Alertas">${flagList(flags)}</td>`;
+
+/** The filter form of a list of payments or payouts: their state, the dates and order, a search, the flagged only. */
+function stateFilters(
+  path: string,
+  list: ParsedList<string>,
+  states: [value: string, label: string][],
+  searchHint: string,
+): Html {
+  const { params } = list;
+  return html`<form method="get" action="${path}" class="filters" aria-label="Filtros">
+<label>Estado<select name="estado">${options(states, params.get('estado') ?? 'pendientes')}</select></label>
+${rangeAndOrder(params)}
+<label>Buscar<input type="search" name="buscar" value="${params.get('buscar') ?? ''}" maxlength="${SEARCH_MAX}" placeholder="${searchHint}"></label>
+<label class="check"><input type="checkbox" name="alertas" value="1"${checkedIf(list.flagged)}> Con alertas</label>
+<button type="submit">Filtrar</button>
+</form>`;
+}
 
 export interface ListedPayment {
   reference: string;
@@ -220,13 +239,7 @@ export function paymentsPage(
   return consolePage(
     'Pagos',
     html`<h1>Pagos</h1>
-<form method="get" action="${path}" class="filters" aria-label="Filtros">
-<label>Estado<select name="estado">${options(PAYMENT_STATE_CHOICES, params.get('estado') ?? 'pendientes')}</select></label>
-${rangeAndOrder(params)}
-<label>Buscar<input type="search" name="buscar" value="${params.get('buscar') ?? ''}" maxlength="${SEARCH_MAX}" placeholder="Referencia, usuario o nombre"></label>
-<label class="check"><input type="checkbox" name="alertas" value="1"${checkedIf(list.flagged)}> Con alertas</label>
-<button type="submit">Filtrar</button>
-</form>
+${stateFilters(path, list, PAYMENT_STATE_CHOICES, 'Referencia, usuario o nombre')}
 ${listBar(path, params, list.filter.page, total, ['pago', 'pagos'])}
 ${
   anyPending
@@ -293,13 +306,7 @@ ${flagsCell(p.flags)}
   return consolePage(
     'Retiros',
     html`<h1>Solicitudes de retiro</h1>
-<form method="get" action="${path}" class="filters" aria-label="Filtros">
-<label>Estado<select name="estado">${options(PAYOUT_STATE_CHOICES, params.get('estado') ?? 'pendientes')}</select></label>
-${rangeAndOrder(params)}
-<label>Buscar<input type="search" name="buscar" value="${params.get('buscar') ?? ''}" maxlength="${SEARCH_MAX}" placeholder="Usuario, nombre o billetera"></label>
-<label class="check"><input type="checkbox" name="alertas" value="1"${checkedIf(list.flagged)}> Con alertas</label>
-<button type="submit">Filtrar</button>
-</form>
+${stateFilters(path, list, PAYOUT_STATE_CHOICES, 'Usuario, nombre o billetera')}
 ${listBar(path, params, list.filter.page, total, ['retiro', 'retiros'])}
 ${
   payouts.some((p) => p.status === 'requested')
@@ -431,7 +438,7 @@ ${
       }</dd>`
     : ''
 }
-<dt>Alertas</dt><dd>${p.flags.length > 0 ? html`<ul class="flags">${p.flags.map((f) => html`<li>${f}</li>`)}</ul>` : 'Ninguna'}</dd>
+<dt>Alertas</dt><dd>${flagList(p.flags)}</dd>
 </dl>
 </article>`,
   );
@@ -489,7 +496,7 @@ export function payoutConfirmPage(
 <dt>Monto</dt><dd>${btc(p.amount_sat)}</dd>
 <dt>Dirección de destino</dt><dd>${p.address}</dd>
 <dt>Solicitado</dt><dd>${when(p.requested_at)}</dd>
-<dt>Alertas</dt><dd>${p.flags.length > 0 ? html`<ul class="flags">${p.flags.map((f) => html`<li>${f}</li>`)}</ul>` : 'Ninguna'}</dd>
+<dt>Alertas</dt><dd>${flagList(p.flags)}</dd>
 </dl>
 </article>`,
   );

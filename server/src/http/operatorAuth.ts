@@ -2,15 +2,18 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { operatorForCookie, type OperatorSession } from '../domain/operatorSessions.ts';
 import { keyedToken, newSecret, sameText } from '../security/secrets.ts';
-import { secureCookie } from './auth.ts';
+import { secureCookie, type DeviceCookie } from './auth.ts';
 
 export const CONSOLE_PATH = '/operador';
 export const OPERATOR_COOKIE = 'zn_operator';
 /** Before sign-in there is no session: this cookie carries the secret that the sign-in form's token is made from. */
 export const SIGN_IN_FORM_COOKIE = 'zn_operator_form';
 /** Marks a browser that signed in to an operator name; only the sign-in form's route reads it. */
-export const OPERATOR_DEVICE_COOKIE = 'zn_operator_device';
-const SIGN_IN_PATH = `${CONSOLE_PATH}/ingresar`;
+export const OPERATOR_DEVICE: DeviceCookie = {
+  scope: 'operator',
+  name: 'zn_operator_device',
+  path: `${CONSOLE_PATH}/ingresar`,
+};
 
 function setConsoleCookie(
   request: FastifyRequest,
@@ -34,27 +37,6 @@ export const setOperatorCookie = (
   cookie: string,
   maxAgeSeconds: number,
 ) => setConsoleCookie(request, reply, OPERATOR_COOKIE, cookie, maxAgeSeconds);
-
-/** The device of the request's device cookie when it is valid for this operator name (any case), else null. */
-export const knownOperatorDevice = (ctx: Context, request: FastifyRequest, name: string): string | null =>
-  ctx.devices.deviceOf('operator', name.toLowerCase(), request.cookies[OPERATOR_DEVICE_COOKIE]);
-
-/** After a sign-in: the browser keeps its device cookie (renewed), or gets its first one. */
-export function setOperatorDeviceCookie(
-  ctx: Context,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  name: string,
-  device: string | null,
-): void {
-  reply.setCookie(OPERATOR_DEVICE_COOKIE, ctx.devices.issue('operator', name.toLowerCase(), device ?? undefined), {
-    path: SIGN_IN_PATH,
-    httpOnly: true,
-    sameSite: 'strict',
-    secure: secureCookie(request),
-    maxAge: ctx.settings.deviceCookieDays * 86_400,
-  });
-}
 
 export const clearConsoleCookie = (reply: FastifyReply, name: string) =>
   reply.clearCookie(name, { path: CONSOLE_PATH });

@@ -17,3 +17,17 @@ export async function flagLabels(
   }
   return labels;
 }
+
+/** The rows, each with its flags' texts. */
+export async function withFlagLabels<Row extends { id: number }>(
+  ctx: Context,
+  flagsOf: (db: Context['db'], ids: number[]) => Promise<Map<number, FraudFlag[]>>,
+  rows: Row[],
+): Promise<(Row & { flags: string[] })[]> {
+  const labels = await flagLabels(
+    ctx,
+    flagsOf,
+    rows.map((row) => row.id),
+  );
+  return rows.map((row) => ({ ...row, flags: labels.get(row.id) ?? [] }));
+}

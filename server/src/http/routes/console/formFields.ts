@@ -42,6 +42,8 @@ export const backTo = (path: '/pagos' | '/retiros', volver: string | undefined) 
   return listHref(path, parsed.params, parsed.filter.page);
 };
 
-/** The filters a confirmation carries back, as its list page wrote them. */
-export const volverOf = (path: '/pagos' | '/retiros', volver: unknown) =>
-  backTo(path, typeof volver === 'string' ? volver : '').replace(/^[^?]*\??/, '');
+/** What a confirmation sends on: the filters it leads back to, as its list page wrote them, and the other fields. */
+export const confirmationForm = (path: '/pagos' | '/retiros', query: Record<string, unknown>) => ({
+  back: backTo(path, typeof query.volver === 'string' ? query.volver : '').replace(/^[^?]*\??/, ''),
+  carried: carriedFields(query),
+});

@@ -3,7 +3,7 @@ import { changeOperatorPassword, OPERATOR_MIN_PASSWORD, type PasswordChange } fr
 import { passwordPage } from '../../consolePages.ts';
 import { ConsolePasswordFormSchema } from '../../schemas.ts';
 import { field } from './formFields.ts';
-import { actorOf, error, notice, send, showResult } from './replies.ts';
+import { actorOf, error, notice, send, showResult, TOO_MANY_ATTEMPTS } from './replies.ts';
 import type { ConsoleScope } from './scope.ts';
 
 const PASSWORD_ERRORS: Record<Exclude<PasswordChange, 'done'>, string> = {
@@ -29,11 +29,7 @@ export function passwordRoutes(scope: ConsoleScope, ctx: Context): void {
       const operator = request.operator!;
       // Guesses of the current password in the change form count per operator.
       if (!(await ctx.limits.operatorPasswordChange(operator.id))) {
-        return send(
-          reply,
-          429,
-          passwordPage(operator, error('Demasiados intentos. Espera un minuto e inténtalo de nuevo.')),
-        );
+        return send(reply, 429, passwordPage(operator, error(TOO_MANY_ATTEMPTS)));
       }
       const result = await changeOperatorPassword(ctx, actorOf(operator, request), operator.sessionId, {
         current: field(form.current, 200),

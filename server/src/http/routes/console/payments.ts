@@ -7,23 +7,14 @@ import { approvePayment, paymentsByReference, receiptsOfPayments, rejectPayment 
 import { formatBtc } from '../../../money.ts';
 import { paymentsCsv } from '../../consoleExports.ts';
 import { parsePaymentList, type ParsedList } from '../../consoleFilters.ts';
-import { paymentConfirmPage, paymentsPage, plural, type Notice } from '../../consolePages.ts';
+import { paymentConfirmPage, paymentsPage, type Notice } from '../../consolePages.ts';
 import { ConsoleConfirmQuerySchema, ConsoleListQuerySchema, ConsolePaymentFormSchema } from '../../schemas.ts';
-import { flagLabels } from './flagLabels.ts';
-import { backTo, carriedFields, field, itemsOf, volverOf } from './formFields.ts';
-import { actorOf, error, notice, send, sendCsv, showResult } from './replies.ts';
+import { withFlagLabels } from './flagLabels.ts';
+import { backTo, confirmationForm, field, itemsOf } from './formFields.ts';
+import { actorOf, doneTitle, error, notice, send, sendCsv, showResult } from './replies.ts';
 import type { ConsoleScope } from './scope.ts';
 
 const PAYMENT_NOT_CHANGED = { unknown: 'no existe', alreadyDecided: 'ya estaba resuelto' };
-
-/** "3 pagos aprobados (0.015 BTC)", or "2 de 3 pagos aprobados (0.01 BTC)" when some were not changed. */
-function decidedTitle(done: number, asked: number, participle: string, sat: number) {
-  const count =
-    done === asked
-      ? plural(done, `pago ${participle}`, `pagos ${participle}s`)
-      : `${done} de ${asked} pagos ${participle}s`;
-  return `${count} (${formatBtc(sat)} BTC)`;
-}
 
 /** The payments' list, its export, and their approval or rejection after a confirmation. */
 export function paymentRoutes(scope: ConsoleScope, ctx: Context): void {
@@ -33,16 +24,15 @@ export function paymentRoutes(scope: ConsoleScope, ctx: Context): void {
       condition: list.flagged ? paymentHasFlags() : null,
     });
     const ids = items.map((p) => p.id);
-    const [receipts, external, flags] = await Promise.all([
+    const [receipts, external, flagged] = await Promise.all([
       allPages ? new Map<number, number[]>() : receiptsOfPayments(ctx, ids),
       allPages ? new Map<number, number[]>() : externalReceiptsOfPayments(ctx, ids),
-      flagLabels(ctx, paymentFlags, ids),
+      withFlagLabels(ctx, paymentFlags, items),
     ]);
-    const rows = items.map((p) => ({
+    const rows = flagged.map((p) => ({
       ...p,
       receipts: receipts.get(p.id) ?? [],
       externalReceipts: external.get(p.id) ?? [],
-      flags: flags.get(p.id) ?? [],
     }));
     return { rows, total };
   }
@@ -69,25 +59,15 @@ export function paymentRoutes(scope: ConsoleScope, ctx: Context): void {
         .filter((p) => p.status !== 'submitted')
         .map((p) => `El pago ${p.reference} ya estaba resuelto; no se incluye.`),
     ];
-    const pending = found.filter((p) => p.status === 'submitted');
-    const flags = await flagLabels(
+    const pending = await withFlagLabels(
       ctx,
       paymentFlags,
-      pending.map((p) => p.id),
+      found.filter((p) => p.status === 'submitted'),
     );
     return send(
       reply,
       200,
-      paymentConfirmPage(
-        request.operator!,
-        action,
-        pending.map((p) => ({ ...p, flags: flags.get(p.id) ?? [] })),
-        setAside,
-        {
-          back: volverOf('/pagos', request.query.volver),
-          carried: carriedFields(request.query as Record<string, unknown>),
-        },
-      ),
+      paymentConfirmPage(request.operator!, action, pending, setAside, confirmationForm('/pagos', request.query)),
     );
   });
 
@@ -116,7 +96,7 @@ export function paymentRoutes(scope: ConsoleScope, ctx: Context): void {
       );
     }
     return showResult(ctx, reply, operator, {
-      title: decidedTitle(approved, references.length, 'aprobado', approvedSat),
+      title: doneTitle(approved, references.length, ['pago aprobado', 'pagos aprobados'], approvedSat),
       lines,
       back: backTo('/pagos', form.volver),
     });
@@ -145,7 +125,7 @@ export function paymentRoutes(scope: ConsoleScope, ctx: Context): void {
         } else lines.push(error(`El pago ${reference} no se cambió: ${PAYMENT_NOT_CHANGED[result.error]}.`));
       }
       return showResult(ctx, reply, operator, {
-        title: decidedTitle(rejected, references.length, 'rechazado', rejectedSat),
+        title: doneTitle(rejected, references.length, ['pago rechazado', 'pagos rechazados'], rejectedSat),
         lines,
         back: backTo('/pagos', form.volver),
       });

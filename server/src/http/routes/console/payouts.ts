@@ -6,20 +6,12 @@ import { markPayoutPaid, payoutsById } from '../../../domain/wallet.ts';
 import { formatBtc } from '../../../money.ts';
 import { payoutsCsv } from '../../consoleExports.ts';
 import { parsePayoutList, type ParsedList } from '../../consoleFilters.ts';
-import { payoutConfirmPage, payoutsPage, plural, type Notice } from '../../consolePages.ts';
+import { payoutConfirmPage, payoutsPage, type Notice } from '../../consolePages.ts';
 import { ConsoleConfirmQuerySchema, ConsoleListQuerySchema, ConsolePayoutFormSchema } from '../../schemas.ts';
-import { flagLabels } from './flagLabels.ts';
-import { backTo, BULK_MAX, carriedFields, field, itemsOf, recordId, volverOf } from './formFields.ts';
-import { actorOf, error, notice, send, sendCsv, showResult } from './replies.ts';
+import { withFlagLabels } from './flagLabels.ts';
+import { backTo, BULK_MAX, confirmationForm, field, itemsOf, recordId } from './formFields.ts';
+import { actorOf, doneTitle, error, notice, send, sendCsv, showResult } from './replies.ts';
 import type { ConsoleScope } from './scope.ts';
-
-function paidTitle(done: number, asked: number, sat: number) {
-  const count =
-    done === asked
-      ? plural(done, 'retiro marcado como pagado', 'retiros marcados como pagados')
-      : `${done} de ${asked} retiros marcados como pagados`;
-  return `${count} (${formatBtc(sat)} BTC)`;
-}
 
 /** The payout requests' list, its export, and marking them paid after a confirmation. */
 export function payoutRoutes(scope: ConsoleScope, ctx: Context): void {
@@ -28,12 +20,7 @@ export function payoutRoutes(scope: ConsoleScope, ctx: Context): void {
       allPages,
       condition: list.flagged ? payoutHasFlags() : null,
     });
-    const flags = await flagLabels(
-      ctx,
-      payoutFlags,
-      items.map((p) => p.id),
-    );
-    return { rows: items.map((p) => ({ ...p, flags: flags.get(p.id) ?? [] })), total };
+    return { rows: await withFlagLabels(ctx, payoutFlags, items), total };
   }
 
   scope.get('/retiros', { schema: { querystring: ConsoleListQuerySchema } }, async (request, reply) => {
@@ -60,24 +47,15 @@ export function payoutRoutes(scope: ConsoleScope, ctx: Context): void {
         .filter((p) => p.status !== 'requested')
         .map((p) => `El retiro de ${p.nick_name} ya estaba marcado como pagado; no se incluye.`),
     ];
-    const open = found.filter((p) => p.status === 'requested');
-    const flags = await flagLabels(
+    const open = await withFlagLabels(
       ctx,
       payoutFlags,
-      open.map((p) => p.id),
+      found.filter((p) => p.status === 'requested'),
     );
     return send(
       reply,
       200,
-      payoutConfirmPage(
-        request.operator!,
-        open.map((p) => ({ ...p, flags: flags.get(p.id) ?? [] })),
-        setAside,
-        {
-          back: volverOf('/retiros', request.query.volver),
-          carried: carriedFields(request.query as Record<string, unknown>),
-        },
-      ),
+      payoutConfirmPage(request.operator!, open, setAside, confirmationForm('/retiros', request.query)),
     );
   });
 
@@ -126,7 +104,7 @@ export function payoutRoutes(scope: ConsoleScope, ctx: Context): void {
       );
     }
     return showResult(ctx, reply, operator, {
-      title: paidTitle(paid, ids.length, paidSat),
+      title: doneTitle(paid, ids.length, ['retiro marcado como pagado', 'retiros marcados como pagados'], paidSat),
       lines,
       back: backTo('/retiros', form.volver),
     });

@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../../../context.ts';
 import type { Actor } from '../../../domain/audit.ts';
 import { saveResult, type ConsoleResult } from '../../../domain/consoleResults.ts';
-import { messagePage, type Notice } from '../../consolePages.ts';
+import { formatBtc } from '../../../money.ts';
+import { messagePage, plural, type Notice } from '../../consolePages.ts';
 import { PAGE_HEADERS } from '../../html.ts';
 import { CONSOLE_PATH, type SignedInOperator } from '../../operatorAuth.ts';
 
@@ -14,6 +15,8 @@ export const seeOther = (reply: FastifyReply, path: string) =>
 
 export const error = (text: string): Notice => ({ kind: 'error', text });
 export const notice = (text: string): Notice => ({ kind: 'notice', text });
+
+export const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Espera un minuto e inténtalo de nuevo.';
 
 export const STALE_FORM = messagePage(
   'Formulario vencido',
@@ -28,6 +31,12 @@ export const actorOf = (operator: SignedInOperator, request: FastifyRequest): Ac
   operatorId: operator.id,
   address: request.ip,
 });
+
+/** "3 pagos aprobados (0.015 BTC)", or "2 de 3 pagos aprobados (0.01 BTC)" when some were not changed. */
+export function doneTitle(done: number, asked: number, noun: [one: string, many: string], sat: number): string {
+  const count = done === asked ? plural(done, ...noun) : `${done} de ${asked} ${noun[1]}`;
+  return `${count} (${formatBtc(sat)} BTC)`;
+}
 
 /** Keeps the outcome of an action and sends the browser to its page, so a reload shows it and posts nothing. */
 export async function showResult(ctx: Context, reply: FastifyReply, operator: SignedInOperator, result: ConsoleResult) {

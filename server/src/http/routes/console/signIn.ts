@@ -6,22 +6,22 @@ import { checkOperatorPassword } from '../../../domain/operators.ts';
 import { createOperatorSession, endOperatorSession } from '../../../domain/operatorSessions.ts';
 import { totpSetup, verifySecondFactor } from '../../../domain/operatorTwoFactor.ts';
 import { TRUSTED_LANE } from '../../../security/hashQueue.ts';
+import { deviceOfCookie, issueDeviceCookie } from '../../auth.ts';
 import { secondFactorPage, signInPage, type Notice } from '../../consolePages.ts';
 import { Html } from '../../html.ts';
 import {
   clearConsoleCookie,
   formToken,
-  knownOperatorDevice,
   OPERATOR_COOKIE,
+  OPERATOR_DEVICE,
   setOperatorCookie,
-  setOperatorDeviceCookie,
   SIGN_IN_FORM_COOKIE,
   signInFormSecret,
   type SignedInOperator,
 } from '../../operatorAuth.ts';
 import { ConsoleSecondFactorFormSchema, ConsoleSignInFormSchema, ConsoleSignOutFormSchema } from '../../schemas.ts';
 import { field } from './formFields.ts';
-import { actorOf, error, seeOther, send } from './replies.ts';
+import { actorOf, error, seeOther, send, TOO_MANY_ATTEMPTS } from './replies.ts';
 import type { ConsoleScope } from './scope.ts';
 
 /** The entry, the password, the authenticator's code, and signing out. */
@@ -47,11 +47,11 @@ export function signInRoutes(scope: ConsoleScope, ctx: Context): void {
       const name = field(form.name, 40).trim();
       // Counted like the app's sign-in: per address, per name from one address, per name overall; a
       // browser that signed in to this name before counts on its own, and hashes in the trusted lane.
-      const device = knownOperatorDevice(ctx, request, name);
+      const device = deviceOfCookie(ctx, request, OPERATOR_DEVICE, name);
       const allowed = device
         ? await ctx.limits.knownDeviceConsoleSignIn(name.toLowerCase(), device)
         : await ctx.limits.consoleSignIn(name.toLowerCase(), request.ip);
-      if (!allowed) return again(429, 'Demasiados intentos. Espera un minuto e inténtalo de nuevo.');
+      if (!allowed) return again(429, TOO_MANY_ATTEMPTS);
       const lane = device ? TRUSTED_LANE : { kind: 'shared' as const, source: ctx.limits.source(request.ip) };
       const checked = await checkOperatorPassword(ctx, name, field(form.password, 200), request.ip, lane);
       if ('error' in checked)
@@ -93,12 +93,7 @@ export function signInRoutes(scope: ConsoleScope, ctx: Context): void {
       const form = request.body ?? {};
       const operator = request.operator!;
       if (!(await ctx.limits.operatorSecondFactor(operator.id)))
-        return showSecondFactor(
-          reply,
-          operator,
-          429,
-          error('Demasiados intentos. Espera un minuto e inténtalo de nuevo.'),
-        );
+        return showSecondFactor(reply, operator, 429, error(TOO_MANY_ATTEMPTS));
       const actor = actorOf(operator, request);
       if (!(await verifySecondFactor(ctx, operator, field(form.code, 20), actor)))
         return showSecondFactor(
@@ -109,7 +104,8 @@ export function signInRoutes(scope: ConsoleScope, ctx: Context): void {
         );
       await recordAction(ctx.db, ctx.now(), actor, 'signIn', operator.name);
       // Only a whole sign-in, with the second factor, makes this browser one the operator signed in from.
-      setOperatorDeviceCookie(ctx, request, reply, operator.name, knownOperatorDevice(ctx, request, operator.name));
+      const device = deviceOfCookie(ctx, request, OPERATOR_DEVICE, operator.name);
+      issueDeviceCookie(ctx, request, reply, OPERATOR_DEVICE, operator.name, device);
       return seeOther(reply, operator.mustChangePassword ? '/clave' : '/pagos');
     },
   );
