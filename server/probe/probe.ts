@@ -9,7 +9,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
+import { freePort, registration, signIn } from '../test/helpers.ts';
 import { floodFromManyAddresses, lockoutFromTenAddresses, type ProbeLine, type Target } from './signInFlood.ts';
 import { onThreeInstances } from './threeInstances.ts';
 
@@ -24,16 +26,6 @@ const CALCULATOR_CONNECTIONS = 20;
 const FLOOD_CONNECTIONS = 20;
 const MIB = 1024 * 1024;
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(1024, 1)]);
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zunovia-probe-'));
 const webDir = path.join(work, 'web');
@@ -235,10 +227,8 @@ execFileSync(process.execPath, ['--import', 'tsx', 'src/cli/seed.ts', '--network
 let server = startServer();
 try {
   await serving();
-  const signInUrl = `${base}/api/getClient?${query({ token: 'probe', nickName: 'demo', password })}`;
-  const signInReply = await fetch(signInUrl);
-  const cookie = signInReply.headers.get('set-cookie')!.split(';')[0]!;
-  const user = (await signInReply.json()) as { token: string; idClient: number };
+  const user = await signIn(base, 'demo', password);
+  const { cookie } = user.caller;
   const calculator = `${base}/api/getRedCalculator?${query({ token: user.token, idClient: user.idClient })}`;
   console.log(
     `The calculator with ${CALCULATOR_CONNECTIONS} connections, ${SECONDS} s alone and then ${SECONDS} s beside each flood:\n`,
@@ -332,40 +322,37 @@ try {
     loaded.staticP99 <= 250,
   );
 
-  // Uploads without a session: refused before the body.
-  let statuses: number[] = [];
-  let peak = 0;
+  /** `count` uploads of 10 MiB, `concurrency` at a time, beside the calculator: their statuses and the peak RSS. */
+  const uploadsBeside = async (count: number, concurrency: number, uploadCookie: string | null) => {
+    let measured = { result: [] as number[], peak: 0 };
+    const side = await during(calculator, async () => {
+      measured = await peakRss(server.child.pid!, () =>
+        pool(count, concurrency, () => upload(`${user.idClient}/${randomUUID()}.png`, 10 * MIB, uploadCookie)),
+      );
+    });
+    return { side, statuses: measured.result, peak: measured.peak };
+  };
   const rssIdle = rssMiB(server.child.pid!);
-  rps = await during(calculator, async () => {
-    const measured = await peakRss(server.child.pid!, () =>
-      pool(400, 50, () => upload(`${user.idClient}/${randomUUID()}.png`, 10 * MIB, null)),
-    );
-    statuses = measured.result;
-    peak = measured.peak;
-  });
-  const read401 = statuses.filter((s) => s === 401).length;
-  const cutOff = statuses.filter((s) => s === -1).length;
+
+  // Uploads without a session: refused before the body.
+  const anonymous = await uploadsBeside(400, 50, null);
+  const read401 = anonymous.statuses.filter((s) => s === 401).length;
+  const cutOff = anonymous.statuses.filter((s) => s === -1).length;
   line(
     '400 uploads of 10 MiB, no session',
-    rps,
-    `${read401} read their 401, ${cutOff} were cut off before; RSS ${rssIdle.toFixed(0)} MiB, peak ${peak.toFixed(0)} MiB (aim: +100 MiB at most)`,
-    read401 + cutOff === 400 && peak - rssIdle <= 100,
+    anonymous.side,
+    `${read401} read their 401, ${cutOff} were cut off before; RSS ${rssIdle.toFixed(0)} MiB, peak ${anonymous.peak.toFixed(0)} MiB (aim: +100 MiB at most)`,
+    read401 + cutOff === 400 && anonymous.peak - rssIdle <= 100,
   );
 
   // Uploads with a session stream to disk, three at a time: what one client may have under way.
-  rps = await during(calculator, async () => {
-    const measured = await peakRss(server.child.pid!, () =>
-      pool(40, 3, () => upload(`${user.idClient}/${randomUUID()}.png`, 10 * MIB, cookie)),
-    );
-    statuses = measured.result;
-    peak = measured.peak;
-  });
-  const stored = statuses.filter((s) => s === 200).length;
+  const signedIn = await uploadsBeside(40, 3, cookie);
+  const stored = signedIn.statuses.filter((s) => s === 200).length;
   line(
     '40 uploads of 10 MiB, signed in',
-    rps,
-    `${stored} stored; RSS ${rssIdle.toFixed(0)} MiB, peak ${peak.toFixed(0)} MiB (aim: +100 MiB at most)`,
-    stored === 40 && peak - rssIdle <= 100,
+    signedIn.side,
+    `${stored} stored; RSS ${rssIdle.toFixed(0)} MiB, peak ${signedIn.peak.toFixed(0)} MiB (aim: +100 MiB at most)`,
+    stored === 40 && signedIn.peak - rssIdle <= 100,
   );
 
   // Slow clients are cut off after the headers time-out (10 s).
@@ -400,18 +387,7 @@ try {
             return {
               ...r,
               path: '/api/registerClient',
-              body: JSON.stringify({
-                sponsorNickName: 'demo',
-                nickName,
-                fullName: 'Flood',
-                email: `${nickName}@example.com`,
-                phone: '1',
-                password: 'secreto-123',
-                country: 'X',
-                department: 'X',
-                city: 'X',
-                url: `${base}/register/${nickName}`,
-              }),
+              body: JSON.stringify(registration(base, nickName, 'demo')),
             };
           },
           onResponse: (_status, body) => {

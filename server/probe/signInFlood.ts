@@ -2,6 +2,7 @@
 // instances: what a member signing in from a known device waits meanwhile, and what the calculator keeps.
 import http from 'node:http';
 import os from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
 
 export interface Target {
@@ -29,7 +30,6 @@ export interface ProbeLine {
 
 const CALCULATOR_CONNECTIONS = 20;
 const MEMBER_PASSWORD = 'clave-del-miembro-1';
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const query = (fields: Record<string, string | number>) =>
   new URLSearchParams(fields as Record<string, string>).toString();
 export const loadAverage = () =>

@@ -9,25 +9,18 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { createScratchDatabase } from '../src/testing.ts';
+import { freePort, register, signIn } from '../test/helpers.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MIB = 1024 * 1024;
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const lines: string[] = [];
 const report = (ok: boolean, item: string, detail: string) => {
   lines.push(`${ok ? 'ok  ' : 'FAIL'} ${item.padEnd(34)} ${detail}`);
   console.log(lines.at(-1));
 };
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 function rssMiB(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
@@ -79,28 +72,9 @@ async function startServer(extraEnv: Record<string, string>) {
 type Server = Awaited<ReturnType<typeof startServer>>;
 
 async function registerAndSignIn(server: Server, nickName: string) {
-  const body = {
-    sponsorNickName: 'demo',
-    nickName,
-    fullName: `Sonda ${nickName}`,
-    email: `${nickName}@example.com`,
-    phone: '1',
-    password: 'secreto-123',
-    country: 'X',
-    department: 'X',
-    city: 'X',
-    url: `${server.base}/register/${nickName}`,
-  };
-  await fetch(`${server.base}/api/registerClient`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const reply = await fetch(
-    `${server.base}/api/getClient?${new URLSearchParams({ token: 'p', nickName, password: 'secreto-123' })}`,
-  );
-  const user = (await reply.json()) as { idClient: number; token: string };
-  return { ...user, cookie: reply.headers.get('set-cookie')!.split(';')[0]! };
+  await register(server.base, nickName, 'demo');
+  const { idClient, token, caller } = await signIn(server.base, nickName, 'secreto-123');
+  return { idClient, token, cookie: caller.cookie };
 }
 
 /**

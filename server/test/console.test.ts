@@ -13,7 +13,7 @@ import {
 import { approvePayment } from '../src/domain/payments.ts';
 import { openPayoutOf } from '../src/domain/wallet.ts';
 import type { RunningServer } from '../src/testing.ts';
-import { PNG, register, signIn, testServer, type SignedIn } from './helpers.ts';
+import { PNG, register, setWalletAddress, signIn, testServer, type SignedIn } from './helpers.ts';
 
 let server: RunningServer;
 
@@ -738,11 +738,7 @@ describe('payments and payouts from the console', () => {
     const first = await operator('pagadora');
     const second = await operator('pagadora2');
     const s4 = await signIn(server.url, 's4', 'secreto-123');
-    await server.ctx.db
-      .updateTable('clients')
-      .set({ currency_url: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq' })
-      .where('id', '=', s4.idClient)
-      .execute();
+    await setWalletAddress(server, s4, 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq');
     const payer = await signIn(server.url, 'payer', 'secreto-123');
     await approvePayment(server.ctx, await pay(payer), TERMINAL);
     const query = { token: s4.token, idClient: s4.idClient };
@@ -1149,13 +1145,11 @@ describe('lists, confirmations and exports', () => {
     const payer = await signIn(server.url, 'payer', 'secreto-123');
     for (let i = 0; i < 2; i += 1) await approvePayment(server.ctx, await pay(payer), TERMINAL);
     const requestAddress = '1BoatSLRHtKNngkdXEeobR76b53LETtpyT';
-    const setAddress = (address: string) =>
-      server.ctx.db.updateTable('clients').set({ currency_url: address }).where('id', '=', s4.idClient).execute();
-    await setAddress(requestAddress);
+    await setWalletAddress(server, s4, requestAddress);
     const query = { token: s4.token, idClient: s4.idClient };
     assert.equal((await s4.caller.post('/api/setRequestPayment', query, query)).body.requestPayment, 1);
     // Changed after the request: the request's address stays the one to pay.
-    await setAddress('bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq');
+    await setWalletAddress(server, s4, 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq');
 
     const list = await browser.get('/operador/retiros');
     assert.match(
@@ -1194,7 +1188,7 @@ describe('lists, confirmations and exports', () => {
     for (let i = 0; i < 2; i += 1) await approvePayment(server.ctx, await pay(payer), TERMINAL);
     const query = { token: s3.token, idClient: s3.idClient };
     for (const address of ['', '1Boat', 'no es una billetera']) {
-      await server.ctx.db.updateTable('clients').set({ currency_url: address }).where('id', '=', s3.idClient).execute();
+      await setWalletAddress(server, s3, address);
       assert.deepEqual((await s3.caller.post('/api/setRequestPayment', query, query)).body, {
         code: '000',
         heading: 'Falta tu billetera',

@@ -1,9 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { removeStaleReceipts } from '../src/domain/receipts.ts';
 import { readOutbox } from '../src/mailOutbox.ts';
 import { startServer, type RunningServer, type StartOptions } from '../src/testing.ts';
+
+/** A port free on 127.0.0.1 now, for a server process started afterwards. */
+export async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
 
 /**
  * A server on a fresh database of the kind this run tests (SQLite, or PostgreSQL in a fresh schema).
@@ -116,6 +126,10 @@ export function registration(
     ...overrides,
   };
 }
+
+/** Gives the client a wallet address without a profile save (and without its checks). */
+export const setWalletAddress = (server: RunningServer, client: { idClient: number }, address: string) =>
+  server.ctx.db.updateTable('clients').set({ currency_url: address }).where('id', '=', client.idClient).execute();
 
 export async function register(base: string, nickName: string, sponsor: string): Promise<void> {
   const reply = await new Caller(base).post('/api/registerClient', registration(base, nickName, sponsor));

@@ -7,17 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
-import { PNG, signIn, testServer } from './helpers.ts';
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
+import { setTimeout as sleep } from 'node:timers/promises';
+import { freePort, PNG, signIn, testServer } from './helpers.ts';
 
 test('/healthz answers while the process does, /readyz while the database does', async () => {
   const server = await testServer();

@@ -5,7 +5,7 @@ import { approvePayment, rejectPayment } from '../src/domain/payments.ts';
 import { markPayoutPaid, openPayoutOf } from '../src/domain/wallet.ts';
 import { loadSettings } from '../src/settings.ts';
 import type { RunningServer } from '../src/testing.ts';
-import { pay, register, signIn, testServer, type SignedIn } from './helpers.ts';
+import { pay, register, setWalletAddress, signIn, testServer, type SignedIn } from './helpers.ts';
 
 let server: RunningServer;
 const members: Record<string, SignedIn> = {};
@@ -15,9 +15,6 @@ const FIRST_ADDRESS = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
 const LATER_ADDRESS = '1BoatSLRHtKNngkdXEeobR76b53LETtpyT';
 const TXID = 'a1075db55d416d3ca199f55b6084e2115b9345e16c5cf302fc80e9d5fbf5d48d';
 const REASON = 'El comprobante no muestra el monto enviado';
-
-const setAddress = (me: SignedIn, address: string) =>
-  server.ctx.db.updateTable('clients').set({ currency_url: address }).where('id', '=', me.idClient).execute();
 
 const read = (me: SignedIn, query: Record<string, string | number> = {}) =>
   me.caller.get('/api/getMovements', { token: me.token, idClient: me.idClient, ...query });
@@ -53,10 +50,10 @@ before(async () => {
   references.approved = await pay(payer!, '0.005');
   await approvePayment(server.ctx, references.approved, TERMINAL);
 
-  await setAddress(m4!, FIRST_ADDRESS);
+  await setWalletAddress(server, m4!, FIRST_ADDRESS);
   const query = { token: m4!.token, idClient: m4!.idClient };
   assert.equal((await m4!.caller.post('/api/setRequestPayment', query, query)).body.requestPayment, 1);
-  await setAddress(m4!, LATER_ADDRESS);
+  await setWalletAddress(server, m4!, LATER_ADDRESS);
   const open = await openPayoutOf(server.ctx, 'm4');
   assert.ok('payoutId' in open);
   assert.deepEqual(await markPayoutPaid(server.ctx, open.payoutId, TERMINAL, { address: LATER_ADDRESS }), {
@@ -199,10 +196,10 @@ describe('money events of a member', () => {
 
   test('a payout still open shows the address of its request, no transaction and its commissions as requested', async () => {
     const m3 = members.m3!;
-    await setAddress(m3, FIRST_ADDRESS);
+    await setWalletAddress(server, m3, FIRST_ADDRESS);
     const query = { token: m3.token, idClient: m3.idClient };
     await m3.caller.post('/api/setRequestPayment', query, query);
-    await setAddress(m3, '');
+    await setWalletAddress(server, m3, '');
     const { movements } = (await read(m3)).body;
     assert.deepEqual(movements.map(essence), [
       {

@@ -6,7 +6,16 @@ import { approvePayment } from '../src/domain/payments.ts';
 import { markPayoutPaid, openPayoutOf } from '../src/domain/wallet.ts';
 import { loadSettings } from '../src/settings.ts';
 import type { RunningServer } from '../src/testing.ts';
-import { Caller, PNG, register, signIn, sweepReceiptsADayLater, testServer, type SignedIn } from './helpers.ts';
+import {
+  Caller,
+  PNG,
+  register,
+  setWalletAddress,
+  signIn,
+  sweepReceiptsADayLater,
+  testServer,
+  type SignedIn,
+} from './helpers.ts';
 
 let server: RunningServer;
 
@@ -308,11 +317,7 @@ describe('approval and wallet', () => {
 
     const noWallet = await c2.caller.post('/api/setRequestPayment', query, query);
     assert.equal(noWallet.body.heading, 'Falta tu billetera');
-    await server.ctx.db
-      .updateTable('clients')
-      .set({ currency_url: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq' })
-      .where('id', '=', c2.idClient)
-      .execute();
+    await setWalletAddress(server, c2, 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq');
 
     // Fields in the query only, as well as in both places, identify the client.
     const requested = await c2.caller.request('POST', '/api/setRequestPayment', { query, body: {} });
@@ -349,11 +354,7 @@ describe('approval and wallet', () => {
     const query = { token: c1.token, idClient: c1.idClient };
     const totalSat = Math.round(Number((await walletOf(c1)).commissionsBtcTotal) * 1e8);
     assert.ok(totalSat > 0);
-    await server.ctx.db
-      .updateTable('clients')
-      .set({ currency_url: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq' })
-      .where('id', '=', c1.idClient)
-      .execute();
+    await setWalletAddress(server, c1, 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq');
     const { settings } = server.ctx;
     const threshold = settings.payoutThresholdSat;
     settings.payoutThresholdSat = totalSat;
@@ -367,11 +368,7 @@ describe('approval and wallet', () => {
 
   test('concurrent payout requests open one payout', async () => {
     const c3 = await signIn(server.url, 'c3', 'secreto-123');
-    await server.ctx.db
-      .updateTable('clients')
-      .set({ currency_url: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq' })
-      .where('id', '=', c3.idClient)
-      .execute();
+    await setWalletAddress(server, c3, 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq');
     const query = { token: c3.token, idClient: c3.idClient };
     const replies = await Promise.all([1, 2, 3, 4].map(() => c3.caller.post('/api/setRequestPayment', query, query)));
     assert.ok(replies.every((r) => r.body.requestPayment === 1));

@@ -11,7 +11,7 @@ import { markPayoutPaid, openPayoutOf } from '../src/domain/wallet.ts';
 import { parseServiceAccount } from '../src/push/fcm.ts';
 import { loadSettings } from '../src/settings.ts';
 import type { RunningServer } from '../src/testing.ts';
-import { Caller, pay, register, registration, testServer, type SignedIn } from './helpers.ts';
+import { Caller, pay, register, registration, setWalletAddress, testServer, type SignedIn } from './helpers.ts';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const PRIVATE_PEM = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
@@ -193,11 +193,7 @@ describe('push messages to the member concerned', () => {
 
   test('a payout marked paid reaches its member with the amount and the address', async () => {
     const sponsor = await signInFrom('sponsor', 'dispositivo-del-retiro');
-    await server.ctx.db
-      .updateTable('clients')
-      .set({ currency_url: ADDRESS })
-      .where('id', '=', sponsor.idClient)
-      .execute();
+    await setWalletAddress(server, sponsor, ADDRESS);
     const query = { token: sponsor.token, idClient: sponsor.idClient };
     assert.equal((await sponsor.caller.post('/api/setRequestPayment', query, query)).body.requestPayment, 1);
     const open = await openPayoutOf(server.ctx, 'sponsor');
