@@ -3,11 +3,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createScratchDatabase } from '../src/testing.ts';
+import { freePort } from '../test/helpers.ts';
 import { startRoundRobinProxy, type RoundRobinProxy } from './proxy.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -28,17 +28,6 @@ export interface Cluster {
   /** The settings every instance shares; give them to anything else that opens the database. */
   env: Record<string, string>;
   close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function untilListening(url: string, instance: Instance): Promise<void> {
