@@ -22,8 +22,14 @@ const noticeOf = (notice: Notice | null) =>
 
 const tokenField = (token: string) => html`<input type="hidden" name="csrf" value="${token}">`;
 
+/** The signed-in operator, as every page's navigation and forms show them. */
+interface PageOperator {
+  name: string;
+  formToken: string;
+}
+
 // The console's pages: plain forms, no script.
-function consolePage(title: string, body: Html, operator?: { name: string; formToken: string }): string {
+function consolePage(title: string, body: Html, operator?: PageOperator): string {
   const nav = operator
     ? html`<nav>
 <a href="${CONSOLE_PATH}/pagos">Pagos pendientes</a>
@@ -146,6 +152,15 @@ ${params.size > 0 ? html`<a href="${path}">Quitar filtros</a>` : ''}</p>`;
 const backField = (params: URLSearchParams, page: number) =>
   html`<input type="hidden" name="volver" value="${listHref('', params, page).replace(/^\?/, '')}">`;
 
+/** A list's table, or nothing when the list is empty. */
+const listTable = (headings: string[], rows: Html[]) =>
+  rows.length > 0
+    ? html`<table class="list">
+<thead><tr>${headings.map((heading) => html`<th>${heading}</th>`)}</tr></thead>
+<tbody>${rows}</tbody>
+</table>`
+    : '';
+
 const flagList = (flags: string[]) =>
   flags.length > 0 ? html`<ul class="flags">${flags.map((f) => html`<li>${f}</li>`)}</ul>` : 'Ninguna';
 
@@ -227,7 +242,7 @@ const PAYMENT_STATE_CHOICES: [string, string][] = [
 ];
 
 export function paymentsPage(
-  operator: { name: string; formToken: string },
+  operator: PageOperator,
   payments: ListedPayment[],
   total: number,
   list: ParsedList<string>,
@@ -249,14 +264,21 @@ ${
 </form>`
     : ''
 }
-${
-  payments.length > 0
-    ? html`<table class="list">
-<thead><tr><th>Elegir</th><th>Referencia</th><th>Cliente</th><th>Paquete</th><th>Dispositivo</th><th>Fecha</th><th>Estado</th><th>Alertas</th><th>Comprobantes</th><th>Acciones</th></tr></thead>
-<tbody>${payments.map((p) => paymentRow(p, back))}</tbody>
-</table>`
-    : ''
-}`,
+${listTable(
+  [
+    'Elegir',
+    'Referencia',
+    'Cliente',
+    'Paquete',
+    'Dispositivo',
+    'Fecha',
+    'Estado',
+    'Alertas',
+    'Comprobantes',
+    'Acciones',
+  ],
+  payments.map((p) => paymentRow(p, back)),
+)}`,
     operator,
   );
 }
@@ -284,7 +306,7 @@ const PAYOUT_STATE_CHOICES: [string, string][] = [
 ];
 
 export function payoutsPage(
-  operator: { name: string; formToken: string },
+  operator: PageOperator,
   payouts: ListedPayout[],
   total: number,
   list: ParsedList<string>,
@@ -315,14 +337,7 @@ ${
 </form>`
     : ''
 }
-${
-  payouts.length > 0
-    ? html`<table class="list">
-<thead><tr><th>Elegir</th><th>Cliente</th><th>Monto</th><th>Billetera</th><th>Solicitado</th><th>Estado</th><th>Alertas</th><th>Acción</th></tr></thead>
-<tbody>${rows}</tbody>
-</table>`
-    : ''
-}`,
+${listTable(['Elegir', 'Cliente', 'Monto', 'Billetera', 'Solicitado', 'Estado', 'Alertas', 'Acción'], rows)}`,
     operator,
   );
 }
@@ -354,7 +369,7 @@ export interface AuditEntry {
 }
 
 export function auditPage(
-  operator: { name: string; formToken: string },
+  operator: PageOperator,
   entries: AuditEntry[],
   total: number,
   list: ParsedAudit,
@@ -384,20 +399,19 @@ ${rangeAndOrder(params)}
 <button type="submit">Filtrar</button>
 </form>
 ${listBar(path, params, list.filter.page, total, ['registro', 'registros'])}
-${
-  entries.length > 0
-    ? html`<table class="list">
-<thead><tr><th>Fecha</th><th>Operador</th><th>Acción</th><th>Detalle</th><th>Dirección</th></tr></thead>
-<tbody>${rows}</tbody>
-</table>`
-    : ''
-}`,
+${listTable(['Fecha', 'Operador', 'Acción', 'Detalle', 'Dirección'], rows)}`,
     operator,
   );
 }
 
 /** Fields of the form that opened a confirmation, other than its own, sent on with the confirmed form. */
 export type CarriedFields = [name: string, value: string][];
+
+/** What a confirmation sends on besides its own fields: the list's filters to lead back to, and the carried fields. */
+export interface ConfirmationForm {
+  back: string;
+  carried: CarriedFields;
+}
 
 const carriedInputs = (fields: CarriedFields) =>
   fields.map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`);
@@ -414,11 +428,11 @@ export interface PaymentToConfirm {
 
 /** The confirmation: what approving or rejecting the chosen payments will do, before anything changes. */
 export function paymentConfirmPage(
-  operator: { name: string; formToken: string },
+  operator: PageOperator,
   action: 'aprobar' | 'rechazar',
   payments: PaymentToConfirm[],
   setAside: string[],
-  form: { back: string; carried: CarriedFields },
+  form: ConfirmationForm,
 ): string {
   const approve = action === 'aprobar';
   const total = payments.reduce((sum, p) => sum + Number(p.amount_sat), 0);
@@ -482,10 +496,10 @@ export interface PayoutToConfirm {
 }
 
 export function payoutConfirmPage(
-  operator: { name: string; formToken: string },
+  operator: PageOperator,
   payouts: PayoutToConfirm[],
   setAside: string[],
-  form: { back: string; carried: CarriedFields },
+  form: ConfirmationForm,
 ): string {
   const total = payouts.reduce((sum, p) => sum + Number(p.amount_sat), 0);
   const cards = payouts.map(
@@ -529,7 +543,7 @@ ${carriedInputs(form.carried)}
 }
 
 /** The page a console action's redirect leads to: reloading it shows the same outcome and changes nothing. */
-export function resultPage(operator: { name: string; formToken: string }, result: ConsoleResult): string {
+export function resultPage(operator: PageOperator, result: ConsoleResult): string {
   return consolePage(
     result.title,
     html`<h1>${result.title}</h1>

@@ -1,5 +1,5 @@
 import { listHref, parsePaymentList, parsePayoutList } from '../../consoleFilters.ts';
-import type { CarriedFields } from '../../consolePages.ts';
+import type { CarriedFields, ConfirmationForm } from '../../consolePages.ts';
 
 /** At most this many payments or payouts are decided in one confirmation (a page holds 50). */
 export const BULK_MAX = 100;
@@ -43,7 +43,7 @@ export const backTo = (path: '/pagos' | '/retiros', volver: string | undefined) 
 };
 
 /** What a confirmation sends on: the filters it leads back to, as its list page wrote them, and the other fields. */
-export const confirmationForm = (path: '/pagos' | '/retiros', query: Record<string, unknown>) => ({
+export const confirmationForm = (path: '/pagos' | '/retiros', query: Record<string, unknown>): ConfirmationForm => ({
   back: backTo(path, typeof query.volver === 'string' ? query.volver : '').replace(/^[^?]*\??/, ''),
   carried: carriedFields(query),
 });
