@@ -1,6 +1,7 @@
-// The request records of the server interface, written once: the reference server validates them
-// with these schemas, and the app's state code builds them with these types.
-import { Type, type Static } from 'typebox';
+// The server interface, written once: its request and reply records, and the table of its routes. The
+// reference server registers its routes, validates requests and serialises replies with these schemas; the
+// app's request worker builds its requests from the table, and its state code uses these types.
+import { Type, type Static, type TSchema } from 'typebox';
 
 /** A text of at most `maxLength` characters. */
 export const text = (maxLength: number) => Type.String({ maxLength });
@@ -177,3 +178,190 @@ export type MovementsReply = Static<typeof MovementsReplySchema>;
  */
 export const SignOutRequestSchema = Type.Object(tokenFields);
 export type SignOutRequest = Static<typeof SignOutRequestSchema>;
+
+/** `shortlinks/resolve`: the short link to look up, in the query. */
+export const ShortLinkResolveQuerySchema = Type.Object({ shortLink: text(400) });
+
+/**
+ * One endpoint. `query` and `body` are the records that travel there; a POST with both sends the same
+ * record in each. `reply` is the record of a 200 reply.
+ */
+export interface Route {
+  path: string;
+  method: 'GET' | 'POST';
+  query?: TSchema;
+  body?: TSchema;
+  reply: TSchema;
+}
+
+const route = <const R extends Route>(definition: R): R => definition;
+
+/** A dialog's record: `code` "200" for a success, "000" for a refusal the app shows as it comes. */
+export const NoticeReplySchema = Type.Object({
+  code: Type.Union([Type.Literal('000'), Type.Literal('200')]),
+  heading: Type.String(),
+  message: Type.String(),
+});
+export type NoticeReply = Static<typeof NoticeReplySchema>;
+
+/** A reply that is its record, or a refusal shown in a dialog, which any app route may answer (a full disk, for one). */
+const orNotice = <T extends TSchema>(record: T) => Type.Union([NoticeReplySchema, record]);
+
+/** The client's own fields, as the sign-in and the profile read them; the state's text and colour last. */
+const personalFields = {
+  idClient: Type.Integer(),
+  nickName: Type.String(),
+  fullName: Type.String(),
+  email: Type.String(),
+  phone: Type.String(),
+  country: Type.String(),
+  department: Type.String(),
+  city: Type.String(),
+  addres: Type.String(),
+  currency: Type.Integer(),
+  currencyURL: Type.String(),
+  descriptionApp: Type.String(),
+  colourApp: Type.String(),
+};
+
+/** The signed-in client: `token` is the session credential, `url` the client's registration link. */
+export const SignedInReplySchema = Type.Object({
+  ...personalFields,
+  token: Type.String(),
+  url: Type.String(),
+  state: Type.String(),
+});
+export type SignedInReply = Static<typeof SignedInReplySchema>;
+
+export const ProfileReplySchema = Type.Object({ ...personalFields, fullNameParent: Type.String(), url: Type.String() });
+export type ProfileReply = Static<typeof ProfileReplySchema>;
+
+/** The commission of each level in percent and how many clients the network has on it. */
+export const CalculatorReplySchema = Type.Object({
+  firstLevel: Type.Number(),
+  secondLevel: Type.Number(),
+  thirdLevel: Type.Number(),
+  fourthLevel: Type.Number(),
+  firstLevelPerson: Type.Number(),
+  secondLevelPerson: Type.Number(),
+  thirdLevelPerson: Type.Number(),
+  fourthLevelPerson: Type.Number(),
+});
+export type CalculatorReply = Static<typeof CalculatorReplySchema>;
+
+/** One client of the first generation. */
+export const FirstGenerationRecordSchema = Type.Object({
+  idClient: Type.Integer(),
+  nickName: Type.String(),
+  fullName: Type.String(),
+  phone: Type.String(),
+  state: Type.String(),
+  descriptionApp: Type.String(),
+  colourApp: Type.String(),
+});
+export type FirstGenerationRecord = Static<typeof FirstGenerationRecordSchema>;
+
+/**
+ * The wallet: savings per level, the current commission, their sum and the payout threshold, as BTC texts;
+ * `requestPayment` is 1 while a payout request is open.
+ */
+export const WalletReplySchema = Type.Object({
+  commissionsBtcLevel1: Type.String(),
+  commissionsBtcLevel2: Type.String(),
+  commissionsBtcLevel3: Type.String(),
+  commissionsBtcLevel4: Type.String(),
+  commissionsBtcActual: Type.String(),
+  commissionsBtcTotal: Type.String(),
+  commissionsBtcRequestPayment: Type.String(),
+  requestPayment: Type.Union([Type.Literal(0), Type.Literal(1)]),
+});
+export type WalletReply = Static<typeof WalletReplySchema>;
+
+/** A reply as the app receives it: any field may be missing or of another kind, and others may come. */
+export type AsReceived<T> = { [Field in keyof T]?: unknown } & { [field: string]: unknown };
+
+export const routes = {
+  signIn: route({
+    path: 'api/getClient',
+    method: 'GET',
+    query: SignInQuerySchema,
+    reply: orNotice(SignedInReplySchema),
+  }),
+  /** Answers whether or not the session was still open. */
+  signOut: route({
+    path: 'api/signOut',
+    method: 'POST',
+    body: SignOutRequestSchema,
+    reply: orNotice(Type.Object({ signedOut: Type.Literal(true) })),
+  }),
+  register: route({
+    path: 'api/registerClient',
+    method: 'POST',
+    body: RegistrationRequestSchema,
+    reply: NoticeReplySchema,
+  }),
+  /** Answers 404 for a nick name nobody has. */
+  sponsorLookup: route({
+    path: 'api/getClientFullNameForNickName',
+    method: 'GET',
+    query: SponsorLookupQuerySchema,
+    reply: orNotice(Type.Object({ fullName: Type.String() })),
+  }),
+  recovery: route({ path: 'api/setRecovery', method: 'POST', body: RecoveryRequestSchema, reply: NoticeReplySchema }),
+  calculator: route({
+    path: 'api/getRedCalculator',
+    method: 'GET',
+    query: TokenFieldsSchema,
+    reply: orNotice(CalculatorReplySchema),
+  }),
+  firstGeneration: route({
+    path: 'api/getRedState',
+    method: 'GET',
+    query: TokenFieldsSchema,
+    reply: orNotice(Type.Array(FirstGenerationRecordSchema)),
+  }),
+  /** The reply is the payment's reference, a JSON text. */
+  payment: route({
+    path: 'api/setPayment',
+    method: 'POST',
+    body: PaymentRequestSchema,
+    reply: orNotice(Type.String()),
+  }),
+  profile: route({
+    path: 'api/getProfile',
+    method: 'GET',
+    query: TokenFieldsSchema,
+    reply: Type.Union([NoticeReplySchema, ProfileReplySchema, Type.Null()]),
+  }),
+  profileSave: route({ path: 'api/setProfile', method: 'POST', body: ProfileSaveSchema, reply: NoticeReplySchema }),
+  wallet: route({ path: 'api/getWallet', method: 'GET', query: TokenFieldsSchema, reply: orNotice(WalletReplySchema) }),
+  /** The token fields travel in the body and in the query; either place is enough. */
+  payout: route({
+    path: 'api/setRequestPayment',
+    method: 'POST',
+    body: PayoutRequestBodySchema,
+    query: PayoutRequestQuerySchema,
+    reply: orNotice(WalletReplySchema),
+  }),
+  movements: route({
+    path: 'api/getMovements',
+    method: 'GET',
+    query: MovementsQuerySchema,
+    reply: orNotice(MovementsReplySchema),
+  }),
+  shortLink: route({
+    path: 'shortlinks',
+    method: 'POST',
+    body: ShortLinkRequestSchema,
+    reply: Type.Object({ shortLink: Type.String() }),
+  }),
+  /** Answers 404 for a short link nobody made. */
+  shortLinkResolve: route({
+    path: 'shortlinks/resolve',
+    method: 'GET',
+    query: ShortLinkResolveQuerySchema,
+    reply: Type.Object({ link: Type.String() }),
+  }),
+} as const;
+
+export type RouteName = keyof typeof routes;

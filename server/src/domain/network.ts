@@ -46,7 +46,7 @@ const countsForSession = prepareQuery((db, param: Param<'hash' | 'idClient' | 'n
 /** Level sizes 1..4 of the client signed in with this token; null when it is not a live session of idClient. */
 export async function levelCountsForToken(db: Kysely<Database>, token: string, idClient: number, now: number) {
   const [row] = await countsForSession(db, { hash: digest(token), idClient, now });
-  return row ? LEVEL_COUNT_COLUMNS.map((c) => row[c]) : null;
+  return row ? (LEVEL_COUNT_COLUMNS.map((c) => row[c]) as [number, number, number, number]) : null;
 }
 
 // The state's text and colour, chosen in the query from the same table the rest of the server uses.

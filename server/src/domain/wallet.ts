@@ -1,3 +1,4 @@
+import type { WalletReply } from '@zunovia/contract';
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { formatBtc } from '../money.ts';
@@ -6,17 +7,6 @@ import { findByNick } from './clients.ts';
 import { flagsDetail, payoutFlags } from './fraudFlags.ts';
 import { LEVELS } from './network.ts';
 import { isBitcoinAddress } from './validation.ts';
-
-export interface WalletRecord {
-  commissionsBtcLevel1: string;
-  commissionsBtcLevel2: string;
-  commissionsBtcLevel3: string;
-  commissionsBtcLevel4: string;
-  commissionsBtcActual: string;
-  commissionsBtcTotal: string;
-  commissionsBtcRequestPayment: string;
-  requestPayment: 0 | 1;
-}
 
 /** Commissions not yet paid out: those in no payout and those in the open payout request. */
 async function openCommissions(ctx: Context, clientId: number) {
@@ -55,7 +45,7 @@ async function hasOpenRequest(ctx: Context, clientId: number): Promise<boolean> 
  * Each commission is split: a tenth is savings, shown per level; the rest is the current commission.
  * The payout threshold applies to the whole (savings plus current commission).
  */
-export async function wallet(ctx: Context, clientId: number): Promise<WalletRecord> {
+export async function wallet(ctx: Context, clientId: number): Promise<WalletReply> {
   const { savings, total } = await openCommissions(ctx, clientId);
   const saved = savings.reduce((a, b) => a + b, 0);
   return {
@@ -72,7 +62,7 @@ export async function wallet(ctx: Context, clientId: number): Promise<WalletReco
 
 /** An open request, a new one or one opened concurrently, answers the wallet with it. */
 export type PayoutRequestOutcome =
-  | { kind: 'requested'; wallet: WalletRecord }
+  | { kind: 'requested'; wallet: WalletReply }
   | { kind: 'refused'; reason: 'payoutBelowThreshold'; thresholdSat: number }
   | { kind: 'refused'; reason: 'payoutNeedsWallet' };
 

@@ -1,5 +1,6 @@
 import type { ProfileSaveOutcome, RegistrationOutcome } from '../domain/clients.ts';
-import type { PayoutRequestOutcome, WalletRecord } from '../domain/wallet.ts';
+import type { WalletReply } from '@zunovia/contract';
+import type { PayoutRequestOutcome } from '../domain/wallet.ts';
 import { formatBtc } from '../money.ts';
 import { texts, type Reply } from '../texts.ts';
 
@@ -11,7 +12,7 @@ export const registrationReply = (outcome: RegistrationOutcome): Reply =>
 export const profileSaveReply = (outcome: ProfileSaveOutcome): Reply =>
   outcome.kind === 'saved' ? texts.profileSaved : texts[outcome.reason];
 
-export function payoutRequestReply(outcome: PayoutRequestOutcome): WalletRecord | Reply {
+export function payoutRequestReply(outcome: PayoutRequestOutcome): WalletReply | Reply {
   if (outcome.kind === 'requested') return outcome.wallet;
   return outcome.reason === 'payoutBelowThreshold'
     ? texts.payoutBelowThreshold(formatBtc(outcome.thresholdSat))

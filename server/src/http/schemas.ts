@@ -1,5 +1,5 @@
 // The request schemas of the routes only this server serves (the console, the reset page, the receipt
-// storage and the short links' pages), with their types; the records the app sends are in the contract.
+// storage and the short links' pages), with their types; the app's routes are in the contract's table.
 import { text } from '@zunovia/contract';
 import { Type, type Static, type TProperties } from 'typebox';
 
@@ -63,5 +63,4 @@ export type ReceiptPathQuery = Static<typeof ReceiptPathQuerySchema>;
 export const ReceiptFileParamsSchema = Type.Object({ owner: text(12), file: text(60) });
 export const ReceiptFileQuerySchema = Type.Object({ token: text(64) });
 
-export const ShortLinkResolveQuerySchema = Type.Object({ shortLink: text(400) });
 export const ShortLinkPageParamsSchema = Type.Object({ code: text(40) });

@@ -1,45 +1,28 @@
 import { Readable } from 'node:stream';
 import { setTimeout } from 'node:timers/promises';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { TokenFieldsSchema } from '@zunovia/contract';
+import { routes, type FirstGenerationRecord } from '@zunovia/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { firstGenerationJson, levelCountsForToken } from '../../domain/network.ts';
 import { unauthorized } from '../auth.ts';
 import { compressionFlushingEachPart } from '../compression.ts';
-
-const query = { querystring: TokenFieldsSchema };
+import { fromTable } from '../tableRoute.ts';
 
 /** Time for a long list's head to reach the socket before the database writes the rest. */
 const HEAD_START_MS = 1;
 
-const CALCULATOR_FIELDS = [
-  'firstLevel',
-  'secondLevel',
-  'thirdLevel',
-  'fourthLevel',
-  'firstLevelPerson',
-  'secondLevelPerson',
-  'thirdLevelPerson',
-  'fourthLevelPerson',
-] as const;
-
-const calculatorReply = {
-  type: 'object',
-  properties: Object.fromEntries(CALCULATOR_FIELDS.map((f) => [f, { type: 'number' }])),
-} as const;
-
 export function networkRoutes(app: FastifyInstance, ctx: Context): void {
-  // The request types of these routes follow from the shared schemas.
+  // The request and reply types of these routes follow from the route table.
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const percent = ctx.settings.levelBasisPoints.map((bp) => bp / 100);
+  const percent = ctx.settings.levelBasisPoints.map((bp) => bp / 100) as typeof ctx.settings.levelBasisPoints;
 
   // Checks the session inside the query that counts the levels, so that the busiest read is one query.
   // Its reply is a few hundred bytes, under the compression threshold: it skips the compression hooks.
-  api.get(
-    '/api/getRedCalculator',
-    { schema: { ...query, response: { 200: calculatorReply } }, compress: false },
-    async (request, reply) => {
+  api.route({
+    ...fromTable(routes.calculator),
+    compress: false,
+    handler: async (request, reply) => {
       const { token, idClient } = request.query;
       const counts = await levelCountsForToken(ctx.db, token, idClient, ctx.now());
       if (!counts) return unauthorized(reply);
@@ -54,19 +37,22 @@ export function networkRoutes(app: FastifyInstance, ctx: Context): void {
         fourthLevelPerson: counts[3],
       };
     },
-  );
+  });
 
   // A long list leaves in two parts: its first records, enough for the first screen, go out while the
   // database writes the rest.
-  api.get(
-    '/api/getRedState',
-    { schema: query, config: { session: 'token' }, compress: compressionFlushingEachPart },
-    async (request, reply) => {
+  // The list is written by the database as JSON text, which no serialiser touches.
+  api.route({
+    ...fromTable(routes.firstGeneration),
+    config: { session: 'token' },
+    compress: compressionFlushingEachPart,
+    handler: async (request, reply) => {
       const { head, rest } = await firstGenerationJson(ctx.db, ctx.kind, request.clientId);
       reply.type('application/json; charset=utf-8');
-      return reply.send(rest ? Readable.from(headThenRest(head, rest)) : head);
+      // The records' JSON text, as the database wrote it.
+      return reply.send((rest ? Readable.from(headThenRest(head, rest)) : head) as unknown as FirstGenerationRecord[]);
     },
-  );
+  });
 }
 
 async function* headThenRest(head: string, rest: () => Promise<string>) {

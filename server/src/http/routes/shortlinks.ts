@@ -1,11 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ShortLinkRequestSchema } from '@zunovia/contract';
+import { routes } from '@zunovia/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { codeOf, createShortLink, findShortLink, TERMS_CODE } from '../../domain/shortlinks.ts';
 import { html, page, PAGE_HEADERS, pageScript } from '../html.ts';
 import { limitedPerAddress, tooManyRequests } from '../limited.ts';
-import { ShortLinkPageParamsSchema, ShortLinkResolveQuerySchema } from '../schemas.ts';
+import { ShortLinkPageParamsSchema } from '../schemas.ts';
+import { fromTable } from '../tableRoute.ts';
 import { termsPage } from '../terms.ts';
 
 const REDIRECT = pageScript("location.replace(document.getElementById('go').href);");
@@ -28,17 +29,24 @@ function redirectPage(link: string, title: string, description: string, imageUrl
 export function shortLinkRoutes(app: FastifyInstance, ctx: Context): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const onRequest = limitedPerAddress(ctx.limits.shortLink, tooManyRequests);
-  api.post('/shortlinks', { schema: { body: ShortLinkRequestSchema }, onRequest }, async (request, reply) => {
-    const shortLink = await createShortLink(ctx, request.body);
-    if (shortLink === null) return reply.code(400).send({ error: 'link not accepted' });
-    return { shortLink };
+  api.route({
+    ...fromTable(routes.shortLink),
+    onRequest,
+    handler: async (request, reply) => {
+      const shortLink = await createShortLink(ctx, request.body);
+      if (shortLink === null) return reply.code(400).send({ error: 'link not accepted' });
+      return { shortLink };
+    },
   });
 
-  api.get('/shortlinks/resolve', { schema: { querystring: ShortLinkResolveQuerySchema } }, async (request, reply) => {
-    const code = codeOf(ctx, request.query.shortLink);
-    const row = code === null ? undefined : await findShortLink(ctx, code);
-    if (!row) return reply.code(404).send({ error: 'not found' });
-    return { link: row.link };
+  api.route({
+    ...fromTable(routes.shortLinkResolve),
+    handler: async (request, reply) => {
+      const code = codeOf(ctx, request.query.shortLink);
+      const row = code === null ? undefined : await findShortLink(ctx, code);
+      if (!row) return reply.code(404).send({ error: 'not found' });
+      return { link: row.link };
+    },
   });
 
   api.get('/s/:code', { schema: { params: ShortLinkPageParamsSchema } }, async (request, reply) => {
