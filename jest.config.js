@@ -5,8 +5,19 @@ process.env.TZ = 'UTC';
 // (`*.web.test.ts`) run under the web preset, on react-native-web.
 const shared = {
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native|@react-native-firebase|expo|@expo/.*|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|react-redux|@reduxjs/.*|redux|redux-saga|@redux-saga/.*|immer|reselect))',
+    'node_modules/(?!((jest-)?react-native|@react-native|@react-native-firebase|expo|@expo/.*|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|react-redux|@reduxjs/.*|redux|redux-saga|@redux-saga/.*|immer|reselect|typebox))',
   ],
+  // The random-reply properties read the contract's reply schemas, which TypeBox builds: it ships ES modules alone.
+  transform: {
+    '\\.mjs$': [
+      'babel-jest',
+      {
+        babelrc: false,
+        configFile: false,
+        plugins: ['@babel/plugin-transform-export-namespace-from', '@babel/plugin-transform-modules-commonjs'],
+      },
+    ],
+  },
   setupFiles: ['<rootDir>/jest.setup.ts'],
 };
 const ignored = ['/node_modules/', '/server/', '/e2e/', '/dist/'];

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
+import packagePrices from '@zunovia/contract/package-prices' with { type: 'json' };
 import type { ReceiptStorage } from './domain/receiptStore.ts';
 import { parseBtc } from './money.ts';
 import { parseServiceAccount, type ServiceAccount } from './push/fcm.ts';
@@ -120,7 +121,7 @@ export const SettingsSchema = Type.Object({
   DEMO_PASSWORD: Type.Optional(Type.String()),
   LEVEL_PERCENTAGES: Type.String({ default: '10,5,3,2', ...keptBlank }),
   PAYOUT_THRESHOLD_BTC: Type.String({ default: '0.001', ...keptBlank }),
-  PACKAGE_PRICES_BTC: Type.String({ default: '0.002,0.005', ...keptBlank }),
+  PACKAGE_PRICES_BTC: Type.String({ default: packagePrices.defaultPackagePricesBtc, ...keptBlank }),
   UPLOAD_LIMIT_BYTES: integer(20 * 1024 * 1024, 1),
   BODY_LIMIT_BYTES: integer(64 * 1024, 1024),
   SIGNIN_LIMIT_PER_NICK: integer(10, 1),

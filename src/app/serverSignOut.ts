@@ -1,4 +1,5 @@
 import type { TokenFieldsAsSent } from '@zunovia/contract';
+import { endpointAt } from '@zunovia/contract/endpoints';
 import type { Store } from 'redux';
 
 import type { APIFetchFn } from '../api/APIFetch';
@@ -69,7 +70,8 @@ export function endSessionsOnServer(
       );
     });
     try {
-      const sent = apiFetch(URL_SIGN_OUT, { method: 'POST', BODY: JSON.stringify(session), signal: controller.signal });
+      const { method } = endpointAt(URL_SIGN_OUT);
+      const sent = apiFetch(URL_SIGN_OUT, { method, BODY: JSON.stringify(session), signal: controller.signal });
       return (await Promise.race([sent, timedOut])) !== null;
     } catch {
       return false;

@@ -1,4 +1,6 @@
-// Self-contained: the build configuration loads this file on its own.
+// Self-contained but for a JSON file: the build configuration loads this file on its own.
+import { defaultPackagePricesBtc } from '@zunovia/contract/package-prices';
+
 // Plain HTTP is only acceptable when the traffic never leaves the device.
 const URL_SHAPE = /^(https?):\/\/(\[[0-9a-fA-F:.]+\]|[^/:?#[\]@]+)(:\d{1,5})?(\/[^?#]*)?$/;
 
@@ -88,7 +90,7 @@ function usesPageOrigin(text: string | undefined): boolean {
 }
 
 function parsePrices(text: string | undefined): readonly [string, string] {
-  const prices = (text ?? '0.002,0.005').split(',').map((p) => p.trim());
+  const prices = (text ?? defaultPackagePricesBtc).split(',').map((p) => p.trim());
   if (prices.length !== 2 || !prices.every((p) => PRICE.test(p))) {
     throw new Error(`PACKAGE_PRICES must be two decimal BTC amounts separated by a comma, got "${text}"`);
   }

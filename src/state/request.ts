@@ -1,3 +1,4 @@
+import { endpointAt, type Endpoint, type EndpointPath } from '@zunovia/contract/endpoints';
 import { buffers, CANCEL, channel, type Channel } from 'redux-saga';
 import { call, delay, fork, put, race, take } from 'redux-saga/effects';
 
@@ -12,12 +13,10 @@ export interface RequestAction<D = Record<string, unknown>> {
   data: D;
 }
 
-/** Where a request's `data` travels, and the result types its worker dispatches. */
+/** The endpoint a request's `data` travels to, and the result types its worker dispatches. */
 export interface ServerRequest {
-  path: string;
-  method: 'GET' | 'POST';
-  /** POST only: whether `data` also travels in the query. */
-  alsoInQuery?: boolean;
+  /** `data` travels in the query, as the body, or both, as the contract says for this path. */
+  path: EndpointPath;
   succeeded: string;
   failed: string;
   /** Dispatched with the first complete items of a long list reply while the rest is still arriving. */
@@ -84,10 +83,9 @@ export function abortableFetch(
   return abortable((signal) => apiFetch(path, { ...options, signal }, parameters));
 }
 
-function requestArguments(request: ServerRequest, data: unknown): [RequestOptions, QueryParameters] {
-  const query = data as QueryParameters;
-  if (request.method === 'GET') return [{ method: 'GET' }, query];
-  return [{ method: 'POST', BODY: JSON.stringify(data) }, request.alsoInQuery ? query : null];
+function requestArguments({ method, travels }: Endpoint, data: unknown): [RequestOptions, QueryParameters] {
+  const options: RequestOptions = travels === 'query' ? { method } : { method, BODY: JSON.stringify(data) };
+  return [options, travels === 'body' ? null : (data as QueryParameters)];
 }
 
 /** Dispatches each list of first items that arrives, until the request ends. */
@@ -104,7 +102,7 @@ export function* runRequest(request: ServerRequest, data: unknown) {
   const leading = request.leading ? { type: request.leading, items: channel<unknown[]>(buffers.sliding(1)) } : null;
   try {
     const apiFetch: APIFetchFn = yield sagaService('apiFetch');
-    const [options, parameters] = requestArguments(request, data);
+    const [options, parameters] = requestArguments(endpointAt(request.path), data);
     if (leading) {
       yield fork(putLeadingItems, leading.items, leading.type);
       options.onLeadingItems = (items) => leading.items.put(items);

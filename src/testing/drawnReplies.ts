@@ -1,3 +1,4 @@
+import type { Route } from '@zunovia/contract';
 import * as fc from 'fast-check';
 
 /** What the server or the network does with one request. */
@@ -41,16 +42,64 @@ const fieldValue = fc.oneof(
 
 const code = fc.constantFrom('000', 0, '0', '00', '200', 200, null, true, [], {}, '', 'x');
 
+/** The parts of a reply schema that the replies are drawn from. */
+interface ReplySchema {
+  type?: string;
+  const?: unknown;
+  properties?: Record<string, ReplySchema>;
+  required?: string[];
+  anyOf?: ReplySchema[];
+  items?: ReplySchema;
+  minimum?: number;
+  maximum?: number;
+}
+
+/** The names of the fields a reply schema's records hold, in its alternatives and its lists' items too. */
+function replyFields({ properties, anyOf, items }: ReplySchema): string[] {
+  const names = [
+    ...Object.keys(properties ?? {}),
+    ...(anyOf ?? []).flatMap(replyFields),
+    ...(items ? replyFields(items) : []),
+  ];
+  return [...new Set(names)];
+}
+
+/** A reply as its schema describes it, texts and numbers of every size included. */
+function schemaValue(schema: ReplySchema): fc.Arbitrary<unknown> {
+  if ('const' in schema) return fc.constant(schema.const);
+  if (schema.anyOf) return fc.oneof(...schema.anyOf.map(schemaValue));
+  switch (schema.type) {
+    case 'object': {
+      const fields: Record<string, fc.Arbitrary<unknown>> = {};
+      for (const [name, field] of Object.entries(schema.properties ?? {})) fields[name] = schemaValue(field);
+      return fc.record(fields, { requiredKeys: schema.required ?? [] });
+    }
+    case 'array':
+      return fc.array(schema.items ? schemaValue(schema.items) : jsonValue, { maxLength: 6 });
+    case 'string':
+      return serverText;
+    case 'integer':
+      return fc.integer({ min: schema.minimum ?? -(2 ** 31), max: schema.maximum ?? 2 ** 31 - 1 });
+    case 'number':
+      return serverNumber;
+    case 'null':
+      return fc.constant(null);
+    default:
+      return jsonValue;
+  }
+}
+
 /** A record with some of the fields the app reads, each of any kind, or missing. */
 function recordWith(fields: readonly string[]): fc.Arbitrary<Record<string, unknown>> {
   const entries = Object.fromEntries(fields.map((name) => [name, fieldValue]));
   return fc.record({ ...entries, code }, { requiredKeys: [] });
 }
 
-/** Bodies that parse as JSON: anything at all, and records shaped like the endpoint's. */
-function jsonBody(fields: readonly string[]): fc.Arbitrary<unknown> {
-  const record = recordWith(fields);
+/** Bodies that parse as JSON: anything at all, records shaped like the endpoint's, and its replies as described. */
+function jsonBody(schema: ReplySchema): fc.Arbitrary<unknown> {
+  const record = recordWith(replyFields(schema));
   return fc.oneof(
+    schemaValue(schema),
     fc.constantFrom(null, false, true, 0, 1, '', 'x', [], {}),
     scalar,
     jsonValue,
@@ -76,15 +125,15 @@ const notJson = fc.constantFrom(
 const otherStatus = fc.constantFrom(201, 204, 301, 400, 401, 403, 404, 429, 500, 502, 503);
 
 /**
- * One reply for an endpoint whose replies the app reads `fields` of: JSON of every kind with
- * status 200, 200 bodies that are not JSON, other statuses (with bodies or not), transport
- * failures, and transfers that never complete.
+ * One reply for an endpoint whose replies `reply` describes: JSON of every kind with status 200, 200 bodies
+ * that are not JSON, other statuses (with bodies or not), transport failures, and transfers that never complete.
  */
-export function drawnReply(fields: readonly string[]): fc.Arbitrary<DrawnReply> {
+export function drawnReply(reply: Route['reply']): fc.Arbitrary<DrawnReply> {
+  const schema = reply as ReplySchema;
   return fc.oneof(
     {
       weight: 8,
-      arbitrary: jsonBody(fields).map((value) => ({ kind: 'http' as const, status: 200, body: JSON.stringify(value) })),
+      arbitrary: jsonBody(schema).map((value) => ({ kind: 'http' as const, status: 200, body: JSON.stringify(value) })),
     },
     { weight: 1, arbitrary: notJson.map((body) => ({ kind: 'http' as const, status: 200, body })) },
     {
@@ -94,7 +143,7 @@ export function drawnReply(fields: readonly string[]): fc.Arbitrary<DrawnReply> 
           otherStatus,
           fc.oneof(
             fc.constant(''),
-            jsonBody(fields).map((value) => JSON.stringify(value)),
+            jsonBody(schema).map((value) => JSON.stringify(value)),
           ),
         )
         .map(([status, body]) => ({ kind: 'http' as const, status, body })),

@@ -8,6 +8,7 @@
  * than one run's app at a time. RANDOM_REPLY_RUNS sets the number of replies drawn per endpoint (1,000
  * by default).
  */
+import { routes } from '@zunovia/contract';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, cleanupAsync, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
@@ -260,12 +261,13 @@ export function describeRandomReplies(paths: readonly string[]) {
       const driver = DRIVERS[path];
       const model = MODELS[endpoint.slice];
       const counts = (tally[path] ??= { cases: 0, failures: 0 });
+      const { reply } = Object.values(routes).find((route) => route.path === path)!;
 
       test(
         'holds under random replies',
         async () => {
           const errors = jest.spyOn(console, 'error');
-          const step = fc.record({ reply: drawnReply(endpoint.fields), close: fc.boolean() });
+          const step = fc.record({ reply: drawnReply(reply), close: fc.boolean() });
           try {
             await fc.assert(
               fc.asyncProperty(

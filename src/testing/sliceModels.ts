@@ -275,15 +275,14 @@ export const clientModel: Model<ClientModel> = {
 };
 
 /**
- * Each endpoint: its request type, the slice it feeds, which replies that slice can take (the
- * others end as FAILED), and the fields of the reply that the app reads.
+ * Each endpoint: its request type, the slice it feeds, and which replies that slice can take (the
+ * others end as FAILED).
  */
 export interface EndpointModel {
   path: string;
   request: string;
   slice: keyof typeof MODELS;
   folds(reply: unknown): boolean;
-  fields: readonly string[];
 }
 
 const any = () => true;
@@ -294,111 +293,61 @@ export const ENDPOINTS: readonly EndpointModel[] = [
     request: 'GET_PROFILE_LOGIN',
     slice: 'loginReducer',
     folds: isRecord,
-    fields: ['idClient', 'token', 'url', 'heading', 'message'],
   },
   {
     path: 'api/registerClient',
     request: 'SET_REGISTER',
     slice: 'registerReducer',
     folds: isRecord,
-    fields: ['heading', 'message'],
   },
   {
     path: 'api/setRecovery',
     request: 'SET_RECOVERY',
     slice: 'recoveryReducer',
     folds: any,
-    fields: ['heading', 'message'],
   },
   {
     path: 'api/getClientFullNameForNickName',
     request: 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME',
     slice: 'registerReducer',
     folds: any,
-    fields: ['fullName'],
   },
   {
     path: 'api/getRedCalculator',
     request: 'GET_RED_CALCULATOR',
     slice: 'redReducer',
     folds: any,
-    fields: [
-      'firstLevel',
-      'secondLevel',
-      'thirdLevel',
-      'fourthLevel',
-      'firstLevelPerson',
-      'secondLevelPerson',
-      'thirdLevelPerson',
-      'fourthLevelPerson',
-    ],
   },
   {
     path: 'api/getRedState',
     request: 'GET_RED_STATE',
     slice: 'redReducer',
     folds: any,
-    fields: ['idClient', 'fullName', 'phone', 'colourApp', 'descriptionApp'],
   },
-  { path: 'api/setPayment', request: 'SET_PAYMENT', slice: 'paymentReducer', folds: any, fields: ['reference'] },
+  { path: 'api/setPayment', request: 'SET_PAYMENT', slice: 'paymentReducer', folds: any },
   {
     path: 'api/getProfile',
     request: 'GET_PROFILE',
     slice: 'clientReducer',
     folds: any,
-    fields: [
-      'fullNameParent',
-      'nickName',
-      'fullName',
-      'email',
-      'country',
-      'department',
-      'city',
-      'addres',
-      'phone',
-      'currency',
-      'currencyURL',
-      'descriptionApp',
-      'colourApp',
-    ],
   },
   {
     path: 'api/setProfile',
     request: 'SET_PROFILE',
     slice: 'clientReducer',
     folds: isRecord,
-    fields: ['heading', 'message'],
   },
   {
     path: 'api/getWallet',
     request: 'GET_WALLET',
     slice: 'walletReducer',
     folds: isRecord,
-    fields: [
-      'commissionsBtcLevel1',
-      'commissionsBtcLevel2',
-      'commissionsBtcLevel3',
-      'commissionsBtcLevel4',
-      'commissionsBtcActual',
-      'commissionsBtcRequestPayment',
-      'requestPayment',
-      'heading',
-      'message',
-    ],
   },
   {
     path: 'api/setRequestPayment',
     request: 'SET_REQUEST_PAYMENT',
     slice: 'walletReducer',
     folds: isRecord,
-    fields: [
-      'commissionsBtcLevel1',
-      'commissionsBtcActual',
-      'commissionsBtcRequestPayment',
-      'requestPayment',
-      'heading',
-      'message',
-    ],
   },
 ];
 

@@ -1,6 +1,7 @@
 // The server interface, written once: its request and reply records, and the table of its routes. The
 // reference server registers its routes, validates requests and serialises replies with these schemas; the
 // app's request worker builds its requests from the table, and its state code uses these types.
+import { endpoints, type Endpoint } from '@zunovia/contract/endpoints';
 import { Type, type Static, type TSchema } from 'typebox';
 
 /** A text of at most `maxLength` characters. */
@@ -183,18 +184,22 @@ export type SignOutRequest = Static<typeof SignOutRequestSchema>;
 export const ShortLinkResolveQuerySchema = Type.Object({ shortLink: text(400) });
 
 /**
- * One endpoint. `query` and `body` are the records that travel there; a POST with both sends the same
- * record in each. `reply` is the record of a 200 reply.
+ * One endpoint with its records: `query` and `body` are the records that travel there, as `travels` says (a
+ * POST with both sends the same record in each); `reply` is the record of a 200 reply.
  */
-export interface Route {
-  path: string;
-  method: 'GET' | 'POST';
-  query?: TSchema;
-  body?: TSchema;
-  reply: TSchema;
-}
+export type Route = Endpoint & { query?: TSchema; body?: TSchema; reply: TSchema };
 
-const route = <const R extends Route>(definition: R): R => definition;
+/** The records an endpoint takes: a schema for each place its record travels, and none elsewhere. */
+type RecordsOf<E extends Endpoint> = { reply: TSchema } & (E['travels'] extends 'query'
+  ? { query: TSchema; body?: never }
+  : E['travels'] extends 'body'
+    ? { body: TSchema; query?: never }
+    : { body: TSchema; query: TSchema });
+
+const route = <const E extends Endpoint, const R extends RecordsOf<E>>(endpoint: E, records: R): E & R => ({
+  ...endpoint,
+  ...records,
+});
 
 /** A dialog's record: `code` "200" for a success, "000" for a refusal the app shows as it comes. */
 export const NoticeReplySchema = Type.Object({
@@ -281,87 +286,46 @@ export type WalletReply = Static<typeof WalletReplySchema>;
 export type AsReceived<T> = { [Field in keyof T]?: unknown } & { [field: string]: unknown };
 
 export const routes = {
-  signIn: route({
-    path: 'api/getClient',
-    method: 'GET',
-    query: SignInQuerySchema,
-    reply: orNotice(SignedInReplySchema),
-  }),
+  signIn: route(endpoints.signIn, { query: SignInQuerySchema, reply: orNotice(SignedInReplySchema) }),
   /** Answers whether or not the session was still open. */
-  signOut: route({
-    path: 'api/signOut',
-    method: 'POST',
+  signOut: route(endpoints.signOut, {
     body: SignOutRequestSchema,
     reply: orNotice(Type.Object({ signedOut: Type.Literal(true) })),
   }),
-  register: route({
-    path: 'api/registerClient',
-    method: 'POST',
-    body: RegistrationRequestSchema,
-    reply: NoticeReplySchema,
-  }),
+  register: route(endpoints.register, { body: RegistrationRequestSchema, reply: NoticeReplySchema }),
   /** Answers 404 for a nick name nobody has. */
-  sponsorLookup: route({
-    path: 'api/getClientFullNameForNickName',
-    method: 'GET',
+  sponsorLookup: route(endpoints.sponsorLookup, {
     query: SponsorLookupQuerySchema,
     reply: orNotice(Type.Object({ fullName: Type.String() })),
   }),
-  recovery: route({ path: 'api/setRecovery', method: 'POST', body: RecoveryRequestSchema, reply: NoticeReplySchema }),
-  calculator: route({
-    path: 'api/getRedCalculator',
-    method: 'GET',
-    query: TokenFieldsSchema,
-    reply: orNotice(CalculatorReplySchema),
-  }),
-  firstGeneration: route({
-    path: 'api/getRedState',
-    method: 'GET',
+  recovery: route(endpoints.recovery, { body: RecoveryRequestSchema, reply: NoticeReplySchema }),
+  calculator: route(endpoints.calculator, { query: TokenFieldsSchema, reply: orNotice(CalculatorReplySchema) }),
+  firstGeneration: route(endpoints.firstGeneration, {
     query: TokenFieldsSchema,
     reply: orNotice(Type.Array(FirstGenerationRecordSchema)),
   }),
   /** The reply is the payment's reference, a JSON text. */
-  payment: route({
-    path: 'api/setPayment',
-    method: 'POST',
-    body: PaymentRequestSchema,
-    reply: orNotice(Type.String()),
-  }),
-  profile: route({
-    path: 'api/getProfile',
-    method: 'GET',
+  payment: route(endpoints.payment, { body: PaymentRequestSchema, reply: orNotice(Type.String()) }),
+  profile: route(endpoints.profile, {
     query: TokenFieldsSchema,
     reply: Type.Union([NoticeReplySchema, ProfileReplySchema, Type.Null()]),
   }),
-  profileSave: route({ path: 'api/setProfile', method: 'POST', body: ProfileSaveSchema, reply: NoticeReplySchema }),
-  wallet: route({ path: 'api/getWallet', method: 'GET', query: TokenFieldsSchema, reply: orNotice(WalletReplySchema) }),
+  profileSave: route(endpoints.profileSave, { body: ProfileSaveSchema, reply: NoticeReplySchema }),
+  wallet: route(endpoints.wallet, { query: TokenFieldsSchema, reply: orNotice(WalletReplySchema) }),
   /** The token fields travel in the body and in the query; either place is enough. */
-  payout: route({
-    path: 'api/setRequestPayment',
-    method: 'POST',
+  payout: route(endpoints.payout, {
     body: PayoutRequestBodySchema,
     query: PayoutRequestQuerySchema,
     reply: orNotice(WalletReplySchema),
   }),
-  movements: route({
-    path: 'api/getMovements',
-    method: 'GET',
-    query: MovementsQuerySchema,
-    reply: orNotice(MovementsReplySchema),
-  }),
-  shortLink: route({
-    path: 'shortlinks',
-    method: 'POST',
+  movements: route(endpoints.movements, { query: MovementsQuerySchema, reply: orNotice(MovementsReplySchema) }),
+  shortLink: route(endpoints.shortLink, {
     body: ShortLinkRequestSchema,
     reply: Type.Object({ shortLink: Type.String() }),
   }),
   /** Answers 404 for a short link nobody made. */
-  shortLinkResolve: route({
-    path: 'shortlinks/resolve',
-    method: 'GET',
+  shortLinkResolve: route(endpoints.shortLinkResolve, {
     query: ShortLinkResolveQuerySchema,
     reply: Type.Object({ link: Type.String() }),
   }),
 } as const;
-
-export type RouteName = keyof typeof routes;

@@ -1,3 +1,5 @@
+import type { CalculatorReply } from '@zunovia/contract';
+
 import type { RedCalculator } from '../../state/red/reducer';
 import { toSixDecimals } from '../../ui/money';
 
@@ -11,7 +13,7 @@ export const LEVELS = [
   { commission: 'secondLevel', persons: 'secondLevelPerson' },
   { commission: 'thirdLevel', persons: 'thirdLevelPerson' },
   { commission: 'fourthLevel', persons: 'fourthLevelPerson' },
-] as const;
+] as const satisfies readonly { commission: keyof CalculatorReply; persons: keyof CalculatorReply }[];
 
 export interface Figures {
   /** The commissionable value of each level, as text with six decimals. */

@@ -14,14 +14,12 @@ import { canFoldSaveReply } from './reducer';
 
 const getProfile = requestWorker({
   path: URL_GET_PROFILE,
-  method: 'GET',
   succeeded: GET_PROFILE_SUCCEEDED,
   failed: GET_PROFILE_FAILED,
 });
 
 const setProfile = requestWorker({
   path: URL_SET_PROFILE,
-  method: 'POST',
   succeeded: SET_PROFILE_SUCCEEDED,
   failed: SET_PROFILE_FAILED,
   canFold: canFoldSaveReply,

@@ -7,7 +7,6 @@ import { canFoldSignInReply } from './reducer';
 
 const getClient = requestWorker({
   path: URL_GET_PROFILE_LOGIN,
-  method: 'GET',
   succeeded: GET_PROFILE_LOGIN_SUCCEEDED,
   failed: GET_PROFILE_LOGIN_FAILED,
   canFold: canFoldSignInReply,

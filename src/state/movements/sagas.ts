@@ -17,7 +17,7 @@ import { canFoldMovementsReply } from './reducer';
 
 // The three reads share the endpoint; each keeps only its latest request.
 const readOf = (succeeded: string, failed: string) =>
-  requestWorker({ path: URL_GET_MOVEMENTS, method: 'GET', succeeded, failed, canFold: canFoldMovementsReply });
+  requestWorker({ path: URL_GET_MOVEMENTS, succeeded, failed, canFold: canFoldMovementsReply });
 
 export function* watchGetMovements() {
   yield takeLatest(GET_MOVEMENTS, readOf(GET_MOVEMENTS_SUCCEEDED, GET_MOVEMENTS_FAILED));

@@ -19,7 +19,6 @@ import { uploadReceipts, type ReceiptProgress } from './uploadReceipts';
 
 const setPayment = requestWorker({
   path: URL_SET_PAYMENT,
-  method: 'POST',
   succeeded: SET_PAYMENT_SUCCEEDED,
   failed: SET_PAYMENT_FAILED,
 });

@@ -7,7 +7,6 @@ import { SET_RECOVERY, SET_RECOVERY_FAILED, SET_RECOVERY_SUCCEEDED } from './act
 // Only whether a reply came matters, so every reply folds.
 const setRecovery = requestWorker({
   path: URL_SET_RECOVERY,
-  method: 'POST',
   succeeded: SET_RECOVERY_SUCCEEDED,
   failed: SET_RECOVERY_FAILED,
 });

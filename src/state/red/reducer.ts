@@ -1,3 +1,5 @@
+import type { AsReceived, CalculatorReply, FirstGenerationRecord } from '@zunovia/contract';
+
 import { isNetworkFailure } from '../failures';
 import type { AnyAction } from '../types';
 import {
@@ -11,27 +13,10 @@ import {
 } from './actionTypes';
 
 /** The calculator reply as the server sent it: numbers, or texts holding numbers. */
-export interface RedCalculator {
-  firstLevel?: unknown;
-  secondLevel?: unknown;
-  thirdLevel?: unknown;
-  fourthLevel?: unknown;
-  firstLevelPerson?: unknown;
-  secondLevelPerson?: unknown;
-  thirdLevelPerson?: unknown;
-  fourthLevelPerson?: unknown;
-  [field: string]: unknown;
-}
+export type RedCalculator = AsReceived<CalculatorReply>;
 
 /** One client of the first generation as the server sent it. */
-export interface RedStateRecord {
-  idClient: string | number;
-  fullName?: unknown;
-  phone?: unknown;
-  colourApp?: unknown;
-  descriptionApp?: unknown;
-  [field: string]: unknown;
-}
+export type RedStateRecord = AsReceived<FirstGenerationRecord> & { idClient: string | number };
 
 export interface RedState {
   redCalculator: RedCalculator | null;

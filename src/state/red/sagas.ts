@@ -15,14 +15,12 @@ import {
 // The reducer reads no field of either reply, so every reply folds.
 const getRedCalculator = requestWorker({
   path: URL_GET_RED_CALCULATOR,
-  method: 'GET',
   succeeded: GET_RED_CALCULATOR_SUCCEEDED,
   failed: GET_RED_CALCULATOR_FAILED,
 });
 
 const getRedState = requestWorker({
   path: URL_GET_RED_STATE,
-  method: 'GET',
   succeeded: GET_RED_STATE_SUCCEEDED,
   failed: GET_RED_STATE_FAILED,
   leading: GET_RED_STATE_LEADING,

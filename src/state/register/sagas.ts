@@ -1,3 +1,4 @@
+import type { RegistrationRequest } from '@zunovia/contract';
 import { put, takeLatest } from 'redux-saga/effects';
 
 import { URL_GET_PROFILE_FULL_NAME_FOR_NICK_NAME, URL_SET_REGISTER } from '../../api/paths';
@@ -25,14 +26,13 @@ import { registrationLinkParameters } from './registrationLink';
 
 const registerRequest: ServerRequest = {
   path: URL_SET_REGISTER,
-  method: 'POST',
   succeeded: SET_REGISTER_SUCCEEDED,
   failed: SET_REGISTER_FAILED,
   canFold: canFoldRegisterReply,
 };
 
 /** The posted body: exactly these fields, in this order, with the short link last. */
-function registrationBody(data: RegisterRequestData, url: string) {
+function registrationBody(data: RegisterRequestData, url: string): RegistrationRequest {
   return {
     sponsorNickName: data.sponsorNickName,
     nickName: data.nickName,
@@ -63,7 +63,6 @@ function* setRegister(action: RequestAction<RegisterRequestData>) {
 
 const getClientFullNameForNickName = requestWorker({
   path: URL_GET_PROFILE_FULL_NAME_FOR_NICK_NAME,
-  method: 'GET',
   succeeded: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED,
   failed: GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED,
 });

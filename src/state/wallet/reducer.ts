@@ -1,3 +1,5 @@
+import type { AsReceived, WalletReply } from '@zunovia/contract';
+
 import { isNetworkFailure } from '../failures';
 import { isObjectReply, isRefusal, noticeOfFailure } from '../request';
 import type { AnyAction, Envelope } from '../types';
@@ -12,17 +14,7 @@ import {
 } from './actionTypes';
 
 /** The wallet reply as the server sent it: amounts are numbers or texts holding numbers. */
-export interface WalletRecord {
-  code?: unknown;
-  commissionsBtcLevel1?: unknown;
-  commissionsBtcLevel2?: unknown;
-  commissionsBtcLevel3?: unknown;
-  commissionsBtcLevel4?: unknown;
-  commissionsBtcActual?: unknown;
-  commissionsBtcRequestPayment?: unknown;
-  requestPayment?: unknown;
-  [field: string]: unknown;
-}
+export type WalletRecord = AsReceived<WalletReply>;
 
 export interface WalletState {
   wallet: WalletRecord | null;

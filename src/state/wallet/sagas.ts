@@ -17,7 +17,6 @@ import { canFoldWalletReply, type WalletState } from './reducer';
 
 const getWallet = requestWorker({
   path: URL_GET_WALLET,
-  method: 'GET',
   succeeded: GET_WALLET_SUCCEEDED,
   failed: GET_WALLET_FAILED,
   canFold: canFoldWalletReply,
@@ -26,8 +25,6 @@ const getWallet = requestWorker({
 // The server reads the two fields from the body or from the query; the app sends both.
 const setRequestPaymentRequest: ServerRequest = {
   path: URL_SET_REQUEST_PAYMENT,
-  method: 'POST',
-  alsoInQuery: true,
   succeeded: SET_REQUEST_PAYMENT_SUCCEEDED,
   failed: SET_REQUEST_PAYMENT_FAILED,
   canFold: canFoldWalletReply,

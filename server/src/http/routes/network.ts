@@ -41,7 +41,6 @@ export function networkRoutes(app: FastifyInstance, ctx: Context): void {
 
   // A long list leaves in two parts: its first records, enough for the first screen, go out while the
   // database writes the rest.
-  // The list is written by the database as JSON text, which no serialiser touches.
   api.route({
     ...fromTable(routes.firstGeneration),
     config: { session: 'token' },
