@@ -1,6 +1,5 @@
 import { END_POINT, PORT } from './config';
 import { leadingItems } from './leadingItems';
-import { reportSessionRejected } from './sessionRejections';
 
 export interface RequestOptions {
   method?: string;
@@ -13,6 +12,8 @@ export interface RequestOptions {
    * streams replies; the whole reply is still the result.
    */
   onLeadingItems?: (items: unknown[]) => void;
+  /** Called when the server no longer knows the session (status 401); the reply is still null, as for any status other than 200. */
+  onSessionRejected?: () => void;
 }
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -88,7 +89,7 @@ export function createAPIFetch(server: { endPoint: string; port: number | null }
     };
     if (options.BODY) init.body = options.BODY;
     const response = await fetch(url, init);
-    if (response.status === 401) reportSessionRejected();
+    if (response.status === 401) options.onSessionRejected?.();
     if (response.status !== 200) {
       // Released unread so that the connection can be reused.
       response.body?.cancel().catch(() => undefined);

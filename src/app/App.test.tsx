@@ -4,7 +4,7 @@ import { createFakeSecureStorage } from '../platform/secureStorage/fake';
 import { createFakeServer } from '../testing/fakeServer';
 import App from './App';
 import { STORAGE_KEY } from './persistence';
-import { createAppStore } from './store';
+import { createTestApp } from '../testing/testApp';
 
 // The Home tab's screen, made to fail while drawing until the test lets it through.
 const mockHome = { broken: true };
@@ -22,7 +22,7 @@ test('a fault while drawing shows a notice, and "Volver a intentar" draws the ap
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const storage = createFakeSecureStorage();
   storage.entries.set(STORAGE_KEY, JSON.stringify({ user: { idClient: 5, token: 't' }, loading: false, error: null }));
-  const { store, persistence, services } = createAppStore({ apiFetch: createFakeServer().apiFetch, storage });
+  const { store, persistence, services } = createTestApp({ apiFetch: createFakeServer().apiFetch, storage });
   await persistence.restore();
   render(<App store={store} persistence={persistence} services={services} />);
   await act(async () => undefined);

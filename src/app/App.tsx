@@ -3,15 +3,16 @@ import { Provider } from 'react-redux';
 
 import { AppNavigation } from '../navigation/AppNavigation';
 import { ServicesProvider } from '../platform/services';
+import type { Services } from '../state/services';
 import { ErrorBoundary } from './ErrorBoundary';
 import type { Persistence } from './persistence';
 import { RestoreGate } from './RestoreGate';
-import type { AppServices, AppStore } from './store';
+import type { AppStore } from './store';
 
 interface AppProps {
   store: AppStore;
   persistence: Persistence;
-  services: AppServices;
+  services: Services;
 }
 
 export default function App({ store, persistence, services }: AppProps) {

@@ -3,7 +3,7 @@ import { getClientAction, setLoginOutAction } from '../state/login/actions';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../state/login/actionTypes';
 import { initialLoginState } from '../state/login/reducer';
 import { createFakeServer } from '../testing/fakeServer';
-import { createAppStore } from './store';
+import { createTestApp } from '../testing/testApp';
 
 const user = { idClient: 3, token: 'session', url: 'https://s/3' };
 // The entry's key and the write delay are fixed: a changed key would lose every stored sign-in.
@@ -12,7 +12,7 @@ const KEY = 'root';
 async function restoredApp(stored?: string) {
   const storage = createFakeSecureStorage();
   if (stored !== undefined) storage.entries.set(KEY, stored);
-  const app = createAppStore({ storage, apiFetch: createFakeServer().apiFetch });
+  const app = createTestApp({ storage, apiFetch: createFakeServer().apiFetch });
   await app.persistence.restore();
   return { ...app, storage };
 }
@@ -22,7 +22,7 @@ describe('restoring the sign-in slice', () => {
     const server = createFakeServer();
     const storage = createFakeSecureStorage();
     storage.entries.set(KEY, JSON.stringify({ user, loading: false, error: null }));
-    const { store, persistence } = createAppStore({ storage, apiFetch: server.apiFetch });
+    const { store, persistence } = createTestApp({ storage, apiFetch: server.apiFetch });
     expect(persistence.isRestored()).toBe(false);
     await persistence.restore();
     expect(persistence.isRestored()).toBe(true);
@@ -51,7 +51,7 @@ describe('restoring the sign-in slice', () => {
   test('an entry that cannot be read starts signed out', async () => {
     const storage = createFakeSecureStorage();
     storage.getItem = () => Promise.reject(new Error('keystore'));
-    const { store, persistence } = createAppStore({ storage });
+    const { store, persistence } = createTestApp({ storage });
     await persistence.restore();
     expect(store.getState().loginReducer).toEqual(initialLoginState);
   });

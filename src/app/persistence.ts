@@ -40,6 +40,8 @@ export interface Persistence {
   restore(): Promise<void>;
   isRestored(): boolean;
   onRestored(listener: () => void): () => void;
+  /** Stops writing the slice back; a write still waiting for the delay is dropped. */
+  stop(): void;
 }
 
 /** Restores the sign-in slice, then writes it back once it has been still for the write delay. */
@@ -52,6 +54,8 @@ export function createPersistence(
   const listeners = new Set<() => void>();
   let seen: LoginState = initialLoginState;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let stopped = false;
+  let stopWatching = () => {};
 
   function write() {
     timer = null;
@@ -60,8 +64,9 @@ export function createPersistence(
   }
 
   function watchChanges() {
+    if (stopped) return;
     seen = store.getState().loginReducer;
-    store.subscribe(() => {
+    stopWatching = store.subscribe(() => {
       const current = store.getState().loginReducer;
       if (current === seen) return;
       const signedOut = seen.user !== null && current.user === null;
@@ -95,6 +100,12 @@ export function createPersistence(
     onRestored(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    stop() {
+      stopped = true;
+      stopWatching();
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
     },
   };
 }

@@ -8,7 +8,7 @@ import { watchSetRecovery } from '../state/recovery/sagas';
 import { watchGetRedCalculator, watchGetRedState } from '../state/red/sagas';
 import { watchGetClientFullNameForNickName, watchSetRegister } from '../state/register/sagas';
 import { watchGetWallet, watchSetRequestPayment } from '../state/wallet/sagas';
-import { restartedAtSignOut } from './signOut';
+import { restartedAtSignOut, watchRejectedSessions } from './signOut';
 
 // Started together in this order.
 function* watchers() {
@@ -30,4 +30,8 @@ function* watchers() {
   ]);
 }
 
-export const rootSaga = restartedAtSignOut(watchers);
+const restartedWatchers = restartedAtSignOut(watchers);
+
+export function* rootSaga() {
+  yield all([restartedWatchers(), watchRejectedSessions()]);
+}

@@ -3,14 +3,14 @@ import { createFakeSecureStorage } from '../platform/secureStorage/fake';
 import { setLoginOutAction } from '../state/login/actions';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../state/login/actionTypes';
 import { createFakeServer, settle } from '../testing/fakeServer';
-import { createAppStore } from './store';
+import { createTestApp } from '../testing/testApp';
 
 const client = { idClient: 4, token: 'session-token-4', url: 'https://z/register/ana' };
 const PENDING = 'signOuts';
 
 async function signedIn(storage = createFakeSecureStorage()) {
   const server = createFakeServer();
-  const { store } = createAppStore({ apiFetch: server.apiFetch, storage });
+  const { store } = createTestApp({ apiFetch: server.apiFetch, storage });
   store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: client });
   await settle();
   return { server, store, storage };
@@ -62,7 +62,7 @@ describe('signing out ends the session on the server', () => {
     const storage = createFakeSecureStorage();
     storage.entries.set(PENDING, JSON.stringify([{ token: 'left-before', idClient: 9 }]));
     const server = createFakeServer();
-    createAppStore({ apiFetch: server.apiFetch, storage });
+    createTestApp({ apiFetch: server.apiFetch, storage });
     await settle();
     const [call] = signOutCalls(server);
     expect(JSON.parse(call.options.BODY!)).toEqual({ token: 'left-before', idClient: 9 });
@@ -76,7 +76,7 @@ describe('signing out ends the session on the server', () => {
     jest.useFakeTimers();
     try {
       const server = createFakeServer();
-      const { store } = createAppStore({ apiFetch: server.apiFetch, storage: createFakeSecureStorage() });
+      const { store } = createTestApp({ apiFetch: server.apiFetch, storage: createFakeSecureStorage() });
       store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: client });
       await jest.advanceTimersByTimeAsync(0);
       store.dispatch(setLoginOutAction());

@@ -2,11 +2,9 @@ import type { TokenFieldsAsSent } from '@zunovia/contract';
 import { endpointAt } from '@zunovia/contract/endpoints';
 import type { Store } from 'redux';
 
-import type { APIFetchFn } from '../api/APIFetch';
 import { URL_SIGN_OUT } from '../api/paths';
-import { offline } from '../platform/offline';
-import type { SecureStorage } from '../platform/secureStorage/types';
 import type { LoginState } from '../state/login/reducer';
+import type { Services } from '../state/services';
 import type { AnyAction, User } from '../state/types';
 
 /** The stored list of sessions signed out in the app that the server has not yet confirmed ending. */
@@ -45,8 +43,7 @@ function parsePending(text: string | null): PendingSignOut[] {
  */
 export function endSessionsOnServer(
   store: Store<{ loginReducer: LoginState }, AnyAction>,
-  apiFetch: APIFetchFn,
-  storage: SecureStorage,
+  { apiFetch, storage, offline }: Pick<Services, 'apiFetch' | 'storage' | 'offline'>,
 ): () => void {
   let pending: PendingSignOut[] = [];
   let sending = false;

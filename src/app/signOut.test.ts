@@ -1,10 +1,11 @@
 import { createAPIFetch } from '../api/APIFetch';
-import { reportSessionRejected } from '../api/sessionRejections';
+import { fakeCloudStorage } from '../platform/cloudStorage/fake';
+import { UploadFailure } from '../platform/cloudStorage/types';
 import { createFakeSecureStorage } from '../platform/secureStorage/fake';
 import { shortLinks } from '../platform/shortLinks/fake';
 import { getProfileAction, setProfileAction } from '../state/client/actions';
 import { GET_PROFILE_SUCCEEDED, SET_PROFILE_SUCCEEDED } from '../state/client/actionTypes';
-import { getClientAction, setLoginOutAction } from '../state/login/actions';
+import { getClientAction, sessionRejectedAction, setLoginOutAction } from '../state/login/actions';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../state/login/actionTypes';
 import { getLatestPaymentAction, getLatestPayoutAction, getMovementsAction } from '../state/movements/actions';
 import { GET_LATEST_PAYOUT_SUCCEEDED, GET_MOVEMENTS_SUCCEEDED } from '../state/movements/actionTypes';
@@ -21,7 +22,7 @@ import { GET_WALLET_SUCCEEDED } from '../state/wallet/actionTypes';
 import { createFakeServer, settle } from '../testing/fakeServer';
 import { sendJson, setUpHttpServer } from '../testing/httpServer';
 import { registrationForm } from '../testing/registrationForm';
-import { createAppStore } from './store';
+import { createTestApp } from '../testing/testApp';
 
 const clientA = { idClient: 1, token: 'token-a', url: 'https://z/register/ana' };
 const query = { token: 'token-a', idClient: 1 };
@@ -99,7 +100,7 @@ const payment = {
 };
 
 function signedIn(apiFetch = createFakeServer().apiFetch) {
-  const { store } = createAppStore({ apiFetch, shortLinks, storage: createFakeSecureStorage() });
+  const { store } = createTestApp({ apiFetch, shortLinks, storage: createFakeSecureStorage() });
   store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: clientA });
   return store;
 }
@@ -199,9 +200,24 @@ describe('a session the server no longer knows', () => {
     expect(store.getState().loginReducer.user).toEqual(clientA);
   });
 
+  test.each([
+    ['an ended session signs out with the notice', 'sessionEnded', null],
+    ['another cause keeps the client signed in', 'network', clientA],
+  ] as const)('a receipt upload refused for %s', async (_, reason, user) => {
+    fakeCloudStorage.reset();
+    fakeCloudStorage.holdUploads = true;
+    const app = createTestApp();
+    app.store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: clientA });
+    const upload = app.services.cloudStorage.upload('file:///r.png', '1/r.png', 'image/png', () => undefined);
+    fakeCloudStorage.uploads[0].fail(new UploadFailure(reason, 'refused'));
+    await expect(upload).rejects.toMatchObject({ reason });
+    expect(app.store.getState().loginReducer.user).toEqual(user);
+    fakeCloudStorage.reset();
+  });
+
   test('while signed out, a rejection changes nothing', () => {
-    const { store } = createAppStore({ apiFetch: createFakeServer().apiFetch });
-    reportSessionRejected();
+    const { store } = createTestApp({ apiFetch: createFakeServer().apiFetch });
+    store.dispatch(sessionRejectedAction());
     expect(store.getState()).toEqual(FRESH);
   });
 });

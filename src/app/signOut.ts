@@ -1,9 +1,8 @@
-import type { Reducer, Store } from 'redux';
-import { call, race, take } from 'redux-saga/effects';
+import type { Reducer } from 'redux';
+import { call, put, race, select, take, takeEvery } from 'redux-saga/effects';
 
-import { onSessionRejected } from '../api/sessionRejections';
 import { sessionEndedAction, setLoginOutAction } from '../state/login/actions';
-import { SET_LOGIN_OUT } from '../state/login/actionTypes';
+import { SESSION_REJECTED, SET_LOGIN_OUT } from '../state/login/actionTypes';
 import type { LoginState } from '../state/login/reducer';
 import type { AnyAction } from '../state/types';
 
@@ -22,11 +21,18 @@ export function restartedAtSignOut(watchers: () => Generator) {
   };
 }
 
-/** A session the server no longer knows signs its client out, and the sign-in screen says why. */
-export function signOutOnRejectedSession(store: Store<{ loginReducer: LoginState }, AnyAction>): () => void {
-  return onSessionRejected(() => {
-    if (store.getState().loginReducer.user === null) return;
-    store.dispatch(setLoginOutAction());
-    store.dispatch(sessionEndedAction());
-  });
+const isSignedIn = (state: { loginReducer: LoginState }) => state.loginReducer.user !== null;
+
+function* signOutRejectedSession() {
+  if (!((yield select(isSignedIn)) as boolean)) return;
+  yield put(setLoginOutAction());
+  yield put(sessionEndedAction());
+}
+
+/**
+ * A session the server no longer knows signs its client out, and the sign-in screen says why. It runs beside
+ * the watchers, which the sign-out it makes restarts.
+ */
+export function* watchRejectedSessions() {
+  yield takeEvery(SESSION_REJECTED, signOutRejectedSession);
 }

@@ -1,17 +1,17 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-import { offline } from '../platform/offline';
-import { push } from '../platform/push';
+import { createServices } from './services';
 import { createAppStore } from './store';
 
 /** What runs once when the process starts, before the root view is registered. */
 export function startApp() {
   // Up until the root navigator first shows, which is after the sign-in slice is restored.
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
-  push.registerDevice();
-  push.installBackgroundHandler();
-  offline.keepAppForOffline();
-  const app = createAppStore();
+  const services = createServices();
+  services.push.registerDevice();
+  services.push.installBackgroundHandler();
+  services.offline.keepAppForOffline();
+  const app = createAppStore(services);
   void app.persistence.restore();
   return app;
 }

@@ -1,22 +1,21 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import createSagaMiddleware from 'redux-saga';
 
-import { secureStorage } from '../platform/secureStorage';
-import type { SecureStorage } from '../platform/secureStorage/types';
-import { defaultScreenServices, type ScreenServices } from '../platform/services';
 import { clientReducer } from '../state/client/reducer';
+import { sessionRejectedAction } from '../state/login/actions';
 import { loginReducer } from '../state/login/reducer';
 import { movementsReducer } from '../state/movements/reducer';
 import { paymentReducer } from '../state/payment/reducer';
 import { recoveryReducer } from '../state/recovery/reducer';
 import { redReducer } from '../state/red/reducer';
 import { registerReducer } from '../state/register/reducer';
-import { defaultSagaServices, type SagaServices } from '../state/services';
+import type { Services } from '../state/services';
 import { walletReducer } from '../state/wallet/reducer';
 import { createPersistence, withRestoredLogin } from './persistence';
 import { rootSaga } from './rootSaga';
 import { endSessionsOnServer } from './serverSignOut';
-import { signOutOnRejectedSession, withSignOutReset } from './signOut';
+import { reportingRejectedSessions } from './sessionRejections';
+import { withSignOutReset } from './signOut';
 
 // Joined in this order.
 export const rootReducer = combineReducers({
@@ -35,18 +34,14 @@ export type RootState = ReturnType<typeof rootReducer>;
 /** The store's reducer: the slices, started afresh at sign-out, with the restored sign-in slice taking its place. */
 export const appReducer = withRestoredLogin(withSignOutReset(rootReducer));
 
-/** Every service the app reaches; the store keeps the sign-in slice in `storage`. */
-export interface AppServices extends SagaServices, ScreenServices {
-  storage: SecureStorage;
-}
-
-/** The app's store on the given services, the real ones for those not given, and the services it runs on. */
-export function createAppStore(given: Partial<AppServices> = {}) {
-  const services: AppServices = { ...defaultSagaServices, ...defaultScreenServices, storage: secureStorage, ...given };
-  const { apiFetch, shortLinks, cloudStorage, uuids } = services;
-  const sagaMiddleware = createSagaMiddleware({
-    context: { apiFetch, shortLinks, cloudStorage, uuids } satisfies SagaServices,
-  });
+/**
+ * The app's store on the given services (the real ones at start, fakes under test), and the services as the
+ * workers and screens reach them.
+ */
+export function createAppStore(given: Services) {
+  // Reported only when a reply comes, by which time the store exists.
+  const services = reportingRejectedSessions(given, () => store.dispatch(sessionRejectedAction()));
+  const sagaMiddleware = createSagaMiddleware({ context: { ...services } });
   const store = configureStore({
     reducer: appReducer,
     // The extension would show every action and slice, the password and the token included.
@@ -55,14 +50,13 @@ export function createAppStore(given: Partial<AppServices> = {}) {
     middleware: (defaults) => defaults({ serializableCheck: false }).concat(sagaMiddleware),
   });
   const watchers = sagaMiddleware.run(rootSaga);
-  const stopSigningOut = signOutOnRejectedSession(store);
-  const stopEndingSessions = endSessionsOnServer(store, apiFetch, services.storage);
+  const stopEndingSessions = endSessionsOnServer(store, services);
   const persistence = createPersistence(store, services.storage);
-  /** Stops the watchers and lets go of the store; the app's own store lives as long as the process. */
+  /** Stops the watchers, the sign-outs still being sent and the writes; the app's own store lives as long as the process. */
   const dispose = () => {
     watchers.cancel();
-    stopSigningOut();
     stopEndingSessions();
+    persistence.stop();
   };
   return { store, persistence, services, dispose };
 }

@@ -1,4 +1,4 @@
-import { createAppStore, type RootState } from '../app/store';
+import { type RootState } from '../app/store';
 import { getProfileAction } from './client/actions';
 import { shortLinks } from '../platform/shortLinks/fake';
 import type { ShortLinks } from '../platform/shortLinks/types';
@@ -10,6 +10,7 @@ import { getRedStateAction } from './red/actions';
 import { setRegisterAction } from './register/actions';
 import type { AnyAction } from './types';
 import { getWalletAction } from './wallet/actions';
+import { createTestApp } from '../testing/testApp';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -32,7 +33,7 @@ describe('a server that never answers', () => {
     ['a profile read', getProfileAction({ token: 't', idClient: 1 }), (s) => s.clientReducer.loading, false],
   ])('ends %s as FAILED after 60 s, with the transfer aborted', async (_, request, shown, afterTimeLimit) => {
     const server = createFakeServer();
-    const { store } = createAppStore({ apiFetch: server.apiFetch, shortLinks });
+    const { store } = createTestApp({ apiFetch: server.apiFetch, shortLinks });
     store.dispatch(request);
     await jest.advanceTimersByTimeAsync(59_999);
     const call = server.last();
@@ -49,7 +50,7 @@ describe('a server that never answers', () => {
       buildShortLink: () => new Promise(() => undefined),
       getInitialLink: async () => null,
     };
-    const { store } = createAppStore({ apiFetch: server.apiFetch, shortLinks: stalled });
+    const { store } = createTestApp({ apiFetch: server.apiFetch, shortLinks: stalled });
     store.dispatch(setRegisterAction(registrationForm));
     await jest.advanceTimersByTimeAsync(60_000);
     expect(store.getState().registerReducer.loading).toBe(false);
@@ -58,7 +59,7 @@ describe('a server that never answers', () => {
 
   test('a reply within the time limit is kept', async () => {
     const server = createFakeServer();
-    const { store } = createAppStore({ apiFetch: server.apiFetch });
+    const { store } = createTestApp({ apiFetch: server.apiFetch });
     store.dispatch(getRedStateAction({ token: 't', idClient: 1 }));
     await jest.advanceTimersByTimeAsync(59_000);
     server.last().answer([{ idClient: 4 }]);
@@ -105,7 +106,7 @@ describe.each<[string, AnyAction, keyof RootState, object]>([
     ['that is empty', []],
   ])('%s ends as FAILED', async (__, reply) => {
     const server = createFakeServer();
-    const { store } = createAppStore({ apiFetch: server.apiFetch, shortLinks });
+    const { store } = createTestApp({ apiFetch: server.apiFetch, shortLinks });
     store.dispatch(request);
     await settle();
     server.last().answer(reply);

@@ -1,6 +1,5 @@
 import type { ShortLinkRequest } from '@zunovia/contract';
 
-import { createAppStore } from '../app/store';
 import { createFakeSecureStorage } from '../platform/secureStorage/fake';
 import { shortLinks as fakeShortLinks } from '../platform/shortLinks/fake';
 import type { ShortLinks } from '../platform/shortLinks/types';
@@ -11,6 +10,7 @@ import { getClientAction } from './login/actions';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from './login/actionTypes';
 import { getClientFullNameForNickNameAction, setRegisterAction } from './register/actions';
 import { setRequestPayment } from './wallet/actions';
+import { createTestApp } from '../testing/testApp';
 
 const user = { idClient: 5, token: 'token-5' };
 const NOTICE = {
@@ -34,7 +34,7 @@ const profile = {
 
 function app(shortLinks: ShortLinks = fakeShortLinks) {
   const server = createFakeServer();
-  const { store } = createAppStore({
+  const { store } = createTestApp({
     apiFetch: server.apiFetch,
     storage: createFakeSecureStorage(),
     shortLinks,

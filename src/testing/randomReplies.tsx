@@ -19,9 +19,9 @@ import { createAPIFetch } from '../api/APIFetch';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { createFakeSecureStorage } from '../platform/secureStorage/fake';
 import { ServicesProvider } from '../platform/services';
-import { shortLinks } from '../platform/shortLinks/fake';
 import type { AnyAction } from '../state/types';
 import { drawnReply, outcomeOf, type DrawnReply } from './drawnReplies';
+import { createFakeServices } from './fakeServices';
 import { createFakeTransport } from './fakeTransport';
 import { ENDPOINTS, foldModel, loginModel, MODELS, type EndpointModel, type Model } from './sliceModels';
 import { STORAGE_KEY } from '../app/persistence';
@@ -150,11 +150,9 @@ async function mountApp(driver: Driver, answer: (path: string) => DrawnReply) {
   const storage = createFakeSecureStorage();
   if (driver.signedIn)
     storage.entries.set(STORAGE_KEY, JSON.stringify({ user: signedIn, loading: false, error: null }));
-  const { store, persistence, services, dispose } = createAppStore({
-    apiFetch: createAPIFetch({ endPoint: 'http://127.0.0.1', port: 9 }),
-    storage,
-    shortLinks,
-  });
+  const { store, persistence, services, dispose } = createAppStore(
+    createFakeServices({ apiFetch: createAPIFetch({ endPoint: 'http://127.0.0.1', port: 9 }), storage }),
+  );
   const log: AnyAction[] = [];
   // The store's own reducer, with every action it takes written down first.
   store.replaceReducer(((state, action: AnyAction) => {

@@ -1,35 +1,30 @@
 import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
 
 import { STORAGE_KEY } from '../app/persistence';
-import { createAppStore } from '../app/store';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { createFakeSecureStorage } from '../platform/secureStorage/fake';
-import { ServicesProvider } from '../platform/services';
-import { shortLinks } from '../platform/shortLinks/fake';
 import type { LoginState } from '../state/login/reducer';
 import { createFakeServer } from './fakeServer';
+import { AppProviders, createTestApp } from './testApp';
 
 /**
- * The app's store on a fake server client and the fake short-link service, restored from `stored`
+ * The app's store on a fake server client and the other fake services, restored from `stored`
  * (the sign-in slice as kept on the device), drawn through the real root navigator.
  */
 export async function renderApp(stored?: Partial<LoginState>) {
   const server = createFakeServer();
   const storage = createFakeSecureStorage();
   if (stored) storage.entries.set(STORAGE_KEY, JSON.stringify({ user: null, loading: false, error: null, ...stored }));
-  const { store, persistence, services } = createAppStore({ apiFetch: server.apiFetch, storage, shortLinks });
-  await persistence.restore();
+  const app = createTestApp({ apiFetch: server.apiFetch, storage });
+  await app.persistence.restore();
   const navigation = createNavigationContainerRef<ParamListBase>();
   const view = render(
-    <Provider store={store}>
-      <ServicesProvider value={services}>
-        <NavigationContainer ref={navigation}>
-          <RootNavigator />
-        </NavigationContainer>
-      </ServicesProvider>
-    </Provider>,
+    <AppProviders app={app}>
+      <NavigationContainer ref={navigation}>
+        <RootNavigator />
+      </NavigationContainer>
+    </AppProviders>,
   );
-  return { ...view, store, server, navigation, route: () => navigation.getCurrentRoute()?.name };
+  return { ...view, store: app.store, server, navigation, route: () => navigation.getCurrentRoute()?.name };
 }

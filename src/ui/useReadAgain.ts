@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { offline } from '../platform/offline';
+import { useScreenServices } from '../platform/services';
 
 const RECHECK_MS = 5000;
 
@@ -27,6 +27,7 @@ function useShown(): boolean {
  * while that read failed and no other is under way.
  */
 export function useReadAgain(waiting: boolean, read: () => void) {
+  const { offline } = useScreenServices();
   const focused = useShown();
   const readAgain = useEffectEvent(read);
 
@@ -44,7 +45,7 @@ export function useReadAgain(waiting: boolean, read: () => void) {
       unsubscribe();
       clearInterval(timer);
     };
-  }, [waiting, focused]);
+  }, [offline, waiting, focused]);
 
   const wasFocused = useRef(focused);
   useEffect(() => {

@@ -1,6 +1,5 @@
 import { JSDOM, VirtualConsole } from 'jsdom';
 
-import { onSessionRejected } from '../../api/sessionRejections';
 import { sendJson, setUpHttpServer } from '../../testing/httpServer';
 import { createReceiptStorage } from './receiptStorage';
 import { UploadFailure } from './types';
@@ -50,22 +49,15 @@ describe("the browser build's receipt uploads", () => {
   });
 
   test.each([
-    ['an ended session', 401, 'sessionEnded', 1],
-    ['a refusal of another kind', 404, 'unknown', 0],
-  ])('%s fails with its reason', async (_, status, reason, rejections) => {
+    ['an ended session', 401, 'sessionEnded'],
+    ['a refusal of another kind', 404, 'unknown'],
+  ])('%s fails with its reason', async (_, status, reason) => {
     http.reply = (_req, res) => sendJson(res, status, '{}');
-    let reported = 0;
-    const stop = onSessionRejected(() => (reported += 1));
-    try {
-      const failure = await storage()
-        .upload(PNG_DATA, '7/a.png', 'image/png', () => undefined)
-        .catch((error: unknown) => error);
-      expect(failure).toBeInstanceOf(UploadFailure);
-      expect(failure).toMatchObject({ reason, message: `The receipt storage answered ${status}` });
-      expect(reported).toBe(rejections);
-    } finally {
-      stop();
-    }
+    const failure = await storage()
+      .upload(PNG_DATA, '7/a.png', 'image/png', () => undefined)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UploadFailure);
+    expect(failure).toMatchObject({ reason, message: `The receipt storage answered ${status}` });
   });
 
   test('a storage that cannot be reached is the network', async () => {

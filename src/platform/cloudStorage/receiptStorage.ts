@@ -1,4 +1,3 @@
-import { reportSessionRejected } from '../../api/sessionRejections';
 import { UploadFailure, type CloudStorage, type UploadFailureReason } from './types';
 
 interface DownloadReply {
@@ -28,6 +27,7 @@ function downloadUrlOf(status: number, text: string): string {
 }
 
 const REASON_OF_STATUS: Record<number, UploadFailureReason> = {
+  // The storage knows the client by the sign-in's session: the app's session ends with it.
   401: 'sessionEnded',
   // The server gave up on an upload that stopped arriving.
   408: 'slowConnection',
@@ -36,8 +36,6 @@ const REASON_OF_STATUS: Record<number, UploadFailureReason> = {
 };
 
 function refusal(status: number): UploadFailure {
-  // The storage knows the client by the sign-in's session: its end ends the session in the app too.
-  if (status === 401) reportSessionRejected();
   return new UploadFailure(REASON_OF_STATUS[status] ?? 'unknown', `The receipt storage answered ${status}`);
 }
 

@@ -1,9 +1,6 @@
 import { createFakeSecureStorage } from '../secureStorage/fake';
 import { createInstallIdPush } from './index.web';
 
-// Under the web preset the setup's fake stands for this very module: the browser's own is under test.
-jest.unmock('./index.web');
-
 describe("the browser's stand-in push token", () => {
   test('calls that race get one identifier, which is stored and kept by the next page load', async () => {
     const storage = createFakeSecureStorage();

@@ -1,8 +1,7 @@
-import { fakeClipboard } from '../clipboard/fake';
-import { share } from './index.web';
+import { clipboard, fakeClipboard } from '../clipboard/fake';
+import { createWebShareSheet } from './index.web';
 
-// Under the web preset the setup's fake stands for this very module: the browser's own is under test.
-jest.unmock('./index.web');
+const share = createWebShareSheet(clipboard);
 
 const MESSAGE = 'Comparte y gana. https://s.example/abc';
 

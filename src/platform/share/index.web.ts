@@ -1,11 +1,12 @@
-import { clipboard } from '../clipboard';
+import { clipboard as browserClipboard } from '../clipboard';
+import type { Clipboard } from '../clipboard/types';
 import type { ShareSheet } from './types';
 
 const dismissed = (error: unknown) => error instanceof Error && error.name === 'AbortError';
 
 // Where the browser has no share sheet, or refuses to open it, the message goes on the clipboard,
 // so sharing is never dead; a sheet the user dismissed is left at that.
-export const share: ShareSheet = {
+export const createWebShareSheet = (clipboard: Clipboard): ShareSheet => ({
   async shareMessage(message) {
     if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
       try {
@@ -18,4 +19,6 @@ export const share: ShareSheet = {
     await clipboard.setText(message);
     return 'copied';
   },
-};
+});
+
+export const share = createWebShareSheet(browserClipboard);

@@ -1,14 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { Provider } from 'react-redux';
 import { StyleSheet } from 'react-native';
 
-import { createAppStore } from '../../app/store';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
 import { getRedCalculatorAction } from '../../state/red/actions';
 import { answer, createFakeServer } from '../../testing/fakeServer';
 import { TEXT_COLOUR } from './AffiliateCard';
 import { AffiliateScreen } from '.';
+import { AppProviders, createTestApp } from '../../testing/testApp';
 
 const user = { idClient: 'c17', token: 'tok', url: 'https://s/1' };
 const ana = {
@@ -28,15 +27,16 @@ const luis = {
 
 async function setUp() {
   const server = createFakeServer();
-  const { store } = createAppStore({ apiFetch: server.apiFetch });
+  const app = createTestApp({ apiFetch: server.apiFetch });
+  const { store } = app;
   store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: user });
   let commits = 0;
   render(
-    <Provider store={store}>
+    <AppProviders app={app}>
       <Profiler id="Affiliate" onRender={() => (commits += 1)}>
         <AffiliateScreen />
       </Profiler>
-    </Provider>,
+    </AppProviders>,
   );
   return { server, store, commits: () => commits };
 }

@@ -1,8 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { Provider } from 'react-redux';
 
-import { createAppStore } from '../../app/store';
 import { fakeClipboard } from '../../platform/clipboard/fake';
 import { fakeShare } from '../../platform/share/fake';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
@@ -11,6 +9,7 @@ import { GET_RED_CALCULATOR_SUCCEEDED } from '../../state/red/actionTypes';
 import { answer, createFakeServer, settle } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { HomeScreen } from '.';
+import { AppProviders, createTestApp } from '../../testing/testApp';
 
 const user = { idClient: 'c17', token: 'tok', url: 'https://zunovia.page.link/Ab3?x=1&y=2' };
 const SHARE_TEXT = 'Zunovia, La mejor App para ver canales de TV digitales a través del Internet, comparte y gana. ';
@@ -34,16 +33,17 @@ beforeEach(() => {
 /** The Home screen on a signed-in store, whose network slice may already hold `heldReply`. */
 async function setUp(heldReply: object | null = null, signedIn: object = user) {
   const server = createFakeServer();
-  const { store } = createAppStore({ apiFetch: server.apiFetch });
+  const app = createTestApp({ apiFetch: server.apiFetch });
+  const { store } = app;
   store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: signedIn });
   if (heldReply) store.dispatch({ type: GET_RED_CALCULATOR_SUCCEEDED, payload: heldReply });
   let commits = 0;
   render(
-    <Provider store={store}>
+    <AppProviders app={app}>
       <Profiler id="Home" onRender={() => (commits += 1)}>
         <HomeScreen />
       </Profiler>
-    </Provider>,
+    </AppProviders>,
   );
   // The icons load their font after mounting.
   await act(async () => undefined);

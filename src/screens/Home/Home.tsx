@@ -1,8 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { clipboard } from '../../platform/clipboard';
-import { share } from '../../platform/share';
+import { useScreenServices } from '../../platform/services';
 import type { RedCalculator } from '../../state/red/reducer';
 import { Icon } from '../../ui/Icon';
 import { fieldText } from '../../ui/serverValues';
@@ -41,6 +40,7 @@ export function Home({
   ongetRedCalculatorAction,
   onSetLoginOutAction,
 }: HomeBinding) {
+  const { clipboard, share } = useScreenServices();
   const reply = stateCalculator.redCalculator;
   const figures = useFigures(reply);
   const copied = useCopiedNotice();

@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import jsQR from 'jsqr';
-import { Provider } from 'react-redux';
 import { Path } from 'react-native-svg';
 
-import { createAppStore } from '../../app/store';
 import { fakeClipboard } from '../../platform/clipboard/fake';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
 import { createFakeServer } from '../../testing/fakeServer';
 import { PaymentScreen } from '.';
+import { AppProviders, createTestApp } from '../../testing/testApp';
 
 const ADDRESS = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
 
@@ -36,12 +35,13 @@ test.each([
   'the QR code of %s asks wallets for its price at the address, which the text and "Copiar ID" keep bare',
   async (label, amount) => {
     fakeClipboard.reset();
-    const { store } = createAppStore({ apiFetch: createFakeServer().apiFetch });
+    const app = createTestApp({ apiFetch: createFakeServer().apiFetch });
+    const { store } = app;
     store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: { idClient: 'c17', token: 't' } });
     render(
-      <Provider store={store}>
+      <AppProviders app={app}>
         <PaymentScreen />
-      </Provider>,
+      </AppProviders>,
     );
     await act(async () => undefined);
     fireEvent.press(screen.getByRole('button', { name: label }));

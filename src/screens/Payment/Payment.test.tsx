@@ -1,7 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
 
-import { createAppStore } from '../../app/store';
 import { fakeClipboard } from '../../platform/clipboard/fake';
 import { fakeCloudStorage } from '../../platform/cloudStorage/fake';
 import { UploadFailure, type UploadFailureReason } from '../../platform/cloudStorage/types';
@@ -13,6 +11,7 @@ import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
 import { createFakeServer, settle } from '../../testing/fakeServer';
 import { renderApp } from '../../testing/renderApp';
 import { PaymentScreen } from '.';
+import { AppProviders, createTestApp } from '../../testing/testApp';
 
 const ADDRESS = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
 const png = (name: string): PickedImage => ({ uri: `file:///cache/${name}.png`, mimeType: 'image/png' });
@@ -27,12 +26,13 @@ beforeEach(() => {
 
 async function setUp() {
   const server = createFakeServer();
-  const { store } = createAppStore({ apiFetch: server.apiFetch });
+  const app = createTestApp({ apiFetch: server.apiFetch });
+  const { store } = app;
   store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: { idClient: 'c17', token: 't' } });
   render(
-    <Provider store={store}>
+    <AppProviders app={app}>
       <PaymentScreen />
-    </Provider>,
+    </AppProviders>,
   );
   // The icons load their font after mounting.
   await act(async () => undefined);

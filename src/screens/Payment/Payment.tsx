@@ -2,7 +2,6 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useEachVisit } from '../../navigation/useEachVisit';
-import { clipboard } from '../../platform/clipboard';
 import type { UploadFailureReason } from '../../platform/cloudStorage/types';
 import type { PickedImage } from '../../platform/imagePicker/types';
 import { useScreenServices } from '../../platform/services';
@@ -82,7 +81,7 @@ export function Payment({
   const copyAddress = () => {
     if (!chosen) return;
     // Nothing copied, nothing announced.
-    clipboard.setText(chosen.url).then(copied.show, () => undefined);
+    services.clipboard.setText(chosen.url).then(copied.show, () => undefined);
   };
 
   const pickReceipts = async () => {

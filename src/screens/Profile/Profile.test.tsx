@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, Modal } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { appReducer, createAppStore } from '../../app/store';
+import { appReducer } from '../../app/store';
 import { SET_PROFILE_SUCCEEDED } from '../../state/client/actionTypes';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
 import type { AnyAction } from '../../state/types';
 import { answer, createFakeServer, type FakeCall } from '../../testing/fakeServer';
 import { ProfileScreen } from '.';
+import { AppProviders, createTestApp } from '../../testing/testApp';
 
 const record = {
   fullNameParent: 'Demo Zunovia',
@@ -35,13 +35,14 @@ async function setUp({
   held,
 }: { reply?: unknown; pending?: boolean; held?: object } = {}) {
   const server = createFakeServer();
-  const { store } = createAppStore({ apiFetch: server.apiFetch });
+  const app = createTestApp({ apiFetch: server.apiFetch });
+  const { store } = app;
   store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: { ...query, url: 'https://z/ana' } });
   if (held) store.dispatch({ type: SET_PROFILE_SUCCEEDED, payload: held });
   render(
-    <Provider store={store}>
+    <AppProviders app={app}>
       <ProfileScreen />
-    </Provider>,
+    </AppProviders>,
   );
   await act(async () => undefined);
   if (!pending) await answer(server.last(), reply);

@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
 
-import { createAppStore } from '../../app/store';
 import { createFakeServer, settle } from '../../testing/fakeServer';
 import { RecoveryScreen } from '.';
+import { AppProviders, createTestApp } from '../../testing/testApp';
 
 const SENT = 'Te hemos enviado un correo de recuperación';
 
 async function setUp() {
   const server = createFakeServer();
-  const { store } = createAppStore({ apiFetch: server.apiFetch });
+  const app = createTestApp({ apiFetch: server.apiFetch });
+  const { store } = app;
   const view = (
-    <Provider store={store}>
+    <AppProviders app={app}>
       <RecoveryScreen />
-    </Provider>
+    </AppProviders>
   );
   const { unmount } = render(view);
   await act(async () => undefined);

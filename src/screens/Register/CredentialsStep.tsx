@@ -2,7 +2,7 @@ import { useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { SHORT_LINK_DOMAIN } from '../../settings';
-import { browser } from '../../platform/browser';
+import { useScreenServices } from '../../platform/services';
 import { Icon } from '../../ui/Icon';
 import { PasswordVisibilityToggle } from '../../ui/PasswordVisibilityToggle';
 import { colours, space, textSizes } from '../../ui/theme';
@@ -36,6 +36,7 @@ export function CredentialsStep({
   setPasswordConfirm,
   setTermsConditions,
 }: Props) {
+  const { browser } = useScreenServices();
   const submits = { onSubmitEditing: onSubmit, returnKeyType: 'done' } as const;
   const [passwordsHidden, setPasswordsHidden] = useState(true);
   const [termsAccepted, setTermsAccepted] = useState(false);

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
-import { reportSessionRejected } from '../../api/sessionRejections';
 import { fakeOffline } from '../../platform/offline/fake';
 import { fakePush } from '../../platform/push/fake';
+import { sessionRejectedAction } from '../../state/login/actions';
 import { initialLoginState } from '../../state/login/reducer';
 import { SET_REGISTER_SUCCEEDED } from '../../state/register/actionTypes';
 import { initialRegisterState } from '../../state/register/reducer';
@@ -172,7 +172,7 @@ describe('the refusal dialog', () => {
 
 test('a session the server has ended leads to the sign-in screen, which says why', async () => {
   const app = await renderApp({ user: { idClient: 5, token: 'ended' } });
-  await act(async () => reportSessionRejected());
+  await act(async () => app.store.dispatch(sessionRejectedAction()));
   expect(app.route()).toBe('SignIn');
   expect(screen.getByRole('alert')).toHaveTextContent('Sesión finalizadaPor favor ingresa de nuevo');
   fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { SignedOutStackParams } from '../../navigation/routes';
-import { push } from '../../platform/push';
+import { useScreenServices } from '../../platform/services';
 import type { Envelope } from '../../state/types';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { BackgroundVideo } from '../../ui/BackgroundVideo';
@@ -31,6 +31,7 @@ export function SignIn({
   onSetEmpityLogin,
   navigation,
 }: Props) {
+  const { push } = useScreenServices();
   // After a registration, the newcomer's nick name is there to sign in with.
   const [nickName, setNickName] = useState(registeredNickName);
   const [password, setPassword] = useState('');

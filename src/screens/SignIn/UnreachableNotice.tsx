@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { offline } from '../../platform/offline';
+import { useScreenServices } from '../../platform/services';
 import { UnreachableBanner } from '../../ui/UnreachableBanner';
 
 const RECHECK_MS = 5000;
@@ -10,6 +10,7 @@ const RECHECK_MS = 5000;
  * or ending) and the connection comes or goes, and every few seconds while it does not answer.
  */
 function useServerAnswers(recheckWhen: unknown): boolean {
+  const { offline } = useScreenServices();
   const [answers, setAnswers] = useState(true);
   useEffect(() => {
     let current = true;
@@ -28,7 +29,7 @@ function useServerAnswers(recheckWhen: unknown): boolean {
       clearTimeout(first);
       clearInterval(timer);
     };
-  }, [recheckWhen, answers]);
+  }, [offline, recheckWhen, answers]);
   return answers;
 }
 

@@ -2,7 +2,7 @@ import type { Movement } from '@zunovia/contract';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { browser } from '../../platform/browser';
+import { useScreenServices } from '../../platform/services';
 import { dateTimeText } from '../../ui/dates';
 import { satoshisText } from '../../ui/money';
 import { COMMISSION_STATE_TEXTS, isWebLink, PAYMENT_STATE_TEXTS, PAYOUT_STATE_TEXTS } from '../../ui/movementTexts';
@@ -16,6 +16,7 @@ function Line({ children }: { children: string }) {
 
 /** The transaction id, opening the block explorer's page when the server gave one. */
 function Transaction({ txid, txUrl }: { txid: string; txUrl: string | null }) {
+  const { browser } = useScreenServices();
   if (!isWebLink(txUrl)) return <Line>{`Transacción: ${txid}`}</Line>;
   return (
     <Pressable

@@ -1,11 +1,11 @@
 import { createAPIFetch } from '../../api/APIFetch';
-import { createAppStore } from '../../app/store';
 import { createFakeServer, settle } from '../../testing/fakeServer';
 import { sendJson, setUpHttpServer } from '../../testing/httpServer';
 import type { AnyAction } from '../types';
 import { getProfileAction, setEmpityProfileResultAction, setProfileAction, type ProfileSaveData } from './actions';
 import { GET_PROFILE_FAILED, GET_PROFILE_SUCCEEDED, SET_PROFILE_FAILED, SET_PROFILE_SUCCEEDED } from './actionTypes';
 import { clientReducer, initialClientState, usableRecord, type ClientState } from './reducer';
+import { createTestApp } from '../../testing/testApp';
 
 const query = { token: 'tok', idClient: 7 };
 const record = { nickName: 'ana', fullName: 'Ana Díaz', city: 'Cali', currency: 0 };
@@ -135,7 +135,7 @@ describe('profile workers against a real server', () => {
   };
 
   async function run(action: AnyAction) {
-    const { store } = createAppStore({
+    const { store } = createTestApp({
       apiFetch: createAPIFetch({ endPoint: http.server.endPoint, port: http.server.port }),
     });
     store.dispatch({ type: GET_PROFILE_SUCCEEDED, payload: record });
@@ -191,7 +191,7 @@ describe('profile workers against a real server', () => {
 describe('profile requests in the store', () => {
   test('of two reads only the second reply is ever stored; a save runs beside them', async () => {
     const server = createFakeServer();
-    const { store } = createAppStore({ apiFetch: server.apiFetch });
+    const { store } = createTestApp({ apiFetch: server.apiFetch });
     const seen: unknown[] = [];
     store.subscribe(() => seen.push(store.getState().clientReducer.client));
     store.dispatch(getProfileAction(query));

@@ -1,8 +1,8 @@
-import { createAppStore } from '../../app/store';
 import { createFakeServer, settle } from '../../testing/fakeServer';
 import { getClientAction, setEmpityLoginAction, setLoginOutAction } from './actions';
 import { GET_PROFILE_LOGIN_FAILED, GET_PROFILE_LOGIN_SUCCEEDED } from './actionTypes';
 import { initialLoginState, loginReducer, type LoginState } from './reducer';
+import { createTestApp } from '../../testing/testApp';
 
 const refusal = { code: '000', heading: 'Error', message: 'Clave incorrecta' };
 const user = { idClient: 7, token: 't', url: 'https://s/1' };
@@ -59,7 +59,7 @@ describe('loginReducer', () => {
 describe('sign-in worker', () => {
   test('sends the request data as the query of a GET and signs in with the reply', async () => {
     const server = createFakeServer();
-    const { store } = createAppStore({ apiFetch: server.apiFetch });
+    const { store } = createTestApp({ apiFetch: server.apiFetch });
     store.dispatch(getClientAction({ token: 'push', nickName: ' ana ', password: '' }));
     expect(store.getState().loginReducer.loading).toBe(true);
     expect(server.last()).toMatchObject({
@@ -79,7 +79,7 @@ describe('sign-in worker', () => {
     ['a transport failure', new TypeError('network')],
   ])('%s ends as FAILED with no dialog', async (_, reply) => {
     const server = createFakeServer();
-    const { store } = createAppStore({ apiFetch: server.apiFetch });
+    const { store } = createTestApp({ apiFetch: server.apiFetch });
     store.dispatch(getClientAction({ token: 'p', nickName: 'a', password: 'b' }));
     server.last().answer(reply);
     await settle();
@@ -88,7 +88,7 @@ describe('sign-in worker', () => {
 
   test('a newer sign-in aborts the older request and only its result lands', async () => {
     const server = createFakeServer();
-    const { store } = createAppStore({ apiFetch: server.apiFetch });
+    const { store } = createTestApp({ apiFetch: server.apiFetch });
     const seen: string[] = [];
     store.subscribe(() => seen.push(JSON.stringify(store.getState().loginReducer.user)));
     store.dispatch(getClientAction({ token: 'p', nickName: 'first', password: 'x' }));

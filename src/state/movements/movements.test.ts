@@ -1,5 +1,4 @@
 import { createAPIFetch } from '../../api/APIFetch';
-import { createAppStore } from '../../app/store';
 import { sendJson, setUpHttpServer } from '../../testing/httpServer';
 import type { AnyAction } from '../types';
 import { getLatestPaymentAction, getLatestPayoutAction, getMovementsAction } from './actions';
@@ -12,6 +11,7 @@ import {
   GET_MOVEMENTS_SUCCEEDED,
 } from './actionTypes';
 import { initialMovementsState, isMovement, movementsReducer, type MovementsState } from './reducer';
+import { createTestApp } from '../../testing/testApp';
 
 const query = { token: 'tok', idClient: 7 };
 const payment = {
@@ -163,7 +163,7 @@ describe('movement reads against a real server', () => {
   async function read(action: AnyAction, status = 200, body: unknown = reply([payout])) {
     http.reply = (_, res) => sendJson(res, status, JSON.stringify(body));
     const apiFetch = createAPIFetch({ endPoint: http.server.endPoint, port: http.server.port });
-    const { store } = createAppStore({ apiFetch });
+    const { store } = createTestApp({ apiFetch });
     store.dispatch(action);
     await new Promise((resolve) => setTimeout(resolve, 100));
     return { state: store.getState().movementsReducer, url: http.server.requests[0].url };

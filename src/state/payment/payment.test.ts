@@ -1,7 +1,6 @@
 import { JSDOM, VirtualConsole } from 'jsdom';
 
 import { createAPIFetch } from '../../api/APIFetch';
-import { createAppStore } from '../../app/store';
 import { createReceiptStorage } from '../../platform/cloudStorage/receiptStorage';
 import { fakeUuids } from '../../platform/uuid/fake';
 import { createFakeServer, settle } from '../../testing/fakeServer';
@@ -20,6 +19,7 @@ import {
   UPLOAD_RECEIPTS_PROGRESS,
 } from './actionTypes';
 import { paymentReducer, type PaymentState } from './reducer';
+import { createTestApp } from '../../testing/testApp';
 
 const submission: PaymentRequestData = {
   idClient: 7,
@@ -89,7 +89,7 @@ describe('paymentReducer', () => {
   });
 
   test('starts idle with error null', () => {
-    expect(createAppStore().store.getState().paymentReducer).toEqual({ payment: null, loading: false, error: null });
+    expect(createTestApp().store.getState().paymentReducer).toEqual({ payment: null, loading: false, error: null });
   });
 });
 
@@ -97,7 +97,7 @@ describe('payment worker', () => {
   const http = setUpHttpServer();
 
   async function submitAgainst(apiFetch = createAPIFetch({ endPoint: http.server.endPoint, port: http.server.port })) {
-    const { store } = createAppStore({ apiFetch });
+    const { store } = createTestApp({ apiFetch });
     store.dispatch(setPaymentAction(submission));
     await new Promise<void>((resolve) => {
       const stop = store.subscribe(() => {
@@ -138,7 +138,7 @@ describe('payment worker', () => {
 
   test('a newer submission aborts the older one and only its reference lands', async () => {
     const fake = createFakeServer();
-    const { store } = createAppStore({ apiFetch: fake.apiFetch });
+    const { store } = createTestApp({ apiFetch: fake.apiFetch });
     const seen: unknown[] = [];
     store.subscribe(() => seen.push(store.getState().paymentReducer.payment));
     store.dispatch(setPaymentAction(submission));
@@ -175,7 +175,7 @@ describe("a payment on the browser build's storage", () => {
       else sendJson(res, 200, '"PAY-0002"');
     };
     const { endPoint, port } = http.server;
-    const { store } = createAppStore({
+    const { store } = createTestApp({
       apiFetch: createAPIFetch({ endPoint, port }),
       cloudStorage: createReceiptStorage(`${endPoint}:${port}/storage`),
     });

@@ -1,6 +1,6 @@
 import { UploadFailure, type CloudStorage } from '../../platform/cloudStorage/types';
 import type { PickedImage } from '../../platform/imagePicker/types';
-import type { SagaServices } from '../services';
+import type { Services } from '../services';
 import type { User } from '../types';
 import type { AttachedFile } from './actions';
 
@@ -18,7 +18,7 @@ const SENT_NOT_DONE = 0.99;
 export const STORAGE_STALL_LIMIT_MS = 60_000;
 
 /** Where a receipt is stored: the client's folder, a new UUID and the image's MIME subtype. */
-export const receiptPath = (uuids: SagaServices['uuids'], idClient: User['idClient'], image: PickedImage): string =>
+export const receiptPath = (uuids: Services['uuids'], idClient: User['idClient'], image: PickedImage): string =>
   `${idClient}/${uuids.randomUUID()}.${image.mimeType.split('/')[1]}`;
 
 const stalled = () => new UploadFailure('network', 'The receipt storage made no progress');
@@ -67,7 +67,7 @@ function withinStallLimit<T>(
  * taken back; and when `signal` aborts, which also stops the transfer.
  */
 export async function uploadReceipts(
-  { cloudStorage, uuids }: Pick<SagaServices, 'cloudStorage' | 'uuids'>,
+  { cloudStorage, uuids }: Pick<Services, 'cloudStorage' | 'uuids'>,
   images: readonly PickedImage[],
   idClient: User['idClient'],
   onProgress: (progress: ReceiptProgress) => void,

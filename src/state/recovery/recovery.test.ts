@@ -1,11 +1,11 @@
 import { createAPIFetch } from '../../api/APIFetch';
-import { createAppStore } from '../../app/store';
 import { createFakeServer, settle } from '../../testing/fakeServer';
 import { sendJson, setUpHttpServer } from '../../testing/httpServer';
 import type { AnyAction } from '../types';
 import { setRecoveryAction } from './actions';
 import { SET_RECOVERY_FAILED, SET_RECOVERY_SUCCEEDED } from './actionTypes';
 import { initialRecoveryState, isRecoveryReply, recoveryReducer, type RecoveryState } from './reducer';
+import { createTestApp } from '../../testing/testApp';
 
 const sent = { code: '200', heading: 'Revisa tu correo', message: 'Te enviamos un enlace' };
 
@@ -63,7 +63,7 @@ describe('recovery worker against a real server', () => {
   const http = setUpHttpServer();
 
   async function run(nickName: string) {
-    const { store } = createAppStore({
+    const { store } = createTestApp({
       apiFetch: createAPIFetch({ endPoint: http.server.endPoint, port: http.server.port }),
     });
     const settled = new Promise<void>((resolve) => {
@@ -96,7 +96,7 @@ describe('recovery worker against a real server', () => {
 
 test('a second request cancels the first, whose reply is never stored', async () => {
   const server = createFakeServer();
-  const { store } = createAppStore({ apiFetch: server.apiFetch });
+  const { store } = createTestApp({ apiFetch: server.apiFetch });
   const seen: unknown[] = [];
   store.subscribe(() => seen.push(store.getState().recoveryReducer.recovery));
   store.dispatch(setRecoveryAction({ nickName: 'uno' }));

@@ -3,10 +3,9 @@ import { runSaga, stdChannel } from 'redux-saga';
 import { all } from 'redux-saga/effects';
 
 import { createAPIFetch, type APIFetchFn } from '../../api/APIFetch';
-import { createAppStore } from '../../app/store';
 import { createFakeServer, settle } from '../../testing/fakeServer';
 import { sendJson, setUpHttpServer } from '../../testing/httpServer';
-import type { SagaServices } from '../services';
+import type { Services } from '../services';
 import type { AnyAction } from '../types';
 import { getRedCalculatorAction, getRedStateAction } from './actions';
 import {
@@ -18,6 +17,7 @@ import {
 } from './actionTypes';
 import { initialRedState, redReducer, type RedState } from './reducer';
 import { watchGetRedCalculator, watchGetRedState } from './sagas';
+import { createTestApp } from '../../testing/testApp';
 
 const query = { token: 'tok', idClient: 7 };
 const calculator = { firstLevel: 10, firstLevelPerson: 3 };
@@ -112,7 +112,7 @@ describe('redReducer', () => {
   });
 
   test('starts empty and idle in the store', () => {
-    expect(createAppStore().store.getState().redReducer).toEqual(initialRedState);
+    expect(createTestApp().store.getState().redReducer).toEqual(initialRedState);
   });
 });
 
@@ -131,7 +131,7 @@ function runWatchers(apiFetch: APIFetchFn) {
         log.push(action);
         resultArrived();
       },
-      context: { apiFetch } satisfies Partial<SagaServices>,
+      context: { apiFetch } satisfies Partial<Services>,
     },
     function* () {
       yield all([watchGetRedCalculator(), watchGetRedState()]);
@@ -223,7 +223,7 @@ describe('network workers against a real server', () => {
 describe('network requests in the store', () => {
   test('of two list requests only the second reply is ever stored', async () => {
     const server = createFakeServer();
-    const { store } = createAppStore({ apiFetch: server.apiFetch });
+    const { store } = createTestApp({ apiFetch: server.apiFetch });
     const seen: unknown[] = [];
     store.subscribe(() => seen.push(store.getState().redReducer.redState));
     store.dispatch(getRedStateAction(query));
@@ -239,7 +239,7 @@ describe('network requests in the store', () => {
 
   test('a calculator and a list request out at once: the first result clears loading, the other still lands', async () => {
     const server = createFakeServer();
-    const { store } = createAppStore({ apiFetch: server.apiFetch });
+    const { store } = createTestApp({ apiFetch: server.apiFetch });
     store.dispatch(getRedCalculatorAction(query));
     store.dispatch(getRedStateAction(query));
     const [calculatorCall, listCall] = server.calls;

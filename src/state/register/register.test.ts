@@ -1,4 +1,3 @@
-import { createAppStore } from '../../app/store';
 import { fakeShortLinks, shortLinks } from '../../platform/shortLinks/fake';
 import { createFakeServer, settle } from '../../testing/fakeServer';
 import {
@@ -16,6 +15,7 @@ import {
 import { initialRegisterState, registerReducer, SPONSOR_NOT_FOUND, type RegisterState } from './reducer';
 import { sponsorCodeOf } from './registrationLink';
 import type { Envelope } from '../types';
+import { createTestApp } from '../../testing/testApp';
 
 const form: RegisterRequestData = {
   sponsorNickName: 'demo',
@@ -46,7 +46,7 @@ beforeEach(() => fakeShortLinks.reset());
 
 function setUp() {
   const server = createFakeServer();
-  const { store } = createAppStore({ apiFetch: server.apiFetch, shortLinks });
+  const { store } = createTestApp({ apiFetch: server.apiFetch, shortLinks });
   return { server, store };
 }
 

@@ -1,5 +1,4 @@
 import { createAPIFetch } from '../../api/APIFetch';
-import { createAppStore } from '../../app/store';
 import { createFakeServer, settle } from '../../testing/fakeServer';
 import { sendJson, setUpHttpServer, startHttpServer } from '../../testing/httpServer';
 import type { AnyAction } from '../types';
@@ -12,6 +11,7 @@ import {
   SET_REQUEST_PAYMENT_SUCCEEDED,
 } from './actionTypes';
 import { canFoldWalletReply, initialWalletState, walletReducer, type WalletState } from './reducer';
+import { createTestApp } from '../../testing/testApp';
 
 const query = { token: 'tok', idClient: 7 };
 const record = { commissionsBtcLevel1: '0.00007', commissionsBtcActual: '0.005976', requestPayment: 0 };
@@ -100,7 +100,7 @@ describe('walletReducer', () => {
   });
 
   test('a fresh store holds no record and is loading', () => {
-    expect(createAppStore().store.getState().walletReducer).toEqual({
+    expect(createTestApp().store.getState().walletReducer).toEqual({
       wallet: null,
       loading: true,
       error: null,
@@ -114,7 +114,7 @@ describe('wallet workers against a real server', () => {
 
   /** A store on the real server client, and a promise of the slice once `loading` has cleared. */
   function storeOnServer(endPoint = http.server.endPoint, port = http.server.port) {
-    const { store } = createAppStore({ apiFetch: createAPIFetch({ endPoint, port }) });
+    const { store } = createTestApp({ apiFetch: createAPIFetch({ endPoint, port }) });
     const settled = () =>
       new Promise<WalletState>((resolve) => {
         const stop = store.subscribe(() => {
@@ -212,7 +212,7 @@ describe('wallet workers against a real server', () => {
 describe('wallet requests in the store', () => {
   test('of two reads only the second produces a result', async () => {
     const server = createFakeServer();
-    const { store } = createAppStore({ apiFetch: server.apiFetch });
+    const { store } = createTestApp({ apiFetch: server.apiFetch });
     const seen: unknown[] = [];
     store.subscribe(() => seen.push(store.getState().walletReducer.wallet));
     store.dispatch(getWalletAction(query));
@@ -228,7 +228,7 @@ describe('wallet requests in the store', () => {
 
   test('a read and a payout request run at once: the first result clears loading, the last decides the record', async () => {
     const server = createFakeServer();
-    const { store } = createAppStore({ apiFetch: server.apiFetch });
+    const { store } = createTestApp({ apiFetch: server.apiFetch });
     store.dispatch({ type: GET_WALLET_SUCCEEDED, payload: record });
     store.dispatch(setRequestPayment(query));
     store.dispatch(getWalletAction(query));
