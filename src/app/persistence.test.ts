@@ -91,6 +91,16 @@ describe('writing the sign-in slice', () => {
     expect(JSON.parse(storage.entries.get(KEY)!).user).toEqual(user);
   });
 
+  test('a disposed store writes nothing more, the write it was waiting for included', async () => {
+    const { store, storage, dispose } = await restoredApp();
+    store.dispatch({ type: GET_PROFILE_LOGIN_SUCCEEDED, payload: user });
+    dispose();
+    jest.advanceTimersByTime(1000);
+    store.dispatch(setLoginOutAction());
+    await Promise.resolve();
+    expect(storage.writes).toBe(0);
+  });
+
   test('changes to other slices write nothing', async () => {
     const { store, storage } = await restoredApp();
     store.dispatch({ type: 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED' });
