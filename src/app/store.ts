@@ -41,6 +41,7 @@ export const appReducer = withRestoredLogin(withSignOutReset(rootReducer));
 export function createAppStore(given: Services) {
   // Reported only when a reply comes, by which time the store exists.
   const services = reportingRejectedSessions(given, () => store.dispatch(sessionRejectedAction()));
+  // A copy, so that a worker's setContext leaves the screens' services as they are.
   const sagaMiddleware = createSagaMiddleware({ context: { ...services } });
   const store = configureStore({
     reducer: appReducer,
