@@ -1,18 +1,19 @@
-import type { CloudStorage } from '../platform/cloudStorage/types';
-import { UploadFailure } from '../platform/cloudStorage/types';
+import { UploadFailure, type CloudStorage } from '../platform/cloudStorage/types';
 import type { Services } from '../state/services';
 
 /** A storage whose refusals for an ended session are also reported. */
 function reportingStorage(storage: CloudStorage, report: () => void): CloudStorage {
-  const reported = <T>(work: Promise<T>) =>
-    work.catch((error: unknown) => {
-      if (error instanceof UploadFailure && error.reason === 'sessionEnded') report();
-      throw error;
-    });
+  const reported =
+    <A extends unknown[], T>(method: (...args: A) => Promise<T>) =>
+    (...args: A) =>
+      method.apply(storage, args).catch((error: unknown) => {
+        if (error instanceof UploadFailure && error.reason === 'sessionEnded') report();
+        throw error;
+      });
   return {
-    upload: (...upload) => reported(storage.upload(...upload)),
-    getDownloadURL: (path) => reported(storage.getDownloadURL(path)),
-    discard: storage.discard && ((path) => reported(storage.discard!(path))),
+    upload: reported(storage.upload),
+    getDownloadURL: storage.getDownloadURL && reported(storage.getDownloadURL),
+    discard: storage.discard && reported(storage.discard),
   };
 }
 

@@ -201,9 +201,13 @@ describe('a session the server no longer knows', () => {
   });
 
   test.each([
-    ['an ended session signs out with the notice', 'sessionEnded', null],
-    ['another cause keeps the client signed in', 'network', clientA],
-  ] as const)('a receipt upload refused for %s', async (_, reason, user) => {
+    [
+      'an ended session signs out with the notice',
+      'sessionEnded',
+      { user: null, loading: false, error: { heading: 'Sesión finalizada', message: 'Por favor ingresa de nuevo' } },
+    ],
+    ['another cause keeps the client signed in', 'network', { user: clientA, loading: false, error: null }],
+  ] as const)('a receipt upload refused for %s', async (_, reason, login) => {
     fakeCloudStorage.reset();
     fakeCloudStorage.holdUploads = true;
     const app = createTestApp();
@@ -211,7 +215,7 @@ describe('a session the server no longer knows', () => {
     const upload = app.services.cloudStorage.upload('file:///r.png', '1/r.png', 'image/png', () => undefined);
     fakeCloudStorage.uploads[0].fail(new UploadFailure(reason, 'refused'));
     await expect(upload).rejects.toMatchObject({ reason });
-    expect(app.store.getState().loginReducer.user).toEqual(user);
+    expect(app.store.getState().loginReducer).toEqual(login);
     fakeCloudStorage.reset();
   });
 
