@@ -218,7 +218,8 @@ describe('a server that does not answer', () => {
     // The check runs in a task of its own, so a busy machine may answer it a little later.
     expect(await screen.findByText(NOTICE)).toBeOnTheScreen();
     fakeOffline.answers = true;
-    act(() => fakeOffline.change());
+    // The check's answer comes a promise later: inside act, so that it is drawn.
+    await act(async () => fakeOffline.change());
     await waitFor(() => expect(screen.queryByText(NOTICE)).toBeNull());
   });
 
