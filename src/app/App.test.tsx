@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createFakeSecureStorage } from '../platform/secureStorage/fake';
-import { createFakeServer } from '../testing/fakeServer';
+import { createFakeServer } from '../../testing/fakeServer';
 import App from './App';
 import { STORAGE_KEY } from './persistence';
 import { createAppStore } from './store';

@@ -2,7 +2,7 @@ import { createFakeSecureStorage } from '../platform/secureStorage/fake';
 import { getClientAction, setLoginOutAction } from '../state/login/actions';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../state/login/actionTypes';
 import { initialLoginState } from '../state/login/reducer';
-import { createFakeServer } from '../testing/fakeServer';
+import { createFakeServer } from '../../testing/fakeServer';
 import { createAppStore } from './store';
 
 const user = { idClient: 3, token: 'session', url: 'https://s/3' };

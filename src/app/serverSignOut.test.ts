@@ -2,7 +2,7 @@ import { fakeOffline } from '../platform/offline/fake';
 import { createFakeSecureStorage } from '../platform/secureStorage/fake';
 import { setLoginOutAction } from '../state/login/actions';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../state/login/actionTypes';
-import { createFakeServer, settle } from '../testing/fakeServer';
+import { createFakeServer, settle } from '../../testing/fakeServer';
 import { createAppStore } from './store';
 
 const client = { idClient: 4, token: 'session-token-4', url: 'https://z/register/ana' };

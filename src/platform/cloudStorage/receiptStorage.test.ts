@@ -1,7 +1,7 @@
 import { JSDOM, VirtualConsole } from 'jsdom';
 
 import { onSessionRejected } from '../../api/sessionRejections';
-import { sendJson, setUpHttpServer } from '../../testing/httpServer';
+import { sendJson, setUpHttpServer } from '../../../testing/httpServer';
 import { createReceiptStorage } from './receiptStorage';
 import { UploadFailure } from './types';
 

@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { createAppStore } from '../../app/store';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
 import { getRedCalculatorAction } from '../../state/red/actions';
-import { answer, createFakeServer } from '../../testing/fakeServer';
+import { answer, createFakeServer } from '../../../testing/fakeServer';
 import { TEXT_COLOUR } from './AffiliateCard';
 import { AffiliateScreen } from '.';
 

@@ -8,8 +8,8 @@ import { fakeShare } from '../../platform/share/fake';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
 import { getRedCalculatorAction, getRedStateAction } from '../../state/red/actions';
 import { GET_RED_CALCULATOR_SUCCEEDED } from '../../state/red/actionTypes';
-import { answer, createFakeServer, settle } from '../../testing/fakeServer';
-import { renderApp } from '../../testing/renderApp';
+import { answer, createFakeServer, settle } from '../../../testing/fakeServer';
+import { renderApp } from '../../../testing/renderApp';
 import { HomeScreen } from '.';
 
 const user = { idClient: 'c17', token: 'tok', url: 'https://zunovia.page.link/Ab3?x=1&y=2' };

@@ -6,7 +6,7 @@ import { Path } from 'react-native-svg';
 import { createAppStore } from '../../app/store';
 import { fakeClipboard } from '../../platform/clipboard/fake';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
-import { createFakeServer } from '../../testing/fakeServer';
+import { createFakeServer } from '../../../testing/fakeServer';
 import { PaymentScreen } from '.';
 
 const ADDRESS = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';

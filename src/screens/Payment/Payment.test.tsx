@@ -10,8 +10,8 @@ import type { PickedImage } from '../../platform/imagePicker/types';
 import { fakeUuids } from '../../platform/uuid/fake';
 import { setLoginOutAction } from '../../state/login/actions';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
-import { createFakeServer, settle } from '../../testing/fakeServer';
-import { renderApp } from '../../testing/renderApp';
+import { createFakeServer, settle } from '../../../testing/fakeServer';
+import { renderApp } from '../../../testing/renderApp';
 import { PaymentScreen } from '.';
 
 const ADDRESS = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';

@@ -6,7 +6,7 @@ import { appReducer, createAppStore } from '../../app/store';
 import { SET_PROFILE_SUCCEEDED } from '../../state/client/actionTypes';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
 import type { AnyAction } from '../../state/types';
-import { answer, createFakeServer, type FakeCall } from '../../testing/fakeServer';
+import { answer, createFakeServer, type FakeCall } from '../../../testing/fakeServer';
 import { ProfileScreen } from '.';
 
 const record = {

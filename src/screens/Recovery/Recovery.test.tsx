@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { createAppStore } from '../../app/store';
-import { createFakeServer, settle } from '../../testing/fakeServer';
+import { createFakeServer, settle } from '../../../testing/fakeServer';
 import { RecoveryScreen } from '.';
 
 const SENT = 'Te hemos enviado un correo de recuperación';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { answer } from '../../testing/fakeServer';
-import { renderApp } from '../../testing/renderApp';
+import { answer } from '../../../testing/fakeServer';
+import { renderApp } from '../../../testing/renderApp';
 
 const user = { idClient: 'c17', token: 'tok', url: 'https://z/register/ana' };
 const query = { token: 'tok', idClient: 'c17' };

@@ -1,7 +1,7 @@
 import { createAPIFetch } from '../../api/APIFetch';
 import { createAppStore } from '../../app/store';
-import { createFakeServer, settle } from '../../testing/fakeServer';
-import { sendJson, setUpHttpServer } from '../../testing/httpServer';
+import { createFakeServer, settle } from '../../../testing/fakeServer';
+import { sendJson, setUpHttpServer } from '../../../testing/httpServer';
 import type { AnyAction } from '../types';
 import { getProfileAction, setEmpityProfileResultAction, setProfileAction, type ProfileSaveData } from './actions';
 import { GET_PROFILE_FAILED, GET_PROFILE_SUCCEEDED, SET_PROFILE_FAILED, SET_PROFILE_SUCCEEDED } from './actionTypes';

@@ -1,5 +1,5 @@
 import { createAppStore } from '../../app/store';
-import { createFakeServer, settle } from '../../testing/fakeServer';
+import { createFakeServer, settle } from '../../../testing/fakeServer';
 import { getClientAction, setEmpityLoginAction, setLoginOutAction } from './actions';
 import { GET_PROFILE_LOGIN_FAILED, GET_PROFILE_LOGIN_SUCCEEDED } from './actionTypes';
 import { initialLoginState, loginReducer, type LoginState } from './reducer';

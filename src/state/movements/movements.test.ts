@@ -1,6 +1,6 @@
 import { createAPIFetch } from '../../api/APIFetch';
 import { createAppStore } from '../../app/store';
-import { sendJson, setUpHttpServer } from '../../testing/httpServer';
+import { sendJson, setUpHttpServer } from '../../../testing/httpServer';
 import type { AnyAction } from '../types';
 import { getLatestPaymentAction, getLatestPayoutAction, getMovementsAction } from './actions';
 import {

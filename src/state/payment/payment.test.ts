@@ -4,8 +4,8 @@ import { createAPIFetch } from '../../api/APIFetch';
 import { createAppStore } from '../../app/store';
 import { createReceiptStorage } from '../../platform/cloudStorage/receiptStorage';
 import { fakeUuids } from '../../platform/uuid/fake';
-import { createFakeServer, settle } from '../../testing/fakeServer';
-import { sendJson, setUpHttpServer, startHttpServer } from '../../testing/httpServer';
+import { createFakeServer, settle } from '../../../testing/fakeServer';
+import { sendJson, setUpHttpServer, startHttpServer } from '../../../testing/httpServer';
 import {
   setPaymentAction,
   setPaymentCleanAction,

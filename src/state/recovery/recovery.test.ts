@@ -1,7 +1,7 @@
 import { createAPIFetch } from '../../api/APIFetch';
 import { createAppStore } from '../../app/store';
-import { createFakeServer, settle } from '../../testing/fakeServer';
-import { sendJson, setUpHttpServer } from '../../testing/httpServer';
+import { createFakeServer, settle } from '../../../testing/fakeServer';
+import { sendJson, setUpHttpServer } from '../../../testing/httpServer';
 import type { AnyAction } from '../types';
 import { setRecoveryAction } from './actions';
 import { SET_RECOVERY_FAILED, SET_RECOVERY_SUCCEEDED } from './actionTypes';

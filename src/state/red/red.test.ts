@@ -4,8 +4,8 @@ import { all } from 'redux-saga/effects';
 
 import { createAPIFetch, type APIFetchFn } from '../../api/APIFetch';
 import { createAppStore } from '../../app/store';
-import { createFakeServer, settle } from '../../testing/fakeServer';
-import { sendJson, setUpHttpServer } from '../../testing/httpServer';
+import { createFakeServer, settle } from '../../../testing/fakeServer';
+import { sendJson, setUpHttpServer } from '../../../testing/httpServer';
 import type { SagaServices } from '../services';
 import type { AnyAction } from '../types';
 import { getRedCalculatorAction, getRedStateAction } from './actions';

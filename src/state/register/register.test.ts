@@ -1,6 +1,6 @@
 import { createAppStore } from '../../app/store';
 import { fakeShortLinks, shortLinks } from '../../platform/shortLinks/fake';
-import { createFakeServer, settle } from '../../testing/fakeServer';
+import { createFakeServer, settle } from '../../../testing/fakeServer';
 import {
   getClientFullNameForNickNameAction,
   registerCleanAction,

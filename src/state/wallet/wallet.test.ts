@@ -1,7 +1,7 @@
 import { createAPIFetch } from '../../api/APIFetch';
 import { createAppStore } from '../../app/store';
-import { createFakeServer, settle } from '../../testing/fakeServer';
-import { sendJson, setUpHttpServer, startHttpServer } from '../../testing/httpServer';
+import { createFakeServer, settle } from '../../../testing/fakeServer';
+import { sendJson, setUpHttpServer, startHttpServer } from '../../../testing/httpServer';
 import type { AnyAction } from '../types';
 import { getWalletAction, setRequestPayment } from './actions';
 import {

@@ -3,11 +3,11 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { buildServer, type LogStream, type ZunoviaServer } from './app.ts';
-import { SCHEMA_CHANGE_LOCK } from './db/migrations.ts';
-import { seed, type DemoCredentials, type SeedOptions } from './seed.ts';
-import { recordServedAddress } from './servedAddress.ts';
-import { loadSettings, type Settings } from './settings.ts';
+import { buildServer, type LogStream, type ZunoviaServer } from '../src/app.ts';
+import { SCHEMA_CHANGE_LOCK } from '../src/db/migrations.ts';
+import { seed, type DemoCredentials, type SeedOptions } from '../src/seed.ts';
+import { recordServedAddress } from '../src/servedAddress.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
 
 export interface StartOptions {
   /** Defaults to 0: a free port. */

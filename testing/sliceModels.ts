@@ -4,7 +4,7 @@
  * the slice can take a reply at all (a reply it cannot take ends as the FAILED action). Besides
  * its table, every slice starts afresh at sign-out.
  */
-import type { AnyAction } from '../state/types';
+import type { AnyAction } from '../src/state/types';
 
 export type Model<S> = { initial: S; fold(state: S, action: AnyAction): S };
 

@@ -2,13 +2,13 @@ import { createNavigationContainerRef, NavigationContainer, type ParamListBase }
 import { render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { STORAGE_KEY } from '../app/persistence';
-import { createAppStore } from '../app/store';
-import { RootNavigator } from '../navigation/RootNavigator';
-import { createFakeSecureStorage } from '../platform/secureStorage/fake';
-import { ServicesProvider } from '../platform/services';
-import { shortLinks } from '../platform/shortLinks/fake';
-import type { LoginState } from '../state/login/reducer';
+import { STORAGE_KEY } from '../src/app/persistence';
+import { createAppStore } from '../src/app/store';
+import { RootNavigator } from '../src/navigation/RootNavigator';
+import { createFakeSecureStorage } from '../src/platform/secureStorage/fake';
+import { ServicesProvider } from '../src/platform/services';
+import { shortLinks } from '../src/platform/shortLinks/fake';
+import type { LoginState } from '../src/state/login/reducer';
 import { createFakeServer } from './fakeServer';
 
 /**

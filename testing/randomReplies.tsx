@@ -15,17 +15,17 @@ import * as fc from 'fast-check';
 import { Component, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { createAPIFetch } from '../api/APIFetch';
-import { RootNavigator } from '../navigation/RootNavigator';
-import { createFakeSecureStorage } from '../platform/secureStorage/fake';
-import { ServicesProvider } from '../platform/services';
-import { shortLinks } from '../platform/shortLinks/fake';
-import type { AnyAction } from '../state/types';
+import { createAPIFetch } from '../src/api/APIFetch';
+import { RootNavigator } from '../src/navigation/RootNavigator';
+import { createFakeSecureStorage } from '../src/platform/secureStorage/fake';
+import { ServicesProvider } from '../src/platform/services';
+import { shortLinks } from '../src/platform/shortLinks/fake';
+import type { AnyAction } from '../src/state/types';
 import { drawnReply, outcomeOf, type DrawnReply } from './drawnReplies';
 import { createFakeTransport } from './fakeTransport';
 import { ENDPOINTS, foldModel, loginModel, MODELS, type EndpointModel, type Model } from './sliceModels';
-import { STORAGE_KEY } from '../app/persistence';
-import { appReducer, createAppStore } from '../app/store';
+import { STORAGE_KEY } from '../src/app/persistence';
+import { appReducer, createAppStore } from '../src/app/store';
 
 const RUNS = Number(process.env.RANDOM_REPLY_RUNS ?? 1000);
 // Replies drawn one after another on the same app, so each starts where the last left it.
