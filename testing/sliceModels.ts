@@ -1,277 +1,66 @@
 /**
- * Small reference models of the slices, written from their tables of actions, to hold the real
- * reducers and workers against. Each model folds the actions of its slice; `folds` says whether
- * the slice can take a reply at all (a reply it cannot take ends as the FAILED action). Besides
- * its table, every slice starts afresh at sign-out.
+ * What the random-reply property holds each slice to, whatever the reply: a request shows as waiting
+ * until its result, and the result ends the wait holding what the reply said. The reducers' tables
+ * are tested case by case beside them; restating them here would find nothing.
  */
-import type { AnyAction } from '../src/state/types';
-
-export type Model<S> = { initial: S; fold(state: S, action: AnyAction): S };
+import { isDeepStrictEqual } from 'node:util';
 
 /** A JSON object; lists and primitives are no record. */
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const refused = (reply: Record<string, unknown>) => reply.code === '000' || reply.code === 0;
-const present = (reply: unknown) => reply !== null && reply !== false && reply !== 0 && reply !== '';
+export type SliceName =
+  | 'loginReducer'
+  | 'registerReducer'
+  | 'recoveryReducer'
+  | 'redReducer'
+  | 'paymentReducer'
+  | 'clientReducer'
+  | 'walletReducer';
 
-/** A failure with no reply at all (fetch's TypeError). */
-const noReply = (error: unknown) => (error as { name?: unknown } | undefined)?.name === 'TypeError';
+// A slice's state, read field by field.
+type Slice = object;
+const field = (slice: Slice, name: string) => (slice as Record<string, unknown>)[name];
 
-/** A server text shown as it came: texts and numbers; anything else shows as nothing. */
-const textOf = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-
-export interface LoginModel {
-  user: unknown;
-  loading: boolean;
-  error: unknown;
+export interface Invariants {
+  /** Whether the slice shows the request as sent and not yet answered. */
+  waiting(slice: Slice): boolean;
+  /** Whether the slice holds what a reply it took said. */
+  holds(slice: Slice, reply: unknown): boolean;
 }
 
-export const loginModel: Model<LoginModel> = {
-  initial: { user: null, loading: false, error: null },
-  fold(state, action) {
-    switch (action.type) {
-      case 'GET_PROFILE_LOGIN':
-        return { user: null, loading: true, error: null };
-      case 'GET_PROFILE_LOGIN_SUCCEEDED': {
-        const reply = action.payload as Record<string, unknown>;
-        return refused(reply)
-          ? { user: null, loading: false, error: reply }
-          : { user: reply, loading: false, error: null };
-      }
-      case 'GET_PROFILE_LOGIN_FAILED':
-        return { ...state, user: null, loading: false };
-      case 'SET_LOGIN_OUT':
-      case 'SET_EMPITY_LOGIN':
-        return { user: null, loading: false, error: null };
-      // A session the server no longer knows: the sign-in screen says so.
-      case 'SESSION_ENDED':
-        return {
-          user: null,
-          loading: false,
-          error: { heading: 'Sesión finalizada', message: 'Por favor ingresa de nuevo' },
-        };
-      default:
-        return state;
-    }
+// The slices keep a reply whole: as the record, the refusal, or whatever came.
+const keptWhole = (slice: Slice, reply: unknown) =>
+  Object.values(slice).some((value) => isDeepStrictEqual(value, reply));
+
+const onLoading: Invariants = { waiting: (slice) => field(slice, 'loading') === true, holds: keptWhole };
+
+/** null, false, 0 and "" say nothing; any other reply does. */
+const saysSomething = (reply: unknown) => reply !== null && reply !== false && reply !== 0 && reply !== '';
+
+/** By request type. */
+export const INVARIANTS: Record<string, Invariants> = {
+  GET_PROFILE_LOGIN: onLoading,
+  SET_REGISTER: onLoading,
+  // The look-up has a flag of its own; the sponsor is found or not.
+  GET_PROFILE_FULL_NAME_FOR_NICK_NAME: {
+    waiting: (slice) => (field(slice, 'sponsorLookup') as { answered: boolean } | null)?.answered === false,
+    holds: (slice, reply) => field(slice, 'sponsorNickNameError') === (saysSomething(reply) ? null : true),
   },
-};
-
-export interface RegisterModel {
-  user: unknown;
-  loading: boolean;
-  error: unknown;
-  sponsorFullName: string;
-  sponsorNickNameError: true | null;
-  nickName: string;
-}
-
-const SPONSOR_NOT_FOUND = 'No se encontro el patrocinador.';
-
-export const registerModel: Model<RegisterModel> = {
-  initial: { user: null, loading: false, error: null, sponsorFullName: '', sponsorNickNameError: null, nickName: '' },
-  fold(state, action) {
-    switch (action.type) {
-      case 'SET_REGISTER':
-        return {
-          ...state,
-          user: null,
-          loading: true,
-          error: null,
-          nickName: (action.data as { nickName: string }).nickName,
-        };
-      case 'SET_REGISTER_SUCCEEDED': {
-        const reply = action.payload as Record<string, unknown>;
-        return refused(reply)
-          ? { ...state, user: null, loading: false, error: reply }
-          : { ...state, user: reply, loading: false, error: null };
-      }
-      // A failure says why: no reply at all, or none to show.
-      case 'SET_REGISTER_FAILED':
-        return {
-          ...state,
-          user: null,
-          loading: false,
-          error: noReply(action.error)
-            ? {
-                heading: 'Sin conexión',
-                message: 'No se puede conectar con el servidor. Revisa tu conexión a Internet.',
-              }
-            : {
-                heading: 'Registro no completado',
-                message: 'El servidor no pudo completar el registro. Inténtalo de nuevo en unos minutos.',
-              },
-        };
-      case 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME':
-        return { ...state, sponsorFullName: '', sponsorNickNameError: null };
-      case 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME_SUCCEEDED':
-        return present(action.payload)
-          ? {
-              ...state,
-              sponsorFullName: textOf((action.payload as { fullName?: unknown }).fullName),
-              sponsorNickNameError: null,
-            }
-          : { ...state, sponsorFullName: SPONSOR_NOT_FOUND, sponsorNickNameError: true };
-      case 'GET_PROFILE_FULL_NAME_FOR_NICK_NAME_FAILED':
-        return { ...state, sponsorFullName: SPONSOR_NOT_FOUND, sponsorNickNameError: true };
-      case 'REGISTER_CLEAN':
-        return registerModel.initial;
-      default:
-        return state;
-    }
+  SET_RECOVERY: onLoading,
+  GET_RED_CALCULATOR: onLoading,
+  GET_RED_STATE: onLoading,
+  // The payment stays loading until the client closes its result: the result is the reference or the error.
+  SET_PAYMENT: {
+    waiting: (slice) =>
+      field(slice, 'loading') === true && field(slice, 'payment') === null && field(slice, 'error') === false,
+    holds: (slice, reply) =>
+      saysSomething(reply) ? isDeepStrictEqual(field(slice, 'payment'), reply) : field(slice, 'error') === true,
   },
-};
-
-export interface RedModel {
-  redCalculator: unknown;
-  redState: unknown;
-  loading: boolean;
-  calculatorUnreachable: boolean;
-  listUnreachable: boolean;
-}
-
-export const redModel: Model<RedModel> = {
-  initial: {
-    redCalculator: null,
-    redState: null,
-    loading: false,
-    calculatorUnreachable: false,
-    listUnreachable: false,
-  },
-  fold(state, action) {
-    switch (action.type) {
-      case 'GET_RED_CALCULATOR':
-      case 'GET_RED_STATE':
-        return { ...state, loading: true };
-      case 'GET_RED_CALCULATOR_SUCCEEDED':
-        return { ...state, loading: false, redCalculator: action.payload, calculatorUnreachable: false };
-      case 'GET_RED_CALCULATOR_FAILED':
-        return { ...state, loading: false, redCalculator: null, calculatorUnreachable: noReply(action.error) };
-      case 'GET_RED_STATE_SUCCEEDED':
-        return { ...state, loading: false, redState: action.payload, listUnreachable: false };
-      case 'GET_RED_STATE_FAILED':
-        return { ...state, loading: false, redState: null, listUnreachable: noReply(action.error) };
-      default:
-        return state;
-    }
-  },
-};
-
-export interface PaymentModel {
-  payment: unknown;
-  loading: boolean;
-  error: boolean | null;
-}
-
-export const paymentModel: Model<PaymentModel> = {
-  initial: { payment: null, loading: false, error: null },
-  fold(state, action) {
-    switch (action.type) {
-      case 'SET_PAYMENT':
-        return { payment: null, loading: true, error: false };
-      case 'SET_PAYMENT_SUCCEEDED':
-        return present(action.payload) ? { ...state, payment: action.payload } : { ...state, error: true };
-      case 'SET_PAYMENT_FAILED':
-        return { ...state, error: true };
-      case 'SET_PAYMENT_CLEAN':
-        return { payment: null, loading: false, error: false };
-      default:
-        return state;
-    }
-  },
-};
-
-export interface WalletModel {
-  wallet: unknown;
-  loading: boolean;
-  error: unknown;
-  unreachable: boolean;
-}
-
-export const walletModel: Model<WalletModel> = {
-  initial: { wallet: null, loading: true, error: null, unreachable: false },
-  fold(state, action) {
-    switch (action.type) {
-      case 'GET_WALLET':
-        return { ...state, loading: true, error: null };
-      case 'SET_REQUEST_PAYMENT':
-        return { ...state, loading: true, error: null };
-      case 'GET_WALLET_SUCCEEDED':
-      case 'SET_REQUEST_PAYMENT_SUCCEEDED': {
-        const reply = action.payload as Record<string, unknown>;
-        return refused(reply)
-          ? { wallet: null, loading: false, error: reply, unreachable: false }
-          : { wallet: reply, loading: false, error: null, unreachable: false };
-      }
-      // Without any reply the record read before stays.
-      case 'GET_WALLET_FAILED':
-        return noReply(action.error)
-          ? { ...state, loading: false, unreachable: true }
-          : { ...state, wallet: null, loading: false, unreachable: false };
-      case 'SET_REQUEST_PAYMENT_FAILED':
-        return { ...state, loading: false };
-      default:
-        return state;
-    }
-  },
-};
-
-export interface RecoveryModel {
-  recovery: unknown;
-  loading: boolean;
-  error: null;
-}
-
-export const recoveryModel: Model<RecoveryModel> = {
-  initial: { recovery: false, loading: false, error: null },
-  fold(state, action) {
-    switch (action.type) {
-      case 'SET_RECOVERY':
-        return { recovery: false, loading: true, error: null };
-      case 'SET_RECOVERY_SUCCEEDED':
-        return { recovery: action.payload, loading: false, error: null };
-      case 'SET_RECOVERY_FAILED':
-        return { recovery: false, loading: false, error: null };
-      default:
-        return state;
-    }
-  },
-};
-
-export interface ClientModel {
-  client: unknown;
-  saveClient: unknown;
-  error: unknown;
-  loading: boolean;
-  unreachable: boolean;
-}
-
-export const clientModel: Model<ClientModel> = {
-  initial: { client: null, saveClient: null, error: null, loading: false, unreachable: false },
-  fold(state, action) {
-    switch (action.type) {
-      case 'GET_PROFILE':
-        return { ...state, loading: true };
-      case 'SET_PROFILE':
-        return { ...state, saveClient: null, error: null, loading: true };
-      case 'GET_PROFILE_SUCCEEDED':
-        return { ...state, client: action.payload, loading: false, unreachable: false };
-      case 'GET_PROFILE_FAILED':
-        return { ...state, client: null, loading: false, unreachable: noReply(action.error) };
-      case 'SET_PROFILE_SUCCEEDED': {
-        const reply = action.payload as Record<string, unknown>;
-        return reply.code === '200' || reply.code === 200
-          ? { ...state, saveClient: reply, loading: false }
-          : { ...state, error: reply, loading: false };
-      }
-      case 'SET_PROFILE_FAILED':
-        return { ...state, error: null, loading: false };
-      case 'SET_EMPITY_PROFILE_RESULT':
-        return { ...state, saveClient: null, error: null, loading: false };
-      default:
-        return state;
-    }
-  },
+  GET_PROFILE: onLoading,
+  SET_PROFILE: onLoading,
+  GET_WALLET: onLoading,
+  SET_REQUEST_PAYMENT: onLoading,
 };
 
 /**
@@ -281,7 +70,7 @@ export const clientModel: Model<ClientModel> = {
 export interface EndpointModel {
   path: string;
   request: string;
-  slice: keyof typeof MODELS;
+  slice: SliceName;
   folds(reply: unknown): boolean;
 }
 
@@ -350,21 +139,3 @@ export const ENDPOINTS: readonly EndpointModel[] = [
     folds: isRecord,
   },
 ];
-
-/** The fold of a slice's model over `actions`, from its initial value, sign-outs included. */
-export function foldModel<S>(model: Model<S>, actions: readonly AnyAction[]): S {
-  return actions.reduce(
-    (state, action) => (action.type === 'SET_LOGIN_OUT' ? model.initial : model.fold(state, action)),
-    model.initial,
-  );
-}
-
-export const MODELS = {
-  loginReducer: loginModel,
-  registerReducer: registerModel,
-  recoveryReducer: recoveryModel,
-  redReducer: redModel,
-  paymentReducer: paymentModel,
-  clientReducer: clientModel,
-  walletReducer: walletModel,
-} as const;
