@@ -1,10 +1,7 @@
-import { writeFileSync } from 'node:fs';
-
-import { E2E_BUILD_DIR, E2E_PORT_FILE } from './paths';
+import { E2E_BUILD_DIR } from './paths';
 import { buildWebApp } from './webBuild';
 
-/** One web build for the whole run, pointing at the port every test's server will listen on. */
-export default async function globalSetup() {
-  const port = await buildWebApp(E2E_BUILD_DIR);
-  writeFileSync(E2E_PORT_FILE, JSON.stringify({ port }));
+/** One web build for the whole run; each test file's server serves it on a port of its own. */
+export default function globalSetup() {
+  buildWebApp(E2E_BUILD_DIR);
 }

@@ -1,4 +1,4 @@
-// Browser tests: plain Node, one file at a time (they share the port the web build points at).
+// Browser tests: plain Node, one file at a time.
 module.exports = {
   rootDir: '..',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { expectSignedIn, registerClient } from './accounts';
-import { readablePlaces } from './browserStorage';
+import { readablePlaces, waitForStoredSignIn } from './browserStorage';
 import { E2E_BUILD_DIR } from './paths';
 import { onPage, setUpSession, signIn } from './session';
 import { closeReference, shown, text } from './locators';
@@ -66,12 +66,11 @@ test('after a sign-in, a new password, a payment and a sign-out, no password or 
     await changePassword(page);
     await pay(page);
     await text(page, 'Inicio').click();
-    // The sign-in slice is written 500 ms after its last change.
-    await page.waitForTimeout(800);
+    await waitForStoredSignIn(page, 'signed in');
     const signedIn = await readablePlaces(page);
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await page.getByText('INGRESAR', { exact: true }).waitFor();
-    await page.waitForTimeout(800);
+    await waitForStoredSignIn(page, 'signed out');
     const signedOut = await readablePlaces(page);
 
     expect(tokens).toHaveLength(1);

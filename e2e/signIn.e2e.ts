@@ -1,4 +1,4 @@
-import { readablePlaces } from './browserStorage';
+import { readablePlaces, waitForStoredSignIn } from './browserStorage';
 import { onPage, signIn, setUpSession } from './session';
 
 const session = setUpSession();
@@ -39,8 +39,7 @@ test('a reload keeps the client signed in without a new sign-in; logout returns 
   await onPage(session, 'reload-logout', async (page) => {
     await signIn(page, session.server.url, session.server.demo.nickName, session.server.demo.password);
     await expectTabs(page);
-    // The slice is written 500 ms after its last change.
-    await page.waitForTimeout(800);
+    await waitForStoredSignIn(page, 'signed in');
     const signIns: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/getClient')) signIns.push(request.url());
@@ -64,7 +63,7 @@ test("neither the token nor the password sits in clear in the browser's storage"
     const { password } = session.server.demo;
     await signIn(page, session.server.url, session.server.demo.nickName, password);
     await expectTabs(page);
-    await page.waitForTimeout(800);
+    await waitForStoredSignIn(page, 'signed in');
     expect(token.length).toBeGreaterThan(10);
 
     const dump = Object.values(await readablePlaces(page)).join('\n');

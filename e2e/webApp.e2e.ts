@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchPersistentBrowser } from './browser';
+import { waitForStoredSignIn } from './browserStorage';
 import { holds, onPage, signIn, setUpSession } from './session';
 
 const session = setUpSession();
@@ -129,8 +130,8 @@ describe('addresses, titles and the Back button', () => {
       await page.getByText('INGRESAR', { exact: true }).click();
       await onScreen(page, '/red', 'Zunovia · Red');
       await page.getByText('Primer Generación').waitFor();
-      // The sign-in is stored 500 ms after it arrives; the next addresses load the page anew.
-      await page.waitForTimeout(800);
+      // The next addresses load the page anew, from the stored sign-in.
+      await waitForStoredSignIn(page, 'signed in');
 
       await page.goto(`${session.server.url}/pago`);
       await onScreen(page, '/pago', 'Zunovia · Pago');

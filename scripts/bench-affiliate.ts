@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
 import { buildWebApp } from '../e2e/webBuild';
-import { startReferenceServer, type WebBuild } from '../e2e/referenceServer';
+import { startReferenceServer } from '../e2e/referenceServer';
 import { signIn } from '../e2e/session';
 import { median } from './bench/spread';
 
@@ -123,8 +123,8 @@ interface Medians extends Press {
   fullRefreshReplyMs: number;
 }
 
-async function measureSize(web: WebBuild, firstGeneration: number, cpuRate: number): Promise<Medians> {
-  const server = await startReferenceServer({ firstGeneration, web });
+async function measureSize(webDir: string, firstGeneration: number, cpuRate: number): Promise<Medians> {
+  const server = await startReferenceServer({ firstGeneration, webDir });
   const browser = await launchBrowser();
   try {
     // The measuring scripts are handed to the page as text, which the app's Content-Security-Policy would refuse.
@@ -173,7 +173,7 @@ async function main() {
       .join(', ');
   try {
     console.log('Building the web app...');
-    const web = { dir, port: await buildWebApp(dir) };
+    buildWebApp(dir);
     for (const rate of CPU_RATES) {
       const bySize = new Map<number, Medians>();
       results.set(rate, bySize);
@@ -181,7 +181,7 @@ async function main() {
         console.log(
           `${rate === 1 ? 'No throttling' : `${rate}x CPU`}, first generation of ${size.toLocaleString('en')}: ${REPETITIONS} presses of each kind...`,
         );
-        bySize.set(size, await measureSize(web, size, rate));
+        bySize.set(size, await measureSize(dir, size, rate));
       }
       loads.set(rate, loadAverage());
     }

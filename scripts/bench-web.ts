@@ -14,7 +14,7 @@ import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwrigh
 import { launchBrowser } from '../e2e/browser';
 import { startReferenceServer, type ReferenceServer } from '../e2e/referenceServer';
 import { signIn } from '../e2e/session';
-import { buildWebApp, freePort } from '../e2e/webBuild';
+import { buildWebApp } from '../e2e/webBuild';
 import { median, percentile, spread, type Spread } from './bench/spread';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -549,7 +549,7 @@ async function main() {
     console.log('Building the app and the baseline...');
     const appDir = path.join(work, 'app');
     const baselineDir = path.join(work, 'baseline');
-    const appPort = await buildWebApp(appDir);
+    buildWebApp(appDir);
     buildBaseline(baselineDir);
     const app = describeBuild('app', appDir);
     const baseline = describeBuild('baseline', baselineDir);
@@ -558,10 +558,9 @@ async function main() {
     process.env.SIGNIN_LIMIT_PER_NICK = '10000';
     process.env.SIGNIN_LIMIT_PER_NICK_TOTAL = '10000';
     process.env.SIGNIN_LIMIT_PER_ADDRESS = '10000';
-    const appWeb = { dir: appDir, port: appPort };
-    let appServer = await startReferenceServer({ web: appWeb });
+    let appServer = await startReferenceServer({ webDir: appDir });
     servers.add(appServer);
-    const baselineServer = await startReferenceServer({ web: { dir: baselineDir, port: await freePort() } });
+    const baselineServer = await startReferenceServer({ webDir: baselineDir });
     servers.add(baselineServer);
     browser = await launchBrowser();
     const urls = { app: appServer.url, baseline: baselineServer.url };
@@ -602,16 +601,16 @@ async function main() {
     const hidden = await hiddenTabRenders(browser, appServer);
 
     console.log(`The heap with ${LONG_LIST.toLocaleString('en')} clients on "Red"...`);
-    // The build talks to its own port: the server with the long list takes that port over.
     await appServer.stop();
     servers.delete(appServer);
-    appServer = await startReferenceServer({ web: appWeb, firstGeneration: LONG_LIST });
+    appServer = await startReferenceServer({ webDir: appDir, firstGeneration: LONG_LIST });
     servers.add(appServer);
     const longHeaps: number[] = [];
     for (let run = 0; run < 3; run += 1)
       longHeaps.push(
         await longListHeap(browser, {
           ...sides.app,
+          url: appServer.url,
           ...appServer.demo,
           // Its figures are not the small demo network's.
           signedInShown: "//*[contains(text(), ' BTC')]",

@@ -9,7 +9,7 @@ const WORKER = path.join(__dirname, '..', 'web', 'serviceWorker.js');
 const SERVICE_WORKER_FILE = 'sw.js';
 
 // Source maps, compressed twins (the server picks them itself) and the build's own bookkeeping stay out.
-const LEFT_OUT = /(?:^|\/)(?:\.[^/]*|metadata\.json|e2e-port\.json|sw\.js)$|\.(?:map|gz|br)$/;
+const LEFT_OUT = /(?:^|\/)(?:\.[^/]*|metadata\.json|sw\.js)$|\.(?:map|gz|br)$/;
 // Files no page of the app draws, which a first visit would download only for the worker: the large install
 // icons, which the browser fetches for itself when it installs the app, and the navigation library's images for
 // a search bar and for iOS's back control, which the app has not.

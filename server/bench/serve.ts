@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import Fastify from 'fastify';
 import { loadSettings } from '../src/settings.ts';
-import { startServer } from '../src/testing.ts';
+import { startServer } from '../test/startServer.ts';
 
 const network = Number(process.env.BENCH_NETWORK ?? 100_000);
 const started = Date.now();

@@ -6,7 +6,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createScratchDatabase } from '../src/testing.ts';
+import { createScratchDatabase } from '../test/startServer.ts';
 import { freePort } from '../test/helpers.ts';
 import { startRoundRobinProxy, type RoundRobinProxy } from './proxy.ts';
 

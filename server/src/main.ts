@@ -1,11 +1,21 @@
+import type { AddressInfo } from 'node:net';
 import { buildServer, stopServer } from './app.ts';
-import { recordServedAddress } from './servedAddress.ts';
+import { followBoundAddress, recordServedAddress } from './servedAddress.ts';
 import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
 const { app, ctx, lifecycle } = await buildServer(settings);
 await app.listen({ host: settings.host, port: settings.port });
+const { port } = app.server.address() as AddressInfo;
+if (settings.port === 0) {
+  followBoundAddress(ctx.settings, `http://127.0.0.1:${port}`, {
+    publicBaseUrl: process.env.PUBLIC_BASE_URL,
+    shortLinkDomain: process.env.SHORT_LINK_DOMAIN,
+  });
+}
 await recordServedAddress(ctx);
+// A process that started this one with an IPC channel (the browser tests do) learns the port it got.
+process.send?.({ port });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,4 +1,19 @@
 import type { Context } from './context.ts';
+import type { Settings } from './settings.ts';
+
+/**
+ * A server on a port chosen when it listens (PORT=0) is reached at that port: the public address and the
+ * short-link domain under it follow, unless they were given.
+ */
+export function followBoundAddress(
+  settings: Settings,
+  url: string,
+  given: { publicBaseUrl?: string; shortLinkDomain?: string },
+): void {
+  if (given.publicBaseUrl !== undefined) return;
+  settings.publicBaseUrl = url;
+  if (given.shortLinkDomain === undefined) settings.shortLinkDomain = `${url}/s`;
+}
 
 /**
  * The address a started server serves at (PUBLIC_BASE_URL, or its PORT setting), kept in its database:

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import type { RunningServer } from '../src/testing.ts';
+import type { RunningServer } from './startServer.ts';
 import { Caller, register, registration, signIn, testServer } from './helpers.ts';
 
 let server: RunningServer;

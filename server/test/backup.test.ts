@@ -9,7 +9,7 @@ import { createBackup } from '../src/backup/backup.ts';
 import { restoreBackup } from '../src/backup/restore.ts';
 import { receiptFile, type ReceiptStorage } from '../src/domain/receiptStore.ts';
 import { serverRoot } from '../src/settings.ts';
-import { createScratchDatabase, startServer, type RunningServer } from '../src/testing.ts';
+import { createScratchDatabase, startServer, type RunningServer } from './startServer.ts';
 import { Caller, JPEG, PNG, register, registration, signIn, type SignedIn } from './helpers.ts';
 
 const adminUrl = process.env.ZUNOVIA_TEST_DB === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;

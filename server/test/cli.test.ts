@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import pg from 'pg';
-import { createScratchDatabase, startServer } from '../src/testing.ts';
+import { createScratchDatabase, startServer } from './startServer.ts';
 
 test('admin output shows control characters of client texts escaped, so they cannot forge lines or drive the terminal', async () => {
   // Stored before control characters were refused, or written around the server.

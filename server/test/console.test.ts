@@ -12,7 +12,7 @@ import {
 } from '../src/domain/operators.ts';
 import { approvePayment } from '../src/domain/payments.ts';
 import { openPayoutOf } from '../src/domain/wallet.ts';
-import type { RunningServer } from '../src/testing.ts';
+import type { RunningServer } from './startServer.ts';
 import { PNG, register, setWalletAddress, signIn, testServer, type SignedIn } from './helpers.ts';
 
 let server: RunningServer;

@@ -10,7 +10,7 @@ import {
 } from '../src/domain/fraudFlags.ts';
 import { approvePayment, rejectPayment } from '../src/domain/payments.ts';
 import { markPayoutPaid } from '../src/domain/wallet.ts';
-import type { RunningServer } from '../src/testing.ts';
+import type { RunningServer } from './startServer.ts';
 import { Caller, PNG, registration, signIn, testServer } from './helpers.ts';
 
 let server: RunningServer;

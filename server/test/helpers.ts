@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { removeStaleReceipts } from '../src/domain/receipts.ts';
 import { readOutbox } from '../src/mailOutbox.ts';
-import { startServer, type RunningServer, type StartOptions } from '../src/testing.ts';
+import { startServer, type RunningServer, type StartOptions } from './startServer.ts';
 
 /** A port free on 127.0.0.1 now, for a server process started afterwards. */
 export function freePort(): Promise<number> {

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, before, describe, test } from 'node:test';
-import type { RunningServer } from '../src/testing.ts';
+import type { RunningServer } from './startServer.ts';
 import { Caller, register, registration, signIn, testServer } from './helpers.ts';
 
 /** A client that sends the start of a request and then one byte every `everyMs`; resolves when the server closes it. */

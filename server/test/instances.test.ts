@@ -8,7 +8,7 @@ import { buildServer } from '../src/app.ts';
 import type { Mail } from '../src/mail.ts';
 import { databaseOutbox, readOutbox, type MailTransport } from '../src/mailOutbox.ts';
 import { loadSettings } from '../src/settings.ts';
-import type { RunningServer } from '../src/testing.ts';
+import type { RunningServer } from './startServer.ts';
 import { testServer } from './helpers.ts';
 
 // What instances that share one PostgreSQL rely on.

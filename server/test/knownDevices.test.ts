@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { Secret, TOTP } from 'otpauth';
 import { createOperator } from '../src/domain/operators.ts';
 import { addressGroup } from '../src/security/addressGroups.ts';
-import type { RunningServer } from '../src/testing.ts';
+import type { RunningServer } from './startServer.ts';
 import { register, testServer } from './helpers.ts';
 
 let server: RunningServer;

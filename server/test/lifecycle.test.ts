@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -75,6 +75,43 @@ test(
     } finally {
       socket.destroy();
       if (child.exitCode === null) child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+);
+
+test(
+  'PORT=0 takes a free port: the process that started the server hears which, and the recorded address follows it',
+  { timeout: 30_000 },
+  async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zunovia-port-'));
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      PORT: '0',
+      LOG_LEVEL: 'silent',
+      SHUTDOWN_DRAIN_MS: '100',
+    };
+    delete env.PUBLIC_BASE_URL;
+    delete env.SHORT_LINK_DOMAIN;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      env,
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    const exited = once(child, 'exit');
+    try {
+      const [message] = (await once(child, 'message')) as [{ port: number }];
+      assert.ok(message.port > 0);
+      assert.equal((await fetch(`http://127.0.0.1:${message.port}/healthz`)).status, 200);
+      const created = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', 'create-operator', 'caja'], {
+        env: { ...env, PORT: '' },
+        encoding: 'utf8',
+      });
+      assert.match(created.stdout, new RegExp(`first sign-in at http://127\\.0\\.0\\.1:${message.port}/operador\n`));
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   },

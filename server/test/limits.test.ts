@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { PostgresRateLimitStore } from '../src/security/postgresRateLimit.ts';
 import { MemoryRateLimitStore, type RateLimitStore } from '../src/security/rateLimit.ts';
-import type { RunningServer } from '../src/testing.ts';
+import type { RunningServer } from './startServer.ts';
 import { Caller, outboxMails, register, registration, testServer } from './helpers.ts';
 
 // The same windows in memory (one instance) and in PostgreSQL (shared by instances), where this run has it.

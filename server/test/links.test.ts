@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { RunningServer } from '../src/testing.ts';
+import type { RunningServer } from './startServer.ts';
 import { Caller, testServer } from './helpers.ts';
 
 let server: RunningServer;

@@ -4,7 +4,7 @@ import { TERMINAL } from '../src/domain/audit.ts';
 import { approvePayment, rejectPayment } from '../src/domain/payments.ts';
 import { markPayoutPaid, openPayoutOf } from '../src/domain/wallet.ts';
 import { loadSettings } from '../src/settings.ts';
-import type { RunningServer } from '../src/testing.ts';
+import type { RunningServer } from './startServer.ts';
 import { pay, register, setWalletAddress, signIn, testServer, type SignedIn } from './helpers.ts';
 
 let server: RunningServer;

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { TERMINAL } from '../src/domain/audit.ts';
 import { firstGenerationJson } from '../src/domain/network.ts';
 import { approvePayment } from '../src/domain/payments.ts';
-import type { RunningServer } from '../src/testing.ts';
+import type { RunningServer } from './startServer.ts';
 import { Caller, register, registration, signIn, testServer } from './helpers.ts';
 
 let server: RunningServer;

@@ -5,7 +5,7 @@ import { TERMINAL } from '../src/domain/audit.ts';
 import { approvePayment } from '../src/domain/payments.ts';
 import { markPayoutPaid, openPayoutOf } from '../src/domain/wallet.ts';
 import { loadSettings } from '../src/settings.ts';
-import type { RunningServer } from '../src/testing.ts';
+import type { RunningServer } from './startServer.ts';
 import {
   Caller,
   PNG,

@@ -10,7 +10,7 @@ import { approvePayment, rejectPayment } from '../src/domain/payments.ts';
 import { markPayoutPaid, openPayoutOf } from '../src/domain/wallet.ts';
 import { parseServiceAccount } from '../src/push/fcm.ts';
 import { loadSettings } from '../src/settings.ts';
-import type { RunningServer } from '../src/testing.ts';
+import type { RunningServer } from './startServer.ts';
 import { Caller, pay, register, registration, setWalletAddress, testServer, type SignedIn } from './helpers.ts';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { RunningServer } from '../src/testing.ts';
+import type { RunningServer } from './startServer.ts';
 import { Caller, signIn, testServer, type Reply, type SignedIn } from './helpers.ts';
 
 // Replies leave through their route's reply record, which drops any field it does not list: every field the

@@ -1,4 +1,4 @@
-import { sendJson, setUpHttpServer, startHttpServer, type Handler } from '../testing/httpServer';
+import { sendJson, setUpHttpServer, startHttpServer, type Handler } from '../../testing/httpServer';
 import { createAPIFetch, encodeQuery } from './APIFetch';
 
 const http = setUpHttpServer((_, res) => sendJson(res, 200, '{"ok":true}'));

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createFakeSecureStorage } from '../platform/secureStorage/fake';
-import { createFakeServer } from '../testing/fakeServer';
+import { createFakeServer } from '../../testing/fakeServer';
 import App from './App';
 import { STORAGE_KEY } from './persistence';
-import { createTestApp } from '../testing/testApp';
+import { createTestApp } from '../../testing/testApp';
 
 // The Home tab's screen, made to fail while drawing until the test lets it through.
 const mockHome = { broken: true };

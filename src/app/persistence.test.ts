@@ -2,8 +2,8 @@ import { createFakeSecureStorage } from '../platform/secureStorage/fake';
 import { getClientAction, setLoginOutAction } from '../state/login/actions';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../state/login/actionTypes';
 import { initialLoginState } from '../state/login/reducer';
-import { createFakeServer } from '../testing/fakeServer';
-import { createTestApp } from '../testing/testApp';
+import { createFakeServer } from '../../testing/fakeServer';
+import { createTestApp } from '../../testing/testApp';
 
 const user = { idClient: 3, token: 'session', url: 'https://s/3' };
 // The entry's key and the write delay are fixed: a changed key would lose every stored sign-in.

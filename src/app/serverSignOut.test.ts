@@ -2,8 +2,8 @@ import { fakeOffline } from '../platform/offline/fake';
 import { createFakeSecureStorage } from '../platform/secureStorage/fake';
 import { setLoginOutAction } from '../state/login/actions';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../state/login/actionTypes';
-import { createFakeServer, settle } from '../testing/fakeServer';
-import { createTestApp } from '../testing/testApp';
+import { createFakeServer, settle } from '../../testing/fakeServer';
+import { createTestApp } from '../../testing/testApp';
 
 const client = { idClient: 4, token: 'session-token-4', url: 'https://z/register/ana' };
 const PENDING = 'signOuts';

@@ -19,10 +19,10 @@ import { getClientFullNameForNickNameAction, setRegisterAction } from '../state/
 import { SET_REGISTER_SUCCEEDED } from '../state/register/actionTypes';
 import { getWalletAction, setRequestPayment } from '../state/wallet/actions';
 import { GET_WALLET_SUCCEEDED } from '../state/wallet/actionTypes';
-import { createFakeServer, settle } from '../testing/fakeServer';
-import { sendJson, setUpHttpServer } from '../testing/httpServer';
-import { registrationForm } from '../testing/registrationForm';
-import { createTestApp } from '../testing/testApp';
+import { createFakeServer, settle } from '../../testing/fakeServer';
+import { sendJson, setUpHttpServer } from '../../testing/httpServer';
+import { registrationForm } from '../../testing/registrationForm';
+import { createTestApp } from '../../testing/testApp';
 
 const clientA = { idClient: 1, token: 'token-a', url: 'https://z/register/ana' };
 const query = { token: 'token-a', idClient: 1 };

@@ -6,8 +6,8 @@ import { fakeShortLinks, shortLinks } from '../platform/shortLinks/fake';
 import { setLoginOutAction } from '../state/login/actions';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../state/login/actionTypes';
 import { SET_REGISTER_SUCCEEDED } from '../state/register/actionTypes';
-import { settle } from '../testing/fakeServer';
-import { renderApp } from '../testing/renderApp';
+import { settle } from '../../testing/fakeServer';
+import { renderApp } from '../../testing/renderApp';
 import { GLYPHS } from '../ui/glyphs';
 import { TAB_GLYPHS } from './tabIcons';
 

@@ -3,9 +3,9 @@ import { Platform } from 'react-native';
 
 import { fakeImagePicker } from '../platform/imagePicker/fake';
 import { fakeShortLinks } from '../platform/shortLinks/fake';
-import { settle } from '../testing/fakeServer';
-import { pressHardwareBack } from '../testing/hardwareBack';
-import { renderApp } from '../testing/renderApp';
+import { settle } from '../../testing/fakeServer';
+import { pressHardwareBack } from '../../testing/hardwareBack';
+import { renderApp } from '../../testing/renderApp';
 
 type App = Awaited<ReturnType<typeof renderApp>>;
 

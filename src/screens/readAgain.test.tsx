@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeOffline } from '../platform/offline/fake';
-import { answer, settle } from '../testing/fakeServer';
-import { renderApp } from '../testing/renderApp';
+import { answer, settle } from '../../testing/fakeServer';
+import { renderApp } from '../../testing/renderApp';
 
 const user = { idClient: 7, token: 'tok', url: 'https://z/register/ana' };
 const NOTICE = 'No se puede conectar con el servidor. Revisa tu conexión a Internet.';

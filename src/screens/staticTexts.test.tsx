@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { GET_RED_STATE_SUCCEEDED } from '../state/red/actionTypes';
-import { settle } from '../testing/fakeServer';
-import { renderApp } from '../testing/renderApp';
+import { settle } from '../../testing/fakeServer';
+import { renderApp } from '../../testing/renderApp';
 
 type App = Awaited<ReturnType<typeof renderApp>>;
 

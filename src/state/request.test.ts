@@ -2,15 +2,15 @@ import { type RootState } from '../app/store';
 import { getProfileAction } from './client/actions';
 import { shortLinks } from '../platform/shortLinks/fake';
 import type { ShortLinks } from '../platform/shortLinks/types';
-import { createFakeServer, settle } from '../testing/fakeServer';
-import { registrationForm } from '../testing/registrationForm';
+import { createFakeServer, settle } from '../../testing/fakeServer';
+import { registrationForm } from '../../testing/registrationForm';
 import { getClientAction } from './login/actions';
 import { setPaymentAction } from './payment/actions';
 import { getRedStateAction } from './red/actions';
 import { setRegisterAction } from './register/actions';
 import type { AnyAction } from './types';
 import { getWalletAction } from './wallet/actions';
-import { createTestApp } from '../testing/testApp';
+import { createTestApp } from '../../testing/testApp';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

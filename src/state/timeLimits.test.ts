@@ -3,14 +3,14 @@ import type { ShortLinkRequest } from '@zunovia/contract';
 import { createFakeSecureStorage } from '../platform/secureStorage/fake';
 import { shortLinks as fakeShortLinks } from '../platform/shortLinks/fake';
 import type { ShortLinks } from '../platform/shortLinks/types';
-import { createFakeServer } from '../testing/fakeServer';
-import { registrationForm } from '../testing/registrationForm';
+import { createFakeServer } from '../../testing/fakeServer';
+import { registrationForm } from '../../testing/registrationForm';
 import { setProfileAction } from './client/actions';
 import { getClientAction } from './login/actions';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from './login/actionTypes';
 import { getClientFullNameForNickNameAction, setRegisterAction } from './register/actions';
 import { setRequestPayment } from './wallet/actions';
-import { createTestApp } from '../testing/testApp';
+import { createTestApp } from '../../testing/testApp';
 
 const user = { idClient: 5, token: 'token-5' };
 const NOTICE = {

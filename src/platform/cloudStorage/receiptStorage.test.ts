@@ -1,6 +1,6 @@
 import { JSDOM, VirtualConsole } from 'jsdom';
 
-import { sendJson, setUpHttpServer } from '../../testing/httpServer';
+import { sendJson, setUpHttpServer } from '../../../testing/httpServer';
 import { createReceiptStorage } from './receiptStorage';
 import { UploadFailure } from './types';
 

@@ -1,6 +1,6 @@
 import type { ShortLinkRequest } from '@zunovia/contract';
 
-import { sendJson, setUpHttpServer, type Handler } from '../../testing/httpServer';
+import { sendJson, setUpHttpServer, type Handler } from '../../../testing/httpServer';
 import { buildShortLinkWithService, registrationLinkOf } from './service';
 
 const parameters: ShortLinkRequest = {

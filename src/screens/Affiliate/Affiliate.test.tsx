@@ -4,10 +4,10 @@ import { StyleSheet } from 'react-native';
 
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
 import { getRedCalculatorAction } from '../../state/red/actions';
-import { answer, createFakeServer } from '../../testing/fakeServer';
+import { answer, createFakeServer } from '../../../testing/fakeServer';
 import { TEXT_COLOUR } from './AffiliateCard';
 import { AffiliateScreen } from '.';
-import { AppProviders, createTestApp } from '../../testing/testApp';
+import { AppProviders, createTestApp } from '../../../testing/testApp';
 
 const user = { idClient: 'c17', token: 'tok', url: 'https://s/1' };
 const ana = {

@@ -6,10 +6,10 @@ import { fakeShare } from '../../platform/share/fake';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
 import { getRedCalculatorAction, getRedStateAction } from '../../state/red/actions';
 import { GET_RED_CALCULATOR_SUCCEEDED } from '../../state/red/actionTypes';
-import { answer, createFakeServer, settle } from '../../testing/fakeServer';
-import { renderApp } from '../../testing/renderApp';
+import { answer, createFakeServer, settle } from '../../../testing/fakeServer';
+import { renderApp } from '../../../testing/renderApp';
 import { HomeScreen } from '.';
-import { AppProviders, createTestApp } from '../../testing/testApp';
+import { AppProviders, createTestApp } from '../../../testing/testApp';
 
 const user = { idClient: 'c17', token: 'tok', url: 'https://zunovia.page.link/Ab3?x=1&y=2' };
 const SHARE_TEXT = 'Zunovia, La mejor App para ver canales de TV digitales a través del Internet, comparte y gana. ';

@@ -4,8 +4,8 @@ import { fakeCloudStorage } from '../../platform/cloudStorage/fake';
 import { fakeImagePicker } from '../../platform/imagePicker/fake';
 import { setLoginOutAction } from '../../state/login/actions';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
-import { answer, settle } from '../../testing/fakeServer';
-import { renderApp } from '../../testing/renderApp';
+import { answer, settle } from '../../../testing/fakeServer';
+import { renderApp } from '../../../testing/renderApp';
 
 const user = { idClient: 'c17', token: 'tok', url: 'https://z/register/ana' };
 const rejected = {

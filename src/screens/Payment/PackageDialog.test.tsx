@@ -4,9 +4,9 @@ import { Path } from 'react-native-svg';
 
 import { fakeClipboard } from '../../platform/clipboard/fake';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
-import { createFakeServer } from '../../testing/fakeServer';
+import { createFakeServer } from '../../../testing/fakeServer';
 import { PaymentScreen } from '.';
-import { AppProviders, createTestApp } from '../../testing/testApp';
+import { AppProviders, createTestApp } from '../../../testing/testApp';
 
 const ADDRESS = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
 

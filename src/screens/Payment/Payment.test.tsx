@@ -8,10 +8,10 @@ import type { PickedImage } from '../../platform/imagePicker/types';
 import { fakeUuids } from '../../platform/uuid/fake';
 import { setLoginOutAction } from '../../state/login/actions';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
-import { createFakeServer, settle } from '../../testing/fakeServer';
-import { renderApp } from '../../testing/renderApp';
+import { createFakeServer, settle } from '../../../testing/fakeServer';
+import { renderApp } from '../../../testing/renderApp';
 import { PaymentScreen } from '.';
-import { AppProviders, createTestApp } from '../../testing/testApp';
+import { AppProviders, createTestApp } from '../../../testing/testApp';
 
 const ADDRESS = '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2';
 const png = (name: string): PickedImage => ({ uri: `file:///cache/${name}.png`, mimeType: 'image/png' });

@@ -5,9 +5,9 @@ import { appReducer } from '../../app/store';
 import { SET_PROFILE_SUCCEEDED } from '../../state/client/actionTypes';
 import { GET_PROFILE_LOGIN_SUCCEEDED } from '../../state/login/actionTypes';
 import type { AnyAction } from '../../state/types';
-import { answer, createFakeServer, type FakeCall } from '../../testing/fakeServer';
+import { answer, createFakeServer, type FakeCall } from '../../../testing/fakeServer';
 import { ProfileScreen } from '.';
-import { AppProviders, createTestApp } from '../../testing/testApp';
+import { AppProviders, createTestApp } from '../../../testing/testApp';
 
 const record = {
   fullNameParent: 'Demo Zunovia',

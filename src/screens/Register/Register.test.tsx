@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { fakeBrowser } from '../../platform/browser/fake';
 import { fakeShortLinks } from '../../platform/shortLinks/fake';
-import { answer, settle } from '../../testing/fakeServer';
-import { renderApp } from '../../testing/renderApp';
+import { answer, settle } from '../../../testing/fakeServer';
+import { renderApp } from '../../../testing/renderApp';
 import { Icon } from '../../ui/Icon';
 
 type App = Awaited<ReturnType<typeof renderApp>>;

@@ -7,8 +7,8 @@ import { sessionRejectedAction } from '../../state/login/actions';
 import { initialLoginState } from '../../state/login/reducer';
 import { SET_REGISTER_SUCCEEDED } from '../../state/register/actionTypes';
 import { initialRegisterState } from '../../state/register/reducer';
-import { settle } from '../../testing/fakeServer';
-import { renderApp } from '../../testing/renderApp';
+import { settle } from '../../../testing/fakeServer';
+import { renderApp } from '../../../testing/renderApp';
 
 const refusal = { code: '000', heading: 'Error de acceso', message: 'Usuario o contraseña incorrectos' };
 

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { answer } from '../../testing/fakeServer';
-import { renderApp } from '../../testing/renderApp';
+import { answer } from '../../../testing/fakeServer';
+import { renderApp } from '../../../testing/renderApp';
 
 const user = { idClient: 'c17', token: 'tok', url: 'https://z/register/ana' };
 const query = { token: 'tok', idClient: 'c17' };
@@ -17,10 +17,10 @@ const record = {
   requestPayment: 0,
 };
 
-// The tab bar finishes a switch on a timer of its own.
+// A switch is done once the tab shows as selected: the screen is focused and its effects have run.
 const switchTab = async (label: string) => {
   fireEvent.press(screen.getByText(label));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await waitFor(() => expect(screen.getByRole('tab', { name: label })).toBeSelected());
 };
 
 /** The app signed in, on the Wallet tab, with the build's read still unanswered. */

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { fakeBrowser } from '../../platform/browser/fake';
-import { settle, type FakeCall } from '../../testing/fakeServer';
-import { renderApp } from '../../testing/renderApp';
+import { settle, type FakeCall } from '../../../testing/fakeServer';
+import { renderApp } from '../../../testing/renderApp';
 
 const user = { idClient: 'c17', token: 'tok', url: 'https://z/register/ana' };
 const query = { token: 'tok', idClient: 'c17' };

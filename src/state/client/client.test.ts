@@ -1,11 +1,11 @@
 import { createAPIFetch } from '../../api/APIFetch';
-import { createFakeServer, settle } from '../../testing/fakeServer';
-import { sendJson, setUpHttpServer } from '../../testing/httpServer';
+import { createFakeServer, settle } from '../../../testing/fakeServer';
+import { sendJson, setUpHttpServer } from '../../../testing/httpServer';
 import type { AnyAction } from '../types';
 import { getProfileAction, setEmpityProfileResultAction, setProfileAction, type ProfileSaveData } from './actions';
 import { GET_PROFILE_FAILED, GET_PROFILE_SUCCEEDED, SET_PROFILE_FAILED, SET_PROFILE_SUCCEEDED } from './actionTypes';
 import { clientReducer, initialClientState, usableRecord, type ClientState } from './reducer';
-import { createTestApp } from '../../testing/testApp';
+import { createTestApp } from '../../../testing/testApp';
 
 const query = { token: 'tok', idClient: 7 };
 const record = { nickName: 'ana', fullName: 'Ana Díaz', city: 'Cali', currency: 0 };

@@ -1,8 +1,8 @@
-import { createFakeServer, settle } from '../../testing/fakeServer';
+import { createFakeServer, settle } from '../../../testing/fakeServer';
 import { getClientAction, setEmpityLoginAction, setLoginOutAction } from './actions';
 import { GET_PROFILE_LOGIN_FAILED, GET_PROFILE_LOGIN_SUCCEEDED } from './actionTypes';
 import { initialLoginState, loginReducer, type LoginState } from './reducer';
-import { createTestApp } from '../../testing/testApp';
+import { createTestApp } from '../../../testing/testApp';
 
 const refusal = { code: '000', heading: 'Error', message: 'Clave incorrecta' };
 const user = { idClient: 7, token: 't', url: 'https://s/1' };

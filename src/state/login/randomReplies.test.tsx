@@ -1,3 +1,3 @@
-import { describeRandomReplies } from '../../testing/randomReplies';
+import { describeRandomReplies } from '../../../testing/randomReplies';
 
 describeRandomReplies(['api/getClient']);

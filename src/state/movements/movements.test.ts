@@ -1,5 +1,5 @@
 import { createAPIFetch } from '../../api/APIFetch';
-import { sendJson, setUpHttpServer } from '../../testing/httpServer';
+import { sendJson, setUpHttpServer } from '../../../testing/httpServer';
 import type { AnyAction } from '../types';
 import { getLatestPaymentAction, getLatestPayoutAction, getMovementsAction } from './actions';
 import {
@@ -11,7 +11,7 @@ import {
   GET_MOVEMENTS_SUCCEEDED,
 } from './actionTypes';
 import { initialMovementsState, isMovement, movementsReducer, type MovementsState } from './reducer';
-import { createTestApp } from '../../testing/testApp';
+import { createTestApp } from '../../../testing/testApp';
 
 const query = { token: 'tok', idClient: 7 };
 const payment = {

@@ -3,8 +3,8 @@ import { JSDOM, VirtualConsole } from 'jsdom';
 import { createAPIFetch } from '../../api/APIFetch';
 import { createReceiptStorage } from '../../platform/cloudStorage/receiptStorage';
 import { fakeUuids } from '../../platform/uuid/fake';
-import { createFakeServer, settle } from '../../testing/fakeServer';
-import { sendJson, setUpHttpServer, startHttpServer } from '../../testing/httpServer';
+import { createFakeServer, settle } from '../../../testing/fakeServer';
+import { sendJson, setUpHttpServer, startHttpServer } from '../../../testing/httpServer';
 import {
   setPaymentAction,
   setPaymentCleanAction,
@@ -19,7 +19,7 @@ import {
   UPLOAD_RECEIPTS_PROGRESS,
 } from './actionTypes';
 import { paymentReducer, type PaymentState } from './reducer';
-import { createTestApp } from '../../testing/testApp';
+import { createTestApp } from '../../../testing/testApp';
 
 const submission: PaymentRequestData = {
   idClient: 7,

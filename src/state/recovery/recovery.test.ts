@@ -1,11 +1,11 @@
 import { createAPIFetch } from '../../api/APIFetch';
-import { createFakeServer, settle } from '../../testing/fakeServer';
-import { sendJson, setUpHttpServer } from '../../testing/httpServer';
+import { createFakeServer, settle } from '../../../testing/fakeServer';
+import { sendJson, setUpHttpServer } from '../../../testing/httpServer';
 import type { AnyAction } from '../types';
 import { setRecoveryAction } from './actions';
 import { SET_RECOVERY_FAILED, SET_RECOVERY_SUCCEEDED } from './actionTypes';
 import { initialRecoveryState, isRecoveryReply, recoveryReducer, type RecoveryState } from './reducer';
-import { createTestApp } from '../../testing/testApp';
+import { createTestApp } from '../../../testing/testApp';
 
 const sent = { code: '200', heading: 'Revisa tu correo', message: 'Te enviamos un enlace' };
 

@@ -3,8 +3,8 @@ import { runSaga, stdChannel } from 'redux-saga';
 import { all } from 'redux-saga/effects';
 
 import { createAPIFetch, type APIFetchFn } from '../../api/APIFetch';
-import { createFakeServer, settle } from '../../testing/fakeServer';
-import { sendJson, setUpHttpServer } from '../../testing/httpServer';
+import { createFakeServer, settle } from '../../../testing/fakeServer';
+import { sendJson, setUpHttpServer } from '../../../testing/httpServer';
 import type { Services } from '../services';
 import type { AnyAction } from '../types';
 import { getRedCalculatorAction, getRedStateAction } from './actions';
@@ -17,7 +17,7 @@ import {
 } from './actionTypes';
 import { initialRedState, redReducer, type RedState } from './reducer';
 import { watchGetRedCalculator, watchGetRedState } from './sagas';
-import { createTestApp } from '../../testing/testApp';
+import { createTestApp } from '../../../testing/testApp';
 
 const query = { token: 'tok', idClient: 7 };
 const calculator = { firstLevel: 10, firstLevelPerson: 3 };

@@ -1,5 +1,5 @@
 import { fakeShortLinks, shortLinks } from '../../platform/shortLinks/fake';
-import { createFakeServer, settle } from '../../testing/fakeServer';
+import { createFakeServer, settle } from '../../../testing/fakeServer';
 import {
   getClientFullNameForNickNameAction,
   registerCleanAction,
@@ -15,7 +15,7 @@ import {
 import { initialRegisterState, registerReducer, SPONSOR_NOT_FOUND, type RegisterState } from './reducer';
 import { sponsorCodeOf } from './registrationLink';
 import type { Envelope } from '../types';
-import { createTestApp } from '../../testing/testApp';
+import { createTestApp } from '../../../testing/testApp';
 
 const form: RegisterRequestData = {
   sponsorNickName: 'demo',

@@ -1,6 +1,6 @@
 import { createAPIFetch } from '../../api/APIFetch';
-import { createFakeServer, settle } from '../../testing/fakeServer';
-import { sendJson, setUpHttpServer, startHttpServer } from '../../testing/httpServer';
+import { createFakeServer, settle } from '../../../testing/fakeServer';
+import { sendJson, setUpHttpServer, startHttpServer } from '../../../testing/httpServer';
 import type { AnyAction } from '../types';
 import { getWalletAction, setRequestPayment } from './actions';
 import {
@@ -11,7 +11,7 @@ import {
   SET_REQUEST_PAYMENT_SUCCEEDED,
 } from './actionTypes';
 import { canFoldWalletReply, initialWalletState, walletReducer, type WalletState } from './reducer';
-import { createTestApp } from '../../testing/testApp';
+import { createTestApp } from '../../../testing/testApp';
 
 const query = { token: 'tok', idClient: 7 };
 const record = { commissionsBtcLevel1: '0.00007', commissionsBtcActual: '0.005976', requestPayment: 0 };

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import type { APIFetchFn, QueryParameters, RequestOptions } from '../api/APIFetch';
+import type { APIFetchFn, QueryParameters, RequestOptions } from '../src/api/APIFetch';
 
 export interface FakeCall {
   path: string;

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { createAppStore } from '../app/store';
-import { ServicesProvider } from '../platform/services';
-import type { Services } from '../state/services';
+import { createAppStore } from '../src/app/store';
+import { ServicesProvider } from '../src/platform/services';
+import type { Services } from '../src/state/services';
 import { createFakeServices } from './fakeServices';
 
 export type TestApp = ReturnType<typeof createAppStore>;

@@ -3,11 +3,11 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { buildServer, type LogStream, type ZunoviaServer } from './app.ts';
-import { SCHEMA_CHANGE_LOCK } from './db/migrations.ts';
-import { seed, type DemoCredentials, type SeedOptions } from './seed.ts';
-import { recordServedAddress } from './servedAddress.ts';
-import { loadSettings, type Settings } from './settings.ts';
+import { buildServer, type LogStream, type ZunoviaServer } from '../src/app.ts';
+import { SCHEMA_CHANGE_LOCK } from '../src/db/migrations.ts';
+import { seed, type DemoCredentials, type SeedOptions } from '../src/seed.ts';
+import { followBoundAddress, recordServedAddress } from '../src/servedAddress.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
 
 export interface StartOptions {
   /** Defaults to 0: a free port. */
@@ -59,11 +59,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const url = `http://${settings.host}:${port}`;
-  // The public address is known only now that the port is chosen.
-  if (options.settings?.publicBaseUrl === undefined) {
-    server.ctx.settings.publicBaseUrl = url;
-    if (options.settings?.shortLinkDomain === undefined) server.ctx.settings.shortLinkDomain = `${url}/s`;
-  }
+  followBoundAddress(server.ctx.settings, url, options.settings ?? {});
   await recordServedAddress(server.ctx);
   const demo = options.seed ? await seed(server.ctx, options.seed) : null;
 

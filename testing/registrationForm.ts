@@ -1,4 +1,4 @@
-import type { RegisterRequestData } from '../state/register/actions';
+import type { RegisterRequestData } from '../src/state/register/actions';
 
 /** A registration as the wizard sends it, for tests that only need one to go out. */
 export const registrationForm: RegisterRequestData = {

@@ -2,7 +2,8 @@
  * The whole app (store, workers, the real server client and the screens bound to each slice)
  * against replies drawn at random for an endpoint. For each drawn reply: nothing throws into
  * React or logs an error, no screen shows "undefined", "null" or "[object Object]", the worker
- * ends the request as the slice's table says, and the slice holds what its model folds.
+ * ends the request as the slice's table says, the slice waits for the reply and then holds what it said,
+ * and at sign-out nothing of the client is left.
  *
  * Each run of the property draws a fresh app and takes it down again, so that a long run holds no more
  * than one run's app at a time. RANDOM_REPLY_RUNS sets the number of replies drawn per endpoint (1,000
@@ -15,17 +16,17 @@ import * as fc from 'fast-check';
 import { Component, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { createAPIFetch } from '../api/APIFetch';
-import { RootNavigator } from '../navigation/RootNavigator';
-import { createFakeSecureStorage } from '../platform/secureStorage/fake';
-import { ServicesProvider } from '../platform/services';
-import type { AnyAction } from '../state/types';
+import { createAPIFetch } from '../src/api/APIFetch';
+import { RootNavigator } from '../src/navigation/RootNavigator';
+import { createFakeSecureStorage } from '../src/platform/secureStorage/fake';
+import { ServicesProvider } from '../src/platform/services';
+import type { AnyAction } from '../src/state/types';
 import { drawnReply, outcomeOf, type DrawnReply } from './drawnReplies';
 import { createFakeServices } from './fakeServices';
 import { createFakeTransport } from './fakeTransport';
-import { ENDPOINTS, foldModel, loginModel, MODELS, type EndpointModel, type Model } from './sliceModels';
-import { STORAGE_KEY } from '../app/persistence';
-import { appReducer, createAppStore } from '../app/store';
+import { ENDPOINTS, INVARIANTS, type EndpointModel } from './sliceModels';
+import { STORAGE_KEY } from '../src/app/persistence';
+import { appReducer, createAppStore } from '../src/app/store';
 
 const RUNS = Number(process.env.RANDOM_REPLY_RUNS ?? 1000);
 // Replies drawn one after another on the same app, so each starts where the last left it.
@@ -140,10 +141,10 @@ function drawnTexts(node: unknown, into: string[] = []): string[] {
   return into;
 }
 
-const pick = (slice: object, model: object) =>
-  Object.fromEntries(Object.keys(model).map((key) => [key, (slice as Record<string, unknown>)[key]]));
-
-/** The app on a fresh store whose every action is kept in `log`, opened where `driver` says. */
+/**
+ * The app on a fresh store whose every action is kept in `log` and the state it led to in `states`,
+ * opened where `driver` says; `fresh` is the store's state before anything happened.
+ */
 async function mountApp(driver: Driver, answer: (path: string) => DrawnReply) {
   const transport = createFakeTransport(answer);
   globalThis.fetch = transport.fetch;
@@ -153,11 +154,15 @@ async function mountApp(driver: Driver, answer: (path: string) => DrawnReply) {
   const { store, persistence, services, dispose } = createAppStore(
     createFakeServices({ apiFetch: createAPIFetch({ endPoint: 'http://127.0.0.1', port: 9 }), storage }),
   );
+  const fresh = store.getState();
   const log: AnyAction[] = [];
-  // The store's own reducer, with every action it takes written down first.
+  const states: (typeof fresh)[] = [];
+  // The store's own reducer, with every action it takes written down, and the state it leads to.
   store.replaceReducer(((state, action: AnyAction) => {
     log.push(action);
-    return appReducer(state, action);
+    const next = appReducer(state, action);
+    states.push(next);
+    return next;
   }) as typeof appReducer);
   await persistence.restore();
   const caught: unknown[] = [];
@@ -174,7 +179,7 @@ async function mountApp(driver: Driver, answer: (path: string) => DrawnReply) {
   );
   await act(async () => undefined);
   if (driver.open) await act(async () => fireEvent.press(screen.getAllByText(driver.open!)[0]));
-  return { store, log, caught, transport, view, dispose };
+  return { store, fresh, log, states, caught, transport, view, dispose };
 }
 
 /**
@@ -257,7 +262,7 @@ export function describeRandomReplies(paths: readonly string[]) {
     '%s',
     (path, endpoint) => {
       const driver = DRIVERS[path];
-      const model = MODELS[endpoint.slice];
+      const invariants = INVARIANTS[endpoint.request];
       const counts = (tally[path] ??= { cases: 0, failures: 0 });
       const { reply } = Object.values(routes).find((route) => route.path === path)!;
 
@@ -283,13 +288,11 @@ export function describeRandomReplies(paths: readonly string[]) {
                       const pendingBefore = app.transport.transfers.filter((t) => t.path === path && !t.ended);
                       next = reply;
                       const request = driver.request();
-                      // Signed in when the reply comes: a sign-in request itself signs the client out first.
-                      const signedInForReply =
-                        loginModel.fold(app.store.getState().loginReducer, request).user !== null;
                       await act(async () => {
                         app.store.dispatch(request);
                       });
-                      const expected = expectedResult(endpoint, reply, signedInForReply);
+                      // Each step starts signed in where the endpoint needs it (a sign-in request is sent signed out).
+                      const expected = expectedResult(endpoint, reply, driver.signedIn);
                       for (let i = 0; i < 20 && expected && !app.log.slice(before).some(isResultOf(endpoint)); i += 1)
                         await tick();
                       await tick();
@@ -304,8 +307,21 @@ export function describeRandomReplies(paths: readonly string[]) {
                       expect(errors).not.toHaveBeenCalled();
                       const shown = drawnTexts(app.view.toJSON()).filter((text) => FORBIDDEN.test(text));
                       expect(shown).toEqual([]);
-                      const folded = foldModel(model as Model<object>, app.log);
-                      expect(pick(app.store.getState()[endpoint.slice], model.initial)).toEqual(folded);
+                      const resultAt = app.log.findIndex((action, at) => at >= before && isResultOf(endpoint)(action));
+                      const sliceNow = app.store.getState()[endpoint.slice];
+                      if (resultAt >= 0) {
+                        // Loading ends with the result, which the slice then holds.
+                        const sliceAtResult = app.states[resultAt][endpoint.slice];
+                        expect(invariants.waiting(sliceAtResult)).toBe(false);
+                        const result = app.log[resultAt];
+                        if (result.type.endsWith('_SUCCEEDED'))
+                          expect(invariants.holds(sliceAtResult, result.payload)).toBe(true);
+                      } else if (outcomeOf(reply).result === 'pending') {
+                        expect(invariants.waiting(sliceNow)).toBe(true);
+                      } else {
+                        // A 401 signed the client out: nothing of the client is left.
+                        expect(sliceNow).toEqual(app.fresh[endpoint.slice]);
+                      }
 
                       if (close) {
                         const button = CLOSING_BUTTONS.flatMap((text) => screen.queryAllByText(text))[0];
@@ -315,6 +331,11 @@ export function describeRandomReplies(paths: readonly string[]) {
                       if (driver.signedIn && app.store.getState().loginReducer.user === null)
                         await signBackIn(app, driver);
                     }
+                    // At sign-out nothing of the client is left: the store is as a fresh app's.
+                    await act(async () => {
+                      app.store.dispatch({ type: 'SET_LOGIN_OUT' });
+                    });
+                    expect(app.store.getState()).toEqual(app.fresh);
                   } finally {
                     await unmountApp(app);
                   }

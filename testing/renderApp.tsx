@@ -1,10 +1,10 @@
 import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 
-import { STORAGE_KEY } from '../app/persistence';
-import { RootNavigator } from '../navigation/RootNavigator';
-import { createFakeSecureStorage } from '../platform/secureStorage/fake';
-import type { LoginState } from '../state/login/reducer';
+import { STORAGE_KEY } from '../src/app/persistence';
+import { RootNavigator } from '../src/navigation/RootNavigator';
+import { createFakeSecureStorage } from '../src/platform/secureStorage/fake';
+import type { LoginState } from '../src/state/login/reducer';
 import { createFakeServer } from './fakeServer';
 import { AppProviders, createTestApp } from './testApp';
 
