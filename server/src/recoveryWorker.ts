@@ -2,7 +2,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { connectDatabase } from './db/connect.ts';
 import { requestReset } from './domain/recovery.ts';
-import { settingsMailer } from './mail.ts';
+import { settingsMailer } from './mail/mailer.ts';
 import type { RecoveryRequest } from './recoveryMails.ts';
 import type { Settings } from './settings.ts';
 

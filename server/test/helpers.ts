@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { removeStaleReceipts } from '../src/domain/receipts.ts';
-import { readOutbox } from '../src/mailOutbox.ts';
+import { readOutbox } from '../src/mail/outbox.ts';
 import { startServer, type RunningServer, type StartOptions } from './startServer.ts';
 
 /** A port free on 127.0.0.1 now, for a server process started afterwards. */

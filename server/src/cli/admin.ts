@@ -14,7 +14,7 @@ import {
 import { approvePayment, pendingPayments } from '../domain/payments.ts';
 import { markPayoutPaid, openPayoutOf } from '../domain/wallet.ts';
 import { CONSOLE_PATH } from '../http/operatorAuth.ts';
-import { readOutbox } from '../mailOutbox.ts';
+import { readOutbox } from '../mail/outbox.ts';
 import { formatBtc } from '../money.ts';
 import { servedAddress } from '../servedAddress.ts';
 import { loadSettings } from '../settings.ts';

@@ -2,10 +2,10 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import nodemailer from 'nodemailer';
-import type { DatabaseKind } from './db/connect.ts';
-import type { Database } from './db/schema.ts';
-import { databaseOutbox } from './mailOutbox.ts';
-import type { Settings } from './settings.ts';
+import type { DatabaseKind } from '../db/connect.ts';
+import type { Database } from '../db/schema.ts';
+import { databaseOutbox } from './outbox.ts';
+import type { Settings } from '../settings.ts';
 
 export interface Mail {
   to: string;

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database } from './db/schema.ts';
-import type { Mail, Mailer } from './mail.ts';
-import { purposeKey, seal, unseal } from './security/sealed.ts';
+import type { Database } from '../db/schema.ts';
+import type { Mail, Mailer } from './mailer.ts';
+import { purposeKey, seal, unseal } from '../security/sealed.ts';
 
 /** How long a claimed mail is left to its instance before another one tries it. */
 const LEASE_MS = 5 * 60_000;
