@@ -1,35 +1,14 @@
-import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { configureStore } from '@reduxjs/toolkit';
 import createSagaMiddleware from 'redux-saga';
 
-import { clientReducer } from '../state/client/reducer';
 import { sessionRejectedAction } from '../state/login/actions';
-import { loginReducer } from '../state/login/reducer';
-import { movementsReducer } from '../state/movements/reducer';
-import { paymentReducer } from '../state/payment/reducer';
-import { recoveryReducer } from '../state/recovery/reducer';
-import { redReducer } from '../state/red/reducer';
-import { registerReducer } from '../state/register/reducer';
+import { rootReducer } from '../state/rootReducer';
 import type { Services } from '../state/services';
-import { walletReducer } from '../state/wallet/reducer';
 import { createPersistence, withRestoredLogin } from './persistence';
 import { rootSaga } from './rootSaga';
 import { endSessionsOnServer } from './serverSignOut';
 import { reportingRejectedSessions } from './sessionRejections';
 import { withSignOutReset } from './signOut';
-
-// Joined in this order.
-export const rootReducer = combineReducers({
-  loginReducer,
-  registerReducer,
-  recoveryReducer,
-  redReducer,
-  paymentReducer,
-  clientReducer,
-  walletReducer,
-  movementsReducer,
-});
-
-export type RootState = ReturnType<typeof rootReducer>;
 
 /** The store's reducer: the slices, started afresh at sign-out, with the restored sign-in slice taking its place. */
 export const appReducer = withRestoredLogin(withSignOutReset(rootReducer));

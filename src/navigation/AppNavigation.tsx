@@ -1,7 +1,7 @@
 import { NavigationContainer, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { useSelector } from 'react-redux';
 
-import type { RootState } from '../app/store';
+import type { RootState } from '../state/rootReducer';
 import { linking, useWebAddresses } from './linking';
 import { RootNavigator } from './RootNavigator';
 

@@ -3,7 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { Suspense, useEffect, useEffectEvent, useState } from 'react';
 import { useSelector } from 'react-redux';
 
-import type { RootState } from '../app/store';
+import type { RootState } from '../state/rootReducer';
 import { useScreenServices } from '../platform/services';
 import { SignInScreen } from '../screens/SignIn';
 import { sponsorCodeOf } from '../state/register/registrationLink';

@@ -1,4 +1,3 @@
-import { type RootState } from '../app/store';
 import { getProfileAction } from './client/actions';
 import { shortLinks } from '../platform/shortLinks/fake';
 import type { ShortLinks } from '../platform/shortLinks/types';
@@ -6,6 +5,7 @@ import { createFakeServer, settle } from '../../testing/fakeServer';
 import { registrationForm } from '../../testing/registrationForm';
 import { getClientAction } from './login/actions';
 import { setPaymentAction } from './payment/actions';
+import type { RootState } from './rootReducer';
 import { getRedStateAction } from './red/actions';
 import { setRegisterAction } from './register/actions';
 import type { AnyAction } from './types';

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
-import type { RootState } from '../../app/store';
+import type { RootState } from '../../state/rootReducer';
 import { getRedStateAction, type QueryRecord } from '../../state/red/actions';
 import type { RedState } from '../../state/red/reducer';
 import type { User } from '../../state/types';

@@ -2,7 +2,7 @@ import type { TokenFieldsAsSent } from '@zunovia/contract';
 import { useCallback, useMemo } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
-import type { RootState } from '../../app/store';
+import type { RootState } from '../../state/rootReducer';
 import { setLoginOutAction } from '../../state/login/actions';
 import { getRedCalculatorAction } from '../../state/red/actions';
 import type { RedState } from '../../state/red/reducer';

@@ -2,7 +2,7 @@ import type { PaymentMovement, TokenFieldsAsSent } from '@zunovia/contract';
 import { useCallback } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
-import type { RootState } from '../../app/store';
+import type { RootState } from '../../state/rootReducer';
 import { getLatestPaymentAction } from '../../state/movements/actions';
 import { setPaymentCleanAction, submitPaymentAction, type PaymentOrder } from '../../state/payment/actions';
 import type { PaymentState } from '../../state/payment/reducer';

@@ -2,7 +2,7 @@ import type { TokenFieldsAsSent } from '@zunovia/contract';
 import { useCallback } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
-import type { RootState } from '../../app/store';
+import type { RootState } from '../../state/rootReducer';
 import {
   getProfileAction,
   setEmpityProfileResultAction,

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
-import type { RootState } from '../../app/store';
+import type { RootState } from '../../state/rootReducer';
 import { setRecoveryAction, type RecoveryRequestData } from '../../state/recovery/actions';
 import type { RecoveryState } from '../../state/recovery/reducer';
 

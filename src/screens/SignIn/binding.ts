@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
-import type { RootState } from '../../app/store';
+import type { RootState } from '../../state/rootReducer';
 import { getClientAction, setEmpityLoginAction, type LoginRequestData } from '../../state/login/actions';
 import type { LoginState } from '../../state/login/reducer';
 import { registerCleanAction } from '../../state/register/actions';

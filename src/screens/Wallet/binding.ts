@@ -2,7 +2,7 @@ import type { TokenFieldsAsSent } from '@zunovia/contract';
 import { useCallback } from 'react';
 import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 
-import type { RootState } from '../../app/store';
+import type { RootState } from '../../state/rootReducer';
 import { getLatestPayoutAction, getMovementsAction } from '../../state/movements/actions';
 import type { MovementsState } from '../../state/movements/reducer';
 import { getWalletAction, setRequestPayment } from '../../state/wallet/actions';
