@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import type { Kysely } from 'kysely';
-import { NoDatabase, openDatabase, sqliteFile, type DatabaseKind } from './db/connect.ts';
-import type { Database } from './db/schema.ts';
+import { NoDatabase, openDatabase, sqliteFile } from './db/connect.ts';
+import type { Database, DatabaseKind } from './db/schema.ts';
 import { databaseReceiptStore, fileReceiptStore, type ReceiptStore } from './domain/receiptStore.ts';
-import { settingsMailer, type Mailer } from './mail/mailer.ts';
+import { settingsMailer } from './mail/mailer.ts';
+import type { Mailer } from './mail/types.ts';
 import { countingRefusals, createMetrics, noMetrics, type Metrics } from './metrics.ts';
 import { recoveryMails, type RecoveryMails } from './recoveryMails.ts';
 import { attemptLimits, type AttemptLimits } from './security/attemptLimits.ts';

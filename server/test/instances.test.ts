@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { buildServer } from '../src/app.ts';
-import type { Mail } from '../src/mail/mailer.ts';
+import type { Mail } from '../src/mail/types.ts';
 import { databaseOutbox, readOutbox, type MailTransport } from '../src/mail/outbox.ts';
 import { loadSettings } from '../src/settings.ts';
 import type { RunningServer } from './startServer.ts';

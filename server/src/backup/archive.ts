@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import * as tar from 'tar';
-import type { DatabaseKind } from '../db/connect.ts';
+import type { DatabaseKind } from '../db/schema.ts';
 import { parseReceiptPath } from '../domain/receipts.ts';
 
 /**

@@ -1,7 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import pg from 'pg';
-import { openDatabase, sqliteFile, type DatabaseKind } from '../db/connect.ts';
+import { openDatabase, sqliteFile } from '../db/connect.ts';
+import type { DatabaseKind } from '../db/schema.ts';
 import { receiptFile } from '../domain/receiptStore.ts';
 import type { Settings } from '../settings.ts';
 import { storageKeyFile } from '../storageKey.ts';

@@ -3,11 +3,9 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import type { Database } from './schema.ts';
+import type { Database, DatabaseKind } from './schema.ts';
 import { migrateToLatest } from './migrations.ts';
 import { sqliteDialect } from './sqlite.ts';
-
-export type DatabaseKind = 'sqlite' | 'postgres';
 
 export interface Db {
   db: Kysely<Database>;

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { FileMigrationProvider, Migrator, sql, type Kysely } from 'kysely';
-import type { DatabaseKind } from './connect.ts';
+import type { DatabaseKind } from './schema.ts';
 
 /** One file per migration, applied in the order of their names. */
 const MIGRATION_FOLDER = path.join(import.meta.dirname, 'migrations');

@@ -1,5 +1,8 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
+/** The databases the server runs on. */
+export type DatabaseKind = 'sqlite' | 'postgres';
+
 export type ClientState = 'pending' | 'review' | 'active';
 
 export interface ClientsTable {

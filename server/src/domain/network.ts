@@ -1,7 +1,6 @@
 import { sql, type Kysely } from 'kysely';
-import type { DatabaseKind } from '../db/connect.ts';
 import { prepareQuery, type Param } from '../db/prepared.ts';
-import type { Database } from '../db/schema.ts';
+import type { Database, DatabaseKind } from '../db/schema.ts';
 import { digest } from '../security/secrets.ts';
 import { stateTexts } from '../texts.ts';
 

@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 import type { Context } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import { digest, newSecret } from '../security/secrets.ts';
-import type { Operator } from './operators.ts';
 
 const HOUR_MS = 3_600_000;
 /** Time to give the second factor after the password. */
@@ -45,6 +44,14 @@ export async function completeSecondFactor(ctx: Context, db: Kysely<Database>, s
     })
     .where('id', '=', sessionId)
     .execute();
+}
+
+export interface Operator {
+  id: number;
+  name: string;
+  mustChangePassword: boolean;
+  /** False until the operator has set up the authenticator app. */
+  hasSecondFactor: boolean;
 }
 
 export interface OperatorSession extends Operator {

@@ -5,20 +5,12 @@ import type { HashLane } from '../security/hashQueue.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { randomCode } from '../security/secrets.ts';
 import { recordAction, recordFailedSignIn, TERMINAL, type Actor } from './audit.ts';
-import { endOperatorSessions } from './operatorSessions.ts';
+import { endOperatorSessions, type Operator } from './operatorSessions.ts';
 import { NICK_NAME } from './validation.ts';
 
 /** Operators move money: their own passwords are longer than the clients' least. */
 export const OPERATOR_MIN_PASSWORD = 12;
 const ONE_TIME_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
-
-export interface Operator {
-  id: number;
-  name: string;
-  mustChangePassword: boolean;
-  /** False until the operator has set up the authenticator app. */
-  hasSecondFactor: boolean;
-}
 
 export const isOperatorName = (name: string): boolean => NICK_NAME.test(name);
 

@@ -2,24 +2,10 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import nodemailer from 'nodemailer';
-import type { DatabaseKind } from '../db/connect.ts';
-import type { Database } from '../db/schema.ts';
+import type { Database, DatabaseKind } from '../db/schema.ts';
 import { databaseOutbox } from './outbox.ts';
 import type { Settings } from '../settings.ts';
-
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-}
-
-export interface Mailer {
-  send(mail: Mail): Promise<void>;
-  /** With an outbox in the database: sends what is due there (mails that another instance left). */
-  deliver?(): Promise<number>;
-  /** Mails accepted and not sent: kept in the database, or files of the outbox folder without a mail server. */
-  backlog?(): Promise<number>;
-}
+import type { Mailer } from './types.ts';
 
 export interface MailerOptions {
   smtpUrl: string | null;

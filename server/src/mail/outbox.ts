@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { Mail, Mailer } from './mailer.ts';
+import type { Mail, Mailer } from './types.ts';
 import { purposeKey, seal, unseal } from '../security/sealed.ts';
 
 /** How long a claimed mail is left to its instance before another one tries it. */
