@@ -1,4 +1,4 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { Suspense, useEffect, useEffectEvent, useState } from 'react';
 import { useSelector } from 'react-redux';
@@ -23,6 +23,11 @@ const overScreenHeader: NativeStackNavigationOptions = {
   headerTintColor: colours.white,
 };
 
+// After an accepted registration the screen gives way to a signed-out navigator of its own, at SignIn.
+function RegisterThenSignIn(props: NativeStackScreenProps<SignedOutStackParams, 'Register'>) {
+  return <RegisterScreen {...props} afterRegistration={<RootNavigator />} />;
+}
+
 // In the link stack the sponsor's code travels with Register, so that its address stays the link's.
 function SignedOutStack({
   initialRouteName,
@@ -36,7 +41,7 @@ function SignedOutStack({
       <Stack.Screen name="SignIn" component={SignInScreen} options={{ headerShown: false }} />
       <Stack.Screen
         name="Register"
-        component={RegisterScreen}
+        component={RegisterThenSignIn}
         options={overScreenHeader}
         initialParams={sponsor === undefined ? undefined : { nick: sponsor }}
       />

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Suspense } from 'react';
 
+import type { RegisterScreenProps } from '../screens/Register';
 import { laterBundle } from './laterBundle';
 import type { SignedOutStackParams } from './routes';
 import type { StackSceneProps } from './StackScene';
@@ -13,7 +14,7 @@ const register = laterBundle(load, (module) => module.RegisterScreen);
 const recovery = laterBundle(load, (module) => module.RecoveryScreen);
 const scene = laterBundle(load, (module) => module.StackScene);
 
-export function RegisterScreen(props: NativeStackScreenProps<SignedOutStackParams, 'Register'>) {
+export function RegisterScreen(props: RegisterScreenProps) {
   return (
     <Suspense fallback={null}>
       <register.Component {...props} />

@@ -1,8 +1,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { RootNavigator } from '../../navigation/RootNavigator';
 import type { SignedOutStackParams } from '../../navigation/routes';
 import type { RegisterRequestData } from '../../state/register/actions';
 import type { Envelope } from '../../state/types';
@@ -25,7 +24,11 @@ import { SponsorStep } from './SponsorStep';
 import { StepSlider } from './StepSlider';
 import { useBackSteps } from './useBackSteps';
 
-type Props = RegisterBinding & { navigation: NativeStackNavigationProp<SignedOutStackParams, 'Register'> };
+type Props = RegisterBinding & {
+  navigation: NativeStackNavigationProp<SignedOutStackParams, 'Register'>;
+  /** Shown in place of the wizard once an accepted registration's dialog has closed. */
+  afterRegistration: ReactNode;
+};
 
 const EMPTY_FORM: RegisterForm = {
   sponsorNickName: '',
@@ -47,8 +50,14 @@ const dialogTextOf = (reply: Envelope): DialogText => ({
   message: fieldText(reply.message),
 });
 
-/** The three-step registration wizard; after an accepted registration, a signed-out navigator at SignIn. */
-export function Register({ stateRegister, onSetRegister, onGetClientFullNameForNickName, navigation }: Props) {
+/** The three-step registration wizard; after an accepted registration, what the navigator puts after it. */
+export function Register({
+  stateRegister,
+  onSetRegister,
+  onGetClientFullNameForNickName,
+  navigation,
+  afterRegistration,
+}: Props) {
   const [form, setForm] = useState(EMPTY_FORM);
   const [page, setPage] = useState(0);
   const [dialog, setDialog] = useState<DialogText>({ heading: '', message: '' });
@@ -134,7 +143,7 @@ export function Register({ stateRegister, onSetRegister, onGetClientFullNameForN
   const stepBack = useCallback(() => setPage((current) => current - 1), []);
   useBackSteps(page > 0 && !finished, stepBack, offerSignIn);
 
-  if (finished) return <RootNavigator />;
+  if (finished) return afterRegistration;
 
   return (
     <View role="main" style={styles.screen}>
