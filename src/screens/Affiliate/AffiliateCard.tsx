@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RedStateRecord } from '../../state/red/reducer';
-import { drawableColour, fieldText } from '../../ui/serverValues';
+import { fieldText } from '../../state/fieldText';
+import { drawableColour } from '../../ui/serverValues';
 import { colours, space, textSizes } from '../../ui/theme';
 
 export const TEXT_COLOUR = colours.text;

@@ -4,7 +4,7 @@ import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { useScreenServices } from '../../platform/services';
 import type { RedCalculator } from '../../state/red/reducer';
 import { Icon } from '../../ui/Icon';
-import { fieldText } from '../../ui/serverValues';
+import { fieldText } from '../../state/fieldText';
 import { tableStyles } from '../../ui/table';
 import { colours, layout, space, textSizes } from '../../ui/theme';
 import { useCopiedNotice } from '../../ui/useCopiedNotice';

@@ -3,7 +3,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 
 import type { PaymentState } from '../../state/payment/reducer';
 import { Icon } from '../../ui/Icon';
-import { fieldText } from '../../ui/serverValues';
+import { fieldText } from '../../state/fieldText';
 import { colours, space, textSizes } from '../../ui/theme';
 
 interface WaitingDialogProps {

@@ -1,5 +1,5 @@
 import type { ClientRecord } from '../../state/client/reducer';
-import { fieldText } from '../../ui/serverValues';
+import { fieldText } from '../../state/fieldText';
 
 /** The fields the client can change, by their names in the record and the save. */
 export const EDITABLE_FIELDS = [

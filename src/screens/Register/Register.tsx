@@ -7,7 +7,7 @@ import type { RegisterRequestData } from '../../state/register/actions';
 import type { Envelope } from '../../state/types';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { BackgroundVideo } from '../../ui/BackgroundVideo';
-import { fieldText } from '../../ui/serverValues';
+import { fieldText } from '../../state/fieldText';
 import { colours, layout, space, textSizes } from '../../ui/theme';
 import type { RegisterBinding } from './binding';
 import {

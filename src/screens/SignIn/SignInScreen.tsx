@@ -14,7 +14,7 @@ import { PageLogo } from '../../ui/PageLogo';
 import { PasswordVisibilityToggle } from '../../ui/PasswordVisibilityToggle';
 import { PressArea } from '../../ui/PressArea';
 import { ScrollPage } from '../../ui/ScrollPage';
-import { fieldText } from '../../ui/serverValues';
+import { fieldText } from '../../state/fieldText';
 import { signedOutPage } from '../../ui/signedOutPage';
 import { colours, space, textSizes } from '../../ui/theme';
 import { withoutBlanks } from '../../ui/withoutBlanks';

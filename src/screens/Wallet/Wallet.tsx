@@ -29,7 +29,7 @@ import type { WalletRecord } from '../../state/wallet/reducer';
 import type { Envelope } from '../../state/types';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { satoshisText } from '../../ui/money';
-import { fieldText } from '../../ui/serverValues';
+import { fieldText } from '../../state/fieldText';
 import { tableStyles } from '../../ui/table';
 import { colours, layout, space, textSizes } from '../../ui/theme';
 import type { WalletBinding, WalletMovements } from './binding';

@@ -1,5 +1,5 @@
-import { fieldText } from '../../ui/serverValues';
 import { isNetworkFailure, UNREACHABLE_TEXT } from '../failures';
+import { fieldText } from '../fieldText';
 import { isObjectReply, isRefusal, noticeOfFailure } from '../request';
 import type { AnyAction, Envelope } from '../types';
 import type { RegisterRequestData, SponsorLookupData } from './actions';
