@@ -29,9 +29,8 @@ const developmentFiles = [
 ];
 
 /** `files` may import none of `folders`, reached by going up from the importing file (`../../api/x` for `api`). */
-const boundary = (files, folders, message, ignores = []) => ({
+const boundary = (files, folders, message) => ({
   files,
-  ignores,
   rules: {
     'no-restricted-imports': ['error', { patterns: [{ regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message }] }],
   },
@@ -74,8 +73,6 @@ module.exports = defineConfig([
     ['src/platform/**'],
     ['api'],
     'Platform services stand below the server client: src/platform never imports src/api.',
-    // Until a rejected session is reported as an action, the web receipt storage tells the server client's listeners.
-    ['src/platform/cloudStorage/receiptStorage.ts', 'src/platform/cloudStorage/receiptStorage.test.ts'],
   ),
   boundary(
     ['src/state/**'],
