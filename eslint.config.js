@@ -12,7 +12,7 @@ const developmentFiles = [
   '**/*.test.ts',
   '**/*.test.tsx',
   '**/*.e2e.ts',
-  'src/testing/**',
+  'testing/**',
   'e2e/**',
   'scripts/**',
   'plugins/**',
