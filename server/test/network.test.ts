@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { TERMINAL } from '../src/domain/audit.ts';
-import { firstGenerationJson } from '../src/domain/network.ts';
+import { firstGenerationJson, wholeFirstGenerationJson } from '../src/domain/network.ts';
 import { approvePayment } from '../src/domain/payments.ts';
 import type { RunningServer } from './startServer.ts';
 import { Caller, register, registration, signIn, testServer } from './helpers.ts';
@@ -146,6 +146,7 @@ describe('first generation', () => {
     const demoId = server.demo!.idClient;
     const whole = await firstGenerationJson(db, kind, demoId, 10_000);
     assert.equal(whole.rest, null);
+    assert.equal(await wholeFirstGenerationJson(db, kind, demoId), whole.head);
     const ids = JSON.parse(whole.head).map((record: { idClient: number }) => record.idClient);
     assert.ok(ids.length > 30);
     assert.deepEqual(
@@ -159,9 +160,69 @@ describe('first generation', () => {
     }
   });
 
+  test('a list asked for with the tag it came under is answered 304 with no body, until it changes', async () => {
+    await register(server.url, 'etiqueta', 'demo');
+    await register(server.url, 'etiqueta.hijo', 'etiqueta');
+    const me = await signIn(server.url, 'etiqueta', 'secreto-123');
+    const query = { token: me.token, idClient: me.idClient };
+    const read = (held?: string) =>
+      me.caller.request('GET', '/api/getRedState', { query, headers: held ? { 'if-none-match': held } : {} });
+    const first = await read();
+    const tag = first.headers.get('etag')!;
+    assert.match(tag, /^"[\w-]+"$/);
+    for (const held of [tag, `W/${tag}`, `"otra", ${tag}`]) {
+      const again = await read(held);
+      assert.deepEqual([again.status, again.body, again.headers.get('etag')], [304, '', tag], held);
+    }
+    await register(server.url, 'etiqueta.hija', 'etiqueta');
+    const changed = await read(tag);
+    assert.equal(changed.status, 200);
+    assert.deepEqual(
+      changed.body.map((r: any) => r.nickName),
+      ['etiqueta.hijo', 'etiqueta.hija'],
+    );
+    assert.notEqual(changed.headers.get('etag'), tag);
+    assert.equal((await read(changed.headers.get('etag')!)).status, 304);
+  });
+
   test('an empty network is an empty list', async () => {
     await register(server.url, 'solo', 'demo');
     const me = await signIn(server.url, 'solo', 'secreto-123');
     assert.deepEqual((await me.caller.get('/api/getRedState', { token: me.token, idClient: me.idClient })).body, []);
+  });
+});
+
+describe('a long first generation sent before it is written whole', () => {
+  let long: RunningServer;
+  before(async () => {
+    long = await testServer({ seed: { demoPassword: 'demo-pass-1', network: 400, firstGeneration: 150 } });
+  });
+  after(() => long.close());
+
+  test('its tag stands for the whole list, for its own client only', async () => {
+    const demo = await signIn(long.url, 'demo', 'demo-pass-1');
+    const read = (who: typeof demo, held?: string) =>
+      who.caller.request('GET', '/api/getRedState', {
+        query: { token: who.token, idClient: who.idClient },
+        headers: held ? { 'if-none-match': held } : {},
+      });
+    const streamed = await read(demo);
+    const size = streamed.body.length;
+    assert.ok(size > 150);
+    const tag = streamed.headers.get('etag')!;
+    const again = await read(demo, tag);
+    assert.deepEqual([again.status, again.body], [304, '']);
+    // Answered with the digest's tag, which names the same list from then on.
+    const digestTag = again.headers.get('etag')!;
+    assert.notEqual(digestTag, tag);
+    assert.equal((await read(demo, digestTag)).status, 304);
+
+    const unknown = await read(demo, '"s-desconocida"');
+    assert.deepEqual([unknown.status, unknown.body.length, unknown.headers.get('etag')], [200, size, digestTag]);
+
+    await register(long.url, 'ajeno', 'demo');
+    const other = await signIn(long.url, 'ajeno', 'secreto-123');
+    const borrowed = await read(other, tag);
+    assert.deepEqual([borrowed.status, borrowed.body], [200, []]);
   });
 });

@@ -119,3 +119,12 @@ export async function firstGenerationJson(
     },
   };
 }
+
+/** The client's whole first generation as one JSON text, for a reply that waits for all of it. */
+export async function wholeFirstGenerationJson(
+  db: Kysely<Database>,
+  kind: DatabaseKind,
+  clientId: number,
+): Promise<string> {
+  return `[${(await recordsText(db, kind, clientId, 0, null)).text}]`;
+}

@@ -4,13 +4,17 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { routes, type FirstGenerationRecord } from '@zunovia/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
-import { firstGenerationJson, levelCountsForToken } from '../../domain/network.ts';
+import { firstGenerationJson, levelCountsForToken, wholeFirstGenerationJson } from '../../domain/network.ts';
 import { unauthorized } from '../auth.ts';
 import { compressionFlushingEachPart } from '../compression.ts';
+import { namesTag, StreamedTags, tagOf } from '../entityTags.ts';
 import { fromTable } from '../tableRoute.ts';
 
 /** Time for a long list's head to reach the socket before the database writes the rest. */
 const HEAD_START_MS = 1;
+
+/** Clients whose last long list is remembered by its digest, for the tag it was sent under. */
+const STREAMED_TAGS_KEPT = 10_000;
 
 export function networkRoutes(app: FastifyInstance, ctx: Context): void {
   // The request and reply types of these routes follow from the route table.
@@ -39,24 +43,42 @@ export function networkRoutes(app: FastifyInstance, ctx: Context): void {
     },
   });
 
-  // A long list leaves in two parts: its first records, enough for the first screen, go out while the
-  // database writes the rest.
+  const streamedTags = new StreamedTags(STREAMED_TAGS_KEPT);
+  // A list the app already holds is asked for with its tag: an unchanged one is answered with 304 and no
+  // body, so that a long list is neither sent nor read again. Without a tag, a long list leaves in two parts:
+  // its first records, enough for the first screen, go out while the database writes the rest, under a tag
+  // that stands for the digest of the whole.
   api.route({
     ...fromTable(routes.firstGeneration),
     config: { session: 'token' },
     compress: compressionFlushingEachPart,
     handler: async (request, reply) => {
-      const { head, rest } = await firstGenerationJson(ctx.db, ctx.kind, request.clientId);
+      const { clientId } = request;
+      const held = request.headers['if-none-match'];
       reply.type('application/json; charset=utf-8');
       // The records' JSON text, as the database wrote it.
-      return reply.send((rest ? Readable.from(headThenRest(head, rest)) : head) as unknown as FirstGenerationRecord[]);
+      const asRecords = (text: string | Readable) => text as unknown as FirstGenerationRecord[];
+      if (held === undefined) {
+        const { head, rest } = await firstGenerationJson(ctx.db, ctx.kind, clientId);
+        if (!rest) return reply.header('etag', tagOf(head)).send(asRecords(head));
+        const tag = streamedTags.issue();
+        const settle = (text: string) => streamedTags.settle(clientId, tag, text);
+        return reply.header('etag', tag).send(asRecords(Readable.from(headThenRest(head, rest, settle))));
+      }
+      const text = await wholeFirstGenerationJson(ctx.db, ctx.kind, clientId);
+      const tag = tagOf(text);
+      reply.header('etag', tag);
+      if (namesTag(streamedTags.resolve(clientId, held), tag)) return reply.code(304).send(asRecords(''));
+      return reply.send(asRecords(text));
     },
   });
 }
 
-async function* headThenRest(head: string, rest: () => Promise<string>) {
+async function* headThenRest(head: string, rest: () => Promise<string>, settle: (text: string) => void) {
   yield head;
   // The head is compressed off the main thread, and SQLite's query for the rest would hold it back.
   await setTimeout(HEAD_START_MS);
-  yield await rest();
+  const tail = await rest();
+  settle(head + tail);
+  yield tail;
 }
