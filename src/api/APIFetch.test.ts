@@ -1,5 +1,5 @@
 import { sendJson, setUpHttpServer, startHttpServer, type Handler } from '../../testing/httpServer';
-import { createAPIFetch, encodeQuery } from './APIFetch';
+import { createAPIFetch, encodeQuery, UNCHANGED_REPLY } from './APIFetch';
 
 const http = setUpHttpServer((_, res) => sendJson(res, 200, '{"ok":true}'));
 const apiFetch = () => createAPIFetch({ endPoint: http.server.endPoint, port: http.server.port });
@@ -105,6 +105,41 @@ describe('APIFetch', () => {
       const onLeadingItems = jest.fn(() => cut());
       await expect(apiFetch()('api/x', { onLeadingItems })).rejects.toThrow();
       expect(onLeadingItems).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('a tagged reply', () => {
+    const TAG = '"lista-1"';
+    beforeEach(() => {
+      http.reply = (request, res) => {
+        if (request.headers['if-none-match'] === TAG) {
+          res.writeHead(304, { ETag: TAG });
+          res.end();
+        } else {
+          res.writeHead(200, { 'Content-Type': 'application/json', ETag: TAG });
+          res.end('[{"idClient":1}]');
+        }
+      };
+    });
+
+    test('gives its tag beside the reply, and sends no tag unless one is held', async () => {
+      const onTag = jest.fn();
+      await expect(apiFetch()('api/x', { onTag })).resolves.toEqual([{ idClient: 1 }]);
+      expect(onTag).toHaveBeenCalledWith(TAG);
+      expect(http.server.requests[0].headers['if-none-match']).toBeUndefined();
+    });
+
+    test('asked for with the tag it came under, it is unchanged; with another tag, it comes whole', async () => {
+      await expect(apiFetch()('api/x', { heldTag: TAG })).resolves.toBe(UNCHANGED_REPLY);
+      await expect(apiFetch()('api/x', { heldTag: '"lista-0"' })).resolves.toEqual([{ idClient: 1 }]);
+    });
+
+    test('a 304 to a request that held no tag gives null', async () => {
+      http.reply = (_, res) => {
+        res.writeHead(304);
+        res.end();
+      };
+      await expect(apiFetch()('api/x')).resolves.toBeNull();
     });
   });
 

@@ -14,7 +14,14 @@ export interface RequestOptions {
   onLeadingItems?: (items: unknown[]) => void;
   /** Called when the server no longer knows the session (status 401); the reply is still null, as for any status other than 200. */
   onSessionRejected?: () => void;
+  /** The entity tag of the reply held from before: an unchanged reply then comes back as `UNCHANGED_REPLY`. */
+  heldTag?: string | null;
+  /** Given the entity tag of a 200 reply, or null when it has none. */
+  onTag?: (tag: string | null) => void;
 }
+
+/** What a request with `heldTag` resolves to when the server says that reply has not changed. */
+export const UNCHANGED_REPLY = Symbol('unchanged reply');
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type QueryParameters = Record<string, QueryValue> | null;
@@ -81,20 +88,23 @@ export function createAPIFetch(server: { endPoint: string; port: number | null }
   return async function apiFetch(path, options = {}, parameters = null) {
     const query = encodeQuery(parameters);
     const url = `${base}/${path}${query ? `?${query}` : ''}`;
+    const headers = options.headers ?? DEFAULT_HEADERS;
     const init: RequestInit = {
       method: options.method ?? 'GET',
-      headers: options.headers ?? DEFAULT_HEADERS,
+      headers: options.heldTag ? { ...headers, 'If-None-Match': options.heldTag } : headers,
       credentials: 'include',
       signal: options.signal,
     };
     if (options.BODY) init.body = options.BODY;
     const response = await fetch(url, init);
     if (response.status === 401) options.onSessionRejected?.();
+    if (response.status === 304 && options.heldTag) return UNCHANGED_REPLY;
     if (response.status !== 200) {
       // Released unread so that the connection can be reused.
       response.body?.cancel().catch(() => undefined);
       return null;
     }
+    options.onTag?.(response.headers.get('etag'));
     return JSON.parse(await replyText(response, options.onLeadingItems));
   };
 }

@@ -43,6 +43,7 @@ const FRESH = {
   redReducer: {
     redCalculator: null,
     redState: null,
+    redStateTag: null,
     loading: false,
     calculatorUnreachable: false,
     listUnreachable: false,

@@ -67,6 +67,7 @@ describe('a server that never answers', () => {
     expect(store.getState().redReducer).toEqual({
       redCalculator: null,
       redState: [{ idClient: 4 }],
+      redStateTag: null,
       loading: false,
       calculatorUnreachable: false,
       listUnreachable: false,

@@ -1,8 +1,9 @@
 import { endpointAt, type Endpoint, type EndpointPath } from '@zunovia/contract/endpoints';
 import { buffers, CANCEL, channel, type Channel } from 'redux-saga';
-import { call, delay, fork, put, race, take } from 'redux-saga/effects';
+import { call, delay, fork, put, race, select, take } from 'redux-saga/effects';
 
-import type { APIFetchFn, QueryParameters, RequestOptions } from '../api/APIFetch';
+import { UNCHANGED_REPLY, type APIFetchFn, type QueryParameters, type RequestOptions } from '../api/APIFetch';
+import type { RootState } from './rootReducer';
 import { UNREACHABLE_TEXT } from './failures';
 import { sagaService } from './services';
 import type { Envelope } from './types';
@@ -26,6 +27,11 @@ export interface ServerRequest {
    * so reducers never have to throw.
    */
   canFold?: (payload: unknown) => boolean;
+  /**
+   * For a reply the server tags: the tag of the reply the slice holds is sent, so that an unchanged reply
+   * comes back empty and ends as the `unchanged` action; SUCCEEDED then carries its reply's `tag`.
+   */
+  tagged?: { heldTag: (state: RootState) => string | null; unchanged: string };
 }
 
 export class UnfoldableReplyError extends Error {
@@ -107,9 +113,18 @@ export function* runRequest(request: ServerRequest, data: unknown) {
       yield fork(putLeadingItems, leading.items, leading.type);
       options.onLeadingItems = (items) => leading.items.put(items);
     }
+    const reply: { tag: string | null } = { tag: null };
+    if (request.tagged) {
+      options.heldTag = yield select(request.tagged.heldTag);
+      options.onTag = (tag) => (reply.tag = tag);
+    }
     const payload: unknown = yield* callWithinTimeLimit(abortableFetch, apiFetch, request.path, options, parameters);
+    if (request.tagged && payload === UNCHANGED_REPLY) {
+      yield put({ type: request.tagged.unchanged });
+      return;
+    }
     if (request.canFold && !request.canFold(payload)) throw new UnfoldableReplyError(request.path);
-    yield put({ type: request.succeeded, payload });
+    yield put({ type: request.succeeded, payload, ...(reply.tag !== null && { tag: reply.tag }) });
   } catch (error) {
     yield put({ type: request.failed, error });
   } finally {

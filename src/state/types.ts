@@ -6,6 +6,8 @@ export interface AnyAction {
   data?: unknown;
   payload?: unknown;
   error?: unknown;
+  /** The server's entity tag of a tagged reply. */
+  tag?: unknown;
 }
 
 /** The signed-in client's record as the server sent it; the app reads these fields. */

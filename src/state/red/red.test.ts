@@ -14,6 +14,7 @@ import {
   GET_RED_STATE_FAILED,
   GET_RED_STATE_LEADING,
   GET_RED_STATE_SUCCEEDED,
+  GET_RED_STATE_UNCHANGED,
 } from './actionTypes';
 import { initialRedState, redReducer, type RedState } from './reducer';
 import { watchGetRedCalculator, watchGetRedState } from './sagas';
@@ -106,6 +107,24 @@ describe('redReducer', () => {
       { type: GET_RED_STATE_LEADING, payload: [{ idClient: 2 }] },
       { ...held, loading: true },
     ],
+    [
+      'a list reply with its tag',
+      { ...held, loading: true },
+      { type: GET_RED_STATE_SUCCEEDED, payload: [{ idClient: 2 }], tag: '"t2"' },
+      { ...held, redState: [{ idClient: 2 }], redStateTag: '"t2"' },
+    ],
+    [
+      'an unchanged reply keeps the list and its tag, and ends the notice',
+      { ...held, redStateTag: '"t1"', loading: true, listUnreachable: true },
+      { type: GET_RED_STATE_UNCHANGED },
+      { ...held, redStateTag: '"t1"' },
+    ],
+    [
+      'a failed list request forgets the tag',
+      { ...held, redStateTag: '"t1"', loading: true },
+      { type: GET_RED_STATE_FAILED, error: new Error() },
+      { ...held, redState: null },
+    ],
     ['other actions change nothing', { ...held, loading: true }, { type: 'OTHER' }, { ...held, loading: true }],
   ])('%s', (_, state, action, expected) => {
     expect(redReducer(state, action)).toEqual(expected);
@@ -132,6 +151,7 @@ function runWatchers(apiFetch: APIFetchFn) {
         resultArrived();
       },
       context: { apiFetch } satisfies Partial<Services>,
+      getState: () => ({ redReducer: log.reduce(redReducer, initialRedState) }),
     },
     function* () {
       yield all([watchGetRedCalculator(), watchGetRedState()]);
@@ -204,6 +224,33 @@ describe('network workers against a real server', () => {
     expect(run.state().redState).toEqual(
       last === GET_RED_STATE_SUCCEEDED ? [{ idClient: 1 }, { idClient: 2 }, { idClient: 3 }] : null,
     );
+  });
+
+  test('a list held under its tag is asked for with it: unchanged, it stays; changed, it is replaced', async () => {
+    let current = { tag: '"v1"', body: JSON.stringify(list) };
+    http.reply = (request, res) => {
+      if (request.headers['if-none-match'] === current.tag) {
+        res.writeHead(304, { ETag: current.tag });
+        res.end();
+      } else {
+        res.writeHead(200, { 'Content-Type': 'application/json', ETag: current.tag });
+        res.end(current.body);
+      }
+    };
+    const run = watchers();
+    await run.request(getRedStateAction(query));
+    await run.request(getRedStateAction(query));
+    expect(run.log.slice(-1)).toEqual([{ type: GET_RED_STATE_UNCHANGED }]);
+    expect(run.state()).toEqual({ ...initialRedState, redState: list, redStateTag: '"v1"' });
+
+    current = { tag: '"v2"', body: '[{"idClient":2}]' };
+    await run.request(getRedStateAction(query));
+    expect(http.server.requests.map((request) => request.headers['if-none-match'])).toEqual([
+      undefined,
+      '"v1"',
+      '"v1"',
+    ]);
+    expect(run.state()).toEqual({ ...initialRedState, redState: [{ idClient: 2 }], redStateTag: '"v2"' });
   });
 
   test('a calculator answered with 200 and a body that is not JSON ends as FAILED', async () => {

@@ -10,6 +10,7 @@ import {
   GET_RED_STATE_FAILED,
   GET_RED_STATE_LEADING,
   GET_RED_STATE_SUCCEEDED,
+  GET_RED_STATE_UNCHANGED,
 } from './actionTypes';
 
 /** The calculator reply as the server sent it: numbers, or texts holding numbers. */
@@ -22,6 +23,8 @@ export interface RedState {
   redCalculator: RedCalculator | null;
   /** Meant to be an array of records; kept whole, whatever the server sent. */
   redState: unknown;
+  /** The server's tag for the reply `redState` holds, when it gave one. */
+  redStateTag: string | null;
   /** Shared by both requests: a result of either kind clears it. */
   loading: boolean;
   /** Whether the last calculator read, and the last list read, got no reply from the server. */
@@ -32,6 +35,7 @@ export interface RedState {
 export const initialRedState: RedState = {
   redCalculator: null,
   redState: null,
+  redStateTag: null,
   loading: false,
   calculatorUnreachable: false,
   listUnreachable: false,
@@ -56,11 +60,25 @@ export function redReducer(state: RedState = initialRedState, action: AnyAction)
     case GET_RED_STATE_LEADING:
       // The first records of a long list are drawn while the rest arrives, unless a list is shown: that one
       // stays until the whole reply replaces it.
-      return isShownList(state.redState) ? state : { ...state, redState: action.payload };
+      return isShownList(state.redState) ? state : { ...state, redState: action.payload, redStateTag: null };
     case GET_RED_STATE_SUCCEEDED:
-      return { ...state, loading: false, redState: action.payload ?? null, listUnreachable: false };
+      return {
+        ...state,
+        loading: false,
+        redState: action.payload ?? null,
+        redStateTag: typeof action.tag === 'string' ? action.tag : null,
+        listUnreachable: false,
+      };
+    case GET_RED_STATE_UNCHANGED:
+      return { ...state, loading: false, listUnreachable: false };
     case GET_RED_STATE_FAILED:
-      return { ...state, loading: false, redState: null, listUnreachable: isNetworkFailure(action.error) };
+      return {
+        ...state,
+        loading: false,
+        redState: null,
+        redStateTag: null,
+        listUnreachable: isNetworkFailure(action.error),
+      };
     default:
       return state;
   }

@@ -10,6 +10,7 @@ import {
   GET_RED_STATE_FAILED,
   GET_RED_STATE_LEADING,
   GET_RED_STATE_SUCCEEDED,
+  GET_RED_STATE_UNCHANGED,
 } from './actionTypes';
 
 // The reducer reads no field of either reply, so every reply folds.
@@ -24,6 +25,8 @@ const getRedState = requestWorker({
   succeeded: GET_RED_STATE_SUCCEEDED,
   failed: GET_RED_STATE_FAILED,
   leading: GET_RED_STATE_LEADING,
+  // A long list the app holds is not sent, nor read, again while it stays the same.
+  tagged: { heldTag: (state) => state.redReducer.redStateTag, unchanged: GET_RED_STATE_UNCHANGED },
 });
 
 export function* watchGetRedCalculator() {
