@@ -19,6 +19,10 @@ const keyOf = (record: RedStateRecord, index: number) => `${index}:${String(reco
 
 const renderCard = ({ item }: { item: RedStateRecord }) => <AffiliateCard record={item} />;
 
+// Cards are kept drawn two screens above and below the one shown, not ten: a list of thousands would
+// otherwise hold some eighty cards drawn, each a few dozen components.
+const SCREENS_KEPT_DRAWN = 5;
+
 export function Affiliate({ stateState, listReadFailed, user, onGetRedStateAction }: AffiliateBinding) {
   const refresh = () => {
     if (user) onGetRedStateAction({ token: user.token, idClient: user.idClient });
@@ -33,6 +37,7 @@ export function Affiliate({ stateState, listReadFailed, user, onGetRedStateActio
         data={recordsOf(stateState.redState)}
         keyExtractor={keyOf}
         renderItem={renderCard}
+        windowSize={SCREENS_KEPT_DRAWN}
         contentContainerStyle={styles.content}
         ListHeaderComponent={
           <View style={styles.header}>
