@@ -215,7 +215,8 @@ function expectedResult(endpoint: EndpointModel, reply: DrawnReply, signedIn: bo
   if (outcome.result === 'pending') return null;
   if (signedIn && reply.kind === 'http' && reply.status === 401) return null;
   if (outcome.result === 'value' && endpoint.folds(outcome.value)) {
-    return { type: `${endpoint.request}_SUCCEEDED`, payload: outcome.value };
+    const payload = endpoint.payloadOf ? endpoint.payloadOf(outcome.value) : outcome.value;
+    return { type: `${endpoint.request}_SUCCEEDED`, payload };
   }
   return { type: `${endpoint.request}_FAILED` };
 }

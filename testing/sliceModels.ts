@@ -35,6 +35,21 @@ const keptWhole = (slice: Slice, reply: unknown) =>
 
 const onLoading: Invariants = { waiting: (slice) => field(slice, 'loading') === true, holds: keptWhole };
 
+/** A list reply as its actions carry it: of each record, only the fields its card shows. */
+const cardFields = (reply: unknown) =>
+  Array.isArray(reply)
+    ? reply.map((item: unknown) =>
+        typeof item === 'object' && item !== null && !Array.isArray(item)
+          ? Object.fromEntries(
+              ['idClient', 'fullName', 'phone', 'colourApp', 'descriptionApp'].map((name) => [
+                name,
+                (item as Record<string, unknown>)[name],
+              ]),
+            )
+          : item,
+      )
+    : reply;
+
 /** null, false, 0 and "" say nothing; any other reply does. */
 const saysSomething = (reply: unknown) => reply !== null && reply !== false && reply !== 0 && reply !== '';
 
@@ -49,7 +64,7 @@ export const INVARIANTS: Record<string, Invariants> = {
   },
   SET_RECOVERY: onLoading,
   GET_RED_CALCULATOR: onLoading,
-  GET_RED_STATE: onLoading,
+  GET_RED_STATE: { ...onLoading, holds: (slice, reply) => keptWhole(slice, cardFields(reply)) },
   // The payment stays loading until the client closes its result: the result is the reference or the error.
   SET_PAYMENT: {
     waiting: (slice) =>
@@ -72,6 +87,8 @@ export interface EndpointModel {
   request: string;
   slice: SliceName;
   folds(reply: unknown): boolean;
+  /** What of a reply its SUCCEEDED action carries, when not the reply itself. */
+  payloadOf?: (reply: unknown) => unknown;
 }
 
 const any = () => true;
@@ -112,6 +129,7 @@ export const ENDPOINTS: readonly EndpointModel[] = [
     request: 'GET_RED_STATE',
     slice: 'redReducer',
     folds: any,
+    payloadOf: cardFields,
   },
   { path: 'api/setPayment', request: 'SET_PAYMENT', slice: 'paymentReducer', folds: any },
   {

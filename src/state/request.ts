@@ -27,6 +27,8 @@ export interface ServerRequest {
    * so reducers never have to throw.
    */
   canFold?: (payload: unknown) => boolean;
+  /** What of a reply, and of its first items, the actions carry; the reply itself by default. */
+  payloadOf?: (reply: unknown) => unknown;
   /**
    * For a reply the server tags: the tag of the reply the slice holds is sent, so that an unchanged reply
    * comes back empty and ends as the `unchanged` action; SUCCEEDED then carries its reply's `tag`.
@@ -106,25 +108,26 @@ function* putLeadingItems(items: Channel<unknown[]>, type: string) {
 export function* runRequest(request: ServerRequest, data: unknown) {
   // Closed when the request ends, however it ends, so that nothing more of it is dispatched.
   const leading = request.leading ? { type: request.leading, items: channel<unknown[]>(buffers.sliding(1)) } : null;
+  const payloadOf = request.payloadOf ?? ((reply: unknown) => reply);
   try {
     const apiFetch: APIFetchFn = yield sagaService('apiFetch');
     const [options, parameters] = requestArguments(endpointAt(request.path), data);
     if (leading) {
       yield fork(putLeadingItems, leading.items, leading.type);
-      options.onLeadingItems = (items) => leading.items.put(items);
+      options.onLeadingItems = (items) => leading.items.put(payloadOf(items) as unknown[]);
     }
-    const reply: { tag: string | null } = { tag: null };
+    const tagged: { tag: string | null } = { tag: null };
     if (request.tagged) {
       options.heldTag = yield select(request.tagged.heldTag);
-      options.onTag = (tag) => (reply.tag = tag);
+      options.onTag = (tag) => (tagged.tag = tag);
     }
-    const payload: unknown = yield* callWithinTimeLimit(abortableFetch, apiFetch, request.path, options, parameters);
-    if (request.tagged && payload === UNCHANGED_REPLY) {
+    const reply: unknown = yield* callWithinTimeLimit(abortableFetch, apiFetch, request.path, options, parameters);
+    if (request.tagged && reply === UNCHANGED_REPLY) {
       yield put({ type: request.tagged.unchanged });
       return;
     }
-    if (request.canFold && !request.canFold(payload)) throw new UnfoldableReplyError(request.path);
-    yield put({ type: request.succeeded, payload, ...(reply.tag !== null && { tag: reply.tag }) });
+    if (request.canFold && !request.canFold(reply)) throw new UnfoldableReplyError(request.path);
+    yield put({ type: request.succeeded, payload: payloadOf(reply), ...(tagged.tag !== null && { tag: tagged.tag }) });
   } catch (error) {
     yield put({ type: request.failed, error });
   } finally {

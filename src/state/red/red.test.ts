@@ -194,6 +194,23 @@ describe('network workers against a real server', () => {
     },
   );
 
+  test('a list keeps of each record the fields its card shows, its first records too', async () => {
+    const record = { idClient: 1, nickName: 'ana', fullName: 'Ana', phone: '1', state: 'active', colourApp: 'green' };
+    const shown = { idClient: 1, fullName: 'Ana', phone: '1', colourApp: 'green' };
+    http.reply = (_, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write(`[${JSON.stringify(record)}`);
+      setTimeout(() => res.end(',"no es un registro"]'), 50);
+    };
+    const run = watchers();
+    await run.request(getRedStateAction(query));
+    expect(run.log[1]).toEqual({ type: GET_RED_STATE_LEADING, payload: [shown] });
+    await new Promise<void>((resolve) => {
+      const done = setInterval(() => run.log.length === 3 && (clearInterval(done), resolve()), 5);
+    });
+    expect(run.state().redState).toEqual([shown, 'no es un registro']);
+  });
+
   test('a list answered with status 500 clears the list shown before, with no failure', async () => {
     const run = watchers();
     answer(200, JSON.stringify(list));

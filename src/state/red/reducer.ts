@@ -21,7 +21,7 @@ export type RedStateRecord = AsReceived<FirstGenerationRecord> & { idClient: str
 
 export interface RedState {
   redCalculator: RedCalculator | null;
-  /** Meant to be an array of records; kept whole, whatever the server sent. */
+  /** Meant to be an array of records: what the server sent, each record cut down to what its card shows. */
   redState: unknown;
   /** The server's tag for the reply `redState` holds, when it gave one. */
   redStateTag: string | null;

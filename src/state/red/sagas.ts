@@ -12,6 +12,7 @@ import {
   GET_RED_STATE_SUCCEEDED,
   GET_RED_STATE_UNCHANGED,
 } from './actionTypes';
+import { shownRecords } from './shownRecords';
 
 // The reducer reads no field of either reply, so every reply folds.
 const getRedCalculator = requestWorker({
@@ -25,6 +26,7 @@ const getRedState = requestWorker({
   succeeded: GET_RED_STATE_SUCCEEDED,
   failed: GET_RED_STATE_FAILED,
   leading: GET_RED_STATE_LEADING,
+  payloadOf: shownRecords,
   // A long list the app holds is not sent, nor read, again while it stays the same.
   tagged: { heldTag: (state) => state.redReducer.redStateTag, unchanged: GET_RED_STATE_UNCHANGED },
 });
