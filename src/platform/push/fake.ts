@@ -4,9 +4,12 @@ import type { PushMessaging } from './types';
 export const fakePush = {
   token: 'push-token' as string | null,
   registered: 0,
+  /** How many times the token was asked for. */
+  asked: 0,
   reset() {
     this.token = 'push-token';
     this.registered = 0;
+    this.asked = 0;
   },
 };
 
@@ -16,6 +19,7 @@ export const push: PushMessaging = {
   },
   installBackgroundHandler() {},
   async getToken() {
+    fakePush.asked += 1;
     if (fakePush.token === null) throw new Error('no push token');
     return fakePush.token;
   },

@@ -80,6 +80,25 @@ describe('signing in', () => {
     expect(server.calls.map((call) => call.parameters?.token)).toEqual(['push-token', 'fresh-token']);
   });
 
+  test('asks for the token as the member types, and the tap sends that one without asking again', async () => {
+    const { server } = await renderApp();
+    await type('ana', 'clave');
+    expect(fakePush.asked).toBe(1);
+    await tapSignIn();
+    expect(fakePush.asked).toBe(1);
+    expect(server.last().parameters).toMatchObject({ token: 'push-token', nickName: 'ana', password: 'clave' });
+  });
+
+  test('a token not to be had while typing is asked for again at the tap', async () => {
+    fakePush.token = null;
+    const { server } = await renderApp();
+    await type('ana', 'clave');
+    await act(settle);
+    fakePush.token = 'later-token';
+    await tapSignIn();
+    expect(server.calls.map((call) => call.parameters?.token)).toEqual(['later-token']);
+  });
+
   test('without a push token nothing is sent and the button stays enabled', async () => {
     fakePush.token = null;
     const { server } = await renderApp();

@@ -52,9 +52,23 @@ export function SignIn({
 
   const passwordField = useRef<TextInput>(null);
 
+  // The device's token is asked for as the member starts typing, so that the tap does not wait for it (a
+  // browser's first sign-in creates its install identifier then). One that could not be had is asked again.
+  const tokenAhead = useRef<Promise<string> | null>(null);
+  const askForTokenAhead = () => {
+    if (tokenAhead.current) return;
+    const asked = push.getToken();
+    tokenAhead.current = asked;
+    asked.catch(() => {
+      if (tokenAhead.current === asked) tokenAhead.current = null;
+    });
+  };
+
   const signIn = () => {
+    const asked = tokenAhead.current ?? push.getToken();
+    tokenAhead.current = null;
     // No token, no request: the tap simply does nothing.
-    push.getToken().then(
+    asked.then(
       (token) => onGetClientAction({ token, nickName, password }),
       () => undefined,
     );
@@ -86,7 +100,10 @@ export function SignIn({
             icon="account-group"
             placeholder="Usuario"
             value={nickName}
-            onChangeText={setNickName}
+            onChangeText={(text) => {
+              askForTokenAhead();
+              setNickName(text);
+            }}
             autoCapitalize="none"
             autoComplete="username"
             returnKeyType="next"
@@ -98,7 +115,10 @@ export function SignIn({
             icon="key"
             placeholder="Contraseña"
             value={password}
-            onChangeText={(text) => setPassword(withoutBlanks(text))}
+            onChangeText={(text) => {
+              askForTokenAhead();
+              setPassword(withoutBlanks(text));
+            }}
             secureTextEntry={passwordHidden}
             autoCapitalize="none"
             autoComplete="current-password"
