@@ -487,7 +487,9 @@ async function hiddenTabRenders(browser: Browser, server: ReferenceServer): Prom
     const unchanged = await readRenders(page, 'Total Comisionable');
 
     await page.route('**/api/getRedState**', async (route) => {
-      const response = await route.fetch();
+      // Asked for without the tag of the list held, so that the whole list comes and one record can change.
+      const { 'if-none-match': _held, ...headers } = route.request().headers();
+      const response = await route.fetch({ headers });
       const list = (await response.json()) as { descriptionApp: string }[];
       list[0].descriptionApp = `${list[0].descriptionApp} (cambiado)`;
       await route.fulfill({ response, json: list });
