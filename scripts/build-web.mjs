@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// node scripts/build-web.mjs <dir>: the web build, its later bundles marked for eager compiling, with its service
-// worker and the compressed copies the server sends.
+// node scripts/build-web.mjs <dir>: the web build, with its service worker and the compressed copies the server
+// sends.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -14,7 +14,6 @@ run(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
 });
-run(process.execPath, [path.join(root, 'scripts', 'hint-later-bundles.mjs'), outputDir]);
 run(process.execPath, [path.join(root, 'scripts', 'writeServiceWorker.js'), outputDir]);
 // Last, so the service worker has its copies too.
 run(process.execPath, [path.join(root, 'scripts', 'precompress-web.mjs'), outputDir]);
