@@ -87,6 +87,10 @@ describe('signing in', () => {
     await tapSignIn();
     expect(fakePush.asked).toBe(1);
     expect(server.last().parameters).toMatchObject({ token: 'push-token', nickName: 'ana', password: 'clave' });
+    await act(async () => {
+      server.last().answer(refusal);
+      await settle();
+    });
   });
 
   test('a token not to be had while typing is asked for again at the tap', async () => {
@@ -97,6 +101,10 @@ describe('signing in', () => {
     fakePush.token = 'later-token';
     await tapSignIn();
     expect(server.calls.map((call) => call.parameters?.token)).toEqual(['later-token']);
+    await act(async () => {
+      server.last().answer(refusal);
+      await settle();
+    });
   });
 
   test('without a push token nothing is sent and the button stays enabled', async () => {
