@@ -1,6 +1,5 @@
-import { JSDOM, VirtualConsole } from 'jsdom';
-
 import { sendJson, setUpHttpServer } from '../../../testing/httpServer';
+import { useBrowserRequests } from '../../../testing/browserRequests';
 import { createReceiptStorage } from './receiptStorage';
 import { UploadFailure } from './types';
 
@@ -18,18 +17,7 @@ describe("the browser build's receipt storage", () => {
 });
 
 describe("the browser build's receipt uploads", () => {
-  // A browser's XMLHttpRequest, on a page of the storage's own origin.
-  beforeAll(() => {
-    // The page's console stays quiet: a refused connection is a case here, not a fault.
-    const page = new JSDOM('', {
-      url: `${http.server.endPoint}:${http.server.port}/`,
-      virtualConsole: new VirtualConsole(),
-    });
-    Object.assign(globalThis, { XMLHttpRequest: page.window.XMLHttpRequest });
-  });
-  afterAll(() => {
-    delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
-  });
+  useBrowserRequests(http);
 
   const PNG_DATA = 'data:image/png;base64,iVBORw0KGgo=';
   const upload = () =>

@@ -1,10 +1,9 @@
-import { JSDOM, VirtualConsole } from 'jsdom';
-
 import { createAPIFetch } from '../../api/APIFetch';
 import { createReceiptStorage } from '../../platform/cloudStorage/receiptStorage';
 import { fakeUuids } from '../../platform/uuid/fake';
 import { createFakeServer, settle } from '../../../testing/fakeServer';
 import { sendJson, setUpHttpServer, startHttpServer } from '../../../testing/httpServer';
+import { useBrowserRequests } from '../../../testing/browserRequests';
 import {
   setPaymentAction,
   setPaymentCleanAction,
@@ -155,17 +154,7 @@ describe('payment worker', () => {
 
 describe("a payment on the browser build's storage", () => {
   const http = setUpHttpServer();
-  // A browser's XMLHttpRequest, on a page of the server's own origin.
-  beforeAll(() => {
-    const page = new JSDOM('', {
-      url: `${http.server.endPoint}:${http.server.port}/`,
-      virtualConsole: new VirtualConsole(),
-    });
-    Object.assign(globalThis, { XMLHttpRequest: page.window.XMLHttpRequest });
-  });
-  afterAll(() => {
-    delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
-  });
+  useBrowserRequests(http);
   beforeEach(() => fakeUuids.reset());
 
   test('takes each URL from its upload reply: N receipts make N + 1 requests', async () => {
