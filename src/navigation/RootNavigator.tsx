@@ -10,7 +10,7 @@ import { sponsorCodeOf } from '../state/register/registrationLink';
 import { colours } from '../ui/theme';
 import type { SignedOutStackParams } from './routes';
 import { createSignedOutStackNavigator } from './signedOutStackNavigator';
-import { fetchSignedInTabsAhead, SignedInTabs } from './signedInTabsLoader';
+import { prepareSignedInTabs, SignedInTabs } from './signedInTabsLoader';
 import { fetchSignedOutScreensAhead, RecoveryScreen, RegisterScreen } from './signedOutScreensLoader';
 
 const Stack = createSignedOutStackNavigator<SignedOutStackParams>();
@@ -60,14 +60,14 @@ export function RootNavigator() {
   // The registration link that opened the app; the link flag is whether there is one.
   const [openingLink, setOpeningLink] = useState<string | null>(null);
   const openedFromLink = openingLink !== null;
-  const { shortLinks } = useScreenServices();
+  const services = useScreenServices();
 
   // The opening link that the check settles on (null for none), or undefined to leave it as it is.
   const checkLink = useEffectEvent(async (): Promise<string | null | undefined> => {
     SplashScreen.hideAsync().catch(() => undefined);
     if (registered !== null) return null;
     try {
-      return (await shortLinks.getInitialLink()) || undefined;
+      return (await services.shortLinks.getInitialLink()) || undefined;
     } catch {
       return undefined;
     }
@@ -88,12 +88,16 @@ export function RootNavigator() {
   useEffect(() => {
     if (signedIn) return;
     // In a task of its own, after the first screen is up, so that fetching the later bundles does not delay it.
+    let stopPreparing = (): void => undefined;
     const timer = setTimeout(() => {
       fetchSignedOutScreensAhead();
-      fetchSignedInTabsAhead();
+      stopPreparing = prepareSignedInTabs(services);
     });
-    return () => clearTimeout(timer);
-  }, [signedIn]);
+    return () => {
+      clearTimeout(timer);
+      stopPreparing();
+    };
+  }, [signedIn, services]);
 
   if (signedIn) {
     return (
