@@ -112,21 +112,29 @@ function buildBaseline(outputDir: string) {
 
 // ---------- cold start ----------
 
-// Page code goes in as text: the script's transpiled helpers do not exist in the page. Marks the first frame
-// painted with the first screen's button (a task queued from that frame's animation callback runs after it).
-const FIRST_SCREEN = `(() => {
-  const bench = (window.__bench = { paintedAt: null });
-  const shown = () => document.evaluate("//*[text()='${FIRST_SCREEN_TEXT}']", document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
-  const observer = new MutationObserver(() => {
-    if (!shown()) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { bench.paintedAt = performance.now(); };
-      channel.port2.postMessage(null);
+// Page code goes in as text: the script's transpiled helpers do not exist in the page. Once the page holds an
+// element at the XPath that the page expression `xpath` gives (null: nothing to look for yet), the page
+// variable `mark` is set to the time of the first frame painted with it: a task queued from that frame's
+// animation callback runs after it.
+const markPaintedWhenShown = (xpath: string, mark: string) => `(() => {
+    const observer = new MutationObserver(() => {
+      const path = ${xpath};
+      if (path === null) return;
+      if (!document.evaluate(path, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { ${mark} = performance.now(); };
+        channel.port2.postMessage(null);
+      });
     });
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })()`;
+
+// Marks the first frame painted with the first screen's button.
+const FIRST_SCREEN = `(() => {
+  window.__bench = { paintedAt: null };
+  ${markPaintedWhenShown(JSON.stringify(`//*[text()='${FIRST_SCREEN_TEXT}']`), 'window.__bench.paintedAt')};
 })()`;
 
 const FETCHED = `(() => {
@@ -213,17 +221,7 @@ const SIGN_IN_MARKS = `(() => {
   document.addEventListener('pointerdown', () => {
     if (bench.armed && bench.pressedAt === null) bench.pressedAt = performance.now();
   }, { capture: true });
-  const observer = new MutationObserver(() => {
-    if (bench.pressedAt === null || bench.shown === null) return;
-    if (!document.evaluate(bench.shown, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { bench.drawnAt = performance.now(); };
-      channel.port2.postMessage(null);
-    });
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  ${markPaintedWhenShown('bench.pressedAt === null ? null : bench.shown', 'bench.drawnAt')};
 })()`;
 
 const readSignIn = (signInPath: string | null) => `(() => {
