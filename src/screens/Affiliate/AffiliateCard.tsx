@@ -1,9 +1,11 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { RedStateRecord } from '../../state/red/reducer';
 import { fieldText } from '../../state/fieldText';
+import { Box } from '../../ui/Box';
 import { drawableColour } from '../../ui/serverValues';
+import { TextLine } from '../../ui/TextLine';
 import { colours, space, textSizes } from '../../ui/theme';
 
 export const TEXT_COLOUR = colours.text;
@@ -17,23 +19,23 @@ export function stateColour(colourApp: unknown): string {
 export const AffiliateCard = memo(function AffiliateCard({ record }: { record: RedStateRecord }) {
   const colour = stateColour(record.colourApp);
   return (
-    <View testID="affiliate-card" style={styles.card}>
-      <Text style={styles.label}>NOMBRE</Text>
-      <Text style={styles.value}>{fieldText(record.fullName)}</Text>
-      <View style={styles.columns}>
-        <View style={styles.column}>
-          <Text style={styles.label}>Contacto</Text>
-          <Text style={styles.value}>{fieldText(record.phone)}</Text>
-        </View>
-        <View style={styles.column}>
-          <Text style={styles.label}>Estado</Text>
-          <View style={styles.state}>
-            <View testID="state-dot" style={[styles.dot, { backgroundColor: colour, borderColor: colour }]} />
-            <Text style={[styles.value, { color: colour }]}>{fieldText(record.descriptionApp)}</Text>
-          </View>
-        </View>
-      </View>
-    </View>
+    <Box testID="affiliate-card" style={styles.card}>
+      <TextLine style={styles.label}>NOMBRE</TextLine>
+      <TextLine style={styles.value}>{fieldText(record.fullName)}</TextLine>
+      <Box style={styles.columns}>
+        <Box style={styles.column}>
+          <TextLine style={styles.label}>Contacto</TextLine>
+          <TextLine style={styles.value}>{fieldText(record.phone)}</TextLine>
+        </Box>
+        <Box style={styles.column}>
+          <TextLine style={styles.label}>Estado</TextLine>
+          <Box style={styles.state}>
+            <Box testID="state-dot" style={[styles.dot, { backgroundColor: colour, borderColor: colour }]} />
+            <TextLine style={[styles.value, { color: colour }]}>{fieldText(record.descriptionApp)}</TextLine>
+          </Box>
+        </Box>
+      </Box>
+    </Box>
   );
 });
 

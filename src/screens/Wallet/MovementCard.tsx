@@ -1,17 +1,19 @@
 import type { Movement } from '@zunovia/contract';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useScreenServices } from '../../platform/services';
+import { Box } from '../../ui/Box';
 import { dateTimeText } from '../../ui/dates';
 import { satoshisText } from '../../ui/money';
 import { COMMISSION_STATE_TEXTS, isWebLink, PAYMENT_STATE_TEXTS, PAYOUT_STATE_TEXTS } from '../../ui/movementTexts';
+import { TextLine } from '../../ui/TextLine';
 import { colours, space, textSizes } from '../../ui/theme';
 
 const btc = (satoshis: number) => `${satoshisText(satoshis)} BTC`;
 
 function Line({ children }: { children: string }) {
-  return <Text style={styles.line}>{children}</Text>;
+  return <TextLine style={styles.line}>{children}</TextLine>;
 }
 
 /** The transaction id, opening the block explorer's page when the server gave one. */
@@ -37,7 +39,7 @@ function Details({ movement }: { movement: Movement }) {
     case 'payment':
       return (
         <>
-          <Text style={styles.title}>Pago de paquete</Text>
+          <TextLine style={styles.title}>Pago de paquete</TextLine>
           <Line>{`Referencia: ${movement.reference}`}</Line>
           <Line>{`Paquete: ${btc(movement.amountSat)}`}</Line>
           <Line>{`Fecha: ${dateTimeText(movement.at)}`}</Line>
@@ -48,7 +50,7 @@ function Details({ movement }: { movement: Movement }) {
     case 'commission':
       return (
         <>
-          <Text style={styles.title}>Comisión</Text>
+          <TextLine style={styles.title}>Comisión</TextLine>
           <Line>{`De: ${movement.fromNickName} (nivel ${movement.level})`}</Line>
           <Line>{`Monto: ${btc(movement.amountSat)}`}</Line>
           <Line>{`Ahorro: ${btc(movement.savingSat)}`}</Line>
@@ -60,7 +62,7 @@ function Details({ movement }: { movement: Movement }) {
     case 'payout':
       return (
         <>
-          <Text style={styles.title}>Retiro de comisiones</Text>
+          <TextLine style={styles.title}>Retiro de comisiones</TextLine>
           <Line>{`Monto: ${btc(movement.amountSat)}`}</Line>
           <Line>{`Destino: ${movement.address}`}</Line>
           <Line>{`Solicitado el: ${dateTimeText(movement.at)}`}</Line>
@@ -75,9 +77,9 @@ function Details({ movement }: { movement: Movement }) {
 /** One money event of the client's: a payment, a commission or a payout. */
 export const MovementCard = memo(function MovementCard({ movement }: { movement: Movement }) {
   return (
-    <View testID="movement" style={styles.card}>
+    <Box testID="movement" style={styles.card}>
       <Details movement={movement} />
-    </View>
+    </Box>
   );
 });
 

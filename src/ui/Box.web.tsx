@@ -1,0 +1,35 @@
+import { StyleSheet } from 'react-native';
+import { unstable_createElement } from 'react-native-web';
+
+import type { BoxProps } from './plainParts';
+
+/**
+ * A box drawn as react-native-web's View draws one (the same element and classes), without View's layout,
+ * responder and ref hooks, which a box of a list's card has no use for.
+ */
+export function Box({ style, testID, children }: BoxProps) {
+  return unstable_createElement('div', { style: [styles.view$raw, style], testID, children });
+}
+
+// View's own base style, under its name, so that the same class is drawn.
+const styles = StyleSheet.create({
+  view$raw: {
+    alignContent: 'flex-start',
+    alignItems: 'stretch',
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexBasis: 'auto',
+    flexDirection: 'column',
+    flexShrink: 0,
+    listStyle: 'none',
+    margin: 0,
+    minHeight: 0,
+    minWidth: 0,
+    padding: 0,
+    position: 'relative',
+    textDecoration: 'none',
+    zIndex: 0,
+  } as object,
+});

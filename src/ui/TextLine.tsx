@@ -1,0 +1,7 @@
+import { Text } from 'react-native';
+
+import type { TextLineProps } from './plainParts';
+
+export function TextLine(props: TextLineProps) {
+  return <Text {...props} />;
+}
