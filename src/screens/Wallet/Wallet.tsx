@@ -73,6 +73,11 @@ function Lines({ pieces, style, textStyle, testID }: LinesProps) {
 
 const renderMovement = ({ item }: { item: Movement }) => <MovementCard movement={item} />;
 const NO_MOVEMENTS: Movement[] = [];
+// The figures above the list fill about the first screen, so a few cards cover it; cards are kept drawn a
+// screen above and below the one shown. FlatList's defaults, ten cards never let go and ten screens around,
+// held every card read in memory.
+const CARDS_DRAWN_FIRST = 3;
+const SCREENS_KEPT_DRAWN = 3;
 const READING_MORE = <ActivityIndicator color={colours.white} />;
 
 // The figures above the list reach it through a context, so that a new wallet record redraws them
@@ -280,6 +285,8 @@ export function Wallet({
           keyExtractor={movementKey}
           renderItem={renderMovement}
           onEndReached={onEndReached}
+          initialNumToRender={CARDS_DRAWN_FIRST}
+          windowSize={SCREENS_KEPT_DRAWN}
           contentContainerStyle={styles.content}
           ListHeaderComponent={Summary}
           ListFooterComponent={stateMovements.loading && stateMovements.offset > 0 ? READING_MORE : null}
