@@ -1,27 +1,29 @@
 import type { PaymentMovement } from '@zunovia/contract';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { Box } from '../../ui/Box';
 import { dateTimeText } from '../../ui/dates';
 import { PAYMENT_STATE_TEXTS } from '../../ui/movementTexts';
+import { TextLine } from '../../ui/TextLine';
 import { colours, space, textSizes } from '../../ui/theme';
 
 /** The client's newest payment as the operators left it; after a rejection, why, and what to do. */
 export function LatestPayment({ payment }: { payment: PaymentMovement }) {
   return (
-    <View testID="latest-payment" style={styles.box}>
-      <Text style={styles.heading}>Tu último pago</Text>
-      <Text style={styles.line}>{`Referencia: ${payment.reference}`}</Text>
-      <Text style={styles.line}>{`Fecha: ${dateTimeText(payment.at)}`}</Text>
-      <Text style={[styles.line, payment.state === 'rejected' && styles.rejected]}>
+    <Box testID="latest-payment" style={styles.box}>
+      <TextLine style={styles.heading}>Tu último pago</TextLine>
+      <TextLine style={styles.line}>{`Referencia: ${payment.reference}`}</TextLine>
+      <TextLine style={styles.line}>{`Fecha: ${dateTimeText(payment.at)}`}</TextLine>
+      <TextLine style={[styles.line, payment.state === 'rejected' && styles.rejected]}>
         {`Estado: ${PAYMENT_STATE_TEXTS[payment.state]}`}
-      </Text>
+      </TextLine>
       {payment.state === 'rejected' && (
         <>
-          {payment.reason !== null && <Text style={styles.line}>{`Motivo: ${payment.reason}`}</Text>}
-          <Text style={styles.invite}>Puedes realizar un nuevo pago y subir su comprobante.</Text>
+          {payment.reason !== null && <TextLine style={styles.line}>{`Motivo: ${payment.reason}`}</TextLine>}
+          <TextLine style={styles.invite}>Puedes realizar un nuevo pago y subir su comprobante.</TextLine>
         </>
       )}
-    </View>
+    </Box>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useEachVisit } from '../../navigation/useEachVisit';
 import type { UploadFailureReason } from '../../platform/cloudStorage/types';
@@ -7,8 +7,10 @@ import type { PickedImage } from '../../platform/imagePicker/types';
 import { useScreenServices } from '../../platform/services';
 import type { ReceiptProgress } from '../../state/payment/uploadReceipts';
 import { AlertDialog } from '../../ui/AlertDialog';
+import { Box } from '../../ui/Box';
 import { FieldRow } from '../../ui/FieldRow';
 import { Icon } from '../../ui/Icon';
+import { TextLine } from '../../ui/TextLine';
 import { colours, layout, space, textSizes } from '../../ui/theme';
 import { useCopiedNotice } from '../../ui/useCopiedNotice';
 import type { PaymentBinding } from './binding';
@@ -120,8 +122,8 @@ export function Payment({
         <Text role="heading" style={styles.title}>
           FORMAS DE PAGO
         </Text>
-        <Text style={styles.line}>Escoge el paquete de tu preferencia.</Text>
-        <View style={styles.packages}>
+        <TextLine style={styles.line}>Escoge el paquete de tu preferencia.</TextLine>
+        <Box style={styles.packages}>
           {PACKAGES.map((record) => {
             const selected = chosen?.btcPackage === record.btcPackage;
             return (
@@ -134,14 +136,14 @@ export function Payment({
                 onPress={() => choosePackage(record)}
               >
                 <Icon name="bitcoin" size={28} color={colours.bitcoin} />
-                <Text style={styles.packageLabel}>{`${record.price} ${record.unit}`}</Text>
+                <TextLine style={styles.packageLabel}>{`${record.price} ${record.unit}`}</TextLine>
               </Pressable>
             );
           })}
-        </View>
+        </Box>
 
-        <Text style={styles.heading}>Identificador</Text>
-        <Text style={styles.note}>Debe ser el mismo ofrecido por Duplex IPTV</Text>
+        <TextLine style={styles.heading}>Identificador</TextLine>
+        <TextLine style={styles.note}>Debe ser el mismo ofrecido por Duplex IPTV</TextLine>
         <FieldRow
           icon="key"
           placeholder="Escribe el identificador de tu dispositivo"
@@ -149,15 +151,17 @@ export function Payment({
           onChangeText={setDeviceId}
           readOnly={uploading}
         />
-        <Text style={styles.note}>(Opcional)</Text>
+        <TextLine style={styles.note}>(Opcional)</TextLine>
 
-        <Text style={styles.title}>COMPROBAR MI PAGO</Text>
-        <Text style={styles.heading}>Ten en cuenta que</Text>
-        <Text style={styles.note}>- Puedes subir una captura donde muestras el número dado por Duplex IPTV.</Text>
-        <Text style={styles.note}>- Debes subir el comprobante de la transacción.</Text>
-        <Text style={styles.warning}>
+        <TextLine style={styles.title}>COMPROBAR MI PAGO</TextLine>
+        <TextLine style={styles.heading}>Ten en cuenta que</TextLine>
+        <TextLine style={styles.note}>
+          - Puedes subir una captura donde muestras el número dado por Duplex IPTV.
+        </TextLine>
+        <TextLine style={styles.note}>- Debes subir el comprobante de la transacción.</TextLine>
+        <TextLine style={styles.warning}>
           Si el comprobante de la transacción se envia en repetidas ocaciones tu cuenta quedara inhabilidata.
-        </Text>
+        </TextLine>
 
         <Pressable
           accessibilityRole="button"
@@ -166,7 +170,7 @@ export function Payment({
           style={[styles.button, uploading && styles.inert]}
           onPress={pickReceipts}
         >
-          <Text style={styles.buttonText}>SUBIR COMPROBANTES</Text>
+          <TextLine style={styles.buttonText}>SUBIR COMPROBANTES</TextLine>
         </Pressable>
         {images.length > 0 && (
           <ScrollView horizontal style={styles.thumbnails}>
@@ -181,7 +185,7 @@ export function Payment({
             ))}
           </ScrollView>
         )}
-        {receipts && <Text style={styles.progress}>{progressText(receipts)}</Text>}
+        {receipts && <TextLine style={styles.progress}>{progressText(receipts)}</TextLine>}
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: !canConfirm }}
@@ -189,7 +193,7 @@ export function Payment({
           style={[styles.button, !canConfirm && styles.inert]}
           onPress={() => setDialog('confirm')}
         >
-          <Text style={styles.buttonText}>CONFIRMAR</Text>
+          <TextLine style={styles.buttonText}>CONFIRMAR</TextLine>
         </Pressable>
       </ScrollView>
 

@@ -15,6 +15,7 @@ import {
 import { usableRecord } from '../../state/client/reducer';
 import type { Envelope } from '../../state/types';
 import { AlertDialog } from '../../ui/AlertDialog';
+import { Box } from '../../ui/Box';
 import { FieldRow } from '../../ui/FieldRow';
 import { Form } from '../../ui/Form';
 import type { GlyphName } from '../../ui/glyphs';
@@ -22,6 +23,7 @@ import { Icon } from '../../ui/Icon';
 import { PasswordVisibilityToggle } from '../../ui/PasswordVisibilityToggle';
 import { fieldText } from '../../state/fieldText';
 import { drawableColour } from '../../ui/serverValues';
+import { TextLine } from '../../ui/TextLine';
 import { colours, layout, space, textSizes } from '../../ui/theme';
 import type { ProfileBinding } from './binding';
 import { withoutBlanks } from '../../ui/withoutBlanks';
@@ -288,13 +290,13 @@ export function Profile({
           <Text role="heading" style={styles.title}>
             Mi Perfil
           </Text>
-          <View style={styles.header}>
+          <Box style={styles.header}>
             <Icon name="account-supervisor-circle" size={96} color={stateColour} />
-            <Text testID="profile-state" style={[styles.state, { color: stateColour }]}>
+            <TextLine testID="profile-state" style={[styles.state, { color: stateColour }]}>
               {record ? fieldText(record.descriptionApp) : 'VALIDANDO'}
-            </Text>
-            <Text style={styles.hint}>Manten actualizados tus datos.</Text>
-          </View>
+            </TextLine>
+            <TextLine style={styles.hint}>Manten actualizados tus datos.</TextLine>
+          </Box>
 
           <View testID="profile-tabs" style={styles.tabs} accessibilityRole="tablist">
             {TABS.map(({ label, icon }, index) => {
@@ -309,7 +311,7 @@ export function Profile({
                   style={[styles.tab, selected && styles.tabSelected]}
                 >
                   <Icon name={icon} size={22} />
-                  <Text style={styles.tabLabel}>{label}</Text>
+                  <TextLine style={styles.tabLabel}>{label}</TextLine>
                 </Pressable>
               );
             })}
@@ -334,7 +336,9 @@ export function Profile({
           )}
           {tab === 4 && (
             <>
-              <Text style={styles.walletNote}>Debes contar con una billetera de BTC para recibir tus comiciones.</Text>
+              <TextLine style={styles.walletNote}>
+                Debes contar con una billetera de BTC para recibir tus comiciones.
+              </TextLine>
               <Pressable
                 accessibilityRole="radio"
                 aria-checked={btcSelected}
@@ -343,7 +347,7 @@ export function Profile({
                 style={[styles.currency, btcSelected && styles.currencySelected]}
               >
                 <Icon name="bitcoin" size={28} color={colours.bitcoin} />
-                <Text style={styles.currencyLabel}>BTC</Text>
+                <TextLine style={styles.currencyLabel}>BTC</TextLine>
               </Pressable>
               {editable('currencyURL')}
             </>
@@ -384,10 +388,10 @@ export function Profile({
 
 function LabeledField({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+    <Box style={styles.field}>
+      <TextLine style={styles.label}>{label}</TextLine>
       {children}
-    </View>
+    </Box>
   );
 }
 

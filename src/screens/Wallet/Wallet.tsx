@@ -28,9 +28,11 @@ import { movementKey } from '../../state/movements/reducer';
 import type { WalletRecord } from '../../state/wallet/reducer';
 import type { Envelope } from '../../state/types';
 import { AlertDialog } from '../../ui/AlertDialog';
+import { Box } from '../../ui/Box';
 import { satoshisText } from '../../ui/money';
 import { fieldText } from '../../state/fieldText';
 import { tableStyles } from '../../ui/table';
+import { TextLine } from '../../ui/TextLine';
 import { colours, layout, space, textSizes } from '../../ui/theme';
 import type { WalletBinding, WalletMovements } from './binding';
 import { computeWalletFigures, LEVEL_FIELDS } from './figures';
@@ -58,16 +60,16 @@ interface LinesProps {
  */
 function Lines({ pieces, style, textStyle, testID }: LinesProps) {
   return (
-    <View testID={testID} style={style}>
+    <Box testID={testID} style={style}>
       {pieces.map((piece, index) => {
         const text = typeof piece === 'string' ? piece : piece.bold;
         return (
-          <Text key={index} style={[textStyle, typeof piece !== 'string' && styles.bold]}>
+          <TextLine key={index} style={[textStyle, typeof piece !== 'string' && styles.bold]}>
             {index < pieces.length - 1 ? `${text}\r` : text}
-          </Text>
+          </TextLine>
         );
       })}
-    </View>
+    </Box>
   );
 }
 
@@ -203,7 +205,7 @@ export function Wallet({
       <Text role="heading" style={styles.title}>
         TOTAL
       </Text>
-      <Text testID="wallet-total" style={styles.total}>{`${figures?.total ?? '0.000000'} BTC`}</Text>
+      <TextLine testID="wallet-total" style={styles.total}>{`${figures?.total ?? '0.000000'} BTC`}</TextLine>
       <Lines
         testID="wallet-threshold"
         style={styles.block}
@@ -246,34 +248,36 @@ export function Wallet({
         {'\nsin descontar el 10% de ahorro'}
       </Text>
 
-      <Text style={styles.heading}>Ahorrado</Text>
-      <Text
+      <TextLine style={styles.heading}>Ahorrado</TextLine>
+      <TextLine
         testID="wallet-savings"
         style={[styles.savings, styles.bold]}
-      >{`${figures?.savings ?? '0.00000'} BTC`}</Text>
-      <Text style={styles.paragraph}>
+      >{`${figures?.savings ?? '0.00000'} BTC`}</TextLine>
+      <TextLine style={styles.paragraph}>
         Acontinuación se listan los valores que tienes actualmente ahorrado por nivel
-      </Text>
+      </TextLine>
 
-      <View style={[tableStyles.table, styles.table]}>
-        <View style={[tableStyles.row, tableStyles.head]}>
-          <Text style={[styles.cell, styles.bold]}>Nivel</Text>
-          <Text style={[styles.cell, styles.bold]}>{'Valor \n Ahorrado'}</Text>
-        </View>
+      <Box style={[tableStyles.table, styles.table]}>
+        <Box style={[tableStyles.row, tableStyles.head]}>
+          <TextLine style={[styles.cell, styles.bold]}>Nivel</TextLine>
+          <TextLine style={[styles.cell, styles.bold]}>{'Valor \n Ahorrado'}</TextLine>
+        </Box>
         {LEVEL_FIELDS.map((field, index) => (
-          <View key={field} testID={`wallet-level-${index + 1}`} style={tableStyles.row}>
-            <Text style={styles.cell}>{String(index + 1)}</Text>
+          <Box key={field} testID={`wallet-level-${index + 1}`} style={tableStyles.row}>
+            <TextLine style={styles.cell}>{String(index + 1)}</TextLine>
             <Lines
               style={styles.cellBlock}
               textStyle={styles.cellText}
               pieces={[wallet === null ? '0' : fieldText(wallet[field]), 'BTC']}
             />
-          </View>
+          </Box>
         ))}
-      </View>
+      </Box>
 
-      <Text style={[styles.heading, styles.listHeading]}>Movimientos</Text>
-      {stateMovements.movements?.length === 0 && <Text style={styles.paragraph}>Aún no tienes movimientos.</Text>}
+      <TextLine style={[styles.heading, styles.listHeading]}>Movimientos</TextLine>
+      {stateMovements.movements?.length === 0 && (
+        <TextLine style={styles.paragraph}>Aún no tienes movimientos.</TextLine>
+      )}
     </View>
   );
 
