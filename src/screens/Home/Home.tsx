@@ -3,9 +3,11 @@ import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import { useScreenServices } from '../../platform/services';
 import type { RedCalculator } from '../../state/red/reducer';
+import { Box } from '../../ui/Box';
 import { Icon } from '../../ui/Icon';
 import { fieldText } from '../../state/fieldText';
 import { tableStyles } from '../../ui/table';
+import { TextLine } from '../../ui/TextLine';
 import { colours, layout, space, textSizes } from '../../ui/theme';
 import { useCopiedNotice } from '../../ui/useCopiedNotice';
 import type { HomeBinding } from './binding';
@@ -75,10 +77,10 @@ export function Home({
         <Text role="heading" style={styles.title}>
           CALCULA TUS POSIBLES INGRESOS
         </Text>
-        <Text style={styles.subtitle}>SEGUN TU RED</Text>
+        <TextLine style={styles.subtitle}>SEGUN TU RED</TextLine>
         {stateCalculator.calculatorUnreachable && <UnreachableBanner />}
 
-        <Text style={styles.label}>Divisa de preferencia</Text>
+        <TextLine style={styles.label}>Divisa de preferencia</TextLine>
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: reply === null }}
@@ -86,51 +88,51 @@ export function Home({
           style={[styles.currency, reply === null && styles.disabled]}
         >
           <Icon name="bitcoin" size={22} color={colours.bitcoin} />
-          <Text style={styles.currencyText}>{String(BASE_AMOUNT)}</Text>
+          <TextLine style={styles.currencyText}>{String(BASE_AMOUNT)}</TextLine>
         </Pressable>
 
-        <View style={tableStyles.table}>
-          <View style={[tableStyles.row, tableStyles.head]}>
-            <Text style={[styles.cell, styles.headText]}>Nivel</Text>
-            <Text style={[styles.cell, styles.headText]}>{'# Pers / Nivel \n(Actual)'}</Text>
-            <Text style={[styles.cell, styles.headText]}>Comisión</Text>
-            <Text style={[styles.cell, styles.wide, styles.headText]}>{'Valor \nComisionable'}</Text>
-          </View>
+        <Box style={tableStyles.table}>
+          <Box style={[tableStyles.row, tableStyles.head]}>
+            <TextLine style={[styles.cell, styles.headText]}>Nivel</TextLine>
+            <TextLine style={[styles.cell, styles.headText]}>{'# Pers / Nivel \n(Actual)'}</TextLine>
+            <TextLine style={[styles.cell, styles.headText]}>Comisión</TextLine>
+            <TextLine style={[styles.cell, styles.wide, styles.headText]}>{'Valor \nComisionable'}</TextLine>
+          </Box>
           {LEVELS.map(({ commission, persons }, index) => (
-            <View key={commission} testID={`level-${index + 1}`} style={tableStyles.row}>
-              <Text style={styles.cell}>{String(index + 1)}</Text>
-              <Text style={styles.cell}>{reply === null ? '0' : fieldText(reply[persons])}</Text>
-              <Text style={styles.cell}>{`${reply === null ? '0' : fieldText(reply[commission])}%`}</Text>
-              <Text style={[styles.cell, styles.wide]}>{`${figures.levels[index]} BTC`}</Text>
-            </View>
+            <Box key={commission} testID={`level-${index + 1}`} style={tableStyles.row}>
+              <TextLine style={styles.cell}>{String(index + 1)}</TextLine>
+              <TextLine style={styles.cell}>{reply === null ? '0' : fieldText(reply[persons])}</TextLine>
+              <TextLine style={styles.cell}>{`${reply === null ? '0' : fieldText(reply[commission])}%`}</TextLine>
+              <TextLine style={[styles.cell, styles.wide]}>{`${figures.levels[index]} BTC`}</TextLine>
+            </Box>
           ))}
-          <View style={[tableStyles.row, styles.footer]}>
-            <Text style={[styles.footerText, styles.footerLabel]}>Total Comisionable</Text>
-            <Text testID="total" style={styles.footerText}>
+          <Box style={[tableStyles.row, styles.footer]}>
+            <TextLine style={[styles.footerText, styles.footerLabel]}>Total Comisionable</TextLine>
+            <TextLine testID="total" style={styles.footerText}>
               {`${figures.total} BTC`}
-            </Text>
-          </View>
-        </View>
+            </TextLine>
+          </Box>
+        </Box>
 
-        <Text style={styles.linkHeading}>Link</Text>
+        <TextLine style={styles.linkHeading}>Link</TextLine>
         <Text style={styles.link} selectable>
           {link}
         </Text>
-        <View style={styles.linkButtons}>
+        <Box style={styles.linkButtons}>
           <Pressable accessibilityRole="button" onPress={copyLink} style={styles.linkButton}>
             <Icon name="copy" size={18} color={colours.onBitcoin} />
-            <Text style={styles.linkButtonText}>Copiar</Text>
+            <TextLine style={styles.linkButtonText}>Copiar</TextLine>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={shareLink} style={styles.linkButton}>
             <Icon name="share" size={18} color={colours.onBitcoin} />
-            <Text style={styles.linkButtonText}>Compartir</Text>
+            <TextLine style={styles.linkButtonText}>Compartir</TextLine>
           </Pressable>
-        </View>
+        </Box>
       </ScrollView>
 
       {copied.shown && (
         <View style={styles.notice} pointerEvents="none">
-          <Text style={styles.noticeText}>Link Copiado!</Text>
+          <TextLine style={styles.noticeText}>Link Copiado!</TextLine>
         </View>
       )}
 
