@@ -1,7 +1,8 @@
 import { useEffect, useEffectEvent } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { RedStateRecord } from '../../state/red/reducer';
+import { PressArea } from '../../ui/PressArea';
 import { colours, layout, space, textSizes } from '../../ui/theme';
 import { AffiliateCard } from './AffiliateCard';
 import type { AffiliateBinding } from './binding';
@@ -46,9 +47,9 @@ export function Affiliate({ stateState, listReadFailed, user, onGetRedStateActio
             </Text>
             <Text style={styles.subtitle}>Personas registradas bajo tu código</Text>
             {stateState.listUnreachable && <UnreachableBanner />}
-            <Pressable accessibilityRole="button" onPress={refresh} style={styles.refresh}>
+            <PressArea accessibilityRole="button" onPress={refresh} style={styles.refresh}>
               <Text style={styles.refreshText}>Refrescar Listado</Text>
-            </Pressable>
+            </PressArea>
           </View>
         }
       />

@@ -5,6 +5,7 @@ import { useScreenServices } from '../../platform/services';
 import type { RedCalculator } from '../../state/red/reducer';
 import { Box } from '../../ui/Box';
 import { Icon } from '../../ui/Icon';
+import { PressArea } from '../../ui/PressArea';
 import { fieldText } from '../../state/fieldText';
 import { tableStyles } from '../../ui/table';
 import { TextLine } from '../../ui/TextLine';
@@ -119,14 +120,14 @@ export function Home({
           {link}
         </Text>
         <Box style={styles.linkButtons}>
-          <Pressable accessibilityRole="button" onPress={copyLink} style={styles.linkButton}>
+          <PressArea accessibilityRole="button" onPress={copyLink} style={styles.linkButton}>
             <Icon name="copy" size={18} color={colours.onBitcoin} />
             <TextLine style={styles.linkButtonText}>Copiar</TextLine>
-          </Pressable>
-          <Pressable accessibilityRole="button" onPress={shareLink} style={styles.linkButton}>
+          </PressArea>
+          <PressArea accessibilityRole="button" onPress={shareLink} style={styles.linkButton}>
             <Icon name="share" size={18} color={colours.onBitcoin} />
             <TextLine style={styles.linkButtonText}>Compartir</TextLine>
-          </Pressable>
+          </PressArea>
         </Box>
       </ScrollView>
 
@@ -136,14 +137,14 @@ export function Home({
         </View>
       )}
 
-      <Pressable
+      <PressArea
         accessibilityRole="button"
         accessibilityLabel="Cerrar sesión"
         onPress={onSetLoginOutAction}
         style={styles.logout}
       >
         <Icon name="logout" size={24} />
-      </Pressable>
+      </PressArea>
     </ImageBackground>
   );
 }

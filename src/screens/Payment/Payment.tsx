@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Image, ImageBackground, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useEachVisit } from '../../navigation/useEachVisit';
 import type { UploadFailureReason } from '../../platform/cloudStorage/types';
@@ -10,6 +10,7 @@ import { AlertDialog } from '../../ui/AlertDialog';
 import { Box } from '../../ui/Box';
 import { FieldRow } from '../../ui/FieldRow';
 import { Icon } from '../../ui/Icon';
+import { PressArea } from '../../ui/PressArea';
 import { TextLine } from '../../ui/TextLine';
 import { colours, layout, space, textSizes } from '../../ui/theme';
 import { useCopiedNotice } from '../../ui/useCopiedNotice';
@@ -127,7 +128,7 @@ export function Payment({
           {PACKAGES.map((record) => {
             const selected = chosen?.btcPackage === record.btcPackage;
             return (
-              <Pressable
+              <PressArea
                 key={record.btcPackage}
                 accessibilityRole="button"
                 accessibilityState={{ selected, disabled: uploading }}
@@ -137,7 +138,7 @@ export function Payment({
               >
                 <Icon name="bitcoin" size={28} color={colours.bitcoin} />
                 <TextLine style={styles.packageLabel}>{`${record.price} ${record.unit}`}</TextLine>
-              </Pressable>
+              </PressArea>
             );
           })}
         </Box>
@@ -163,7 +164,7 @@ export function Payment({
           Si el comprobante de la transacción se envia en repetidas ocaciones tu cuenta quedara inhabilidata.
         </TextLine>
 
-        <Pressable
+        <PressArea
           accessibilityRole="button"
           accessibilityState={{ disabled: uploading }}
           disabled={uploading}
@@ -171,7 +172,7 @@ export function Payment({
           onPress={pickReceipts}
         >
           <TextLine style={styles.buttonText}>SUBIR COMPROBANTES</TextLine>
-        </Pressable>
+        </PressArea>
         {images.length > 0 && (
           <ScrollView horizontal style={styles.thumbnails}>
             {images.map((image, index) => (
@@ -186,7 +187,7 @@ export function Payment({
           </ScrollView>
         )}
         {receipts && <TextLine style={styles.progress}>{progressText(receipts)}</TextLine>}
-        <Pressable
+        <PressArea
           accessibilityRole="button"
           accessibilityState={{ disabled: !canConfirm }}
           disabled={!canConfirm}
@@ -194,7 +195,7 @@ export function Payment({
           onPress={() => setDialog('confirm')}
         >
           <TextLine style={styles.buttonText}>CONFIRMAR</TextLine>
-        </Pressable>
+        </PressArea>
       </ScrollView>
 
       <PackageDialog

@@ -15,7 +15,6 @@ import {
   ActivityIndicator,
   FlatList,
   ImageBackground,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -28,6 +27,7 @@ import { movementKey } from '../../state/movements/reducer';
 import type { WalletRecord } from '../../state/wallet/reducer';
 import type { Envelope } from '../../state/types';
 import { AlertDialog } from '../../ui/AlertDialog';
+import { PressArea } from '../../ui/PressArea';
 import { Box } from '../../ui/Box';
 import { satoshisText } from '../../ui/money';
 import { fieldText } from '../../state/fieldText';
@@ -218,7 +218,7 @@ export function Wallet({
       />
 
       {figures?.requestState === REQUEST_STATE_OPEN && (
-        <Pressable
+        <PressArea
           accessibilityRole="button"
           accessibilityState={{ disabled: payoutDisabled }}
           disabled={payoutDisabled}
@@ -226,7 +226,7 @@ export function Wallet({
           style={[styles.button, payoutDisabled && styles.buttonDisabled]}
         >
           <Text style={styles.buttonText}>SOLICITAR</Text>
-        </Pressable>
+        </PressArea>
       )}
       {figures?.requestState === REQUEST_STATE_REQUESTED && (
         <View testID="wallet-payout-note" style={styles.note}>
