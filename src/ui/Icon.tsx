@@ -1,8 +1,9 @@
-import { StyleSheet, Text, type ColorValue } from 'react-native';
+import { StyleSheet, type ColorValue } from 'react-native';
 
 import type { GlyphName } from './glyphs';
 import CODE_POINTS from './IconFont.json';
 import { ICON_FONT_FAMILY } from './IconFontNames';
+import { TextLine } from './TextLine';
 import { colours } from './theme';
 import { useIconFont } from './useIconFont';
 
@@ -16,12 +17,13 @@ interface Props {
 export function Icon({ name, size = 24, color = colours.white }: Props) {
   const loaded = useIconFont();
   return (
-    <Text selectable={false} style={[styles.glyph, { fontSize: size, color }]}>
+    <TextLine style={[styles.glyph, { fontSize: size, color }, styles.notSelectable]}>
       {loaded ? String.fromCodePoint(CODE_POINTS[name]) : ''}
-    </Text>
+    </TextLine>
   );
 }
 
 const styles = StyleSheet.create({
   glyph: { fontFamily: ICON_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+  notSelectable: { userSelect: 'none' },
 });
