@@ -1,6 +1,7 @@
 import type { ReactNode, Ref } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
 
+import { Box } from './Box';
 import type { GlyphName } from './glyphs';
 import { Icon } from './Icon';
 import { colours, space, textSizes } from './theme';
@@ -36,9 +37,9 @@ export function FieldRow({
   // Drawn as a text of its own under the field, which lies over it; the field keeps its placeholder, unseen, as its name.
   const drawnPlaceholder = wrapPlaceholder && !input.value ? input.placeholder : undefined;
   return (
-    <View style={[styles.row, { borderColor: tint }]}>
+    <Box style={[styles.row, { borderColor: tint }]}>
       <Icon name={icon} size={20} color={tint} />
-      <View style={styles.inputBox}>
+      <Box style={styles.inputBox}>
         {drawnPlaceholder !== undefined && (
           <Text aria-hidden style={[styles.text, styles.placeholder]}>
             {drawnPlaceholder}
@@ -59,9 +60,9 @@ export function FieldRow({
           // A field without a label of its own is named by its placeholder.
           accessibilityLabel={input.accessibilityLabel ?? input.placeholder}
         />
-      </View>
+      </Box>
       {accessory}
-    </View>
+    </Box>
   );
 }
 

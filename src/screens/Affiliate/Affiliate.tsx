@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { RedStateRecord } from '../../state/red/reducer';
 import { PressArea } from '../../ui/PressArea';
+import { TextLine } from '../../ui/TextLine';
 import { colours, layout, space, textSizes } from '../../ui/theme';
 import { AffiliateCard } from './AffiliateCard';
 import type { AffiliateBinding } from './binding';
@@ -45,10 +46,10 @@ export function Affiliate({ stateState, listReadFailed, user, onGetRedStateActio
             <Text role="heading" style={styles.title}>
               Primer Generación
             </Text>
-            <Text style={styles.subtitle}>Personas registradas bajo tu código</Text>
+            <TextLine style={styles.subtitle}>Personas registradas bajo tu código</TextLine>
             {stateState.listUnreachable && <UnreachableBanner />}
             <PressArea accessibilityRole="button" onPress={refresh} style={styles.refresh}>
-              <Text style={styles.refreshText}>Refrescar Listado</Text>
+              <TextLine style={styles.refreshText}>Refrescar Listado</TextLine>
             </PressArea>
           </View>
         }
