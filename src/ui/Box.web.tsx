@@ -5,7 +5,7 @@ import type { BoxProps } from './plainParts';
 
 /**
  * A box drawn as react-native-web's View draws one (the same element and classes), without View's layout,
- * responder and ref hooks, which a box of a list's card has no use for.
+ * responder and ref hooks, which a box that only lays out what it holds has no use for.
  */
 export function Box({ style, testID, children }: BoxProps) {
   return unstable_createElement('div', { style: [styles.view$raw, style], testID, children });

@@ -6,8 +6,8 @@ import type { TextLineProps } from './plainParts';
 
 /**
  * A line of text drawn as react-native-web's Text draws one (the same element, classes and direction), without
- * Text's layout, responder and ref hooks and its three context providers: a card of a long list has dozens of
- * lines, and each Text kept them all in memory.
+ * Text's layout, responder and ref hooks and its three context providers: every tab stays in the page once
+ * opened, and each of its Texts kept them all in memory.
  */
 export function TextLine({ style, testID, children }: TextLineProps) {
   // The direction goes on after: given to createElement it would set up a direction context for the children.
