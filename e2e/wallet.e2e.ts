@@ -110,3 +110,27 @@ test('below the threshold the button is dimmed and a click sends nothing', async
     expect(payoutsOfDemo()).toEqual([{ status: 'paid', amount_sat: 664000 }]);
   });
 });
+
+test('scrolled to its end, the movements are read a page at a time, each page once, down to the oldest', async () => {
+  await onPage(session, 'wallet-movement-pages', async (page) => {
+    const offsets: number[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/getMovements' && !url.searchParams.has('kind'))
+        offsets.push(Number(url.searchParams.get('offset')));
+    });
+    await openWallet(page);
+    await byTestId(page, 'movement').first().waitFor();
+    expect(offsets).toEqual([0]);
+
+    // The demo client's own package payment is its first event, so the last card of the list.
+    const oldest = byTestId(page, 'movement').filter({ hasText: 'Pago de paquete' });
+    await page.mouse.move(200, 500);
+    for (let turn = 0; turn < 80 && (await oldest.count()) === 0; turn += 1) {
+      await page.mouse.wheel(0, 1200);
+      await page.waitForTimeout(100);
+    }
+    await oldest.waitFor();
+    expect(offsets).toEqual([0, 20, 40, 60]);
+  });
+});

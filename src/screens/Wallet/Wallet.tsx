@@ -75,11 +75,8 @@ function Lines({ pieces, style, textStyle, testID }: LinesProps) {
 
 const renderMovement = ({ item }: { item: Movement }) => <MovementCard movement={item} />;
 const NO_MOVEMENTS: Movement[] = [];
-// The figures above the list fill about the first screen, so a few cards cover it; cards are kept drawn two
-// screens above and below the one shown, as far as the next page is read ahead (the list asks for it only
-// once its last card is drawn). FlatList's defaults, ten cards never let go and ten screens around, held
-// every card read in memory.
-const CARDS_DRAWN_FIRST = 3;
+// Cards are kept drawn two screens above and below the one shown, as far as the next page is read ahead (the
+// list asks for it only once its last card is drawn), not ten, which held every card read in memory.
 const SCREENS_KEPT_DRAWN = 5;
 const READING_MORE = <ActivityIndicator color={colours.white} />;
 
@@ -290,7 +287,6 @@ export function Wallet({
           keyExtractor={movementKey}
           renderItem={renderMovement}
           onEndReached={onEndReached}
-          initialNumToRender={CARDS_DRAWN_FIRST}
           windowSize={SCREENS_KEPT_DRAWN}
           contentContainerStyle={styles.content}
           ListHeaderComponent={Summary}
