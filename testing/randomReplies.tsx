@@ -328,9 +328,12 @@ export function describeRandomReplies(paths: readonly string[]) {
                         const button = CLOSING_BUTTONS.flatMap((text) => screen.queryAllByText(text))[0];
                         if (button) await act(async () => fireEvent.press(button));
                       }
-                      // A 401 signed the client out: back in, and back to the screen under test.
-                      if (driver.signedIn && app.store.getState().loginReducer.user === null)
+                      // A 401 signed the client out: back in, and back to the screen under test. The screen's own
+                      // read waits, or the step's reply would sign the client out again before the next step.
+                      if (driver.signedIn && app.store.getState().loginReducer.user === null) {
+                        next = { kind: 'hang' };
                         await signBackIn(app, driver);
+                      }
                     }
                     // At sign-out nothing of the client is left: the store is as a fresh app's.
                     await act(async () => {
