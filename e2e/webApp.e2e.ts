@@ -121,6 +121,25 @@ describe('addresses, titles and the Back button', () => {
     });
   });
 
+  test('a tab opens from the keyboard and is marked selected; with Ctrl it opens in a new page and this one stays', async () => {
+    await onPage(session, 'tab-links', async (page, context) => {
+      await signInHere(page);
+      expect(await tab(page, 'Inicio').getAttribute('aria-selected')).toBe('true');
+      await tab(page, 'Pago').focus();
+      await page.keyboard.press('Enter');
+      await onScreen(page, '/pago', 'Zunovia · Pago');
+      expect(await tab(page, 'Pago').getAttribute('aria-selected')).toBe('true');
+      expect(await tab(page, 'Inicio').getAttribute('aria-selected')).toBe('false');
+
+      const opened = context.waitForEvent('page');
+      await tab(page, 'Red').click({ modifiers: ['Control'] });
+      const other = await opened;
+      await other.waitForURL(`${session.server.url}/red`);
+      expect(pathOf(page)).toBe('/pago');
+      expect(await tab(page, 'Pago').getAttribute('aria-selected')).toBe('true');
+    });
+  });
+
   test("a tab's address opened signed out shows sign-in, then that tab once signed in; signed in, it opens at once", async () => {
     await onPage(session, 'deep-path', async (page) => {
       await page.goto(`${session.server.url}/red`);

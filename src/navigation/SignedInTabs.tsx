@@ -1,4 +1,3 @@
-import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { AffiliateScreen } from '../screens/Affiliate';
@@ -8,10 +7,11 @@ import { ProfileScreen } from '../screens/Profile';
 import { WalletScreen } from '../screens/Wallet';
 import { colours, textSizes } from '../ui/theme';
 import type { SignedInTabParams } from './routes';
+import { createSignedInTabNavigator, SignedInTabBar } from './signedInTabNavigator';
 import { TabIcon } from './tabIcons';
 import { SCREENS } from './webAddresses';
 
-const Tabs = createBottomTabNavigator<SignedInTabParams>();
+const Tabs = createSignedInTabNavigator<SignedInTabParams>();
 
 /** The five tabs of a signed-in client; each screen is built the first time its tab opens. */
 export default function SignedInTabs() {
@@ -28,14 +28,11 @@ export default function SignedInTabs() {
       )}
       tabBar={(props) => (
         <View role="navigation">
-          <BottomTabBar {...props} />
+          <SignedInTabBar {...props} />
         </View>
       )}
-      screenOptions={({ route, navigation }) => ({
+      screenOptions={({ route }) => ({
         headerShown: false,
-        // On the web a tab that is not shown stays in the page behind the shown one: hidden, its
-        // fields and buttons leave the Tab order.
-        sceneStyle: Platform.OS === 'web' && !navigation.isFocused() ? styles.hiddenScene : undefined,
         lazy: true,
         tabBarActiveTintColor: colours.white,
         tabBarInactiveTintColor: colours.inactive,
@@ -57,5 +54,4 @@ export default function SignedInTabs() {
 
 const styles = StyleSheet.create({
   main: { flex: 1 },
-  hiddenScene: { display: 'none' },
 });

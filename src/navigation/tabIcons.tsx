@@ -1,5 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { Box } from '../ui/Box';
 import type { GlyphName } from '../ui/glyphs';
 import { Icon } from '../ui/Icon';
 import type { TabRoute } from './routes';
@@ -26,9 +27,9 @@ export function TabIcon({
 }) {
   const { focused: whenFocused, unfocused } = TAB_GLYPHS[route];
   return (
-    <View style={styles.box}>
+    <Box style={styles.box}>
       <Icon name={focused ? whenFocused : unfocused} color={color} size={size} />
-    </View>
+    </Box>
   );
 }
 

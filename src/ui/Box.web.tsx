@@ -8,10 +8,10 @@ import type { BoxProps } from './plainParts';
  * responder and ref hooks, which a box that only lays out what it holds has no use for.
  */
 export function Box({ style, testID, children }: BoxProps) {
-  return unstable_createElement('div', { style: [styles.view$raw, style], testID, children });
+  return unstable_createElement('div', { style: [boxBase, style], testID, children });
 }
 
-// View's own base style, under its name, so that the same class is drawn.
+// View's own base style, under its name, so that the same class is drawn; for other elements drawn as a box.
 const styles = StyleSheet.create({
   view$raw: {
     alignContent: 'flex-start',
@@ -33,3 +33,5 @@ const styles = StyleSheet.create({
     zIndex: 0,
   } as object,
 });
+
+export const boxBase = styles.view$raw;
