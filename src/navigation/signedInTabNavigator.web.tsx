@@ -53,21 +53,21 @@ function SignedInTabNavigator({ tabBar, safeAreaInsets, ...options }: BottomTabN
         <Box style={styles.scenes}>
           {state.routes.map((route) => {
             const { options: screenOptions, render } = descriptors[route.key];
-            const shown = drawn.includes(route.key) || state.preloadedRouteKeys.includes(route.key);
-            if (screenOptions.lazy !== false && !shown) return null;
-            return (
-              <Box
-                key={route.key}
-                style={[
-                  StyleSheet.absoluteFill,
-                  { backgroundColor: colors.background },
-                  screenOptions.sceneStyle,
-                  route.key !== focusedKey && styles.hidden,
-                ]}
-              >
-                {render()}
-              </Box>
-            );
+            const opened = drawn.includes(route.key) || state.preloadedRouteKeys.includes(route.key);
+            if (screenOptions.lazy !== false && !opened) return null;
+            const focused = route.key === focusedKey;
+            return unstable_createElement('div', {
+              key: route.key,
+              'aria-hidden': !focused,
+              style: [
+                boxBase,
+                StyleSheet.absoluteFill,
+                { backgroundColor: colors.background },
+                screenOptions.sceneStyle,
+                !focused && styles.hidden,
+              ],
+              children: render(),
+            });
           })}
         </Box>
         {tabBar?.({ state, descriptors, navigation, insets })}
