@@ -10,6 +10,16 @@ import SignedInTabs from './SignedInTabs';
 
 const NO_TITLE = { enabled: false };
 
+// Laid out once, in the same task that puts it in the page and takes it out again: the browser's first layout
+// of these texts and boxes is done, and no script, paint or person ever meets them in the page.
+function layOutUnseen(container: HTMLElement) {
+  container.style.cssText = 'position:fixed;top:0;left:0;width:100vw;height:100vh;visibility:hidden';
+  container.inert = true;
+  document.body.append(container);
+  void container.offsetHeight;
+  container.remove();
+}
+
 /**
  * Draws the signed-in tabs once, signed out, into an element that is never in the page, and takes them away
  * again; settles once they are gone. The browser compiles code on its first use: done here, while the client
@@ -18,9 +28,11 @@ const NO_TITLE = { enabled: false };
  */
 export function rehearseSignedInTabs(services: PlatformServices): Promise<void> {
   return new Promise((resolve) => {
-    const root = createRoot(document.createElement('div'), { onUncaughtError: () => takeAway() });
+    const container = document.createElement('div');
+    const root = createRoot(container, { onUncaughtError: () => takeAway() });
     const takeAway = () =>
       setTimeout(() => {
+        layOutUnseen(container);
         root.unmount();
         resolve();
       });
