@@ -82,7 +82,7 @@ export const createSignedInTabNavigator = createNavigatorFactory(
 ) as typeof createBottomTabNavigator;
 
 const BAR_HEIGHT = 49;
-
+const ICON_SIZE = 25;
 /**
  * The tab bar as the bottom tabs draw it in a browser: a tab list whose tabs are links to their addresses,
  * each a glyph over its label (beside it when the window is wide or lies on its side). A plain click opens the
@@ -90,7 +90,7 @@ const BAR_HEIGHT = 49;
  */
 export function SignedInTabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
   const { buildHref } = useLinkBuilder();
-  const { fonts } = useTheme();
+  const { colors, fonts } = useTheme();
   const { width, height } = useWindowDimensions();
   const beside = width >= 768 || width > height;
   const { tabBarStyle, tabBarActiveTintColor, tabBarInactiveTintColor, tabBarLabelStyle } =
@@ -106,7 +106,7 @@ export function SignedInTabBar({ state, descriptors, navigation, insets }: Botto
   const tabs = state.routes.map((route, index) => {
     const focused = index === state.index;
     const { tabBarLabel, tabBarIcon, title } = descriptors[route.key].options;
-    const color = (focused ? tabBarActiveTintColor : tabBarInactiveTintColor) ?? undefined;
+    const color = focused ? (tabBarActiveTintColor ?? colors.primary) : (tabBarInactiveTintColor ?? colors.text);
     const label = typeof tabBarLabel === 'string' ? tabBarLabel : (title ?? route.name);
     return unstable_createElement('a', {
       key: route.key,
@@ -121,7 +121,7 @@ export function SignedInTabBar({ state, descriptors, navigation, insets }: Botto
       style: [boxBase, styles.tab, beside ? styles.tabBeside : styles.tabBeneath],
       children: [
         <Box key="icon" style={styles.icon}>
-          {tabBarIcon?.({ focused, color: color ?? '', size: ICON_SIZE })}
+          {tabBarIcon?.({ focused, color, size: ICON_SIZE })}
         </Box>,
         <TextLine
           key="label"
@@ -145,6 +145,8 @@ export function SignedInTabBar({ state, descriptors, navigation, insets }: Botto
       boxBase,
       styles.bar,
       {
+        backgroundColor: colors.card,
+        borderColor: colors.border,
         height: BAR_HEIGHT + insets.bottom,
         paddingBottom: insets.bottom,
         paddingLeft: insets.left,
@@ -155,8 +157,6 @@ export function SignedInTabBar({ state, descriptors, navigation, insets }: Botto
     children: tabs,
   });
 }
-
-const ICON_SIZE = 25;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
