@@ -21,21 +21,34 @@ function layOutUnseen(container: HTMLElement) {
 }
 
 /**
- * Draws the signed-in tabs once, signed out, into an element that is never in the page, and takes them away
- * again; settles once they are gone. The browser compiles code on its first use: done here, while the client
- * types, the drawing after the sign-in finds the tabs' code compiled and their styles in the page. The store
- * is a blank one without workers, so nothing is sent and nothing is kept.
+ * Draws the signed-in tabs once, signed out, into an element of their own, lays them out once unseen and takes
+ * them away again; settles once they are gone. The browser compiles code and lays out a text slowly the first
+ * time: done here, while the client types, the drawing after the sign-in finds the tabs' code compiled, their
+ * styles in the page and their first layout done. The store is a blank one without workers, so nothing is sent
+ * and nothing is kept. Called off (the client has signed in), it is dropped where it is, without its layout.
  */
-export function rehearseSignedInTabs(services: PlatformServices): Promise<void> {
+export function rehearseSignedInTabs(services: PlatformServices, calledOff: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     const container = document.createElement('div');
     const root = createRoot(container, { onUncaughtError: () => takeAway() });
+    let gone = false;
     const takeAway = () =>
       setTimeout(() => {
-        layOutUnseen(container);
+        if (gone) return;
+        gone = true;
+        if (!calledOff.aborted) layOutUnseen(container);
         root.unmount();
         resolve();
       });
+    calledOff.addEventListener(
+      'abort',
+      () => {
+        // What is left of the drawing is nothing; the root goes once the current work is done.
+        root.render(null);
+        takeAway();
+      },
+      { once: true },
+    );
     const store = configureStore({ reducer: rootReducer, devTools: false });
     // A transition, so that it gives way to the client's keys.
     startTransition(() =>

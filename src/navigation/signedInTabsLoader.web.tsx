@@ -15,19 +15,17 @@ const whenIdle = (task: () => void) =>
 
 /**
  * Fetches the tabs ahead and, once they are in and the page is idle, rehearses them while the client is
- * signed out. Returns what calls off a rehearsal that has not begun: one after the sign-in would be wasted.
+ * signed out. Returns what calls the rehearsal off: after the sign-in it would be work in the way.
  */
 export function prepareSignedInTabs(services: PlatformServices): () => void {
-  let wanted = true;
+  const calledOff = new AbortController();
   tabs.fetchAhead();
   load().then(
     (module) =>
       whenIdle(() => {
-        if (wanted) void module.rehearseSignedInTabs(services);
+        if (!calledOff.signal.aborted) void module.rehearseSignedInTabs(services, calledOff.signal);
       }),
     () => undefined,
   );
-  return () => {
-    wanted = false;
-  };
+  return () => calledOff.abort();
 }
