@@ -1,6 +1,5 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { NavigationContainer } from '@react-navigation/native';
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 
@@ -50,17 +49,16 @@ export function rehearseSignedInTabs(services: PlatformServices, calledOff: Abor
       { once: true },
     );
     const store = configureStore({ reducer: rootReducer, devTools: false });
-    // A transition, so that it gives way to the client's keys.
-    startTransition(() =>
-      root.render(
-        <Provider store={store}>
-          <ServicesProvider value={services}>
-            <NavigationContainer documentTitle={NO_TITLE} onReady={takeAway}>
-              <SignedInTabs />
-            </NavigationContainer>
-          </ServicesProvider>
-        </Provider>,
-      ),
+    // In one go: drawn as a transition, it started again from the top after every key the client typed
+    // (React keeps one drawing under way for all its roots), and so was rarely done before the press.
+    root.render(
+      <Provider store={store}>
+        <ServicesProvider value={services}>
+          <NavigationContainer documentTitle={NO_TITLE} onReady={takeAway}>
+            <SignedInTabs />
+          </NavigationContainer>
+        </ServicesProvider>
+      </Provider>,
     );
   });
 }
