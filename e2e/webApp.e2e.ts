@@ -140,6 +140,18 @@ describe('addresses, titles and the Back button', () => {
     });
   });
 
+  test('the background picture covers the shown tab, as on Android', async () => {
+    await onPage(session, 'tab-background', async (page) => {
+      await signInHere(page);
+      await tab(page, 'Pago').click();
+      await onScreen(page, '/pago', 'Zunovia · Pago');
+      const screen = await page.locator('main:visible').boundingBox();
+      const picture = await page.locator('main:visible img').first().boundingBox();
+      expect(screen?.width).toBe(412);
+      expect(picture).toEqual(screen);
+    });
+  });
+
   test("a tab's address opened signed out shows sign-in, then that tab once signed in; signed in, it opens at once", async () => {
     await onPage(session, 'deep-path', async (page) => {
       await page.goto(`${session.server.url}/red`);

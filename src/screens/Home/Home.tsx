@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenServices } from '../../platform/services';
 import type { RedCalculator } from '../../state/red/reducer';
@@ -15,8 +15,7 @@ import type { HomeBinding } from './binding';
 import { BASE_AMOUNT, computeFigures, LEVELS, type Figures } from './calculator';
 import { UnreachableBanner } from '../../ui/UnreachableBanner';
 import { useReadAgain } from '../../ui/useReadAgain';
-
-const BACKGROUND = require('../../res/images/Fondo.png');
+import { TabBackground } from '../../ui/TabBackground';
 
 const SHARE_TEXT = 'Zunovia, La mejor App para ver canales de TV digitales a través del Internet, comparte y gana. ';
 
@@ -73,7 +72,7 @@ export function Home({
   };
 
   return (
-    <ImageBackground source={BACKGROUND} style={styles.screen} resizeMode="cover">
+    <TabBackground style={styles.screen}>
       <ScrollView style={styles.scroller} contentContainerStyle={styles.content}>
         <Text role="heading" style={styles.title}>
           CALCULA TUS POSIBLES INGRESOS
@@ -145,7 +144,7 @@ export function Home({
       >
         <Icon name="logout" size={24} />
       </PressArea>
-    </ImageBackground>
+    </TabBackground>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Image, ImageBackground, ScrollView, StyleSheet, Text } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useEachVisit } from '../../navigation/useEachVisit';
 import type { UploadFailureReason } from '../../platform/cloudStorage/types';
@@ -14,13 +14,12 @@ import { PressArea } from '../../ui/PressArea';
 import { TextLine } from '../../ui/TextLine';
 import { colours, layout, space, textSizes } from '../../ui/theme';
 import { useCopiedNotice } from '../../ui/useCopiedNotice';
+import { TabBackground } from '../../ui/TabBackground';
 import type { PaymentBinding } from './binding';
 import { LatestPayment } from './LatestPayment';
 import { PackageDialog } from './PackageDialog';
 import { PACKAGES, type PaymentPackage } from './packages';
 import { WaitingDialog } from './WaitingDialog';
-
-const BACKGROUND = require('../../res/images/Fondo.png');
 
 type Dialog = 'confirm' | 'failed' | null;
 
@@ -117,7 +116,7 @@ export function Payment({
   };
 
   return (
-    <ImageBackground source={BACKGROUND} style={styles.background} resizeMode="cover">
+    <TabBackground style={styles.background}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {stateLatestPayment && <LatestPayment payment={stateLatestPayment} />}
         <Text role="heading" style={styles.title}>
@@ -228,7 +227,7 @@ export function Payment({
         onCloseFailure={onSetPaymentCleanAction}
         onCloseReference={closeReference}
       />
-    </ImageBackground>
+    </TabBackground>
   );
 }
 

@@ -1,7 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  ImageBackground,
   Platform,
   Pressable,
   ScrollView,
@@ -30,8 +29,7 @@ import { withoutBlanks } from '../../ui/withoutBlanks';
 import { readsAsZero, savedTexts, shownValue, UNEDITED, type EditableField, type LocalTexts } from './editing';
 import { UnreachableBanner } from '../../ui/UnreachableBanner';
 import { useReadAgain } from '../../ui/useReadAgain';
-
-const BACKGROUND = require('../../res/images/Fondo.png');
+import { TabBackground } from '../../ui/TabBackground';
 
 const TABS: { label: string; icon: GlyphName }[] = [
   { label: 'Principal', icon: 'creative-commons-attribution' },
@@ -282,7 +280,7 @@ export function Profile({
   const closeDialog = () => setDialogShown(false);
 
   return (
-    <ImageBackground source={BACKGROUND} style={styles.screen} resizeMode="cover">
+    <TabBackground style={styles.screen}>
       {/* A form, so that a password manager sees the fields and the save button together. */}
       <Form fill>
         <ScrollView style={styles.scroller} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -382,7 +380,7 @@ export function Profile({
           if (saveResult !== null) onSetEmpityProfileResultAction();
         }}
       />
-    </ImageBackground>
+    </TabBackground>
   );
 }
 

@@ -14,7 +14,6 @@ import {
 import {
   ActivityIndicator,
   FlatList,
-  ImageBackground,
   StyleSheet,
   Text,
   View,
@@ -39,8 +38,7 @@ import { computeWalletFigures, LEVEL_FIELDS } from './figures';
 import { MovementCard } from './MovementCard';
 import { UnreachableBanner } from '../../ui/UnreachableBanner';
 import { useReadAgain } from '../../ui/useReadAgain';
-
-const BACKGROUND = require('../../res/images/Fondo.png');
+import { TabBackground } from '../../ui/TabBackground';
 
 const REQUEST_STATE_OPEN = 0;
 const REQUEST_STATE_REQUESTED = 1;
@@ -280,7 +278,7 @@ export function Wallet({
   );
 
   return (
-    <ImageBackground source={BACKGROUND} style={styles.screen} resizeMode="cover">
+    <TabBackground style={styles.screen}>
       <SummaryContext.Provider value={summary}>
         <FlatList
           data={stateMovements.movements ?? NO_MOVEMENTS}
@@ -302,7 +300,7 @@ export function Wallet({
         onConfirm={closeRefusal}
         onRequestClose={closeRefusal}
       />
-    </ImageBackground>
+    </TabBackground>
   );
 }
 

@@ -1,0 +1,30 @@
+import { Asset } from 'expo-asset';
+import type { CSSProperties, ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { Box } from './Box';
+
+const BACKGROUND = Asset.fromModule(require('../res/images/Fondo.png')).uri;
+
+/**
+ * The brand's background picture behind a tab's screen, covering it: the browser's own image, drawn at once,
+ * where react-native-web's Image draws a box, loads the file and then draws the picture again.
+ */
+export function TabBackground({ style, children }: { style: StyleProp<ViewStyle>; children: ReactNode }) {
+  return (
+    <Box style={style}>
+      <img src={BACKGROUND} alt="" draggable={false} style={COVER} />
+      {children}
+    </Box>
+  );
+}
+
+const COVER: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  pointerEvents: 'none',
+};
