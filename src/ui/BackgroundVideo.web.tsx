@@ -1,6 +1,8 @@
 import { Asset } from 'expo-asset';
 import { useEffect, useRef } from 'react';
 
+import { COVER_SCREEN } from './coverScreen';
+
 const VIDEO = Asset.fromModule(require('../res/video/1007262172-preview.mp4')).uri;
 
 /**
@@ -20,22 +22,6 @@ export function BackgroundVideo() {
   }, []);
 
   return (
-    <video
-      ref={video}
-      src={VIDEO}
-      loop
-      playsInline
-      disablePictureInPicture
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
-        height: '100%',
-        objectFit: 'cover',
-        opacity: 0.8,
-        pointerEvents: 'none',
-      }}
-    />
+    <video ref={video} src={VIDEO} loop playsInline disablePictureInPicture style={{ ...COVER_SCREEN, opacity: 0.8 }} />
   );
 }

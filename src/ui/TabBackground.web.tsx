@@ -1,8 +1,9 @@
 import { Asset } from 'expo-asset';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { Box } from './Box';
+import { COVER_SCREEN } from './coverScreen';
 
 const BACKGROUND = Asset.fromModule(require('../res/images/Fondo.png')).uri;
 
@@ -13,18 +14,8 @@ const BACKGROUND = Asset.fromModule(require('../res/images/Fondo.png')).uri;
 export function TabBackground({ style, children }: { style: StyleProp<ViewStyle>; children: ReactNode }) {
   return (
     <Box style={style}>
-      <img src={BACKGROUND} alt="" draggable={false} style={COVER} />
+      <img src={BACKGROUND} alt="" draggable={false} style={COVER_SCREEN} />
       {children}
     </Box>
   );
 }
-
-const COVER: CSSProperties = {
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  width: '100%',
-  height: '100%',
-  objectFit: 'cover',
-  pointerEvents: 'none',
-};
