@@ -3,6 +3,8 @@ import { rehearseSignedInTabs } from './rehearseSignedInTabs';
 
 // jsdom loads no fonts: the icons stay empty, as they do until the page has the font.
 jest.mock('../ui/useIconFont', () => ({ useIconFont: () => false }));
+// Nor does it resolve the pictures the bundle carries: the tabs' background draws only what it holds.
+jest.mock('../ui/TabBackground', () => ({ TabBackground: ({ children }: { children: unknown }) => children }));
 
 // The rehearsal runs on React's own schedule, as in the browser, outside act.
 beforeAll(() => {
