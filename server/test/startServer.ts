@@ -84,11 +84,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
 }
 
-async function adminQuery(adminUrl: string, text: string): Promise<void> {
+async function adminQuery(adminUrl: string, ...statements: [text: string, values?: unknown[]][]): Promise<void> {
   const client = new pg.Client({ connectionString: adminUrl });
   await client.connect();
   try {
-    await client.query(text);
+    for (const [text, values] of statements) await client.query(text, values);
   } finally {
     await client.end();
   }
@@ -97,9 +97,19 @@ async function adminQuery(adminUrl: string, text: string): Promise<void> {
 /** A new, empty PostgreSQL database beside the admin URL's, for tests that need a whole database of their own. */
 export async function createScratchDatabase(adminUrl: string, prefix: string) {
   const name = `${prefix}_${process.pid}_${randomBytes(4).toString('hex')}`;
-  await adminQuery(adminUrl, `CREATE DATABASE "${name}"`);
+  await adminQuery(adminUrl, [`CREATE DATABASE "${name}"`]);
   return {
     url: Object.assign(new URL(adminUrl), { pathname: `/${name}` }).toString(),
-    drop: () => adminQuery(adminUrl, `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`),
+    // Not DROP … WITH (FORCE): a role that is not a superuser may not end an autovacuum worker that way. Our own
+    // sessions are ended here; a plain DROP stops autovacuum itself and waits a few seconds for the rest to close.
+    drop: () =>
+      adminQuery(
+        adminUrl,
+        [
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND usename = current_user AND pid <> pg_backend_pid()',
+          [name],
+        ],
+        [`DROP DATABASE IF EXISTS "${name}"`],
+      ),
   };
 }
