@@ -111,6 +111,22 @@ test('the profile is a form with its save button, and Enter in a field saves', a
   });
 });
 
+test('the inner tabs open with Space and with Enter, one key press each', async () => {
+  await registerClient(session.server.url, 'perfil5', 'clave-perfil-5');
+  await onPage(session, 'profile-tab-keys', async (page) => {
+    await signIn(page, session.server.url, 'perfil5', 'clave-perfil-5');
+    await expectSignedIn(page);
+    await openProfile(page);
+    await innerTab(page, 'Ubicación').press(' ');
+    expect(await innerTab(page, 'Ubicación').getAttribute('aria-selected')).toBe('true');
+    expect(await innerTab(page, 'Principal').getAttribute('aria-selected')).toBe('false');
+    await page.getByPlaceholder('Escribe tu Ciudad de recidencia').waitFor();
+    await innerTab(page, 'Wallet').press('Enter');
+    expect(await innerTab(page, 'Wallet').getAttribute('aria-selected')).toBe('true');
+    await page.getByPlaceholder('Escribe el ID de tu billetera').waitFor();
+  });
+});
+
 test('closing the payout refusal and typing the wallet in the profile at once keeps focus and every character', async () => {
   const { nickName, password } = session.server.demo;
   await onPage(session, 'profile-focus-after-dialog', async (page) => {

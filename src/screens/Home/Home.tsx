@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenServices } from '../../platform/services';
 import type { RedCalculator } from '../../state/red/reducer';
@@ -81,7 +81,7 @@ export function Home({
         {stateCalculator.calculatorUnreachable && <UnreachableBanner />}
 
         <TextLine style={styles.label}>Divisa de preferencia</TextLine>
-        <Pressable
+        <PressArea
           accessibilityRole="button"
           accessibilityState={{ disabled: reply === null }}
           disabled={reply === null}
@@ -89,7 +89,7 @@ export function Home({
         >
           <Icon name="bitcoin" size={22} color={colours.bitcoin} />
           <TextLine style={styles.currencyText}>{String(BASE_AMOUNT)}</TextLine>
-        </Pressable>
+        </PressArea>
 
         <Box style={tableStyles.table}>
           <Box style={[tableStyles.row, tableStyles.head]}>

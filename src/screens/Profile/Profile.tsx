@@ -2,7 +2,6 @@ import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'rea
 import {
   ActivityIndicator,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -20,6 +19,7 @@ import { Form } from '../../ui/Form';
 import type { GlyphName } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
 import { PasswordVisibilityToggle } from '../../ui/PasswordVisibilityToggle';
+import { PressArea } from '../../ui/PressArea';
 import { fieldText } from '../../state/fieldText';
 import { drawableColour } from '../../ui/serverValues';
 import { TextLine } from '../../ui/TextLine';
@@ -300,7 +300,7 @@ export function Profile({
             {TABS.map(({ label, icon }, index) => {
               const selected = tab === index + 1;
               return (
-                <Pressable
+                <PressArea
                   key={label}
                   accessibilityRole="tab"
                   accessibilityState={{ selected }}
@@ -310,7 +310,7 @@ export function Profile({
                 >
                   <Icon name={icon} size={22} />
                   <TextLine style={styles.tabLabel}>{label}</TextLine>
-                </Pressable>
+                </PressArea>
               );
             })}
           </View>
@@ -337,7 +337,7 @@ export function Profile({
               <TextLine style={styles.walletNote}>
                 Debes contar con una billetera de BTC para recibir tus comiciones.
               </TextLine>
-              <Pressable
+              <PressArea
                 accessibilityRole="radio"
                 aria-checked={btcSelected}
                 accessibilityLabel="BTC"
@@ -346,13 +346,13 @@ export function Profile({
               >
                 <Icon name="bitcoin" size={28} color={colours.bitcoin} />
                 <TextLine style={styles.currencyLabel}>BTC</TextLine>
-              </Pressable>
+              </PressArea>
               {editable('currencyURL')}
             </>
           )}
         </ScrollView>
 
-        <Pressable
+        <PressArea
           accessibilityRole="button"
           accessibilityLabel="Guardar"
           accessibilityState={{ disabled: loading, busy: loading }}
@@ -365,7 +365,7 @@ export function Profile({
           ) : (
             <Icon name="save" size={26} />
           )}
-        </Pressable>
+        </PressArea>
       </Form>
 
       <AlertDialog
