@@ -113,6 +113,23 @@ test('the production build offers its store to no developer tools', async () => 
   });
 });
 
+test('signing in once the signed-in tabs were rehearsed raises no uncaught error', async () => {
+  await onPage(session, 'sign-in-no-errors', async (page) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(session.server.url);
+    await page.getByText('INGRESAR', { exact: true }).waitFor();
+    // The later screens are fetched and rehearsed once the page is idle.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+    await page.getByPlaceholder('Usuario').fill(session.server.demo.nickName);
+    await page.getByPlaceholder('Contraseña').fill(session.server.demo.password);
+    await page.getByText('INGRESAR', { exact: true }).click();
+    await expectTabs(page);
+    expect(errors).toEqual([]);
+  });
+});
+
 test('opening a registration link while signed out raises no uncaught error', async () => {
   await onPage(session, 'link-no-errors', async (page) => {
     const errors: string[] = [];

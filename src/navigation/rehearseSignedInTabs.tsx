@@ -31,23 +31,22 @@ export function rehearseSignedInTabs(services: PlatformServices, calledOff: Abor
     const container = document.createElement('div');
     const root = createRoot(container, { onUncaughtError: () => takeAway() });
     let gone = false;
+    const drop = () => {
+      // What is left of the drawing is nothing; the root goes once the current work is done.
+      root.render(null);
+      takeAway();
+    };
     const takeAway = () =>
       setTimeout(() => {
         if (gone) return;
         gone = true;
+        // Called off later, there is no root left to drop.
+        calledOff.removeEventListener('abort', drop);
         if (!calledOff.aborted) layOutUnseen(container);
         root.unmount();
         resolve();
       });
-    calledOff.addEventListener(
-      'abort',
-      () => {
-        // What is left of the drawing is nothing; the root goes once the current work is done.
-        root.render(null);
-        takeAway();
-      },
-      { once: true },
-    );
+    calledOff.addEventListener('abort', drop, { once: true });
     const store = configureStore({ reducer: rootReducer, devTools: false });
     // In one go: drawn as a transition, it started again from the top after every key the client typed
     // (React keeps one drawing under way for all its roots), and so was rarely done before the press.
