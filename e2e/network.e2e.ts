@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { cardTexts, expectedCard, type FirstGenerationRecord } from './firstGeneration';
 import { onPage, signIn, setUpSession } from './session';
 
 const session = setUpSession();
@@ -10,14 +11,6 @@ interface SignedInUser {
   token: string;
   idClient: number;
   url: string;
-}
-
-interface FirstGenerationRecord {
-  idClient: number;
-  fullName: string;
-  phone: string;
-  colourApp: string;
-  descriptionApp: string;
 }
 
 async function api<T>(path: string, init: RequestInit = {}): Promise<T> {
@@ -49,22 +42,6 @@ async function settled<T>(read: () => Promise<T>, expected: T, timeout = 5000): 
 }
 
 const cellTexts = (row: Locator) => row.locator(':scope > *').allTextContents();
-
-/** Each card's texts, top to bottom. */
-const cardTexts = (page: Page) =>
-  page
-    .getByTestId('affiliate-card')
-    .allInnerTexts()
-    .then((cards) => cards.map((card) => card.split('\n').filter((line) => line.trim() !== '')));
-
-const expectedCard = (record: FirstGenerationRecord) => [
-  'NOMBRE',
-  record.fullName,
-  'Contacto',
-  record.phone,
-  'Estado',
-  record.descriptionApp,
-];
 
 /** The colour as the browser computes it, for comparing with a drawn one. */
 const computedColour = (page: Page, colour: string): Promise<string> =>

@@ -1,7 +1,8 @@
 import { useEffect, useEffectEvent } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { RedStateRecord } from '../../state/red/reducer';
+import { CardList } from '../../ui/CardList';
 import { PressArea } from '../../ui/PressArea';
 import { TextLine } from '../../ui/TextLine';
 import { colours, layout, space, textSizes } from '../../ui/theme';
@@ -35,7 +36,7 @@ export function Affiliate({ stateState, listReadFailed, user, onGetRedStateActio
 
   return (
     <View style={styles.screen}>
-      <FlatList
+      <CardList
         data={recordsOf(stateState.redState)}
         keyExtractor={keyOf}
         renderItem={renderCard}

@@ -13,7 +13,6 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   StyleSheet,
   Text,
   View,
@@ -26,6 +25,7 @@ import { movementKey } from '../../state/movements/reducer';
 import type { WalletRecord } from '../../state/wallet/reducer';
 import type { Envelope } from '../../state/types';
 import { AlertDialog } from '../../ui/AlertDialog';
+import { CardList } from '../../ui/CardList';
 import { PressArea } from '../../ui/PressArea';
 import { Box } from '../../ui/Box';
 import { satoshisText } from '../../ui/money';
@@ -280,7 +280,7 @@ export function Wallet({
   return (
     <TabBackground style={styles.screen}>
       <SummaryContext.Provider value={summary}>
-        <FlatList
+        <CardList
           data={stateMovements.movements ?? NO_MOVEMENTS}
           keyExtractor={movementKey}
           renderItem={renderMovement}
