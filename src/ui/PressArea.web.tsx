@@ -1,12 +1,9 @@
-import type { ComponentType, KeyboardEvent, MouseEvent } from 'react';
-import { StyleSheet, View, type ViewProps } from 'react-native';
+import type { KeyboardEvent, MouseEvent } from 'react';
+import { StyleSheet } from 'react-native';
+import { unstable_createElement } from 'react-native-web';
 
+import { boxBase } from './Box.web';
 import type { PressAreaProps } from './pressAreaProps';
-
-// react-native-web's View takes the DOM's click and key handlers, which React Native's types leave out.
-const DomView = View as ComponentType<
-  ViewProps & { onClick?: (event: MouseEvent) => void; onKeyDown?: (event: KeyboardEvent) => void }
->;
 
 // The keys that press each role that the browser does not press itself: a button turns Enter and Space into a
 // click on its own.
@@ -17,9 +14,9 @@ const PRESSING_KEYS: Record<Exclude<PressAreaProps['accessibilityRole'], 'button
 };
 
 /**
- * The browser's own button (a View with the button role is drawn as one), or a focusable link, tab or radio
- * button, pressed by a click or its keys. Pressable's pointer, hover and press tracking is work no screen here
- * has a use for.
+ * The browser's own button (react-native-web draws the button role as one), or a focusable link, tab or radio
+ * button, pressed by a click or its keys, drawn as a View draws its element. Pressable's pointer, hover and
+ * press tracking, and View's layout, responder and ref hooks, are work no screen here has a use for.
  */
 export function PressArea({
   accessibilityRole,
@@ -27,34 +24,33 @@ export function PressArea({
   disabled = false,
   onPress,
   style,
+  // Room around it for a finger: the browser's pointer needs none.
+  hitSlop: _androidOnly,
   ...props
 }: PressAreaProps) {
   const press = (event: MouseEvent | KeyboardEvent) => {
     event.stopPropagation();
     if (!disabled) onPress?.();
   };
-  return (
-    <DomView
-      {...props}
-      accessibilityRole={accessibilityRole}
-      // react-native-web draws no part of Android's accessibility state: the tab's choice is the one that matters.
-      aria-selected={accessibilityRole === 'tab' ? accessibilityState?.selected : undefined}
-      aria-disabled={disabled}
-      tabIndex={disabled ? -1 : 0}
-      onClick={press}
-      onKeyDown={
-        accessibilityRole === 'button'
-          ? undefined
-          : (event) => {
-              if (!PRESSING_KEYS[accessibilityRole].includes(event.key)) return;
-              // Space would scroll the page as well.
-              event.preventDefault();
-              press(event);
-            }
-      }
-      style={[disabled ? styles.disabled : styles.active, style]}
-    />
-  );
+  return unstable_createElement('div', {
+    ...props,
+    accessibilityRole,
+    // react-native-web draws no part of Android's accessibility state: the tab's choice is the one that matters.
+    'aria-selected': accessibilityRole === 'tab' ? accessibilityState?.selected : undefined,
+    'aria-disabled': disabled,
+    tabIndex: disabled ? -1 : 0,
+    onClick: press,
+    onKeyDown:
+      accessibilityRole === 'button'
+        ? undefined
+        : (event: KeyboardEvent) => {
+            if (!PRESSING_KEYS[accessibilityRole].includes(event.key)) return;
+            // Space would scroll the page as well.
+            event.preventDefault();
+            press(event);
+          },
+    style: [boxBase, disabled ? styles.disabled : styles.active, style],
+  });
 }
 
 // Pressable's own.
